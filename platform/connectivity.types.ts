@@ -1,0 +1,4 @@
+export type Connectivity = {
+  /** Asks the connectivity service once. */
+  isConnected(): Promise<boolean>;
+};

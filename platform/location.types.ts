@@ -1,0 +1,31 @@
+export type AndroidPermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
+export type WhenInUseAnswer = 'granted' | 'denied' | 'disabled' | 'restricted';
+
+export type Position = { latitude: number; longitude: number };
+
+export type PositionOptions = {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+};
+
+/**
+ * The raw position services. The permission rules built on them (which question, which toast or
+ * alert) live with the location step; the adapter only speaks to the platform.
+ */
+export type LocationService = {
+  /** Which permission model applies: Android runtime permissions, iOS/web authorization. */
+  permissionModel: 'android' | 'ios' | 'web';
+  /** Android API level (0 elsewhere). */
+  apiLevel(): number;
+  /** Android: whether ACCESS_FINE_LOCATION is held. */
+  checkFineLocation(): Promise<boolean>;
+  /** Android: requests ACCESS_FINE_LOCATION. */
+  requestFineLocation(): Promise<AndroidPermissionAnswer>;
+  /** iOS/web: requests "whenInUse" authorization; "disabled" when location services are off. */
+  requestWhenInUse(): Promise<WhenInUseAnswer>;
+  /** Opens the app's page in the system settings; rejects when it cannot. */
+  openSettings(): Promise<void>;
+  /** One fix. Rejects on time-out, no position or any error of the service. */
+  getCurrentPosition(options: PositionOptions): Promise<Position>;
+};

@@ -1,0 +1,7 @@
+import { buildTimeSettings } from './settingsCore';
+import type { AppSettings } from './settings.types';
+
+export type { AppSettings } from './settings.types';
+export { baseUrlProblem } from './settingsCore';
+
+export const settings: AppSettings = buildTimeSettings();

@@ -1,0 +1,17 @@
+export type AppSettings = {
+  /** Base address of the attendance server; its path ends in "/public/api/". */
+  appBaseUrl: string;
+  /** Error-tracking DSN. */
+  sentryDsn: string;
+  /** Application (client) id registered with the Microsoft identity platform. */
+  azureClientId: string;
+  /** OpenID Connect authority, e.g. https://login.microsoftonline.com/common/v2.0 */
+  authAuthority: string;
+  instituteNameFirst: string;
+  instituteNameSecond: string;
+  instituteDomain: string;
+  instituteRights: string;
+  /** A development build accepts plain http for any host. */
+  isDevelopment: boolean;
+  bundleId: string;
+};
