@@ -1,15 +1,4 @@
-/** The result of the interactive Microsoft sign-in, stored whole under "User". */
-export type CredentialRecord = {
-  accessToken?: string | null;
-  userId?: string | null;
-  userName?: string | null;
-  tenantId?: string | null;
-  idTokenExpireOn?: number | null;
-  rawIdToken?: string | null;
-  clientId?: string | null;
-  scope?: string | null;
-  [key: string]: unknown;
-};
+export type { CredentialRecord } from '../platform/identity.types';
 
 /** The `data` of a successful student-login answer, stored whole under "AppUser". */
 export type AppUserRecord = {

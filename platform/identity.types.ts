@@ -1,0 +1,30 @@
+/** The result of the interactive Microsoft sign-in. */
+export type CredentialRecord = {
+  accessToken?: string | null;
+  /** preferred_username, else unique_name, else sub. */
+  userId?: string | null;
+  /** name, else given_name + " " + family_name, else userId. */
+  userName?: string | null;
+  tenantId?: string | null;
+  /** exp × 1000. */
+  idTokenExpireOn?: number | null;
+  rawIdToken?: string | null;
+  clientId?: string | null;
+  scope?: string | null;
+  [key: string]: unknown;
+};
+
+export type IdentityClient = {
+  /**
+   * Interactive sign-in (authorization code flow with PKCE S256). Resolves with the credential
+   * record; rejects when the student cancels or anything fails (error answer, state mismatch,
+   * code exchange, ID token checks).
+   */
+  signIn(request: { scope: string; prompt: 'login' }): Promise<CredentialRecord>;
+  /**
+   * A token for the account without asking the student: a cached, unexpired access token
+   * covering the scope, else one obtained with the cached refresh token. Resolves with null on
+   * any failure; never rejects.
+   */
+  acquireTokenSilent(request: { scope: string; userId: string }): Promise<string | null>;
+};
