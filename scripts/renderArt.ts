@@ -1,0 +1,101 @@
+/**
+ * Renders the app's artwork: every SVG source in assets/art becomes the PNG file(s) the app ships,
+ * at the paths the picture registry (theme/images.ts) points at. Run with `npm run art` after
+ * editing a source; commit the sources and the PNGs together.
+ *
+ * Icons share one drawing in several colours: such sources draw with `currentColor`, and `tint`
+ * sets the colour for one output.
+ */
+import { Resvg } from '@resvg/resvg-js';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+type Output = {
+  /** Source file in assets/art. */
+  svg: string;
+  /** PNG path relative to the project root. */
+  out: string;
+  /** Width in pixels; the height follows the source's proportions. */
+  width: number;
+  /** Colour for `currentColor`. */
+  tint?: string;
+};
+
+const GREY = '#464646';
+const MUTED = '#6E6C80';
+const RED = '#D33F57';
+const WHITE = '#FFFFFF';
+
+export const ART: readonly Output[] = [
+  { svg: 'logo.svg', out: 'assets/icons/logo.png', width: 512 },
+  { svg: 'logo.svg', out: 'assets/images/splashLogo.png', width: 600 },
+  { svg: 'calendar.svg', out: 'assets/icons/home/calendar.png', width: 96 },
+  { svg: 'refresh.svg', out: 'assets/icons/home/refresh.png', width: 96 },
+  { svg: 'refresh.svg', out: 'assets/icons/home/refreshw.png', width: 96, tint: WHITE },
+  { svg: 'filter.svg', out: 'assets/icons/filter.png', width: 96 },
+  { svg: 'menu.svg', out: 'assets/icons/home/menu.png', width: 140 },
+  { svg: 'chevronDown.svg', out: 'assets/images/downarrow.png', width: 96 },
+  { svg: 'chevronUp.svg', out: 'assets/images/uparrow.png', width: 96 },
+  { svg: 'sort.svg', out: 'assets/images/sort.png', width: 96 },
+  { svg: 'success.svg', out: 'assets/images/success.png', width: 480 },
+  { svg: 'failure.svg', out: 'assets/images/failure.png', width: 480 },
+  { svg: 'slideClasses.svg', out: 'assets/images/slide1.png', width: 600 },
+  { svg: 'sliderQr.svg', out: 'assets/images/slider1.png', width: 600 },
+  { svg: 'startClass.svg', out: 'assets/images/startclass.png', width: 192 },
+  { svg: 'endClass.svg', out: 'assets/images/endclass.png', width: 192 },
+  { svg: 'home.svg', out: 'assets/icons/sidebar/home.png', width: 96, tint: GREY },
+  { svg: 'myClasses.svg', out: 'assets/icons/sidebar/myclasses.png', width: 96, tint: GREY },
+  { svg: 'myAttendance.svg', out: 'assets/icons/sidebar/myattendance.png', width: 96, tint: GREY },
+  { svg: 'profile.svg', out: 'assets/icons/sidebar/profile.png', width: 192 },
+  { svg: 'headerBack.svg', out: 'assets/icons/sidebar/maskGroup.png', width: 600 },
+  { svg: 'dashboard.svg', out: 'assets/new/dashboard.png', width: 600 },
+  { svg: 'calendarToday.svg', out: 'assets/new/calendar_today.png', width: 96 },
+  { svg: 'clock.svg', out: 'assets/new/clock.png', width: 96 },
+  { svg: 'dot.svg', out: 'assets/new/dot.png', width: 48 },
+  { svg: 'dot.svg', out: 'assets/new/pdot.png', width: 48, tint: RED },
+  { svg: 'statusOk.svg', out: 'assets/new/ok.png', width: 96 },
+  { svg: 'statusNok.svg', out: 'assets/new/nok.png', width: 96 },
+  { svg: 'attendanceOk.svg', out: 'assets/new/aok.png', width: 96 },
+  { svg: 'attendanceNok.svg', out: 'assets/new/anok.png', width: 96 },
+  { svg: 'partiallyPresent.svg', out: 'assets/new/partiallyPre.png', width: 96 },
+  { svg: 'chevronDown.svg', out: 'assets/new/downnew.png', width: 96, tint: RED },
+  { svg: 'chevronUp.svg', out: 'assets/new/upnew.png', width: 96, tint: WHITE },
+  { svg: 'back.svg', out: 'assets/new/back.png', width: 140 },
+  { svg: 'dot.svg', out: 'assets/new/sliderDot.png', width: 48, tint: '#CD1432' },
+  { svg: 'ring.svg', out: 'assets/new/SliderUndot.png', width: 48 },
+  { svg: 'home.svg', out: 'assets/new/HomeIna.png', width: 96, tint: MUTED },
+  { svg: 'home.svg', out: 'assets/new/home.png', width: 96, tint: RED },
+  { svg: 'myClasses.svg', out: 'assets/new/myClassesIna.png', width: 96, tint: MUTED },
+  { svg: 'myClasses.svg', out: 'assets/new/myClasses.png', width: 96, tint: RED },
+  { svg: 'myAttendance.svg', out: 'assets/new/myAttendanceIna.png', width: 96, tint: MUTED },
+  { svg: 'myAttendance.svg', out: 'assets/new/myAttendance.png', width: 96, tint: RED },
+];
+
+/** Sets the colour that `currentColor` stands for on the source's root element. */
+export function applyTint(svg: string, tint: string): string {
+  const root = /<svg\b[^>]*>/.exec(svg);
+  if (!root) throw new Error('not an SVG document');
+  const tag = root[0];
+  const tinted = / color="[^"]*"/.test(tag)
+    ? tag.replace(/ color="[^"]*"/, ` color="${tint}"`)
+    : tag.replace(/^<svg\b/, `<svg color="${tint}"`);
+  return svg.replace(tag, tinted);
+}
+
+function main(): void {
+  const root = join(__dirname, '..');
+  let total = 0;
+  for (const item of ART) {
+    const source = readFileSync(join(root, 'assets/art', item.svg), 'utf8');
+    const svg = item.tint ? applyTint(source, item.tint) : source;
+    const png = new Resvg(svg, { fitTo: { mode: 'width', value: item.width } }).render().asPng();
+    const target = join(root, item.out);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, png);
+    total += png.length;
+    console.log(`${item.out.padEnd(40)} ${String(png.length).padStart(7)} B`);
+  }
+  console.log(`${ART.length} pictures, ${total} B`);
+}
+
+if (require.main === module) main();
