@@ -1,0 +1,17 @@
+import { Platform } from 'react-native';
+
+import { createIdentityClient } from './identityClient';
+import type { IdentityClient } from './identity.types';
+import { nativeRedirectUri } from './identityRules';
+import { keyValueStore } from './keyValueStore';
+import { settings } from './settings';
+
+export type { CredentialRecord, IdentityClient } from './identity.types';
+
+/** One client per process: the splash and the sign-in screen share it and its token cache. */
+export const identityClient: IdentityClient = createIdentityClient({
+  authority: settings.authAuthority,
+  clientId: settings.azureClientId,
+  redirectUri: nativeRedirectUri(settings.bundleId, Platform.OS === 'ios' ? 'ios' : 'android'),
+  store: keyValueStore,
+});

@@ -1,0 +1,22 @@
+import * as WebBrowser from 'expo-web-browser';
+
+import { createIdentityClient } from './identityClient';
+import type { IdentityClient } from './identity.types';
+import { webRedirectUri } from './identityRules';
+import { keyValueStore } from './keyValueStore';
+import { settings } from './settings';
+
+export type { CredentialRecord, IdentityClient } from './identity.types';
+
+// In the sign-in popup the app is loaded again on the redirect address: this hands the answer
+// back to the window that opened the popup, which then closes it.
+WebBrowser.maybeCompleteAuthSession();
+
+const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost';
+
+export const identityClient: IdentityClient = createIdentityClient({
+  authority: settings.authAuthority,
+  clientId: settings.azureClientId,
+  redirectUri: webRedirectUri(origin),
+  store: keyValueStore,
+});

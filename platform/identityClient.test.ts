@@ -1,0 +1,258 @@
+import { createIdentityClient } from './identityClient';
+import type { Discovery, IdentityTransport } from './identityClient';
+import { cacheKey } from './identityRules';
+import type { TokenAnswer } from './identityRules';
+import type { KeyValueStore } from './keyValueStore.types';
+
+const CLIENT = 'client-1';
+const TID = 'tenant-1';
+const NOW = Date.UTC(2026, 11, 23, 15, 0, 0);
+const USER = 'ana@qova.edu';
+const KEY = cacheKey(USER);
+
+function jwt(claims: object): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'RS256' })}.${part(claims)}.c2ln`;
+}
+
+const idToken = (extra: object = {}) =>
+  jwt({
+    iss: `http://idp/${TID}/v2.0`,
+    aud: CLIENT,
+    exp: NOW / 1000 + 3600,
+    tid: TID,
+    nonce: 'random-16',
+    preferred_username: USER,
+    name: 'Ana Perera',
+    ...extra,
+  });
+
+function memoryStore(): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => {
+      data.set(key, value);
+    },
+    removeItem: async (key) => {
+      data.delete(key);
+    },
+  };
+}
+
+const discovery: Discovery = {
+  issuer: 'http://idp/{tenantid}/v2.0',
+  authorizationEndpoint: 'http://idp/auth',
+  tokenEndpoint: 'http://idp/token',
+  raw: {} as Discovery['raw'],
+};
+
+function setup(options: { redirect?: Record<string, string>; answer?: TokenAnswer } = {}) {
+  const store = memoryStore();
+  const transport = {
+    discover: jest.fn(async () => discovery),
+    authorize: jest.fn(async (_doc: Discovery, request: { state: string }) => ({
+      params: options.redirect ?? { state: request.state, code: 'code-1' },
+      codeVerifier: 'verifier-1',
+    })),
+    exchangeCode: jest.fn(
+      async (_doc: Discovery, _request: object): Promise<TokenAnswer> =>
+        options.answer ?? {
+          accessToken: 'at-1',
+          idToken: idToken(),
+          refreshToken: 'rt-1',
+          scope: 'openid profile offline_access mail.read',
+          expiresIn: 3600,
+        },
+    ),
+    refresh: jest.fn(async (_doc: Discovery, _request: object): Promise<TokenAnswer> => ({
+      accessToken: 'at-2',
+      expiresIn: 3600,
+      refreshToken: 'rt-2',
+    })),
+  } satisfies IdentityTransport;
+  let clock = NOW;
+  const client = createIdentityClient({
+    authority: 'http://idp/common/v2.0',
+    clientId: CLIENT,
+    redirectUri: 'http://app/auth/callback',
+    store,
+    transport,
+    now: () => clock,
+    random: () => 'random-16',
+  });
+  return { client, store, transport, advance: (ms: number) => (clock += ms) };
+}
+
+describe('signIn', () => {
+  test('asks with PKCE, the lower-case scope and the code verifier, and caches the tokens', async () => {
+    const { client, store, transport } = setup();
+    const record = await client.signIn({ scope: 'Mail.Read', prompt: 'login' });
+    expect(transport.authorize.mock.calls[0][1]).toEqual({
+      clientId: CLIENT,
+      redirectUri: 'http://app/auth/callback',
+      scopes: ['offline_access', 'openid', 'profile', 'mail.read'],
+      state: 'random-16',
+      nonce: 'random-16',
+    });
+    expect(transport.exchangeCode.mock.calls[0][1]).toEqual({
+      clientId: CLIENT,
+      redirectUri: 'http://app/auth/callback',
+      code: 'code-1',
+      codeVerifier: 'verifier-1',
+    });
+    expect(record).toMatchObject({
+      accessToken: 'at-1',
+      userId: USER,
+      userName: 'Ana Perera',
+      tenantId: TID,
+      clientId: CLIENT,
+    });
+    expect(record).not.toHaveProperty('refreshToken');
+    expect(JSON.parse(store.data.get(KEY) ?? 'null')).toEqual({
+      accessToken: 'at-1',
+      expiresOn: NOW + 3_600_000,
+      refreshToken: 'rt-1',
+      scope: 'openid profile offline_access mail.read',
+    });
+  });
+
+  test.each([
+    ['a state mismatch', { redirect: { state: 'forged', code: 'c' } }, /state mismatch/],
+    [
+      'an error redirect',
+      { redirect: { state: 'random-16', error: 'access_denied' } },
+      /access_denied/,
+    ],
+    ['no ID token', { answer: { accessToken: 'at', refreshToken: 'rt' } }, /no ID token/],
+    [
+      'a foreign audience',
+      { answer: { accessToken: 'at', idToken: idToken({ aud: 'x' }) } },
+      /another application/,
+    ],
+    [
+      'a foreign issuer',
+      { answer: { accessToken: 'at', idToken: idToken({ iss: 'http://evil/v2.0' }) } },
+      /issuer/,
+    ],
+    [
+      'an expired ID token',
+      { answer: { accessToken: 'at', idToken: idToken({ exp: NOW / 1000 - 3600 }) } },
+      /expired/,
+    ],
+  ])('rejects %s and stores nothing', async (_case, options, message) => {
+    const { client, store } = setup(options);
+    await expect(client.signIn({ scope: 'Mail.Read', prompt: 'login' })).rejects.toThrow(message);
+    expect(store.data.size).toBe(0);
+  });
+
+  test('a cancelled popup rejects', async () => {
+    const { client, transport } = setup();
+    transport.authorize.mockRejectedValueOnce(
+      new Error('The sign-in was not completed (dismiss).'),
+    );
+    await expect(client.signIn({ scope: 'Mail.Read', prompt: 'login' })).rejects.toThrow(/dismiss/);
+  });
+});
+
+describe('acquireTokenSilent', () => {
+  const request = { scope: 'Mail.Read', userId: USER };
+
+  test('answers a valid cached token without any network', async () => {
+    const { client, transport } = await setupWithEntry();
+    await expect(client.acquireTokenSilent(request)).resolves.toBe('at-1');
+    expect(transport.discover).not.toHaveBeenCalled();
+    expect(transport.refresh).not.toHaveBeenCalled();
+  });
+
+  test('finds the tokens of an earlier sign-in', async () => {
+    const { client } = setup();
+    await client.signIn({ scope: 'Mail.Read', prompt: 'login' });
+    await expect(client.acquireTokenSilent(request)).resolves.toBe('at-1');
+  });
+
+  async function setupWithEntry(entry: object = {}) {
+    const context = setup();
+    context.store.data.set(
+      KEY,
+      JSON.stringify({
+        accessToken: 'at-1',
+        expiresOn: NOW + 3_600_000,
+        refreshToken: 'rt-1',
+        scope: 'openid mail.read',
+        ...entry,
+      }),
+    );
+    return context;
+  }
+
+  test('renews an expired token with the refresh token and stores the new tokens', async () => {
+    const { client, store, transport } = await setupWithEntry({ expiresOn: NOW - 1000 });
+    await expect(client.acquireTokenSilent(request)).resolves.toBe('at-2');
+    expect(transport.refresh.mock.calls[0][1]).toEqual({
+      clientId: CLIENT,
+      refreshToken: 'rt-1',
+      scopes: ['offline_access', 'openid', 'profile', 'mail.read'],
+    });
+    expect(JSON.parse(store.data.get(KEY) ?? 'null')).toMatchObject({
+      accessToken: 'at-2',
+      refreshToken: 'rt-2',
+      expiresOn: NOW + 3_600_000,
+    });
+  });
+
+  test('two renewals at once spend the refresh token once', async () => {
+    const { client, transport } = await setupWithEntry({ expiresOn: NOW - 1000 });
+    const answers = await Promise.all([
+      client.acquireTokenSilent(request),
+      client.acquireTokenSilent(request),
+    ]);
+    expect(answers).toEqual(['at-2', 'at-2']);
+    expect(transport.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'the provider refuses the refresh',
+      (t: ReturnType<typeof setup>['transport']) =>
+        t.refresh.mockRejectedValue(new Error('invalid_grant')),
+    ],
+    [
+      'the provider is unreachable',
+      (t: ReturnType<typeof setup>['transport']) =>
+        t.discover.mockRejectedValue(new TypeError('Failed to fetch')),
+    ],
+    [
+      'the refresh answer has no access token',
+      (t: ReturnType<typeof setup>['transport']) => t.refresh.mockResolvedValue({}),
+    ],
+  ])('answers null when %s', async (_case, breakIt) => {
+    const { client, store, transport } = await setupWithEntry({ expiresOn: NOW - 1000 });
+    breakIt(transport);
+    await expect(client.acquireTokenSilent(request)).resolves.toBeNull();
+    expect(JSON.parse(store.data.get(KEY) ?? 'null')).toMatchObject({ accessToken: 'at-1' });
+  });
+
+  test.each([
+    ['a malformed entry', '{"accessToken":'],
+    ['an entry of the wrong shape', JSON.stringify({ token: 'at-1' })],
+  ])('answers null for %s without asking the provider', async (_case, stored) => {
+    const { client, store, transport } = setup();
+    store.data.set(KEY, stored);
+    await expect(client.acquireTokenSilent(request)).resolves.toBeNull();
+    expect(transport.refresh).not.toHaveBeenCalled();
+  });
+
+  test('answers null for another account, an empty user and a failing store', async () => {
+    const { client, store } = await setupWithEntry();
+    await expect(
+      client.acquireTokenSilent({ ...request, userId: 'other@qova.edu' }),
+    ).resolves.toBeNull();
+    await expect(client.acquireTokenSilent({ ...request, userId: '' })).resolves.toBeNull();
+    store.getItem = async () => {
+      throw new Error('keychain locked');
+    };
+    await expect(client.acquireTokenSilent(request)).resolves.toBeNull();
+  });
+});

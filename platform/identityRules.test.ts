@@ -1,0 +1,184 @@
+import {
+  cacheKey,
+  codeFromRedirect,
+  credentialRecordFrom,
+  decodeJwtClaims,
+  idTokenProblem,
+  nativeRedirectUri,
+  parseCacheEntry,
+  scopeText,
+  silentPlan,
+  webRedirectUri,
+} from './identityRules';
+
+const CLIENT = 'client-1';
+const TID = '9188040d-6c67-4c5b-b112-36a304b66dad';
+const ISSUER = 'https://login.microsoftonline.com/{tenantid}/v2.0';
+const NOW = Date.UTC(2026, 11, 23, 15, 0, 0);
+
+function jwt(claims: object): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'RS256' })}.${part(claims)}.c2ln`;
+}
+
+const goodClaims = {
+  iss: `https://login.microsoftonline.com/${TID}/v2.0`,
+  aud: CLIENT,
+  exp: NOW / 1000 + 3600,
+  tid: TID,
+  nonce: 'n-1',
+};
+
+test('scope text and redirect forms', () => {
+  expect(scopeText('Mail.Read')).toBe('offline_access openid profile mail.read');
+  expect(nativeRedirectUri('com.Qova.AttendanceApp', 'android')).toBe(
+    'com.qova.attendanceapp://com.qova.attendanceapp/android/callback',
+  );
+  expect(nativeRedirectUri('com.qova.attendanceapp', 'ios')).toBe(
+    'com.qova.attendanceapp://com.qova.attendanceapp/ios/callback',
+  );
+  expect(webRedirectUri('http://127.0.0.1:8080/')).toBe('http://127.0.0.1:8080/auth/callback');
+});
+
+test('cache keys are safe for secure storage and distinct per account', () => {
+  expect(cacheKey('Ana.Perera@Qova.edu')).toBe('msal.tokens.ana.perera_40qova.edu');
+  expect(cacheKey('a_40b')).not.toBe(cacheKey('a@b'));
+  expect(cacheKey('x y/z')).toMatch(/^[A-Za-z0-9._-]+$/);
+});
+
+test('decodes UTF-8 claims and refuses what is no JWT', () => {
+  expect(decodeJwtClaims(jwt({ name: 'Añá Perera' }))).toEqual({ name: 'Añá Perera' });
+  expect(decodeJwtClaims('not-a-jwt')).toBeNull();
+  expect(decodeJwtClaims('a.!!!.c')).toBeNull();
+  expect(decodeJwtClaims(`a.${Buffer.from('[1]').toString('base64url')}.c`)).toBeNull();
+});
+
+test.each([
+  ['a good token', goodClaims, null],
+  ['a single-tenant issuer', { ...goodClaims, iss: 'https://idp/' }, 'issuer'],
+  ['the placeholder issuer without tid', { ...goodClaims, tid: undefined }, 'issuer'],
+  ['another tenant in iss', { ...goodClaims, tid: 'other' }, 'issuer'],
+  ['another audience', { ...goodClaims, aud: 'someone-else' }, 'another application'],
+  [
+    'an audience list holding us with azp',
+    { ...goodClaims, aud: ['x', CLIENT], azp: CLIENT },
+    null,
+  ],
+  ['an audience list without azp', { ...goodClaims, aud: ['x', CLIENT] }, 'another application'],
+  ['no expiry', { ...goodClaims, exp: undefined }, 'no expiry'],
+  ['an expiry beyond the skew', { ...goodClaims, exp: NOW / 1000 - 600 }, 'expired'],
+  ['an expiry within the skew', { ...goodClaims, exp: NOW / 1000 - 60 }, null],
+  ['another nonce', { ...goodClaims, nonce: 'n-2' }, 'does not answer'],
+])('ID token check: %s', (_case, claims, problem) => {
+  const result = idTokenProblem(claims, {
+    discoveryIssuer: ISSUER,
+    clientId: CLIENT,
+    nowMs: NOW,
+    nonce: 'n-1',
+  });
+  if (problem === null) expect(result).toBeNull();
+  else expect(result).toContain(problem);
+});
+
+test.each([
+  [
+    'every claim',
+    { preferred_username: 'ana@q.edu', unique_name: 'u', sub: 's', name: 'Ana P', tid: 't1' },
+    { userId: 'ana@q.edu', userName: 'Ana P', tenantId: 't1' },
+  ],
+  [
+    'unique_name, given and family name, tenant from iss',
+    {
+      unique_name: 'u@q.edu',
+      sub: 's',
+      given_name: 'Ana',
+      family_name: 'Perera',
+      iss: `https://login.microsoftonline.com/${TID}/v2.0`,
+    },
+    { userId: 'u@q.edu', userName: 'Ana Perera', tenantId: TID },
+  ],
+  [
+    'sub only, given name alone',
+    { preferred_username: '', sub: 's-1', given_name: 'Ana' },
+    { userId: 's-1', userName: 's-1', tenantId: null },
+  ],
+])('credential record from %s', (_case, claims, expected) => {
+  const idToken = jwt({ ...claims, exp: 1_800_000_000 });
+  const record = credentialRecordFrom(
+    { accessToken: 'at', idToken, expiresIn: 3600, scope: 'Mail.Read openid', refreshToken: 'rt' },
+    { ...claims, exp: 1_800_000_000 },
+    { clientId: CLIENT, askedScope: 'Mail.Read', nowMs: NOW },
+  );
+  expect(record).toEqual({
+    accessToken: 'at',
+    ...expected,
+    idTokenExpireOn: 1_800_000_000_000,
+    rawIdToken: idToken,
+    clientId: CLIENT,
+    scope: 'Mail.Read openid',
+    expiresOn: NOW + 3_600_000,
+  });
+  expect(JSON.stringify(record)).not.toContain('rt');
+});
+
+const entry = {
+  accessToken: 'at',
+  expiresOn: NOW + 600_000,
+  refreshToken: 'rt',
+  scope: 'mail.read',
+};
+
+test.each([
+  ['a good entry', JSON.stringify(entry), entry],
+  [
+    'no refresh token',
+    JSON.stringify({ ...entry, refreshToken: null }),
+    { ...entry, refreshToken: null },
+  ],
+  ['nothing stored', null, null],
+  ['broken JSON', '{"accessToken":', null],
+  ['a string', '"at"', null],
+  ['an empty access token', JSON.stringify({ ...entry, accessToken: '' }), null],
+  ['a text expiry', JSON.stringify({ ...entry, expiresOn: 'soon' }), null],
+  ['a numeric refresh token', JSON.stringify({ ...entry, refreshToken: 5 }), null],
+  ['no scope', JSON.stringify({ ...entry, scope: undefined }), null],
+])('cache entry parse: %s', (_case, stored, expected) => {
+  expect(parseCacheEntry(stored)).toEqual(expected);
+});
+
+test.each([
+  ['a fresh token', entry, 'Mail.Read', { kind: 'cached', accessToken: 'at' }],
+  [
+    'a token inside the margin',
+    { ...entry, expiresOn: NOW + 30_000 },
+    'Mail.Read',
+    { kind: 'refresh', refreshToken: 'rt' },
+  ],
+  [
+    'an expired token',
+    { ...entry, expiresOn: NOW - 1 },
+    'Mail.Read',
+    { kind: 'refresh', refreshToken: 'rt' },
+  ],
+  ['another scope', entry, 'Calendars.Read', { kind: 'refresh', refreshToken: 'rt' }],
+  [
+    'expired, no refresh token',
+    { ...entry, expiresOn: NOW - 1, refreshToken: null },
+    'Mail.Read',
+    { kind: 'none' },
+  ],
+  ['no entry', null, 'Mail.Read', { kind: 'none' }],
+])('silent plan: %s', (_case, cached, scope, plan) => {
+  expect(silentPlan(cached, scope, NOW)).toEqual(plan);
+});
+
+test.each([
+  ['a good answer', { state: 's', code: 'c' }, 'c'],
+  ['a state mismatch', { state: 'other', code: 'c' }, /state mismatch/],
+  ['a missing state', { code: 'c' }, /state mismatch/],
+  ['an error answer', { state: 's', error: 'access_denied' }, /access_denied/],
+  ['no code', { state: 's' }, /no authorization code/],
+])('redirect: %s', (_case, params, expected) => {
+  if (typeof expected === 'string') expect(codeFromRedirect(params, 's')).toBe(expected);
+  else expect(() => codeFromRedirect(params, 's')).toThrow(expected);
+});

@@ -1,0 +1,288 @@
+// The decisions of the Microsoft sign-in client, kept free of expo-auth-session and storage so that
+// each one can be checked on plain data.
+import type { CredentialRecord } from './identity.types';
+
+export type Claims = Record<string, unknown>;
+
+/** What the client keeps per account beside the session: enough for a silent renewal. */
+export type TokenCacheEntry = {
+  accessToken: string;
+  /** Access token expiry, milliseconds since the epoch. */
+  expiresOn: number;
+  refreshToken: string | null;
+  /** The granted scope, space separated. */
+  scope: string;
+};
+
+/** The tokens a token endpoint answered with, as expo-auth-session hands them over. */
+export type TokenAnswer = {
+  accessToken?: string | null;
+  idToken?: string | null;
+  refreshToken?: string | null;
+  scope?: string | null;
+  /** Seconds. */
+  expiresIn?: number | null;
+};
+
+const BASE_SCOPES = ['offline_access', 'openid', 'profile'];
+
+/**
+ * Scopes sent to the identity platform: the OpenID ones (a refresh token needs offline_access)
+ * followed by the asked resource scope in lower case, as Microsoft lists granted scopes.
+ */
+export function requestScopes(asked: string): string[] {
+  const extra = asked.toLowerCase().split(/\s+/).filter(Boolean);
+  return [...BASE_SCOPES, ...extra.filter((scope) => !BASE_SCOPES.includes(scope))];
+}
+
+export function scopeText(asked: string): string {
+  return requestScopes(asked).join(' ');
+}
+
+/** The native redirect: `<bundle id>://<bundle id>/<platform>/callback`, bundle id in lower case. */
+export function nativeRedirectUri(bundleId: string, platform: 'android' | 'ios'): string {
+  const id = bundleId.toLowerCase();
+  return `${id}://${id}/${platform}/callback`;
+}
+
+/**
+ * The web redirect lives on a path that no deep link uses, so the app opened in the sign-in popup
+ * never mistakes the provider's answer for a navigation.
+ */
+export function webRedirectUri(origin: string): string {
+  return `${origin.replace(/\/+$/, '')}/auth/callback`;
+}
+
+/**
+ * Storage key of an account's tokens. Native secure storage accepts only letters, digits, ".", "-"
+ * and "_" in keys, and a sign-in name holds "@": every other character is written as "_" + hex.
+ */
+export function cacheKey(userId: string): string {
+  const safe = userId
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9.-]/g, (c) => `_${c.charCodeAt(0).toString(16)}`);
+  return `msal.tokens.${safe}`;
+}
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+function base64UrlBytes(text: string): number[] | null {
+  const clean = text.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  const bytes: number[] = [];
+  let buffer = 0;
+  let bits = 0;
+  for (const char of clean) {
+    const value = BASE64URL.indexOf(char);
+    if (value < 0) return null;
+    buffer = (buffer << 6) | value;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes.push((buffer >> bits) & 0xff);
+    }
+  }
+  return bytes;
+}
+
+function utf8Text(bytes: number[]): string {
+  // decodeURIComponent turns percent-escaped UTF-8 into text and throws on broken sequences.
+  return decodeURIComponent(bytes.map((b) => `%${b.toString(16).padStart(2, '0')}`).join(''));
+}
+
+/** The claims of a compact JWS, unverified; null when the text is no JWT with a JSON payload. */
+export function decodeJwtClaims(token: string): Claims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const bytes = base64UrlBytes(parts[1]);
+  if (!bytes) return null;
+  try {
+    const value: unknown = JSON.parse(utf8Text(bytes));
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Claims) : null;
+  } catch {
+    return null;
+  }
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/**
+ * The issuer an ID token must carry. Microsoft's multi-tenant discovery publishes
+ * ".../{tenantid}/v2.0"; a token names its own tenant in `tid`.
+ */
+export function expectedIssuer(discoveryIssuer: string, tid: string | null): string | null {
+  if (!discoveryIssuer.includes('{tenantid}')) return discoveryIssuer;
+  return tid ? discoveryIssuer.split('{tenantid}').join(tid) : null;
+}
+
+export type IdTokenCheck = {
+  discoveryIssuer: string;
+  clientId: string;
+  nowMs: number;
+  /** The nonce sent with the authorization request, when one was. */
+  nonce?: string;
+  /** Clock difference tolerated between the device and the provider. */
+  skewMs?: number;
+};
+
+/** Why an ID token cannot be trusted, or null when it passes the issuer, audience and expiry checks. */
+export function idTokenProblem(claims: Claims | null, check: IdTokenCheck): string | null {
+  if (!claims) return 'The ID token is not a readable JWT.';
+  const issuer = expectedIssuer(check.discoveryIssuer, text(claims.tid));
+  if (!issuer || claims.iss !== issuer) return 'The ID token was issued by an unexpected issuer.';
+  const audience = claims.aud;
+  const audiences = Array.isArray(audience) ? audience : [audience];
+  if (!audiences.includes(check.clientId)) return 'The ID token is meant for another application.';
+  if (Array.isArray(audience) && audience.length > 1 && claims.azp !== check.clientId) {
+    return 'The ID token is meant for another application.';
+  }
+  if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp)) {
+    return 'The ID token has no expiry.';
+  }
+  if (claims.exp * 1000 <= check.nowMs - (check.skewMs ?? 300_000)) {
+    return 'The ID token has expired.';
+  }
+  if (check.nonce !== undefined && claims.nonce !== check.nonce) {
+    return 'The ID token does not answer this sign-in.';
+  }
+  return null;
+}
+
+/** The tenant named in a Microsoft issuer: "https://login.microsoftonline.com/<tid>/v2.0". */
+function tenantFromIssuer(iss: unknown): string | null {
+  const issuer = text(iss);
+  if (!issuer) return null;
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/]+\/([^/?#]+)/i.exec(issuer);
+  return match && match[1] !== '{tenantid}' ? match[1] : null;
+}
+
+export function userIdFrom(claims: Claims): string | null {
+  return text(claims.preferred_username) ?? text(claims.unique_name) ?? text(claims.sub);
+}
+
+export function userNameFrom(claims: Claims, userId: string | null): string | null {
+  const name = text(claims.name);
+  if (name) return name;
+  const given = text(claims.given_name);
+  const family = text(claims.family_name);
+  if (given && family) return `${given} ${family}`;
+  return userId;
+}
+
+/**
+ * The record the sign-in hands to the app. The refresh token stays in the client's own cache:
+ * the record is stored by the session and read by screens, which have no use for it.
+ */
+export function credentialRecordFrom(
+  answer: TokenAnswer,
+  claims: Claims,
+  options: { clientId: string; askedScope: string; nowMs: number },
+): CredentialRecord {
+  const userId = userIdFrom(claims);
+  return {
+    accessToken: answer.accessToken ?? null,
+    userId,
+    userName: userNameFrom(claims, userId),
+    tenantId: text(claims.tid) ?? tenantFromIssuer(claims.iss),
+    idTokenExpireOn: typeof claims.exp === 'number' ? claims.exp * 1000 : null,
+    rawIdToken: answer.idToken ?? null,
+    clientId: options.clientId,
+    scope: text(answer.scope) ?? scopeText(options.askedScope),
+    expiresOn: accessExpiry(answer, options.nowMs),
+  };
+}
+
+function accessExpiry(answer: TokenAnswer, nowMs: number): number {
+  const seconds = Number(answer.expiresIn);
+  return Number.isFinite(seconds) && seconds > 0 ? nowMs + seconds * 1000 : nowMs;
+}
+
+/** The cache entry for a token answer; a renewal that brought no new refresh token keeps the old. */
+export function cacheEntryFrom(
+  answer: TokenAnswer,
+  options: { askedScope: string; nowMs: number; previousRefreshToken?: string | null },
+): TokenCacheEntry | null {
+  const accessToken = text(answer.accessToken);
+  if (!accessToken) return null;
+  return {
+    accessToken,
+    expiresOn: accessExpiry(answer, options.nowMs),
+    refreshToken: text(answer.refreshToken) ?? options.previousRefreshToken ?? null,
+    scope: text(answer.scope) ?? scopeText(options.askedScope),
+  };
+}
+
+/** A stored entry read back; anything that is not exactly an entry counts as none. */
+export function parseCacheEntry(stored: string | null): TokenCacheEntry | null {
+  if (stored === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object') return null;
+  const entry = value as Record<string, unknown>;
+  const accessToken = text(entry.accessToken);
+  const refreshToken = entry.refreshToken === null ? null : text(entry.refreshToken);
+  if (
+    !accessToken ||
+    typeof entry.expiresOn !== 'number' ||
+    !Number.isFinite(entry.expiresOn) ||
+    typeof entry.scope !== 'string' ||
+    (entry.refreshToken !== null && !refreshToken)
+  ) {
+    return null;
+  }
+  return { accessToken, expiresOn: entry.expiresOn, refreshToken, scope: entry.scope };
+}
+
+/** Whether the granted scope holds every asked scope (compared in lower case). */
+export function coversScope(granted: string, asked: string): boolean {
+  const have = granted.toLowerCase().split(/\s+/).filter(Boolean);
+  return asked
+    .toLowerCase()
+    .split(/\s+/)
+    .filter(Boolean)
+    .every((scope) => have.includes(scope));
+}
+
+/** A token this close to its expiry is renewed rather than handed out. */
+export const EXPIRY_MARGIN_MS = 60_000;
+
+export type SilentPlan =
+  | { kind: 'cached'; accessToken: string }
+  | { kind: 'refresh'; refreshToken: string }
+  | { kind: 'none' };
+
+/** What a silent request does with the entry it found. */
+export function silentPlan(
+  entry: TokenCacheEntry | null,
+  askedScope: string,
+  nowMs: number,
+): SilentPlan {
+  if (!entry) return { kind: 'none' };
+  if (coversScope(entry.scope, askedScope) && entry.expiresOn - EXPIRY_MARGIN_MS > nowMs) {
+    return { kind: 'cached', accessToken: entry.accessToken };
+  }
+  return entry.refreshToken
+    ? { kind: 'refresh', refreshToken: entry.refreshToken }
+    : { kind: 'none' };
+}
+
+export type RedirectParams = Record<string, string | undefined>;
+
+/** The authorization code of a redirect, after the state and error checks. Throws otherwise. */
+export function codeFromRedirect(params: RedirectParams, expectedState: string): string {
+  if (params.state !== expectedState) {
+    throw new Error('The sign-in answer does not match this sign-in (state mismatch).');
+  }
+  if (params.error) {
+    const detail = params.error_description ? `: ${params.error_description}` : '';
+    throw new Error(`The identity provider refused the sign-in (${params.error}${detail}).`);
+  }
+  if (!params.code) throw new Error('The sign-in answer holds no authorization code.');
+  return params.code;
+}
