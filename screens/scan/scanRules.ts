@@ -1,0 +1,207 @@
+import type { ApiOutcome } from '../../api/types';
+import type { ErrorParams, ScanRequest, SuccessParams } from '../../app/routes';
+import { formatMoment } from '../../theme/format';
+
+/** The classroom code joins its fields with two vertical bars, taken as plain text. */
+export const PAYLOAD_SEPARATOR = '||';
+export const PAYLOAD_FIELD_COUNT = 11;
+
+/** Fixed texts of the scan flow; they are not in the string tables. */
+export const WRONG_CODE_MESSAGE = 'You scaned wrong code';
+export const CHECK_LOCATION_MESSAGE = 'check your location';
+export const CHECKED_IN_LABEL = 'Checked-In at ';
+export const CHECKED_OUT_LABEL = 'Checked-Out at ';
+export const CHECK_IN_ACTION = 'check-in';
+
+/** The eleven fields of a classroom code, exactly as read. */
+export type PayloadFields = readonly string[];
+
+/**
+ * Splits on the literal separator and keeps empty pieces, so ten separators always give eleven
+ * fields. `String.prototype.split` with a string argument does exactly that (no pattern).
+ */
+export function splitPayload(text: unknown): string[] {
+  if (typeof text !== 'string' || text === '') return [];
+  return text.split(PAYLOAD_SEPARATOR);
+}
+
+/** The fields of a classroom code, or null when the text is not one. */
+export function parsePayload(text: unknown): PayloadFields | null {
+  const fields = splitPayload(text);
+  return fields.length === PAYLOAD_FIELD_COUNT ? fields : null;
+}
+
+/** Only the exact action text checks in; any other text (case, blanks) checks out. */
+export function isCheckIn(fields: PayloadFields): boolean {
+  return fields[10] === CHECK_IN_ACTION;
+}
+
+/**
+ * The success label comes from how the scanner was opened, not from the code: a class that had no
+ * check-in yet ("end") is worded as a check-in.
+ */
+export function successLabel(request: Pick<ScanRequest, 'screen'> | undefined): string {
+  return request?.screen === 'end' ? CHECKED_IN_LABEL : CHECKED_OUT_LABEL;
+}
+
+/**
+ * A coordinate of exactly 0 means no fix has arrived. A value that is not a finite number would be
+ * written as null in JSON, so it counts as no fix as well.
+ */
+export function hasPosition(latitude: number, longitude: number): boolean {
+  return (
+    Number.isFinite(latitude) && Number.isFinite(longitude) && latitude !== 0 && longitude !== 0
+  );
+}
+
+export type StudentId = string | number;
+
+/** What the scanner screen holds when a submission runs. */
+export type SubmissionContext = {
+  studentId: StudentId;
+  deviceId: string;
+  latitude: number;
+  longitude: number;
+  request: Pick<ScanRequest, 'screen' | 'checkout' | 'previousScreen'> | undefined;
+};
+
+export type AttendanceCommon = {
+  student_id: StudentId;
+  batch_id: string;
+  batch_code: string;
+  module_id: string;
+  module_code: string;
+  stage: string;
+  term: string;
+  class_date: string;
+  lecturer_id: string;
+  class_room_id: string;
+  update_time: string;
+  device_id: string;
+  latitude: number;
+  longitude: number;
+};
+
+export type CheckInRequest = AttendanceCommon & {
+  period_start_time: string;
+  checkout: boolean;
+  qr_response: 'checkin';
+};
+
+export type CheckOutRequest = AttendanceCommon & {
+  period_end_time: string;
+  qr_response: 'checkout';
+};
+
+export type AttendanceRequest = CheckInRequest | CheckOutRequest;
+
+export type AttendanceSubmission = {
+  endpoint: 'Checkin' | 'Checkout';
+  body: AttendanceRequest;
+};
+
+/**
+ * The body of a check-in or check-out. The server reads the members in the order they are written,
+ * so the object literals below are in the exact wire order; `now` is the one clock reading of the
+ * submission.
+ */
+export function buildAttendanceRequest(
+  fields: PayloadFields,
+  context: SubmissionContext,
+  now: Date,
+): AttendanceSubmission {
+  const common: AttendanceCommon = {
+    student_id: context.studentId,
+    batch_id: fields[0],
+    batch_code: fields[1],
+    module_id: fields[2],
+    module_code: fields[3],
+    stage: fields[4],
+    term: fields[5],
+    class_date: fields[6],
+    lecturer_id: fields[7],
+    class_room_id: fields[9],
+    update_time: formatMoment(now, 'HH:mm'),
+    device_id: context.deviceId,
+    latitude: context.latitude,
+    longitude: context.longitude,
+  };
+  if (isCheckIn(fields)) {
+    return {
+      endpoint: 'Checkin',
+      body: {
+        ...common,
+        period_start_time: fields[8],
+        checkout: context.request?.checkout === true,
+        qr_response: 'checkin',
+      },
+    };
+  }
+  return {
+    endpoint: 'Checkout',
+    body: { ...common, period_end_time: fields[8], qr_response: 'checkout' },
+  };
+}
+
+/** The time and date line of the success screen, from the submission's clock reading. */
+export function successDesc(now: Date): string {
+  return `${formatMoment(now, 'HH:mm A')} - ${formatMoment(now, 'Do MMM YY')}`;
+}
+
+export type ResultRoute =
+  | { name: 'Success'; params: SuccessParams }
+  | { name: 'Error'; params: ErrorParams };
+
+/** The route for a code that is not a classroom payload. */
+export function wrongCodeRoute(): ResultRoute {
+  return { name: 'Error', params: { msg: WRONG_CODE_MESSAGE } };
+}
+
+export type ResultContext = {
+  label: string;
+  desc: string;
+  nav: string;
+  previousScreen: string;
+  /** Shown when the request failed outright (transport failure, time-out, answer not JSON). */
+  requestFailedText: string;
+};
+
+/**
+ * A server text for the error screen. The screen draws it as text, so only texts (and plain
+ * numbers or flags, written out) pass; an object or a list in `data` shows an empty line.
+ */
+function messageOf(data: unknown): string | undefined {
+  if (typeof data === 'string') return data;
+  if (typeof data === 'number' || typeof data === 'boolean') return String(data);
+  return undefined;
+}
+
+/** Which result screen an outcome of the request opens, and with what. */
+export function resultRoute(outcome: ApiOutcome, context: ResultContext): ResultRoute {
+  const previousScreen = context.previousScreen;
+  if (outcome.kind === 'offline') {
+    return { name: 'Error', params: { previousScreen } };
+  }
+  if (outcome.kind === 'failure') {
+    return { name: 'Error', params: { msg: context.requestFailedText, previousScreen } };
+  }
+  const body = outcome.body;
+  const answer =
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as { status?: unknown; data?: unknown })
+      : undefined;
+  const data = answer?.data;
+  if (answer?.status === true && typeof data === 'string' && data !== '') {
+    return {
+      name: 'Success',
+      params: {
+        msg: data,
+        desctitle: context.label,
+        desc: context.desc,
+        nav: context.nav,
+        previousScreen,
+      },
+    };
+  }
+  return { name: 'Error', params: { msg: messageOf(data), previousScreen } };
+}

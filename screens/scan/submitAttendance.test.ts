@@ -1,0 +1,153 @@
+import { ApiEndpoints } from '../../api/client';
+import type { ApiOutcome } from '../../api/types';
+import type { ResultRoute, SubmissionContext } from './scanRules';
+import { createReadHandler, submitAttendance, type ReadSession } from './submitAttendance';
+
+const CHECK_IN = 'B1||BC1||M1||MC1||S1||T1||2024-03-05||L1||09:00:00||R1||check-in';
+const CHECK_OUT = 'B1||BC1||M1||MC1||S1||T1||2024-03-05||L1||10:00:00||R1||check-out';
+
+type Deferred = { resolve(outcome: ApiOutcome): void };
+
+/** A session whose request stays out until the test answers it. */
+function makeSession(over: Partial<SubmissionContext> = {}) {
+  const pending: Deferred[] = [];
+  const events: string[] = [];
+  const routes: ResultRoute[] = [];
+  const alerts: string[] = [];
+  const posts: { url: string; body: unknown; authorized: boolean }[] = [];
+  const context: SubmissionContext = {
+    studentId: 42,
+    deviceId: 'device-1',
+    latitude: 6.9271,
+    longitude: 79.8612,
+    request: { screen: 'end' },
+    ...over,
+  };
+  const clock = jest.fn(() => new Date(2024, 2, 5, 14, 5, 30));
+  const session: ReadSession = {
+    context: () => context,
+    setSpinner: (visible) => events.push(visible ? 'spinner on' : 'spinner off'),
+    showAlert: (message) => alerts.push(message),
+    openResult: (route) => routes.push(route),
+    hideScanner: () => events.push('scanner hidden'),
+    clearCameraFlag: () => events.push('camera flag cleared'),
+    requestFailedText: 'REQUEST FAILED',
+    now: clock,
+    post: (url, body, authorized) => {
+      posts.push({ url, body, authorized });
+      return new Promise<ApiOutcome>((resolve) => pending.push({ resolve }));
+    },
+  };
+  const answer = async (outcome: ApiOutcome) => {
+    pending.shift()?.resolve(outcome);
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+  return { session, context, events, routes, alerts, posts, clock, answer };
+}
+
+describe('submitAttendance', () => {
+  test('posts the check-in authorized to the check-in address and opens Success', async () => {
+    const s = makeSession();
+    const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ', 'Home');
+    expect(s.posts).toEqual([
+      { url: ApiEndpoints.Checkin, body: expect.objectContaining({ qr_response: 'checkin' }), authorized: true },
+    ]);
+    await s.answer({ kind: 'answer', body: { status: true, data: 'Attendance marked' } });
+    await done;
+    expect(s.events).toEqual(['spinner on', 'spinner off']);
+    expect(s.routes).toEqual([
+      {
+        name: 'Success',
+        params: {
+          msg: 'Attendance marked',
+          desctitle: 'Checked-In at ',
+          desc: '14:05 PM - 5th Mar 24',
+          nav: 'Home',
+          previousScreen: '',
+        },
+      },
+    ]);
+  });
+
+  test('a check-out code goes to the check-out address', async () => {
+    const s = makeSession();
+    void submitAttendance(s.session, CHECK_OUT.split('||'));
+    expect(s.posts[0].url).toBe(ApiEndpoints.Checkout);
+    expect(ApiEndpoints.Checkout).not.toBe(ApiEndpoints.Checkin);
+  });
+
+  test('one clock reading gives update_time and desc even when the answer is slow', async () => {
+    const s = makeSession();
+    let minute = 5;
+    s.clock.mockImplementation(() => new Date(2024, 2, 5, 14, minute++, 0));
+    const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ');
+    await s.answer({ kind: 'answer', body: { status: true, data: 'ok' } });
+    await done;
+    expect(s.clock).toHaveBeenCalledTimes(1);
+    expect(s.posts[0].body).toMatchObject({ update_time: '14:05' });
+    expect(s.routes[0].params).toMatchObject({ desc: '14:05 PM - 5th Mar 24' });
+  });
+
+  test.each([
+    ['latitude 0', { latitude: 0 }],
+    ['longitude 0', { longitude: 0 }],
+  ])('%s: "check your location", nothing sent, no screen', async (_name, over) => {
+    const s = makeSession(over);
+    await submitAttendance(s.session, CHECK_IN.split('||'));
+    expect(s.alerts).toEqual(['check your location']);
+    expect(s.posts).toEqual([]);
+    expect(s.routes).toEqual([]);
+    expect(s.events).toEqual(['spinner off']);
+  });
+
+  test.each([
+    ['offline', { kind: 'offline' }, { previousScreen: '' }],
+    ['a failed request', { kind: 'failure', error: new Error('x') }, { msg: 'REQUEST FAILED', previousScreen: '' }],
+  ] as const)('%s: spinner off, Error', async (_name, outcome, params) => {
+    const s = makeSession();
+    const done = submitAttendance(s.session, CHECK_IN.split('||'));
+    await s.answer(outcome);
+    await done;
+    expect(s.events).toEqual(['spinner on', 'spinner off']);
+    expect(s.routes).toEqual([{ name: 'Error', params }]);
+  });
+});
+
+describe('the read handler', () => {
+  test('a code that is not a payload: Error "You scaned wrong code", nothing sent', () => {
+    const s = makeSession();
+    createReadHandler(s.session).onRead('https://example.org');
+    expect(s.events).toEqual(['scanner hidden', 'spinner on', 'camera flag cleared', 'spinner off']);
+    expect(s.routes).toEqual([{ name: 'Error', params: { msg: 'You scaned wrong code' } }]);
+    expect(s.posts).toEqual([]);
+  });
+
+  test('the label follows how the scanner was opened, not the code', async () => {
+    const s = makeSession({ request: { screen: 'end' } });
+    createReadHandler(s.session).onRead(CHECK_OUT);
+    await s.answer({ kind: 'answer', body: { status: true, data: 'ok' } });
+    expect(s.posts[0].url).toBe(ApiEndpoints.Checkout);
+    expect(s.routes[0].params).toMatchObject({ desctitle: 'Checked-In at ' });
+  });
+
+  test('reads while one is handled send nothing more, until the scanner is shown again', async () => {
+    const s = makeSession({ request: { screen: 'home' } });
+    const handler = createReadHandler(s.session);
+    handler.onRead(CHECK_IN);
+    handler.onRead(CHECK_IN);
+    handler.release(); // focus while the request is still out
+    handler.onRead(CHECK_IN);
+    expect(s.posts).toHaveLength(1);
+
+    await s.answer({ kind: 'answer', body: { status: false, data: 'Already checked in' } });
+    expect(s.routes).toEqual([
+      { name: 'Error', params: { msg: 'Already checked in', previousScreen: '' } },
+    ]);
+    handler.onRead(CHECK_IN); // the view is still gone: no second request
+    expect(s.posts).toHaveLength(1);
+
+    handler.release();
+    handler.onRead(CHECK_IN);
+    expect(s.posts).toHaveLength(2);
+  });
+});

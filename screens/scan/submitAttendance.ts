@@ -1,0 +1,118 @@
+import { ApiEndpoints, postData } from '../../api/client';
+import type { ApiOutcome } from '../../api/types';
+import {
+  CHECK_LOCATION_MESSAGE,
+  buildAttendanceRequest,
+  hasPosition,
+  parsePayload,
+  resultRoute,
+  successDesc,
+  successLabel,
+  wrongCodeRoute,
+  type PayloadFields,
+  type ResultRoute,
+  type SubmissionContext,
+} from './scanRules';
+
+/** What the scanner screen lends a submission: its current values and its effects. */
+export type ScanSession = {
+  /** The values the screen holds right now (read when the submission runs, not earlier). */
+  context(): SubmissionContext;
+  setSpinner(visible: boolean): void;
+  showAlert(message: string): void;
+  openResult(route: ResultRoute): void;
+  /** The message of the error screen when the request fails outright. */
+  requestFailedText: string;
+  /** Seams for tests; the clock is read exactly once per submission. */
+  now?: () => Date;
+  post?: (url: string, body: unknown, authorized: boolean) => Promise<ApiOutcome>;
+};
+
+/**
+ * Sends the check-in or check-out built from the code's fields and opens the result screen.
+ * Both tokens go with it (`authorized`), and no offline alert is shown: offline ends on the error
+ * screen without a message.
+ */
+export async function submitAttendance(
+  session: ScanSession,
+  fields: PayloadFields,
+  label = '',
+  nav = 'Home',
+): Promise<void> {
+  const context = session.context();
+  if (!hasPosition(context.latitude, context.longitude)) {
+    session.setSpinner(false);
+    session.showAlert(CHECK_LOCATION_MESSAGE);
+    return;
+  }
+  const now = (session.now ?? (() => new Date()))();
+  const { endpoint, body } = buildAttendanceRequest(fields, context, now);
+  const post = session.post ?? ((url, payload, authorized) => postData(url, payload, authorized));
+  session.setSpinner(true);
+  let outcome: ApiOutcome;
+  try {
+    outcome = await post(ApiEndpoints[endpoint], body, true);
+  } catch (error) {
+    // The client promises never to reject; should it, the student still gets the error screen.
+    outcome = { kind: 'failure', error: error instanceof Error ? error : new Error(String(error)) };
+  }
+  session.setSpinner(false);
+  session.openResult(
+    resultRoute(outcome, {
+      label,
+      desc: successDesc(now),
+      nav,
+      previousScreen: context.request?.previousScreen ?? '',
+      requestFailedText: session.requestFailedText,
+    }),
+  );
+}
+
+export type ReadSession = ScanSession & {
+  hideScanner(): void;
+  clearCameraFlag(): void;
+};
+
+export type ReadHandler = {
+  /** Hands one read code to the flow. Reads are ignored while one is being handled. */
+  onRead(text: string): void;
+  /** The scanner view is shown again (the screen regained focus): the next read counts. */
+  release(): void;
+};
+
+/**
+ * The read handler. Scanner views report the same code many times a second and may report again
+ * before the view is gone, so the handler keeps its own lock: one read is handled until the screen
+ * shows the scanner again, and never while a request is still out.
+ */
+export function createReadHandler(session: ReadSession): ReadHandler {
+  let locked = false;
+  let sending = false;
+  return {
+    onRead(text) {
+      if (locked || sending) return;
+      locked = true;
+      session.hideScanner();
+      session.setSpinner(true);
+      session.clearCameraFlag();
+      const fields = parsePayload(text);
+      if (!fields) {
+        session.setSpinner(false);
+        session.openResult(wrongCodeRoute());
+        return;
+      }
+      sending = true;
+      const label = successLabel(session.context().request);
+      submitAttendance(session, fields, label, 'Home')
+        .catch(() => {
+          session.setSpinner(false);
+        })
+        .finally(() => {
+          sending = false;
+        });
+    },
+    release() {
+      locked = false;
+    },
+  };
+}
