@@ -1,0 +1,53 @@
+import dayjs, { type Dayjs } from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+
+import { constants } from './constants';
+
+dayjs.extend(advancedFormat);
+dayjs.extend(customParseFormat);
+
+/** What a screen shows for a missing or unreadable date or time. */
+export const MISSING = '-';
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
+
+/** Every date and time is written with English names, whatever the device language. */
+function write(moment: Dayjs, pattern: string): string {
+  return moment.isValid() ? moment.locale('en').format(pattern) : MISSING;
+}
+
+/**
+ * A field counts as set when its key is present and its value is neither null nor empty.
+ * (An undefined value counts as missing too: JSON never sends one, so it can only mean absent.)
+ */
+export function isSet(record: object | null | undefined, key: string): boolean {
+  if (record == null || !Object.prototype.hasOwnProperty.call(record, key)) return false;
+  const value = (record as Record<string, unknown>)[key];
+  return value !== null && value !== undefined && value !== '';
+}
+
+/**
+ * An ISO date ("2024-03-02", or a date and time) written with the pattern; "-" when the value is
+ * missing, empty or not a real date (such as "2024-02-30"), rather than "Invalid Date".
+ */
+export function formatDate(value: unknown, pattern: string = constants.DATE_UI): string {
+  if (value instanceof Date) return write(dayjs(value), pattern);
+  if (typeof value !== 'string') return MISSING;
+  const text = value.trim();
+  if (DATE_ONLY.test(text)) return write(dayjs(text, 'YYYY-MM-DD', true), pattern);
+  if (DATE_TIME.test(text)) return write(dayjs(text), pattern);
+  return MISSING;
+}
+
+/** A server time of day ("HH:mm:ss") shown as "hh.mm A"; "-" when missing or unreadable. */
+export function formatTime(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') return MISSING;
+  return write(dayjs(value.trim(), constants.TIME_DB, true), constants.TIME_UI);
+}
+
+/** A point in time written with a pattern (for dates the app makes itself, such as "now"). */
+export function formatMoment(date: Date, pattern: string): string {
+  return write(dayjs(date), pattern);
+}
