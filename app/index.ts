@@ -1,5 +1,10 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-import { createElement } from 'react';
+import { AppRegistry } from 'react-native';
 
-registerRootComponent(() => createElement(Text, null, 'hello'));
+import { appConfig } from './appConfig';
+import { Entry } from './AppRoot';
+
+// A native host asks for the root component by the app's name. Expo's generated projects (and
+// the web) start the component registered as "main", which registerRootComponent provides.
+AppRegistry.registerComponent(appConfig.name, () => Entry);
+registerRootComponent(Entry);

@@ -8,6 +8,8 @@ export const NAVIGATOR_IDS = {
   auth: 'AuthStack',
   drawer: 'AppDrawer',
   home: 'HomeStack',
+  classes: 'ClassesStack',
+  attendance: 'AttendanceStack',
 } as const;
 
 type AnyNavigation = NavigationProp<ParamListBase>;

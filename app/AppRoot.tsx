@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LocalizationProvider } from '../i18n';
+import { AlertHost } from '../platform/alert';
+import { deviceInfo } from '../platform/device';
+import { errorTracking } from '../platform/errorTracking';
+import { baseUrlProblem, settings } from '../platform/settings';
+import { ToastHost } from '../platform/toast';
+import { useAppFonts } from '../theme';
+import { RootApp } from './RootApp';
+
+// Error tracking starts when this module loads, before anything is registered or drawn, so that
+// every later report carries the three tags.
+errorTracking.init(settings.sentryDsn);
+errorTracking.setTag('appVersion', deviceInfo.getAppVersion());
+errorTracking.setTag('deviceName', deviceInfo.getDeviceName());
+errorTracking.setTag('Platform', deviceInfo.platformName);
+
+function LocalizedRoot() {
+  return (
+    <LocalizationProvider>
+      <RootApp />
+    </LocalizationProvider>
+  );
+}
+
+/** The application root: the localization provider around RootApp, inside error tracking. */
+export const AppRoot = errorTracking.wrap(LocalizedRoot);
+
+function Centered({ children }: { children: ReactNode }) {
+  return <View style={styles.centered}>{children}</View>;
+}
+
+/** Shown instead of the app when the build points at a server it must not talk to. */
+export function SettingsProblem({ message }: { message: string }) {
+  return (
+    <Centered>
+      <Text accessibilityRole="header" style={styles.title}>
+        The app cannot start
+      </Text>
+      <Text accessibilityRole="alert" style={styles.message}>
+        {message}
+      </Text>
+    </Centered>
+  );
+}
+
+function FontGate({ children }: { children: ReactNode }) {
+  const ready = useAppFonts();
+  if (!ready) {
+    return (
+      <Centered>
+        <ActivityIndicator accessibilityLabel="Loading" color="#000" size="large" />
+      </Centered>
+    );
+  }
+  return children;
+}
+
+/** What the native host draws: the gesture root, the alert and toast hosts, and the app. */
+export function Entry() {
+  const problem = baseUrlProblem(settings);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        {problem ? (
+          <SettingsProblem message={problem} />
+        ) : (
+          <FontGate>
+            <AppRoot />
+          </FontGate>
+        )}
+        <AlertHost />
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#FFF',
+  },
+  title: { fontSize: 20, fontWeight: '600', color: '#000', marginBottom: 12, textAlign: 'center' },
+  message: { fontSize: 15, color: '#000', textAlign: 'center' },
+});

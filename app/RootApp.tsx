@@ -1,0 +1,40 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
+
+import { useLocalization } from '../i18n';
+import { appConfig } from './appConfig';
+import { appOrigin } from './appOrigin';
+import { buildLinking } from './linking';
+import { RootNavigator } from './navigators';
+
+const linking = buildLinking(appOrigin());
+const documentTitle = { formatter: () => appConfig.displayName };
+
+/** The navigation root: status bar, deep links and the whole tree. */
+export function RootApp() {
+  const { initializeAppLanguage } = useLocalization();
+
+  // Each draw re-applies the stored or device language; applying the same language again causes
+  // no further draw, so this settles.
+  useEffect(() => {
+    Promise.resolve(initializeAppLanguage()).catch(() => undefined);
+  });
+
+  return (
+    <NavigationContainer linking={linking} documentTitle={documentTitle}>
+      <StatusBar backgroundColor="#FFF" barStyle="dark-content" />
+      {RootNavigator ? (
+        <RootNavigator />
+      ) : (
+        <View style={styles.empty}>
+          <Text accessibilityRole="text">No screens are registered in app/navigators.tsx.</Text>
+        </View>
+      )}
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF' },
+});

@@ -1,0 +1,239 @@
+/**
+ * How navigation requests resolve in the app's tree, with small screens in place of the real
+ * ones: each test screen shows its route name and params and hands out its navigation handle.
+ */
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { buildLinking } from './linking';
+import { navigateResolved, openScanner, replaceRoute } from './navigationHelpers';
+import { createRootNavigator } from './navigators';
+import type { ScreenTables } from './navigators';
+import type { ScanRequest } from './routes';
+
+type Handle = NavigationProp<ParamListBase>;
+
+/** The latest navigation handle of each test screen, keyed by "Navigator/Route". */
+const handles = new Map<string, Handle>();
+
+function testScreen(key: string): ComponentType {
+  function TestScreen() {
+    const navigation = useNavigation<Handle>();
+    const route = useRoute();
+    handles.set(key, navigation);
+    return <Text>{`${key} ${JSON.stringify(route.params ?? {})}`}</Text>;
+  }
+  return TestScreen;
+}
+
+const tables: ScreenTables = {
+  root: { Login: testScreen('Root/Login') },
+  auth: {
+    Splash: testScreen('Auth/Splash'),
+    Slider: testScreen('Auth/Slider'),
+    Login: testScreen('Auth/Login'),
+  },
+  home: {
+    Home: testScreen('Home/Home'),
+    QrCodeCamera: testScreen('Home/QrCodeCamera'),
+    Success: testScreen('Home/Success'),
+    Error: testScreen('Home/Error'),
+    EndClass: testScreen('Home/EndClass'),
+  },
+  classes: { Classes: testScreen('Classes/Classes') },
+  attendance: { MyAttendance: testScreen('Attendance/MyAttendance') },
+};
+
+const Tree = createRootNavigator(tables) as ComponentType;
+const ref = createNavigationContainerRef<ParamListBase>();
+
+type LinkListener = (url: string) => void;
+let linkListeners: LinkListener[] = [];
+
+async function renderTree(initialUrl: string | null = null) {
+  const linking = {
+    ...buildLinking('http://127.0.0.1:8080'),
+    getInitialURL: () => initialUrl,
+    subscribe: (listener: LinkListener) => {
+      linkListeners.push(listener);
+      return () => {
+        linkListeners = linkListeners.filter((l) => l !== listener);
+      };
+    },
+  };
+  render(
+    <NavigationContainer ref={ref} linking={linking}>
+      <Tree />
+    </NavigationContainer>,
+  );
+  await screen.findByText(/^(Auth|Root)\//);
+}
+
+function handle(key: string): Handle {
+  const found = handles.get(key);
+  if (!found) throw new Error(`${key} was never drawn`);
+  return found;
+}
+
+async function run(action: () => void) {
+  await act(async () => {
+    action();
+  });
+}
+
+type AnyState = NavigationState | Partial<NavigationState> | undefined;
+
+/** Route names of a navigator's state, with the focused one marked by "*". */
+function names(state: AnyState): string[] {
+  return (state?.routes ?? []).map((r, i) => (i === state?.index ? `*${r.name}` : r.name));
+}
+
+function child(state: AnyState, name: string): AnyState {
+  return state?.routes?.find((r) => r.name === name)?.state as AnyState;
+}
+
+function rootState() {
+  return ref.getRootState();
+}
+function drawerState() {
+  return child(rootState(), 'App');
+}
+function homeState() {
+  return child(drawerState(), 'Home');
+}
+
+const request: ScanRequest = { screen: 'end', clasid: 7, title: 'Networks', checkout: false };
+
+async function signedIn() {
+  await renderTree();
+  await run(() => replaceRoute(handle('Auth/Splash'), 'App'));
+  await screen.findByText('Home/Home {}');
+}
+
+beforeEach(() => {
+  handles.clear();
+  linkListeners = [];
+});
+
+describe('start and replace', () => {
+  test('the tree starts on the splash of the authentication stack', async () => {
+    await renderTree();
+    expect(names(rootState())).toEqual(['*Auth']);
+    expect(names(child(rootState(), 'Auth'))).toEqual(['*Splash']);
+  });
+
+  test('replace "App" from a screen of the authentication stack swaps RootStack\'s "Auth"', async () => {
+    await renderTree();
+    await run(() => replaceRoute(handle('Auth/Splash'), 'Slider'));
+    expect(names(child(rootState(), 'Auth'))).toEqual(['*Slider']);
+
+    await run(() => replaceRoute(handle('Auth/Slider'), 'App'));
+    expect(names(rootState())).toEqual(['*App']);
+    expect(names(drawerState())).toEqual(['*Home', 'Classes', 'MyAttendance']);
+    expect(names(homeState())).toEqual(['*Home']);
+    expect(screen.queryByText(/^Auth\//)).toBeNull();
+  });
+});
+
+describe('navigateResolved', () => {
+  test('goes back to a screen of that name, dropping those above and merging params', async () => {
+    await signedIn();
+    await run(() => openScanner(handle('Home/Home'), request));
+    await run(() => handle('Home/QrCodeCamera').navigate('Error', { msg: 'wrong code' }));
+    expect(names(homeState())).toEqual(['Home', 'QrCodeCamera', '*Error']);
+
+    await run(() => navigateResolved(handle('Home/Error'), 'QrCodeCamera', { checkout: true }));
+
+    expect(names(homeState())).toEqual(['Home', '*QrCodeCamera']);
+    expect(homeState()?.routes?.[1].params).toEqual({ ...request, checkout: true });
+  });
+
+  test('a name the stack lacks goes to the navigator that holds it (a drawer entry)', async () => {
+    await signedIn();
+    await run(() => navigateResolved(handle('Home/Home'), 'Classes'));
+    expect(names(drawerState())).toEqual(['Home', '*Classes', 'MyAttendance']);
+    await run(() => navigateResolved(handle('Classes/Classes'), 'MyAttendance'));
+    expect(names(drawerState())).toEqual(['Home', 'Classes', '*MyAttendance']);
+  });
+
+  test('"Success" leading to "Home" leaves the Home stack holding the dashboard alone', async () => {
+    await signedIn();
+    await run(() => openScanner(handle('Home/Home'), request));
+    await run(() => handle('Home/QrCodeCamera').navigate('Success', { msg: 'ok', nav: 'Home' }));
+    expect(names(homeState())).toEqual(['Home', 'QrCodeCamera', '*Success']);
+
+    await run(() => navigateResolved(handle('Home/Success'), 'Home'));
+
+    expect(names(homeState())).toEqual(['*Home']);
+    expect(names(drawerState())).toEqual(['*Home', 'Classes', 'MyAttendance']);
+  });
+});
+
+describe('openScanner', () => {
+  test('from the dashboard the Home stack pushes the scanner with the request', async () => {
+    await signedIn();
+    await run(() => openScanner(handle('Home/Home'), request));
+    expect(names(homeState())).toEqual(['Home', '*QrCodeCamera']);
+    expect(homeState()?.routes?.[1].params).toEqual(request);
+  });
+
+  test('from My Classes it focuses Home with the scanner over the dashboard; back returns to the dashboard', async () => {
+    await signedIn();
+    await run(() => navigateResolved(handle('Home/Home'), 'Classes'));
+    await screen.findByText('Classes/Classes {}');
+
+    await run(() => openScanner(handle('Classes/Classes'), request));
+
+    expect(names(drawerState())).toEqual(['*Home', 'Classes', 'MyAttendance']);
+    expect(names(homeState())).toEqual(['Home', '*QrCodeCamera']);
+    expect(homeState()?.routes?.[1].params).toEqual(request);
+
+    await run(() => handle('Home/QrCodeCamera').goBack());
+
+    expect(names(homeState())).toEqual(['*Home']);
+    expect(names(drawerState())).toEqual(['*Home', 'Classes', 'MyAttendance']);
+  });
+});
+
+describe('deep links', () => {
+  test('"auth" at start opens RootStack\'s Login; a sign-in then swaps that route for "App"', async () => {
+    await renderTree('qovaattendanceapp://auth');
+    await screen.findByText('Root/Login {}');
+    expect(names(rootState()).at(-1)).toBe('*Login');
+
+    await run(() => replaceRoute(handle('Root/Login'), 'App'));
+    expect(names(rootState())).not.toContain('Login');
+    expect(names(rootState()).at(-1)).toBe('*App');
+  });
+
+  test('"auth" while running reaches RootStack\'s Login, not the one of the authentication stack', async () => {
+    await renderTree();
+    await run(() => linkListeners.forEach((l) => l('qovaattendanceapp://auth')));
+    expect(names(rootState())).toEqual(['Auth', '*Login']);
+    expect(names(child(rootState(), 'Auth'))).toEqual(['*Splash']);
+  });
+
+  test.each([
+    ['qovaattendanceapp://dashboard'],
+    ['http://127.0.0.1:8080/dashboard'],
+    // The web sign-in's redirect back to the app is not a link to a screen.
+    ['http://127.0.0.1:8080/auth/callback?code=abc&state=xyz'],
+  ])('%s changes no screen, at start or while running', async (url) => {
+    await renderTree(url);
+    expect(names(rootState())).toEqual(['*Auth']);
+    expect(names(child(rootState(), 'Auth'))).toEqual(['*Splash']);
+
+    await run(() => replaceRoute(handle('Auth/Splash'), 'App'));
+    const before = JSON.stringify(names(rootState())) + JSON.stringify(names(homeState()));
+    await run(() => linkListeners.forEach((l) => l(url)));
+    expect(JSON.stringify(names(rootState())) + JSON.stringify(names(homeState()))).toBe(before);
+  });
+});

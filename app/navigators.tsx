@@ -1,0 +1,156 @@
+/**
+ * The navigation tree. Each stack lists its screens in a table, one line per route, in route
+ * order; a screen that has not been written yet is simply left out of its table, and a navigator
+ * whose table is empty is left out of its parent.
+ */
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import type { ParamListBase, RouteConfigComponent } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType, ReactNode } from 'react';
+
+import { DrawerContent, useDrawerUser } from './DrawerContent';
+import { NAVIGATOR_IDS } from './navigationHelpers';
+import type {
+  AppDrawerParamList,
+  AttendanceStackParamList,
+  AuthStackParamList,
+  ClassesStackParamList,
+  HomeStackParamList,
+  RootStackParamList,
+} from './routes';
+
+type ScreenTable<ParamList extends ParamListBase> = {
+  [Name in keyof ParamList]?: RouteConfigComponent<ParamList, Name>['component'];
+};
+
+export type ScreenTables = {
+  /** RootStack's own screen ("Login"); "Auth" and "App" are the navigators below. */
+  root: ScreenTable<RootStackParamList>;
+  auth: ScreenTable<AuthStackParamList>;
+  home: ScreenTable<HomeStackParamList>;
+  classes: ScreenTable<ClassesStackParamList>;
+  attendance: ScreenTable<AttendanceStackParamList>;
+};
+
+// Register a screen here with one line in its table, in the route order of the tree.
+export const SCREENS: ScreenTables = {
+  root: {
+    // Login: LoginScreen,
+  },
+  auth: {
+    // Splash: SplashScreen,
+    // Slider: SliderScreen,
+    // Login: LoginScreen,
+  },
+  home: {
+    // Home: HomeScreen,
+    // QrCodeCamera: QrScannerScreen,
+    // Success: SuccessScreen,
+    // Error: ErrorScreen,
+    // EndClass: OngoingClassScreen,
+  },
+  classes: {
+    // Classes: MyClassesScreen,
+  },
+  attendance: {
+    // MyAttendance: MyAttendanceScreen,
+  },
+};
+
+/** The drawer entries' titles: fixed texts, not string-table entries. */
+export const DRAWER_TITLES: Record<keyof AppDrawerParamList, string> = {
+  Home: 'Home',
+  Classes: 'My Classes',
+  MyAttendance: 'My Attendance',
+};
+
+const HIDDEN_HEADER = { headerShown: false } as const;
+
+type Entries = [string, ComponentType<object>][];
+
+function entriesOf<ParamList extends ParamListBase>(table: ScreenTable<ParamList>): Entries {
+  return Object.entries(table).filter((entry): entry is Entries[number] => Boolean(entry[1]));
+}
+
+function stackNavigator<ParamList extends ParamListBase>(
+  id: string,
+  table: ScreenTable<ParamList>,
+): ComponentType | null {
+  const entries = entriesOf(table);
+  if (entries.length === 0) return null;
+  const Stack = createNativeStackNavigator();
+  function StackNavigator() {
+    return (
+      <Stack.Navigator id={id} screenOptions={HIDDEN_HEADER}>
+        {entries.map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  StackNavigator.displayName = id;
+  return StackNavigator;
+}
+
+function drawerNavigator(tables: ScreenTables): ComponentType | null {
+  const stacks: [keyof AppDrawerParamList, ComponentType | null][] = [
+    ['Home', stackNavigator(NAVIGATOR_IDS.home, tables.home)],
+    ['Classes', stackNavigator(NAVIGATOR_IDS.classes, tables.classes)],
+    ['MyAttendance', stackNavigator(NAVIGATOR_IDS.attendance, tables.attendance)],
+  ];
+  const entries = stacks.filter((entry): entry is [keyof AppDrawerParamList, ComponentType] =>
+    Boolean(entry[1]),
+  );
+  if (entries.length === 0) return null;
+  const Drawer = createDrawerNavigator<AppDrawerParamList>();
+
+  function AppDrawer() {
+    const [user, readUser] = useDrawerUser();
+    const renderPanel = (props: DrawerContentComponentProps): ReactNode => (
+      <DrawerContent {...props} userName={user.userName} userId={user.userId} onDraw={readUser} />
+    );
+    return (
+      <Drawer.Navigator
+        id={NAVIGATOR_IDS.drawer}
+        drawerContent={renderPanel}
+        screenOptions={{ headerShown: false, drawerStyle: { width: '70%' } }}
+      >
+        {entries.map(([name, component]) => (
+          <Drawer.Screen
+            key={name}
+            name={name}
+            component={component}
+            options={{ title: DRAWER_TITLES[name] }}
+          />
+        ))}
+      </Drawer.Navigator>
+    );
+  }
+  return AppDrawer;
+}
+
+/**
+ * Builds the whole tree from screen tables. The app uses SCREENS; tests plug small screens into
+ * the same tree to check how navigation requests resolve.
+ */
+export function createRootNavigator(tables: ScreenTables): ComponentType | null {
+  const Root = createNativeStackNavigator<RootStackParamList>();
+  const AuthNavigator = stackNavigator(NAVIGATOR_IDS.auth, tables.auth);
+  const AppDrawer = drawerNavigator(tables);
+  const LoginScreen = tables.root.Login;
+  if (!AuthNavigator && !LoginScreen && !AppDrawer) return null;
+
+  function RootNavigator() {
+    return (
+      <Root.Navigator id={NAVIGATOR_IDS.root} screenOptions={HIDDEN_HEADER}>
+        {AuthNavigator ? <Root.Screen name="Auth" component={AuthNavigator} /> : null}
+        {LoginScreen ? <Root.Screen name="Login" component={LoginScreen} /> : null}
+        {AppDrawer ? <Root.Screen name="App" component={AppDrawer} /> : null}
+      </Root.Navigator>
+    );
+  }
+  return RootNavigator;
+}
+
+export const RootNavigator = createRootNavigator(SCREENS);

@@ -1,0 +1,141 @@
+/**
+ * Debian's chromium driven by playwright-core, with the fake camera and position the scanner and
+ * the sign-in screen need, and the fake camera's QR video.
+ */
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+
+const run = promisify(execFile);
+
+export type Geolocation = { latitude: number; longitude: number; accuracy?: number };
+
+export type BrowserOptions = {
+  /** A .y4m video (see makeQrVideo) that chromium shows as the camera. */
+  videoPath?: string;
+  /** Sets the position and grants the geolocation permission. */
+  geolocation?: Geolocation;
+  /** Further permissions to grant ("camera" is granted with videoPath). */
+  permissions?: string[];
+  /** Origin the permissions are granted to; default all origins. */
+  origin?: string;
+};
+
+export type BrowserSession = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page, for tests that assert the app did not crash. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+};
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
+  const args = [...CHROMIUM_FLAGS];
+  if (options.videoPath) {
+    args.push(
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.videoPath}`,
+    );
+  }
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const permissions = new Set(options.permissions ?? []);
+    if (options.videoPath) permissions.add('camera');
+    if (options.geolocation) {
+      permissions.add('geolocation');
+      await context.setGeolocation({ accuracy: 10, ...options.geolocation });
+    }
+    if (permissions.size > 0) {
+      await context.grantPermissions(
+        [...permissions],
+        options.origin ? { origin: options.origin } : undefined,
+      );
+    }
+    const page = await context.newPage();
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
+    return {
+      browser,
+      context,
+      page,
+      pageErrors,
+      close: async () => {
+        await context.close().catch(() => undefined);
+        await browser.close();
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+let videoDir: string | null = null;
+
+function videoFolder(): string {
+  if (!videoDir) {
+    videoDir = mkdtempSync(path.join(tmpdir(), 'qr-video-'));
+    // The videos are tens of megabytes each: never leave them behind.
+    process.once('exit', () => {
+      if (videoDir) rmSync(videoDir, { recursive: true, force: true });
+    });
+  }
+  return videoDir;
+}
+
+let videoCount = 0;
+
+/**
+ * Writes `text` as a QR code into a .y4m video for chromium's fake camera, in a temporary folder
+ * removed when the process exits. Returns the video's path.
+ */
+export async function makeQrVideo(text: string, seconds = 5): Promise<string> {
+  const dir = videoFolder();
+  videoCount += 1;
+  const png = path.join(dir, `qr-${videoCount}.png`);
+  const video = path.join(dir, `qr-${videoCount}.y4m`);
+  await QRCode.toFile(png, text, { type: 'png', margin: 4, width: 400, errorCorrectionLevel: 'M' });
+  await run('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-loop',
+    '1',
+    '-i',
+    png,
+    '-t',
+    String(seconds),
+    '-vf',
+    'scale=400:400,pad=640:480:120:40:white',
+    '-pix_fmt',
+    'yuv420p',
+    video,
+  ]);
+  return video;
+}

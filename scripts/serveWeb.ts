@@ -1,0 +1,194 @@
+/**
+ * Static server for the exported web build (dist/). Unknown paths answer index.html so that a
+ * reload on any route, and the sign-in redirect back to the app, land in the app. /app-config.js is
+ * generated from the given settings so that one build can be pointed at any server at run time.
+ *
+ * Used by `npm start`, by the end-to-end harness, and on its own: `npm run web:serve`.
+ */
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+/** Run-time settings written into /app-config.js (any subset of the app's settings). */
+export type WebAppConfig = Record<string, string | boolean | undefined>;
+
+export type WebServerOptions = {
+  /** Folder of the exported build; default dist/ at the repository root. */
+  root?: string;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  appConfig?: WebAppConfig;
+};
+
+export type WebServer = {
+  /** e.g. http://127.0.0.1:8080 (no trailing slash). */
+  url: string;
+  port: number;
+  /** Replaces what /app-config.js answers from now on (the stand-ins may start after us). */
+  setAppConfig(config: WebAppConfig): void;
+  close(): Promise<void>;
+};
+
+export const DIST_DIR = path.resolve(__dirname, '..', 'dist');
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  // instantiateStreaming refuses a decoder served under any other type.
+  '.wasm': 'application/wasm',
+};
+
+/** The script body of /app-config.js; `<` is escaped so no value can close a script tag. */
+export function appConfigScript(config: WebAppConfig): string {
+  const defined = Object.fromEntries(Object.entries(config).filter(([, v]) => v !== undefined));
+  const json = JSON.stringify(defined).replace(/</g, '\\u003c');
+  return `window.__APP_CONFIG__ = ${json};\n`;
+}
+
+/**
+ * Maps a request path to a file under root, or null when it would leave root (../, encoded
+ * slashes, NUL) or cannot be decoded.
+ */
+export function resolveInside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0].split('#')[0]);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  const rootWithSep = root.endsWith(path.sep) ? root : root + path.sep;
+  return file === root || file.startsWith(rootWithSep) ? file : null;
+}
+
+async function fileOf(candidate: string | null): Promise<string | null> {
+  if (!candidate) return null;
+  try {
+    const info = await stat(candidate);
+    return info.isFile() ? candidate : null;
+  } catch {
+    return null;
+  }
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string): void {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+export async function startWebServer(options: WebServerOptions = {}): Promise<WebServer> {
+  const root = path.resolve(options.root ?? DIST_DIR);
+  const host = options.host ?? '127.0.0.1';
+  let configBody = appConfigScript(options.appConfig ?? {});
+  const indexFile = path.join(root, 'index.html');
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
+      return;
+    }
+    const urlPath = (req.url ?? '/').split('?')[0];
+    if (urlPath === '/app-config.js') {
+      send(res, 200, 'text/javascript; charset=utf-8', configBody);
+      return;
+    }
+    const target = resolveInside(root, urlPath);
+    let file = await fileOf(target);
+    const ext = path.extname(urlPath).toLowerCase();
+    // A missing asset is a 404 (a script answered with HTML only confuses); any other path is a
+    // route of the app.
+    if (!file && (ext === '' || ext === '.html')) file = await fileOf(indexFile);
+    if (!file) {
+      send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+      return;
+    }
+    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    // The bundle's file names carry a content hash; index.html must always be fresh.
+    const cache = file === indexFile ? 'no-store' : 'public, max-age=3600';
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Server error');
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    setAppConfig: (config) => {
+      configBody = appConfigScript(config);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Settings for /app-config.js taken from the environment (only those that are set). */
+export function appConfigFromEnv(env: NodeJS.ProcessEnv = process.env): WebAppConfig {
+  return {
+    appBaseUrl: env.APP_BASEURL,
+    sentryDsn: env.SENTRY_DSN,
+    authAuthority: env.AUTH_AUTHORITY,
+    azureClientId: env.AZURE_CLIENT_ID,
+  };
+}
+
+if (require.main === module) {
+  const port = Number(process.env.WEB_PORT ?? 8080);
+  const host = process.env.WEB_HOST ?? '127.0.0.1';
+  startWebServer({ host, port, appConfig: appConfigFromEnv() })
+    .then((server) => {
+      console.log(`Web app on ${server.url}/ (serving ${DIST_DIR})`);
+      const stop = () => {
+        server.close().then(() => process.exit(0));
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    })
+    .catch((error: unknown) => {
+      console.error(`Could not start the web server: ${String(error)}`);
+      process.exit(1);
+    });
+}
