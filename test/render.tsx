@@ -1,0 +1,40 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { LocalizationProvider } from '../i18n';
+
+/** A phone-sized window without insets: the safe-area provider measures nothing under Jest. */
+export const TEST_WINDOW_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/**
+ * Renders `ui` inside the providers every screen of the app sits in. A `wrapper` given in the
+ * options (a NavigationContainer, say) goes inside them, so it can use them too.
+ */
+export function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
+  const { wrapper: Inner, ...rest } = options;
+  const InnerWrapper = Inner as ComponentType<{ children: ReactNode }> | undefined;
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <SafeAreaProvider initialMetrics={TEST_WINDOW_METRICS}>
+        <LocalizationProvider>
+          {InnerWrapper ? <InnerWrapper>{children}</InnerWrapper> : children}
+        </LocalizationProvider>
+      </SafeAreaProvider>
+    );
+  }
+  return render(ui, { ...rest, wrapper: Providers });
+}
+
+export {
+  act,
+  fireEvent,
+  screen,
+  userEvent,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
