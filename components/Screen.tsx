@@ -1,0 +1,32 @@
+import { memo, useContext } from 'react';
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+export type ScreenProps = {
+  style?: StyleProp<ViewStyle>;
+  /** iOS only: the colour of the status-bar strip. */
+  backgroundColor?: string;
+  children?: ReactNode;
+};
+
+function ScreenFrame({ style, backgroundColor, children }: ScreenProps) {
+  // Read the context rather than the hook so a tree without a provider draws with no inset.
+  const insets = useContext(SafeAreaInsetsContext);
+  if (Platform.OS === 'ios') {
+    return (
+      <View style={styles.fill}>
+        <View style={{ height: insets?.top ?? 0, backgroundColor }} />
+        <StatusBar translucent barStyle="light-content" backgroundColor={backgroundColor} />
+        {children}
+      </View>
+    );
+  }
+  return <View style={style}>{children}</View>;
+}
+
+/** The frame of every screen; it redraws only when its own props change. */
+export const Screen = memo(ScreenFrame);
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
