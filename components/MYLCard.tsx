@@ -1,0 +1,58 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import type { ImageKey } from '../theme';
+import { colors, images } from '../theme';
+import type { CardText } from './cardParts';
+import { cardStyles, IconText, shown } from './cardParts';
+import { MTextBold } from './MText';
+
+export type MYLCardProps = {
+  title?: CardText;
+  date?: CardText;
+  time?: CardText;
+  statusimg?: ImageKey;
+  /** Accessible name of the status picture; by default its picture key. */
+  statusLabel?: string;
+};
+
+/** A row of a past class with its attendance mark; it offers no action. */
+export function MYLCard({ title, date, time, statusimg, statusLabel }: MYLCardProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.main}>
+        <MTextBold title={shown(title)} customStyle={styles.title} numberOfLines={2} />
+        <View style={[cardStyles.row, styles.when]}>
+          <IconText image="calender_t" text={shown(date)} />
+          <IconText image="clock" text={shown(time)} />
+        </View>
+      </View>
+      <View style={styles.status}>
+        {statusimg ? (
+          <Image
+            source={images[statusimg]}
+            style={styles.statusPicture}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel={statusLabel ?? statusimg}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    marginVertical: 6,
+    borderRadius: 10,
+    backgroundColor: colors.White,
+  },
+  main: { flex: 4 },
+  title: { fontSize: 14 },
+  when: { marginTop: 4, flexWrap: 'wrap' },
+  status: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  statusPicture: { width: 25, height: 25 },
+});

@@ -1,0 +1,149 @@
+import type { StyleProp, TextStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import type { ImageKey } from '../theme';
+import { colors, images } from '../theme';
+import { MText, MTextBold } from './MText';
+
+/** A text prop of a card: shown as given, converted to text. */
+export type CardText = string | number | null | undefined;
+
+/** A value the caller left out shows as "-"; an empty text stays empty. */
+export function shown(value: CardText): string {
+  return value === undefined || value === null ? '-' : String(value);
+}
+
+/** As `shown`, and an empty text shows as "-" too. */
+export function shownOrDash(value: CardText): string {
+  const text = shown(value);
+  return text === '' ? '-' : text;
+}
+
+/** The accessible name of a card's action picture, unless the caller names it. */
+export function actionLabelFor(img: ImageKey | undefined, actionLabel?: string): string {
+  if (actionLabel) return actionLabel;
+  return img === 'endclass' ? 'End class' : 'Start class';
+}
+
+export function IconText({
+  image,
+  text,
+  textStyle,
+}: {
+  image: ImageKey;
+  text: string;
+  textStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <View style={styles.iconText}>
+      <Image source={images[image]} style={styles.icon} resizeMode="contain" />
+      <MText title={text} customStyle={[styles.small, textStyle]} />
+    </View>
+  );
+}
+
+export function ActionPicture({
+  img,
+  action,
+  size,
+  label,
+}: {
+  img: ImageKey | undefined;
+  action?: () => void;
+  size: number;
+  label: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      onPress={() => action?.()}
+    >
+      {img ? (
+        <Image source={images[img]} style={{ width: size, height: size }} resizeMode="contain" />
+      ) : (
+        <View style={{ width: size, height: size }} />
+      )}
+    </Pressable>
+  );
+}
+
+export const cardStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  half: { flex: 1, justifyContent: 'center' },
+  endHalf: { flex: 1, justifyContent: 'center', alignItems: 'flex-end' },
+  divider: {
+    width: 1,
+    alignSelf: 'stretch',
+    marginHorizontal: 10,
+    backgroundColor: colors.BorderColor,
+  },
+  label: { fontSize: 12 },
+  value: { fontSize: 14 },
+});
+
+const styles = StyleSheet.create({
+  iconText: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
+  icon: { width: 15, height: 15, marginRight: 5 },
+  small: { fontSize: 12 },
+  boxColumn: { flex: 1, marginHorizontal: 4 },
+  box: {
+    height: 40,
+    marginTop: 4,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: colors.SButtonBackground,
+  },
+  boxText: { color: colors.SButtonText },
+  toggleHeader: {
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  toggleTitle: { flex: 1, fontSize: 14 },
+  arrow: { width: 15, height: 15, marginLeft: 8 },
+});
+
+/** A label over a button-styled box; the box is not a control and does nothing when pressed. */
+export function LabelledBox({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.boxColumn}>
+      <MText title={label} customStyle={styles.small} />
+      <View style={styles.box}>
+        <MText title={value} customStyle={styles.boxText} numberOfLines={1} />
+      </View>
+    </View>
+  );
+}
+
+/** The pressable header of the one-colour collapsible cards. */
+export function ToggleHeader({
+  title,
+  expanded,
+  onPress,
+}: {
+  title: string;
+  expanded: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ expanded }}
+      style={styles.toggleHeader}
+      onPress={onPress}
+    >
+      <MTextBold title={title} customStyle={styles.toggleTitle} numberOfLines={2} />
+      <Image
+        source={expanded ? images.uparrow : images.downarrow}
+        style={styles.arrow}
+        resizeMode="contain"
+      />
+    </Pressable>
+  );
+}

@@ -1,0 +1,27 @@
+export { MText, MTextBold } from './MText';
+export { MButton } from './MButton';
+export { MTextInput } from './MTextInput';
+export { Line } from './Line';
+export { AuthContainer } from './AuthContainer';
+export { Spinner } from './Spinner';
+export { Screen } from './Screen';
+export { MCurve } from './MCurve';
+export { CommonHeader } from './CommonHeader';
+export { WarningAlert, SFWarningAlert, removeAlert, removeSuccessAlert } from './alerts';
+export { isValidEmail } from '../session/isValidEmail';
+export { MYCard } from './MYCard';
+export { MYToggleCard } from './MYToggleCard';
+export { MCard } from './MCard';
+export { MToggleCard } from './MToggleCard';
+export { MAttendanceCard } from './MAttendanceCard';
+export { EmptyCard } from './EmptyCard';
+
+export type { MTextProps } from './MText';
+export type { MButtonProps } from './MButton';
+export type { HeaderNavigation, CommonHeaderProps } from './CommonHeader';
+export type { MYCardProps } from './MYCard';
+export type { MYToggleCardProps } from './MYToggleCard';
+export type { MCardProps } from './MCard';
+export type { MToggleCardProps } from './MToggleCard';
+export type { MAttendanceCardProps } from './MAttendanceCard';
+export type { CardText } from './cardParts';
