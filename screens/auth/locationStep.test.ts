@@ -115,7 +115,7 @@ describe('useLocationStep', () => {
   });
 
   test('runs again for a new navigation handle, and a failed fix keeps the last position', async () => {
-    const { result, rerender } = renderHook(({ nav }) => useLocationStep(nav), {
+    const { result, rerender } = renderHook(({ nav }: { nav: string }) => useLocationStep(nav), {
       initialProps: { nav: 'nav-1' },
     });
     await waitFor(() => expect(result.current.latitude).toBe(6.9271));
