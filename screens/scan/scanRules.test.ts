@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { ApiOutcome } from '../../api/types';
 import {
@@ -262,7 +262,11 @@ describe('resultRoute', () => {
   test.each([
     ['status true, empty data', { status: true, data: '' }, ''],
     ['status true, no data', { status: true }, undefined],
-    ['status false with the server text', { status: false, data: 'You are out of range' }, 'You are out of range'],
+    [
+      'status false with the server text',
+      { status: false, data: 'You are out of range' },
+      'You are out of range',
+    ],
     ['status as a text', { status: 'true', data: 'ok' }, 'ok'],
     ['data an object', { status: true, data: { a: 1 } }, undefined],
     ['data a number', { status: false, data: 7 }, '7'],

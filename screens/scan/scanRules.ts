@@ -149,8 +149,7 @@ export function successDesc(now: Date): string {
 }
 
 export type ResultRoute =
-  | { name: 'Success'; params: SuccessParams }
-  | { name: 'Error'; params: ErrorParams };
+  { name: 'Success'; params: SuccessParams } | { name: 'Error'; params: ErrorParams };
 
 /** The route for a code that is not a classroom payload. */
 export function wrongCodeRoute(): ResultRoute {

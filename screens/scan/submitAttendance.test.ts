@@ -50,7 +50,11 @@ describe('submitAttendance', () => {
     const s = makeSession();
     const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ', 'Home');
     expect(s.posts).toEqual([
-      { url: ApiEndpoints.Checkin, body: expect.objectContaining({ qr_response: 'checkin' }), authorized: true },
+      {
+        url: ApiEndpoints.Checkin,
+        body: expect.objectContaining({ qr_response: 'checkin' }),
+        authorized: true,
+      },
     ]);
     await s.answer({ kind: 'answer', body: { status: true, data: 'Attendance marked' } });
     await done;
@@ -102,7 +106,11 @@ describe('submitAttendance', () => {
 
   test.each([
     ['offline', { kind: 'offline' }, { previousScreen: '' }],
-    ['a failed request', { kind: 'failure', error: new Error('x') }, { msg: 'REQUEST FAILED', previousScreen: '' }],
+    [
+      'a failed request',
+      { kind: 'failure', error: new Error('x') },
+      { msg: 'REQUEST FAILED', previousScreen: '' },
+    ],
   ] as const)('%s: spinner off, Error', async (_name, outcome, params) => {
     const s = makeSession();
     const done = submitAttendance(s.session, CHECK_IN.split('||'));
@@ -117,7 +125,12 @@ describe('the read handler', () => {
   test('a code that is not a payload: Error "You scaned wrong code", nothing sent', () => {
     const s = makeSession();
     createReadHandler(s.session).onRead('https://example.org');
-    expect(s.events).toEqual(['scanner hidden', 'spinner on', 'camera flag cleared', 'spinner off']);
+    expect(s.events).toEqual([
+      'scanner hidden',
+      'spinner on',
+      'camera flag cleared',
+      'spinner off',
+    ]);
     expect(s.routes).toEqual([{ name: 'Error', params: { msg: 'You scaned wrong code' } }]);
     expect(s.posts).toEqual([]);
   });

@@ -1,0 +1,24 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { HomeStackParamList } from '../../app/routes';
+import { useLocalization } from '../../i18n';
+import { colors } from '../../theme';
+import { ResultFrame, ResultLine } from './ResultFrame';
+
+type Props = NativeStackScreenProps<HomeStackParamList, 'Error'>;
+
+export function ErrorScreen({ navigation, route }: Props) {
+  const { t } = useLocalization();
+  const { msg = '' } = route.params ?? {};
+  return (
+    <ResultFrame
+      navigation={navigation}
+      t={t}
+      picture="failure"
+      onClose={() => navigation.goBack()}
+    >
+      <ResultLine title={t.ERROR} size={25} color={colors.EButtonBackground} />
+      <ResultLine title={msg} size={18} />
+    </ResultFrame>
+  );
+}

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import type { HeaderNavigation } from '../../components';
+import { CommonHeader, MText, Screen } from '../../components';
+import { MFooter } from '../../components/MFooter';
+import type { StringTable } from '../../i18n';
+import { colors, images, type ImageKey } from '../../theme';
+
+export type ResultFrameProps = {
+  navigation: HeaderNavigation;
+  t: StringTable;
+  picture: ImageKey;
+  onClose(): void;
+  children: ReactNode;
+};
+
+/** The common frame of the two result screens: header, close control, picture, texts, footer. */
+export function ResultFrame({ navigation, t, picture, onClose, children }: ResultFrameProps) {
+  return (
+    <Screen style={styles.container} backgroundColor={colors.ColorPrimary}>
+      <CommonHeader navigation={navigation} />
+      <View style={styles.body}>
+        <View style={styles.column}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={12}
+            style={styles.close}
+            onPress={onClose}
+          >
+            <MText title="×" customStyle={styles.closeText} />
+          </Pressable>
+          <Image source={images[picture]} style={styles.picture} resizeMode="contain" />
+          {children}
+        </View>
+      </View>
+      <MFooter t={t} />
+    </Screen>
+  );
+}
+
+/** A centred line of the result texts; an empty text still takes its line. */
+export function ResultLine({
+  title,
+  size,
+  color,
+}: {
+  title: string;
+  size: number;
+  color?: string;
+}) {
+  return (
+    <MText
+      title={title}
+      customStyle={[
+        styles.line,
+        { fontSize: size, minHeight: Math.round(size * 1.5) },
+        color ? { color } : null,
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.ColorPrimary },
+  body: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
+  column: { width: '100%', alignItems: 'center' },
+  close: { alignSelf: 'flex-end', paddingHorizontal: 10 },
+  closeText: { fontSize: 25, fontWeight: '900', color: colors.EButtonBackground },
+  picture: { width: 130, height: 130 },
+  line: { textAlign: 'center' },
+});

@@ -1,0 +1,86 @@
+import { stringTable } from '../../i18n';
+import { cameraPermission } from '../../platform/cameraPermission';
+import { deviceInfo } from '../../platform/device';
+import type { Position } from '../../platform/location.types';
+import { toastService } from '../../platform/toast';
+import type { AppUserRecord } from '../../session/types';
+import { getPositionFix, hasLocationPermission } from '../auth/locationStep';
+import type { StudentId } from './scanRules';
+
+/** The student identifier of a stored record, or null when it has none (missing, null, false, 0, ""). */
+export function studentIdOf(record: AppUserRecord | null | undefined): StudentId | null {
+  const id: unknown = record?.id;
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof id === 'number' && id !== 0 && !Number.isNaN(id)) return id;
+  return null;
+}
+
+export type FirstShowTarget = {
+  setDeviceId(id: string): void;
+  setCameraFlag(): void;
+  setPosition(position: Position): void;
+  /** False once the screen has gone: late answers are dropped. */
+  isActive(): boolean;
+};
+
+/**
+ * Android: the camera permission, asked only when not held; a refusal is told with a long toast.
+ * The answer is not used further: the scanner view is shown either way.
+ */
+export async function checkCameraAndroid(target: FirstShowTarget): Promise<void> {
+  try {
+    if (await cameraPermission.check()) {
+      target.setCameraFlag();
+      return;
+    }
+    const answer = await cameraPermission.request();
+    if (answer === 'granted') {
+      target.setCameraFlag();
+    } else if (answer === 'denied') {
+      toastService.showLongToast(stringTable.CAMERA_DENIED_USER);
+    } else if (answer === 'never_ask_again') {
+      toastService.showLongToast(stringTable.CAMERA_REVOKE_USER);
+    }
+  } catch {
+    // A permission service that fails leaves the flag clear, as a refusal would.
+  }
+}
+
+/**
+ * What the scanner does once per opening, in order: device id, location services query, the
+ * location question, the camera question, then (with the location granted) one position fix.
+ * The questions come one after the other so the student never sees two dialogs at once.
+ */
+export async function runFirstShow(target: FirstShowTarget): Promise<void> {
+  let deviceId = '';
+  try {
+    deviceId = await deviceInfo.getUniqueId();
+  } catch {
+    // No identifier: the request goes with an empty one and the server decides.
+  }
+  if (!target.isActive()) return;
+  target.setDeviceId(deviceId);
+
+  // Asked for parity with the other platforms' setup; the answer changes nothing here.
+  await deviceInfo.isLocationEnabled().catch(() => false);
+
+  const locationPermitted = await hasLocationPermission().catch(() => false);
+  if (!target.isActive()) return;
+
+  if (cameraPermission.permissionModel === 'android') {
+    await checkCameraAndroid(target);
+  } else {
+    // iOS (and the browser): the request runs on its own; its completion sets the flag whatever
+    // the answer, and the position fix does not wait for it.
+    cameraPermission
+      .request()
+      .catch(() => undefined)
+      .then(() => {
+        if (target.isActive()) target.setCameraFlag();
+      });
+  }
+
+  if (!locationPermitted || !target.isActive()) return;
+  const fix = await getPositionFix();
+  if (fix && target.isActive()) target.setPosition(fix);
+}
