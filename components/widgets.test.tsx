@@ -1,0 +1,183 @@
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
+import type { ParamListBase } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { fireEvent, renderWithProviders as render, screen } from '../test/render';
+import { Modal, Pressable, Text, View } from 'react-native';
+
+import { stringTable as t } from '../i18n';
+import { fakes } from '../test/fakes';
+import {
+  removeAlert,
+  removeSuccessAlert,
+  SFWarningAlert,
+  successText,
+  WarningAlert,
+} from './alerts';
+import { CommonHeader } from './CommonHeader';
+import { curvePosition } from './MCurve';
+import { MText, MTextBold } from './MText';
+import { Spinner } from './Spinner';
+
+describe('Spinner', () => {
+  test('draws nothing while not visible', () => {
+    render(<Spinner visible={false} />);
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('stays up when the system asks the layer to close', () => {
+    render(<Spinner visible />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+});
+
+describe('MCurve', () => {
+  test.each([
+    ['topleft', { top: -12.5, left: -12.5 }],
+    ['topright', { top: -12.5, right: -12.5 }],
+    ['bottomright', { bottom: -12.5, right: -12.5 }],
+    ['bottomleft', { bottom: -12.5, left: -12.5 }],
+    ['middle', { bottom: -12.5, left: -12.5 }],
+    [undefined, { bottom: -12.5, left: -12.5 }],
+  ])('corner %p sits at %p', (cure, position) => {
+    expect(curvePosition(cure)).toEqual(position);
+  });
+});
+
+test('texts ignore the font scale and keep overrides partial', () => {
+  render(
+    <View>
+      <MText title="plain" customStyle={{ color: 'blue' }} />
+      <MTextBold title="bold" />
+    </View>,
+  );
+  const plain = screen.getByText('plain');
+  expect(plain.props.allowFontScaling).toBe(false);
+  expect(plain).toHaveStyle({ fontFamily: 'Poppins-Regular', fontSize: 14, color: 'blue' });
+  const bold = screen.getByText('bold');
+  expect(bold.props.allowFontScaling).toBe(false);
+  expect(bold).toHaveStyle({ fontFamily: 'Poppins-Regular', fontWeight: 'bold' });
+});
+
+describe('alerts', () => {
+  test('WarningAlert and SFWarningAlert: default title, one OK button', () => {
+    WarningAlert('Something failed', undefined, t);
+    SFWarningAlert({ status: false }, undefined, t);
+    SFWarningAlert({ status: false, message: 'No such student' }, 'Error!', t);
+    expect(
+      fakes.alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)]),
+    ).toEqual([
+      ['Alert', 'Something failed', [t.ALERT_REMOVE_BTN_OK]],
+      ['Alert', '', [t.ALERT_REMOVE_BTN_OK]],
+      ['Error!', 'No such student', [t.ALERT_REMOVE_BTN_OK]],
+    ]);
+  });
+
+  test('removeAlert runs its action only on OK', () => {
+    const action = jest.fn();
+    removeAlert('Remove?', action, t);
+    expect(fakes.alerts.last()).toMatchObject({ title: 'Remove?', message: t.ALERT_REMOVE_DESC });
+    expect(fakes.alerts.last()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      [t.ALERT_REMOVE_BTN_CANCEL, 'cancel'],
+      [t.ALERT_REMOVE_BTN_OK, undefined],
+    ]);
+    fakes.alerts.press(t.ALERT_REMOVE_BTN_CANCEL);
+    expect(action).not.toHaveBeenCalled();
+    removeAlert('Remove?', action, t);
+    fakes.alerts.press(t.ALERT_REMOVE_BTN_OK);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['en', { message_en: 'E', message_ch: 'C', message: 'M' }, 'E'],
+    ['en', { message_en: '', message: 'M' }, 'M'],
+    ['en', { message_ch: 'C', message: 'M' }, 'M'],
+    ['en', { message_ch: 'C' }, ''],
+    ['ch', { message_en: 'E', message_ch: 'C', message: 'M' }, 'C'],
+    ['ch', { message_en: 'E', message: 'M' }, 'M'],
+    ['ch', { message_en: 'E' }, ''],
+    [undefined, { message_ch: 'C', message: 'M' }, 'C'],
+    ['en', null, ''],
+  ])('removeSuccessAlert text for %p from %p is %p', (language, answer, expected) => {
+    expect(successText(answer, language)).toBe(expected);
+  });
+
+  test('removeSuccessAlert puts the text in the title, or in the message when asked', () => {
+    const action = jest.fn();
+    removeSuccessAlert({ message: 'Done' }, action, t, false, 'en');
+    removeSuccessAlert({ message: 'Done' }, action, t, true, 'en');
+    expect(fakes.alerts.shown.map((a) => [a.title, a.message])).toEqual([
+      ['Done', ''],
+      ['', 'Done'],
+    ]);
+    fakes.alerts.press(t.ALERT_REMOVE_BTN_OK);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CommonHeader', () => {
+  function DrawerStatus() {
+    return <Text>drawer {useDrawerStatus()}</Text>;
+  }
+
+  test('the menu picture opens the drawer and closes it again', async () => {
+    const Drawer = createDrawerNavigator();
+    function Page({
+      navigation,
+    }: {
+      navigation: Parameters<typeof CommonHeader>[0]['navigation'];
+    }) {
+      return (
+        <View>
+          <CommonHeader navigation={navigation} />
+          <DrawerStatus />
+        </View>
+      );
+    }
+    render(
+      <NavigationContainer>
+        <Drawer.Navigator screenOptions={{ headerShown: false }}>
+          <Drawer.Screen name="Page" component={Page} />
+        </Drawer.Navigator>
+      </NavigationContainer>,
+    );
+    expect(await screen.findByText('drawer closed')).toBeTruthy();
+    expect(screen.getByLabelText('Logo')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(await screen.findByText('drawer open')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(await screen.findByText('drawer closed')).toBeTruthy();
+  });
+
+  test('the back form shows the caption and goes back one screen', async () => {
+    const Stack = createNativeStackNavigator();
+    type Props = NativeStackScreenProps<ParamListBase>;
+    function First({ navigation }: Props) {
+      return (
+        <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Second')}>
+          <Text>first screen</Text>
+        </Pressable>
+      );
+    }
+    function Second({ navigation }: Props) {
+      return <CommonHeader navigation={navigation} goBack />;
+    }
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="First" component={First} />
+          <Stack.Screen name="Second" component={Second} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    fireEvent.press(await screen.findByText('first screen'));
+    expect(await screen.findByText('Scan QR Code')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(await screen.findByText('first screen')).toBeTruthy();
+    expect(screen.queryByText('Scan QR Code')).toBeNull();
+  });
+});
