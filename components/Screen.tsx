@@ -4,6 +4,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { colors } from '../theme';
+
 export type ScreenProps = {
   style?: StyleProp<ViewStyle>;
   /** iOS only: the colour of the status-bar strip. */
@@ -16,17 +18,21 @@ function ScreenFrame({ style, backgroundColor, children }: ScreenProps) {
   const insets = useContext(SafeAreaInsetsContext);
   if (Platform.OS === 'ios') {
     return (
-      <View style={styles.fill}>
+      <View style={[styles.fill, styles.plain]}>
         <View style={{ height: insets?.top ?? 0, backgroundColor }} />
         <StatusBar translucent barStyle="light-content" backgroundColor={backgroundColor} />
         {children}
       </View>
     );
   }
-  return <View style={style}>{children}</View>;
+  return <View style={[styles.fill, styles.plain, style]}>{children}</View>;
 }
 
 /** The frame of every screen; it redraws only when its own props change. */
 export const Screen = memo(ScreenFrame);
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// Screens that pass no style still fill the window on the white screen background.
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  plain: { backgroundColor: colors.ColorPrimary },
+});
