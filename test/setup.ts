@@ -1,6 +1,35 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily with require */
 // Shared Jest setup: native modules that cannot run under Jest, and the app's platform seam
 // replaced by in-memory fakes (see test/fakes), so screen tests need no per-test mocks.
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// The platform seam: every adapter replaced by its in-memory fake (test/fakes/index.ts explains
+// the controls). The factories share one instance, so tests steer what the app code sees.
+jest.mock('../platform/keyValueStore', () => require('./fakes').fakePlatformModules.keyValueStore);
+jest.mock('../platform/device', () => require('./fakes').fakePlatformModules.device);
+jest.mock('../platform/locale', () => require('./fakes').fakePlatformModules.locale);
+jest.mock('../platform/connectivity', () => require('./fakes').fakePlatformModules.connectivity);
+jest.mock('../platform/alert', () => require('./fakes').fakePlatformModules.alert);
+jest.mock('../platform/toast', () => require('./fakes').fakePlatformModules.toast);
+jest.mock('../platform/backButton', () => require('./fakes').fakePlatformModules.backButton);
+jest.mock('../platform/errorTracking', () => require('./fakes').fakePlatformModules.errorTracking);
+jest.mock('../platform/location', () => require('./fakes').fakePlatformModules.location);
+jest.mock(
+  '../platform/cameraPermission',
+  () => require('./fakes').fakePlatformModules.cameraPermission,
+);
+// The sign-in client is built separately; mock it once its module exists.
+if (
+  ['identity.ts', 'identity.tsx'].some((f) =>
+    require('fs').existsSync(require('path').join(__dirname, '..', 'platform', f)),
+  )
+) {
+  jest.mock('../platform/identity', () => require('./fakes').fakePlatformModules.identity);
+}
+
+beforeEach(() => {
+  require('./fakes').resetFakes();
+});

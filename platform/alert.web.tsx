@@ -1,0 +1,113 @@
+import { useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton, AlertService } from './alert.types';
+
+// React Native's Alert is an empty function on the web: nothing shows and no callback ever runs.
+// The web build draws its own modal alerts instead. Alerts stack like native dialogs: the newest
+// one is shown until one of its buttons closes it, then the one beneath it returns.
+
+type OpenAlert = { id: number; title: string; message: string; buttons: AlertButton[] };
+
+let alerts: OpenAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: OpenAlert[]): void {
+  alerts = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  publish([
+    ...alerts,
+    {
+      id: nextId++,
+      title,
+      message: message ?? '',
+      buttons: buttons?.length ? [...buttons] : [{ text: 'OK' }],
+    },
+  ]);
+}
+
+function press(alert: OpenAlert, button: AlertButton): void {
+  publish(alerts.filter((a) => a.id !== alert.id));
+  button.onPress?.();
+}
+
+/** Mounted once at the root; drawn in a portal on top of every modal layer (spinner included). */
+export function AlertHost() {
+  const current = useSyncExternalStore(subscribe, () => alerts);
+  const top = current[current.length - 1];
+  if (!top || typeof document === 'undefined') return null;
+  return createPortal(
+    <View style={styles.backdrop}>
+      <View
+        style={styles.box}
+        role="alertdialog"
+        aria-modal
+        aria-label={top.title || top.message || 'Alert'}
+      >
+        {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
+        {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
+        <View style={styles.buttons}>
+          {top.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              role="button"
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              onPress={() => press(top, button)}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>,
+    document.body,
+  );
+}
+
+export const alertService: AlertService = { showAlert, AlertHost };
+
+const styles = StyleSheet.create({
+  backdrop: {
+    // 'fixed' is understood by react-native-web; it keeps the layer over the whole window.
+    position: 'fixed' as 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 2147483000,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: {
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    width: '100%',
+    maxWidth: 340,
+  },
+  title: { fontSize: 18, fontWeight: '600', color: '#111111', marginBottom: 8 },
+  message: { fontSize: 15, color: '#333333', marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
+  pressed: { opacity: 0.6 },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#1a5fb4' },
+  cancelText: { fontWeight: '400' },
+});

@@ -1,0 +1,1 @@
+export { errorTracking } from './errorTrackingClient';

@@ -1,0 +1,26 @@
+import * as Sentry from '@sentry/react-native';
+import type { ComponentType } from 'react';
+
+import type { ErrorTracking } from './errorTracking.types';
+import { scrubBreadcrumb, scrubEvent } from './errorTrackingScrub';
+
+// One client for every platform: on the web @sentry/react-native finds no native module and sends
+// its envelopes with fetch to the DSN's endpoint (its browser transport).
+export const errorTracking: ErrorTracking = {
+  init(dsn) {
+    Sentry.init({
+      dsn,
+      beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
+      beforeSend: (event) => scrubEvent(event),
+    });
+  },
+  setTag: (key, value) => Sentry.setTag(key, value),
+  wrap: <P extends object>(component: ComponentType<P>) =>
+    Sentry.wrap(component as ComponentType<Record<string, unknown>>) as unknown as ComponentType<P>,
+  captureMessage: (message) => {
+    Sentry.captureMessage(message);
+  },
+  captureException: (error) => {
+    Sentry.captureException(error);
+  },
+};
