@@ -28,7 +28,7 @@ export function MButton({
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? (title == null ? undefined : String(title))}
-      accessibilityState={disabled ? { disabled: true } : undefined}
+      aria-disabled={disabled || undefined}
       disabled={disabled}
       testID={testID}
       style={[styles.box, btnStyle]}

@@ -55,7 +55,7 @@ export function MYToggleCard({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={titleText}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         style={[styles.header, { backgroundColor: expanded ? colors.red : colors.White }]}
         onPress={() => setExpanded((open) => !open)}
       >

@@ -134,7 +134,7 @@ export function ToggleHeader({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       style={styles.toggleHeader}
       onPress={onPress}
     >

@@ -40,7 +40,9 @@ describe('MYToggleCard', () => {
     expect(screen.queryByRole('button', { name: 'Start Class' })).toBeNull();
     expect(screen.queryByText(t.CHECKED_OUT)).toBeNull();
 
+    expect(screen.getByRole('button', { name: place.title })).toBeCollapsed();
     expand();
+    expect(screen.getByRole('button', { name: place.title })).toBeExpanded();
     expect(screen.getByText(t.CLASS)).toBeTruthy();
     expect(screen.getByText('Room 4')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Start Class' }));
