@@ -1,0 +1,189 @@
+import { stringTable } from '../i18n';
+import { showAlert as showSystemAlert } from '../platform/alert';
+import { connectivity } from '../platform/connectivity';
+import { baseUrlProblem, settings } from '../platform/settings';
+import { getAppToken, getAuthToken } from '../session/sessionStore';
+import { getDefaultHeader, type HeaderSet } from './headers';
+import type { ApiOutcome } from './types';
+
+// Every exchange with the attendance server. The client never judges an answer (each caller
+// reads the fields it needs) and its promises never reject: offline, failure or the parsed JSON.
+// Nothing here logs: headers and bodies carry tokens.
+
+function withSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+export const APP_BASEURL: string = withSlash(settings.appBaseUrl);
+
+/**
+ * Why the base address cannot be used (not https outside loopback/development, or not an
+ * address at all), or null. The app stops at start with this text instead of sending tokens.
+ */
+export const APP_BASEURL_PROBLEM: string | null = baseUrlProblem(settings);
+
+export const ApiEndpoints = {
+  Login: `${APP_BASEURL}student-login`,
+  Getclass: `${APP_BASEURL}get-class-info`,
+  GetUpcomingclass: `${APP_BASEURL}get-all-upcoming-classes`,
+  GetAttendanceclass: `${APP_BASEURL}get-attendance-info`,
+  Checkin: `${APP_BASEURL}check-in`,
+  Checkout: `${APP_BASEURL}check-out`,
+  Getongoingclass: `${APP_BASEURL}get-ongoing-class-info`,
+} as const;
+
+export type EndpointKey = keyof typeof ApiEndpoints;
+
+/** The no-connection alert follows the answer by this long. */
+export const NO_INTERNET_ALERT_DELAY_MS = 200;
+
+/**
+ * Every request ends after this long as a failure. Without it a server that never answers would
+ * keep the caller's modal spinner up for ever, with no way out for the student.
+ */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
+
+/** For tests: shortens the time-out; returns the function that restores the previous one. */
+export function setRequestTimeout(ms: number): () => void {
+  const previous = requestTimeoutMs;
+  requestTimeoutMs = ms;
+  return () => {
+    requestTimeoutMs = previous;
+  };
+}
+
+/** Asks the connectivity service once; when offline and asked to, alerts 200 ms later. */
+export async function isNetworkConnected(alertWhenOffline = true): Promise<boolean> {
+  let connected = false;
+  try {
+    connected = await connectivity.isConnected();
+  } catch {
+    connected = false;
+  }
+  if (!connected && alertWhenOffline) {
+    setTimeout(() => showSystemAlert(stringTable.NO_INTERNET_MSG), NO_INTERNET_ALERT_DELAY_MS);
+  }
+  return connected;
+}
+
+/**
+ * The fixed headers plus, when an app token is stored, `Authorization` (the app token) and
+ * `Authorize_Student` (the Microsoft token as text, so "null" when none is stored). Read anew for
+ * every request so that a token stored a moment ago is used at once.
+ */
+export async function authorizedHeader(): Promise<Record<string, string>> {
+  const microsoftToken = await getAuthToken();
+  const appToken = await getAppToken();
+  const headers: Record<string, string> = { ...(await getDefaultHeader()) };
+  if (appToken !== null && appToken !== '') {
+    headers.Authorization = `Bearer ${appToken}`;
+    headers.Authorize_Student = String(microsoftToken);
+  }
+  return headers;
+}
+
+function headerSet(authorized: boolean): Promise<Record<string, string>> {
+  const headers = authorized
+    ? authorizedHeader()
+    : getDefaultHeader().then((fixed) => ({ ...fixed }));
+  // Not awaited when the device is offline: keep a failure then from going unhandled.
+  headers.catch(() => undefined);
+  return headers;
+}
+
+function withQuery(url: string, params: unknown): string {
+  if (params === null || typeof params !== 'object') return url;
+  const query = Object.entries(params as Record<string, unknown>)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Extra headers a caller adds; anything but a plain record of texts is ignored. */
+function extraHeaders(options: unknown): Record<string, string> {
+  const headers = (options as { headers?: unknown } | null | undefined)?.headers;
+  if (headers === null || typeof headers !== 'object') return {};
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
+    if (typeof value === 'string') out[name] = value;
+  }
+  return out;
+}
+
+async function send(
+  url: string,
+  init: { method: 'GET' | 'POST'; headers: HeaderSet; body?: string },
+): Promise<ApiOutcome> {
+  const controller = new AbortController();
+  const timeoutMs = requestTimeoutMs;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const text = await response.text();
+    try {
+      return { kind: 'answer', body: JSON.parse(text) as unknown };
+    } catch {
+      return {
+        kind: 'failure',
+        error: new Error(`The server's answer (HTTP ${response.status}) is not JSON.`),
+      };
+    }
+  } catch (error) {
+    if (timedOut) {
+      return { kind: 'failure', error: new Error(`No answer within ${timeoutMs} ms.`) };
+    }
+    return { kind: 'failure', error: asError(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** GET; `params`, when an object, becomes the query (form-encoded, in key order). */
+export async function getData(
+  url: string,
+  params: unknown = '',
+  authorized = false,
+  showAlert = true,
+): Promise<ApiOutcome> {
+  try {
+    const connected = isNetworkConnected(showAlert);
+    const headers = headerSet(authorized);
+    if (!(await connected)) return { kind: 'offline' };
+    return await send(withQuery(url, params), { method: 'GET', headers: await headers });
+  } catch (error) {
+    return { kind: 'failure', error: asError(error) };
+  }
+}
+
+/** POST of `body` as compact JSON. `options.headers` adds headers to this one request. */
+export async function postData(
+  url: string,
+  body: unknown,
+  authorized = false,
+  showAlert = false,
+  options?: { headers?: Record<string, string> },
+): Promise<ApiOutcome> {
+  try {
+    const connected = isNetworkConnected(showAlert);
+    const headers = headerSet(authorized);
+    if (!(await connected)) return { kind: 'offline' };
+    const text = JSON.stringify(body);
+    return await send(url, {
+      method: 'POST',
+      headers: { ...(await headers), ...extraHeaders(options) },
+      body: text === undefined ? 'null' : text,
+    });
+  } catch (error) {
+    return { kind: 'failure', error: asError(error) };
+  }
+}
