@@ -227,6 +227,8 @@ describe('deep links', () => {
     // The web sign-in's redirect back to the app is not a link to a screen.
     ['http://127.0.0.1:8080/auth/callback?code=abc&state=xyz'],
   ])('%s changes no screen, at start or while running', async (url) => {
+    // React Navigation reports the unhandled "Dashboard" action in development builds only.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await renderTree(url);
     expect(names(rootState())).toEqual(['*Auth']);
     expect(names(child(rootState(), 'Auth'))).toEqual(['*Splash']);
@@ -235,5 +237,6 @@ describe('deep links', () => {
     const before = JSON.stringify(names(rootState())) + JSON.stringify(names(homeState()));
     await run(() => linkListeners.forEach((l) => l(url)));
     expect(JSON.stringify(names(rootState())) + JSON.stringify(names(homeState()))).toBe(before);
+    quiet.mockRestore();
   });
 });
