@@ -1,0 +1,273 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { HttpError, readBody, sendJson, sendText } from '../lib/http';
+import { classroomJson, classroomPage } from './classroom';
+import { seed } from './db';
+import { API_PREFIX, ENDPOINTS, fail, handleApi, type ApiContext } from './server';
+
+export type RecordedRequest = {
+  at: string;
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  /** Header names as the client wrote them, in order, with their values. */
+  rawHeaders: string[];
+  body: string;
+  bodyTruncated: boolean;
+};
+
+export const FAULT_MODES = [
+  'html',
+  'json-500',
+  'html-500',
+  'empty',
+  'wrong-shape',
+  'no-answer',
+] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
+type Fault = { mode: FaultMode; remaining: number | null };
+
+const MAX_RECORDED = 2000;
+const CONTROL_BODY_LIMIT = 16 * 1024;
+
+export type AttendanceApp = {
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  requests: RecordedRequest[];
+  faults: Map<string, Fault>;
+};
+
+export type AttendanceAppOptions = ApiContext & {
+  appOrigins: string[] | '*';
+  controlEnabled: boolean;
+};
+
+const ALLOWED_HEADERS =
+  'Accept, Content-Type, Timezone, device_id, Authorization, Authorize_Student';
+
+function corsHeaders(origin: string | undefined, allowed: string[] | '*'): Record<string, string> {
+  if (!origin) return {};
+  if (allowed !== '*' && !allowed.includes(origin)) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+/** Answers as the chosen fault; false when the request should be answered normally. */
+function injectFault(faults: Map<string, Fault>, endpoint: string, res: ServerResponse): boolean {
+  const fault = faults.get(endpoint);
+  if (!fault) return false;
+  if (fault.remaining !== null) {
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) faults.delete(endpoint);
+  }
+  switch (fault.mode) {
+    case 'html':
+      sendText(
+        res,
+        200,
+        'text/html; charset=utf-8',
+        '<!doctype html><html><body><h1>Maintenance</h1></body></html>',
+      );
+      break;
+    case 'html-500':
+      sendText(
+        res,
+        500,
+        'text/html; charset=utf-8',
+        '<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>',
+      );
+      break;
+    case 'json-500':
+      sendJson(res, 500, fail('The attendance server had an internal error.', 'internal'));
+      break;
+    case 'empty':
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '0' });
+      res.end();
+      break;
+    case 'wrong-shape':
+      sendJson(res, 200, ['unexpected', { status: 'yes', data: 42 }]);
+      break;
+    case 'no-answer':
+      // Leave the request open; stop() destroys the socket.
+      break;
+  }
+  return true;
+}
+
+export function createAttendanceApp(options: AttendanceAppOptions): AttendanceApp {
+  const requests: RecordedRequest[] = [];
+  const faults = new Map<string, Fault>();
+  const { db, clock } = options;
+
+  async function handleControl(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    cors: Record<string, string>,
+  ): Promise<void> {
+    let body: Record<string, unknown> = {};
+    if (req.method === 'POST') {
+      const raw = await readBody(req, CONTROL_BODY_LIMIT);
+      const text = raw.toString('utf8').trim();
+      if (text) {
+        const parsed: unknown = JSON.parse(text);
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+          throw new HttpError(400, 'The body must be a JSON object.');
+        }
+        body = parsed as Record<string, unknown>;
+      }
+    }
+    const route = `${req.method} ${path}`;
+    switch (route) {
+      case 'GET /control/clock':
+        sendJson(res, 200, { now: clock.now().toISOString(), offsetMs: clock.offset }, cors);
+        return;
+      case 'POST /control/clock': {
+        if (typeof body.now === 'string') {
+          const at = new Date(body.now);
+          if (Number.isNaN(at.getTime())) throw new HttpError(400, 'now must be a date-time.');
+          clock.set(at);
+        } else if (typeof body.advanceMs === 'number' && Number.isFinite(body.advanceMs)) {
+          clock.advance(body.advanceMs);
+        } else if (body.reset === true) {
+          clock.reset();
+        } else {
+          throw new HttpError(
+            400,
+            'Give {"now": ISO date-time}, {"advanceMs": n} or {"reset": true}.',
+          );
+        }
+        sendJson(res, 200, { now: clock.now().toISOString(), offsetMs: clock.offset }, cors);
+        return;
+      }
+      case 'POST /control/reset': {
+        if (typeof body.now === 'string') {
+          const at = new Date(body.now);
+          if (Number.isNaN(at.getTime())) throw new HttpError(400, 'now must be a date-time.');
+          clock.set(at);
+        }
+        seed(db, clock.now());
+        if (body.keepRequests !== true) requests.length = 0;
+        faults.clear();
+        sendJson(res, 200, { reset: true, seededAt: clock.now().toISOString() }, cors);
+        return;
+      }
+      case 'GET /control/requests':
+        sendJson(res, 200, { requests }, cors);
+        return;
+      case 'DELETE /control/requests':
+        requests.length = 0;
+        sendJson(res, 200, { cleared: true }, cors);
+        return;
+      case 'GET /control/faults':
+        sendJson(res, 200, { faults: Object.fromEntries(faults) }, cors);
+        return;
+      case 'POST /control/faults': {
+        const { endpoint, mode, times } = body;
+        if (typeof endpoint !== 'string' || !(ENDPOINTS as readonly string[]).includes(endpoint)) {
+          throw new HttpError(400, `endpoint must be one of ${ENDPOINTS.join(', ')}.`);
+        }
+        if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
+          throw new HttpError(400, `mode must be one of ${FAULT_MODES.join(', ')}.`);
+        }
+        if (times !== undefined && !(Number.isSafeInteger(times) && (times as number) > 0)) {
+          throw new HttpError(400, 'times must be a positive integer.');
+        }
+        faults.set(endpoint, {
+          mode: mode as FaultMode,
+          remaining: (times as number | undefined) ?? null,
+        });
+        sendJson(res, 200, { faults: Object.fromEntries(faults) }, cors);
+        return;
+      }
+      case 'DELETE /control/faults':
+        faults.clear();
+        sendJson(res, 200, { faults: {} }, cors);
+        return;
+      default:
+        sendJson(res, 404, { status: false, message: `No control route ${route}.` }, cors);
+    }
+  }
+
+  async function handleAsync(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://standin.invalid');
+    const path = url.pathname;
+    const cors = corsHeaders(req.headers.origin, options.appOrigins);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    if (path.startsWith('/control/')) {
+      if (!options.controlEnabled) {
+        sendJson(res, 404, { status: false, message: 'Control endpoints are off.' }, cors);
+        return;
+      }
+      await handleControl(req, res, path, cors);
+      return;
+    }
+    if (req.method === 'GET' && (path === '/classroom' || path === '/classroom/')) {
+      await classroomPage(db, clock, res, url.searchParams);
+      return;
+    }
+    if (req.method === 'GET' && path === '/classroom/classes.json') {
+      classroomJson(db, clock, res, url.searchParams);
+      return;
+    }
+    if (req.method === 'GET' && path === '/') {
+      res.writeHead(302, { Location: '/classroom' });
+      res.end();
+      return;
+    }
+
+    let body: Buffer | HttpError;
+    try {
+      body = await readBody(req, options.settings.maxBodyBytes);
+    } catch (error) {
+      body =
+        error instanceof HttpError
+          ? error
+          : new HttpError(400, 'The request body could not be read.');
+    }
+    requests.push({
+      at: new Date().toISOString(),
+      method: req.method ?? '',
+      path: req.url ?? '',
+      headers: { ...req.headers },
+      rawHeaders: [...req.rawHeaders],
+      body: body instanceof HttpError ? '' : body.toString('utf8'),
+      bodyTruncated: body instanceof HttpError,
+    });
+    if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
+
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    if (!path.startsWith(API_PREFIX)) {
+      sendJson(res, 404, fail(`Nothing is served at ${path}.`, 'not_found'));
+      return;
+    }
+    const endpoint = path.slice(API_PREFIX.length);
+    if (injectFault(faults, endpoint, res)) return;
+    await handleApi(options, req, res, endpoint, url, body);
+  }
+
+  return {
+    requests,
+    faults,
+    handle(req, res) {
+      handleAsync(req, res).catch((error: unknown) => {
+        if (error instanceof HttpError) {
+          sendJson(res, error.status, { status: false, data: null, message: error.message });
+        } else if (error instanceof SyntaxError) {
+          sendJson(res, 400, { status: false, data: null, message: 'The body is not valid JSON.' });
+        } else {
+          console.error('attendance stand-in:', error instanceof Error ? error.message : error);
+          sendJson(res, 500, { status: false, data: null, message: 'Internal error.' });
+        }
+      });
+    },
+  };
+}

@@ -1,0 +1,217 @@
+import { createServer } from 'node:http';
+import path from 'node:path';
+
+import { createAttendanceApp, type RecordedRequest } from './attendance/app';
+import { isStale, openDatabase, seed } from './attendance/db';
+import { STUDENTS } from './attendance/demoData';
+import { API_PREFIX } from './attendance/server';
+import { accessTokenVerifier } from './attendance/verifier';
+import { startIdentity } from './identity/provider';
+import { startIngest } from './ingest/server';
+import { Clock } from './lib/clock';
+import { isLoopbackHost, listen, trackSockets, urlHost } from './lib/http';
+
+export type StandinOptions = {
+  /** Address to bind; default 127.0.0.1. */
+  host?: string;
+  /** Ports; 0 picks a free one. Defaults 4000, 4001, 4002. */
+  attendancePort?: number;
+  identityPort?: number;
+  ingestPort?: number;
+  /** Web app origins allowed by CORS and as sign-in redirects; default http://127.0.0.1:8080 and http://localhost:8080. "*" allows any origin for CORS. */
+  appOrigins?: string[] | '*';
+  /** Redirect URIs of the sign-in client; default `<origin>/auth/callback` for each app origin plus the app-scheme ones. */
+  redirectUris?: string[];
+  /** Folder of the SQLite file and the identity keys; default standin/data. */
+  dataDir?: string;
+  clientId?: string;
+  tenantId?: string;
+  /** The one password of every demo student. */
+  demoPassword?: string;
+  accessTokenAudience?: string;
+  accessTokenTtlSeconds?: number;
+  idTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  appTokenTtlSeconds?: number;
+  /** How far from the classroom a scan is accepted, in metres; default 150. */
+  radiusMeters?: number;
+  checkInOpensMinutesBefore?: number;
+  checkOutGraceMinutes?: number;
+  maxBodyBytes?: number;
+  /** Start the attendance server's clock at this moment (tests); default the real time. */
+  now?: Date | string;
+  /** Seed afresh at start even when the stored schedule is still current (tests). */
+  freshSeed?: boolean;
+  /** App tokens start with "APPTOKEN_" so leak checks can find them. */
+  recognisableTokens?: boolean;
+  /** The /control/ routes; default on when bound to loopback only. */
+  controlEndpoints?: boolean;
+  /** No console lines. */
+  quiet?: boolean;
+};
+
+export type DemoLogin = { username: string; password: string; name: string; studentId: number };
+
+export type Standins = {
+  attendanceUrl: string;
+  /** Ends in "/public/api/". */
+  apiBaseUrl: string;
+  /** http://host:port/common/v2.0 */
+  identityAuthority: string;
+  /** Issuer as the tokens carry it (tenant filled in). */
+  identityIssuer: string;
+  ingestUrl: string;
+  dsn: string;
+  classroomUrl: string;
+  /** Base of the test control routes (clock, reset, requests, faults). */
+  controlUrl: string;
+  clientId: string;
+  tenantId: string;
+  redirectUris: string[];
+  demoStudents: DemoLogin[];
+  /** The attendance server's recorded requests (the same list /control/requests shows). */
+  requests: RecordedRequest[];
+  clock: Clock;
+  /** Re-seed the attendance database around the clock's now. */
+  reset(): void;
+  stop(): Promise<void>;
+};
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  attendancePort: 4000,
+  identityPort: 4001,
+  ingestPort: 4002,
+  appOrigins: ['http://127.0.0.1:8080', 'http://localhost:8080'],
+  clientId: '6d3f0d6e-2c1b-4f53-9a0e-6a1f4b7c9e21',
+  tenantId: '5c2e8a41-93f7-4d6b-a0c8-2f1e7b9d4a63',
+  demoPassword: 'demo-pass-2026',
+  accessTokenAudience: 'api://qova-attendance',
+  accessTokenTtlSeconds: 3600,
+  idTokenTtlSeconds: 3600,
+  refreshTokenTtlSeconds: 14 * 24 * 3600,
+  appTokenTtlSeconds: 30 * 24 * 3600,
+  radiusMeters: 150,
+  checkInOpensMinutesBefore: 15,
+  checkOutGraceMinutes: 30,
+  maxBodyBytes: 16 * 1024,
+  bundleId: 'com.qova.attendanceapp',
+};
+
+export function defaultRedirectUris(appOrigins: string[] | '*'): string[] {
+  const scheme = DEFAULTS.bundleId.toLowerCase();
+  const web = appOrigins === '*' ? DEFAULTS.appOrigins : appOrigins;
+  return [
+    ...web.map((origin) => `${origin.replace(/\/+$/, '')}/auth/callback`),
+    `${scheme}://${scheme}/android/callback`,
+    `${scheme}://${scheme}/ios/callback`,
+  ];
+}
+
+export async function startStandins(options: StandinOptions = {}): Promise<Standins> {
+  const host = options.host ?? DEFAULTS.host;
+  const appOrigins = options.appOrigins ?? DEFAULTS.appOrigins;
+  const redirectUris = options.redirectUris ?? defaultRedirectUris(appOrigins);
+  const dataDir = options.dataDir ?? path.join(__dirname, 'data');
+  const clientId = options.clientId ?? DEFAULTS.clientId;
+  const tenantId = options.tenantId ?? DEFAULTS.tenantId;
+  const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
+  const audience = options.accessTokenAudience ?? DEFAULTS.accessTokenAudience;
+  const quiet = options.quiet ?? false;
+  const stops: (() => Promise<void>)[] = [];
+  const stopAll = async () => {
+    for (const stop of stops.splice(0).reverse()) await stop();
+  };
+
+  try {
+    const identity = await startIdentity({
+      host,
+      port: options.identityPort ?? DEFAULTS.identityPort,
+      tenantId,
+      clientId,
+      redirectUris,
+      appOrigins,
+      demoPassword,
+      accessTokenAudience: audience,
+      accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? DEFAULTS.accessTokenTtlSeconds,
+      idTokenTtlSeconds: options.idTokenTtlSeconds ?? DEFAULTS.idTokenTtlSeconds,
+      refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? DEFAULTS.refreshTokenTtlSeconds,
+      dataDir,
+      students: STUDENTS,
+      quiet,
+    });
+    stops.push(identity.stop);
+
+    const ingest = await startIngest({
+      host,
+      port: options.ingestPort ?? DEFAULTS.ingestPort,
+      publicKey: 'public',
+      projectId: '1',
+    });
+    stops.push(ingest.stop);
+
+    const clock = new Clock();
+    if (options.now !== undefined) clock.set(new Date(options.now));
+    const db = openDatabase(dataDir);
+    stops.push(async () => {
+      db.close();
+    });
+    if (options.freshSeed || isStale(db, clock.now())) seed(db, clock.now());
+
+    const app = createAttendanceApp({
+      db,
+      clock,
+      verifyAccessToken: accessTokenVerifier({
+        jwksUrl: identity.jwksUrl,
+        audience,
+        issuerTemplate: identity.issuerTemplate,
+        tenantId,
+      }),
+      settings: {
+        radiusMeters: options.radiusMeters ?? DEFAULTS.radiusMeters,
+        checkInOpensMinutesBefore:
+          options.checkInOpensMinutesBefore ?? DEFAULTS.checkInOpensMinutesBefore,
+        checkOutGraceMinutes: options.checkOutGraceMinutes ?? DEFAULTS.checkOutGraceMinutes,
+        appTokenTtlSeconds: options.appTokenTtlSeconds ?? DEFAULTS.appTokenTtlSeconds,
+        maxBodyBytes: options.maxBodyBytes ?? DEFAULTS.maxBodyBytes,
+        recognisableTokens: options.recognisableTokens ?? false,
+      },
+      appOrigins,
+      // Recorded requests hold tokens: never expose them beyond this machine unless asked.
+      controlEnabled: options.controlEndpoints ?? isLoopbackHost(host),
+    });
+    const server = createServer(app.handle);
+    server.requestTimeout = 30_000;
+    const stopServer = trackSockets(server);
+    const port = await listen(server, host, options.attendancePort ?? DEFAULTS.attendancePort);
+    stops.push(stopServer);
+    const attendanceUrl = `http://${urlHost(host)}:${port}`;
+
+    return {
+      attendanceUrl,
+      apiBaseUrl: `${attendanceUrl}${API_PREFIX}`,
+      identityAuthority: identity.authority,
+      identityIssuer: identity.issuer,
+      ingestUrl: ingest.url,
+      dsn: ingest.dsn,
+      classroomUrl: `${attendanceUrl}/classroom`,
+      controlUrl: `${attendanceUrl}/control`,
+      clientId,
+      tenantId,
+      redirectUris,
+      demoStudents: STUDENTS.map((s) => ({
+        username: s.username,
+        password: demoPassword,
+        name: s.name,
+        studentId: s.id,
+      })),
+      requests: app.requests,
+      clock,
+      reset: () => seed(db, clock.now()),
+      stop: stopAll,
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}
