@@ -1,6 +1,8 @@
 /** Unit and component tests (jest-expo). Browser tests live in e2e/, stand-in tests in standin/. */
 module.exports = {
   preset: 'jest-expo',
+  // Keeps Node's fetch reachable (see the file).
+  testEnvironment: './test/jestEnvironment.js',
   setupFiles: ['./test/setupEnv.js'],
   setupFilesAfterEnv: ['./test/setup.ts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],

@@ -33,3 +33,14 @@ if (
 beforeEach(() => {
   require('./fakes').resetFakes();
 });
+
+// Node's fetch instead of Expo's native-module fetch, a stub under Jest (see jestEnvironment.js).
+const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+if (nodeFetch) {
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    writable: true,
+    configurable: true,
+    enumerable: true,
+  });
+}
