@@ -13,6 +13,7 @@ describe('greetings at 17:30 local time', () => {
     const [h, m] = time.split(':').map(Number);
     jest.useFakeTimers({ now: new Date(2026, 11, 23, h, m) });
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh load per clock
       const { getGoodname, GOOD_NAME } = require('./greetings') as typeof import('./greetings');
       expect(getGoodname()).toBe(now);
       expect(GOOD_NAME).toBe(once);
@@ -22,6 +23,7 @@ describe('greetings at 17:30 local time', () => {
   test('GOOD_NAME keeps its first value while getGoodname follows the clock', () => {
     jest.useFakeTimers({ now: new Date(2026, 11, 23, 17, 30) });
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh load per clock
       const { getGoodname, GOOD_NAME } = require('./greetings') as typeof import('./greetings');
       jest.setSystemTime(new Date(2026, 11, 23, 9, 0));
       expect(getGoodname()).toBe('Good Morning');
