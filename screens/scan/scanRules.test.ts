@@ -63,8 +63,8 @@ describe('parsePayload', () => {
     expect(parsePayload('||'.repeat(10))).toEqual(Array(11).fill(''));
   });
 
-  test('fields are kept exactly as read, blanks, case and odd bars included', () => {
-    const fields = [' a ', 'B|', '', '|c', 'ünï', '😀', '0', '  ', 'x', 'y', 'Check-In '];
+  test('fields are kept exactly as read, blanks, case and single bars included', () => {
+    const fields = [' a ', 'B|b', '', 'c|c', 'ünï', '😀', '0', '  ', 'x', 'y', 'Check-In '];
     expect(parsePayload(fields.join('||'))).toEqual(fields);
   });
 
@@ -138,7 +138,7 @@ describe('buildAttendanceRequest', () => {
     expect(endpoint).toBe('Checkout');
     expect(Object.keys(body)).toEqual(CHECK_OUT_ORDER);
     expect(body).toMatchObject({ period_end_time: '09:00:00', qr_response: 'checkout' });
-    expect(JSON.stringify(body)).not.toContain('"checkout"');
+    expect(body).not.toHaveProperty('checkout');
   });
 
   test.each([

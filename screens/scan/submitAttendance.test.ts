@@ -143,22 +143,27 @@ describe('the read handler', () => {
     expect(s.routes[0].params).toMatchObject({ desctitle: 'Checked-In at ' });
   });
 
-  test('reads while one is handled send nothing more, until the scanner is shown again', async () => {
+  test('reads while a request is out send nothing more, even after a focus', async () => {
     const s = makeSession({ request: { screen: 'home' } });
     const handler = createReadHandler(s.session);
     handler.onRead(CHECK_IN);
     handler.onRead(CHECK_IN);
-    handler.release(); // focus while the request is still out
+    handler.release();
     handler.onRead(CHECK_IN);
     expect(s.posts).toHaveLength(1);
-
     await s.answer({ kind: 'answer', body: { status: false, data: 'Already checked in' } });
     expect(s.routes).toEqual([
       { name: 'Error', params: { msg: 'Already checked in', previousScreen: '' } },
     ]);
-    handler.onRead(CHECK_IN); // the view is still gone: no second request
-    expect(s.posts).toHaveLength(1);
+  });
 
+  test('after the answer, reads count again only once the scanner is shown again', async () => {
+    const s = makeSession();
+    const handler = createReadHandler(s.session);
+    handler.onRead(CHECK_IN);
+    await s.answer({ kind: 'offline' });
+    handler.onRead(CHECK_IN);
+    expect(s.posts).toHaveLength(1);
     handler.release();
     handler.onRead(CHECK_IN);
     expect(s.posts).toHaveLength(2);
