@@ -15,7 +15,7 @@ jest.mock('../../platform/qrScanner', () => {
   return {
     QrScannerView: ({ onRead, children }: Record<string, unknown>) => {
       scanner.onRead = onRead;
-      return React.createElement(View, { testID: 'qr-scanner' }, children);
+      return React.createElement(View, { testID: 'qr-scanner' }, children as never);
     },
   };
 });
