@@ -91,7 +91,8 @@ type LiveClass = { date: string; start: string; end: string };
 
 /**
  * The classes around the seeding moment, so the app always has something to show: yesterday,
- * one earlier today, one under way (open for check-in now), one later today, and tomorrow.
+ * one earlier today, one under way (open for check-in now), one later today that opens while the
+ * one under way may still wait for its check-out, and tomorrow.
  * Classes stay within their day; near midnight the ones that do not fit are left out.
  */
 export function liveSchedule(anchor: Date, batchId: number): LiveClass[] {
@@ -115,7 +116,7 @@ export function liveSchedule(anchor: Date, batchId: number): LiveClass[] {
   if (earlier && earlier.end <= localTime(minute)) result.push(earlier);
   const ongoing = around(-20, 70);
   if (ongoing) result.push(ongoing);
-  const later = around(120, 180);
+  const later = around(90, 150);
   if (later && later.end !== '23:59:59') result.push(later);
   for (const [start, end] of slots) result.push({ date: tomorrow, start, end });
   return result;

@@ -390,6 +390,12 @@ function checkPosition(ctx: ApiContext, scheduled: ScheduledClass, body: Attenda
   }
 }
 
+/** A class still waits for its check-out until its end plus the grace; the earliest end time that counts. */
+function openAfter(now: Date, graceMinutes: number): string {
+  const limit = new Date(now.getTime() - graceMinutes * 60_000);
+  return localDate(limit) === localDate(now) ? localTime(limit) : '00:00:00';
+}
+
 type OpenRecord = { id: number; class_id: number; module_code: string; module_name: string };
 
 function checkIn(
@@ -412,9 +418,14 @@ function checkIn(
         `SELECT a.id, a.class_id, m.code AS module_code, m.name AS module_name
          FROM attendance a JOIN classes c ON c.id = a.class_id JOIN modules m ON m.id = c.module_id
          WHERE a.student_id = ? AND c.class_date = ? AND a.check_out_time IS NULL AND c.id <> ?
-           AND c.end_time > ?`,
+           AND c.end_time >= ?`,
       )
-      .all(student.id, localDate(now), scheduled.id, time) as OpenRecord[];
+      .all(
+        student.id,
+        localDate(now),
+        scheduled.id,
+        openAfter(now, ctx.settings.checkOutGraceMinutes),
+      ) as OpenRecord[];
     let note = '';
     if (open.length > 0) {
       if (!body.checkout) {

@@ -1,0 +1,82 @@
+/**
+ * Starts the three stand-ins on their usual ports and prints where they are.
+ * Env: STANDIN_HOST (default 127.0.0.1; an address of this machine on the LAN lets a phone reach
+ * them), STANDIN_ATTENDANCE_PORT / STANDIN_IDENTITY_PORT / STANDIN_INGEST_PORT (4000/4001/4002),
+ * APP_ORIGIN (comma-separated web app origins, default http://127.0.0.1:8080),
+ * STANDIN_DEMO_PASSWORD, STANDIN_RADIUS_METERS, STANDIN_ACCESS_TOKEN_TTL, STANDIN_DATA_DIR,
+ * STANDIN_CONTROL=1 (control routes even off loopback).
+ */
+import { startStandins, type Standins, type StandinOptions } from './index';
+
+function intFromEnv(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number.`);
+  return value;
+}
+
+export function optionsFromEnv(env = process.env): StandinOptions {
+  const host = env.STANDIN_HOST || '127.0.0.1';
+  const origins = (env.APP_ORIGIN || 'http://127.0.0.1:8080')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  // The same app served on loopback is reachable under both names.
+  if (origins.includes('http://127.0.0.1:8080') && !origins.includes('http://localhost:8080')) {
+    origins.push('http://localhost:8080');
+  }
+  return {
+    host,
+    attendancePort: intFromEnv('STANDIN_ATTENDANCE_PORT'),
+    identityPort: intFromEnv('STANDIN_IDENTITY_PORT'),
+    ingestPort: intFromEnv('STANDIN_INGEST_PORT'),
+    appOrigins: origins,
+    demoPassword: env.STANDIN_DEMO_PASSWORD || undefined,
+    radiusMeters: intFromEnv('STANDIN_RADIUS_METERS'),
+    accessTokenTtlSeconds: intFromEnv('STANDIN_ACCESS_TOKEN_TTL'),
+    dataDir: env.STANDIN_DATA_DIR || undefined,
+    controlEndpoints: env.STANDIN_CONTROL === '1' ? true : undefined,
+  };
+}
+
+export function describe(standins: Standins): string {
+  const logins = standins.demoStudents
+    .map((s) => `    ${s.username.padEnd(34)} ${s.password}   (${s.name})`)
+    .join('\n');
+  return [
+    'Stand-ins running:',
+    `  attendance API   ${standins.apiBaseUrl}`,
+    `  classroom page   ${standins.classroomUrl}`,
+    `  identity         ${standins.identityAuthority}`,
+    `  error tracking   ${standins.ingestUrl}/  (DSN ${standins.dsn})`,
+    '  demo logins:',
+    logins,
+  ].join('\n');
+}
+
+if (require.main === module) {
+  startStandins(optionsFromEnv())
+    .then((standins) => {
+      console.log(describe(standins));
+      console.log('Ctrl-C stops them.');
+      let stopping = false;
+      const stop = () => {
+        if (stopping) return;
+        stopping = true;
+        standins.stop().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    })
+    .catch((error: unknown) => {
+      console.error(
+        'Could not start the stand-ins:',
+        error instanceof Error ? error.message : error,
+      );
+      process.exit(1);
+    });
+}
