@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { ApiOutcome, AttendanceRecord } from '../../api/types';
 import { attendanceRowProps, judgeAttendancePage, mergePage } from './attendanceRules';

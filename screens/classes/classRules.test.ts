@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { ApiOutcome, ClassRecord } from '../../api/types';
 import {
@@ -166,7 +166,7 @@ describe('scanRequestFor', () => {
     ['a time', { check_in_time: '09:00:00' }, 'home'],
     ['no key at all', {}, 'home'],
   ])('check_in_time %s -> %s', (_name, extra, screen) => {
-    expect(scanRequestFor({ ...base, ...extra }).screen).toBe(screen);
+    expect(scanRequestFor({ ...base, ...extra } as ClassRecord).screen).toBe(screen);
   });
 
   test('passes the arguments through, checkout false, previousScreen unset', () => {

@@ -1,0 +1,216 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { MButton, MText, MTextBold } from '../../components';
+import { colors } from '../../theme';
+import {
+  MONTH_NAMES,
+  WEEKDAY_LETTERS,
+  canShowNextMonth,
+  confirmedRange,
+  headerDate,
+  isInRange,
+  monthGrid,
+  monthOf,
+  pickDay,
+  rangeFieldText,
+  shiftMonth,
+  type Day,
+  type MonthView,
+  type RangeSelection,
+} from './rangeCalendar';
+
+export const PICKER_HEADING = 'Selected Date';
+export const PICKER_CANCEL = 'cancel';
+export const PICKER_SAVE = 'Save';
+
+type Props = {
+  startDate: Day;
+  endDate: Day;
+  today: Day;
+  onConfirm: (range: { startDate: Day; endDate: Day }) => void;
+};
+
+function dayLabel(day: Day): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return `${date} ${MONTH_NAMES[month - 1]} ${year}`;
+}
+
+/**
+ * The history's date-range field and its picker: a month grid in a modal layer, built from plain
+ * views so that it behaves the same on Android, iOS and the web. The first tap picks the start, the
+ * second the end; days after today cannot be picked.
+ */
+export function DateRangeField({ startDate, endDate, today, onConfirm }: Props) {
+  const [open, setOpen] = useState(false);
+  const [selection, setSelection] = useState<RangeSelection>({ start: startDate, end: endDate });
+  const [view, setView] = useState<MonthView>(monthOf(endDate));
+
+  const show = () => {
+    setSelection({ start: startDate, end: endDate });
+    setView(monthOf(endDate));
+    setOpen(true);
+  };
+
+  const save = () => {
+    const range = confirmedRange(selection);
+    setOpen(false);
+    if (range) onConfirm(range);
+  };
+
+  const heading =
+    selection.start === null
+      ? ''
+      : `${headerDate(selection.start)} - ${headerDate(selection.end ?? selection.start)}`;
+  const nextAllowed = canShowNextMonth(view, today);
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Date range ${rangeFieldText(startDate, endDate)}`}
+        style={styles.field}
+        onPress={show}
+      >
+        <MText title={rangeFieldText(startDate, endDate)} customStyle={styles.fieldText} />
+      </Pressable>
+      <Modal transparent animationType="fade" visible={open} onRequestClose={() => setOpen(false)}>
+        <View style={styles.backdrop}>
+          <View style={styles.sheet} accessibilityViewIsModal>
+            <MText title={PICKER_HEADING} customStyle={styles.heading} />
+            <MTextBold
+              title={heading}
+              customStyle={styles.range}
+              accessibilityLiveRegion="polite"
+            />
+            <View style={styles.monthRow}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Previous month"
+                hitSlop={8}
+                onPress={() => setView((v) => shiftMonth(v, -1))}
+              >
+                <MTextBold title="‹" customStyle={styles.arrow} />
+              </Pressable>
+              <MTextBold
+                title={`${MONTH_NAMES[view.month]} ${view.year}`}
+                customStyle={styles.monthTitle}
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Next month"
+                accessibilityState={{ disabled: !nextAllowed }}
+                disabled={!nextAllowed}
+                hitSlop={8}
+                onPress={() => setView((v) => shiftMonth(v, 1))}
+              >
+                <MTextBold
+                  title="›"
+                  customStyle={[styles.arrow, !nextAllowed && styles.disabledText]}
+                />
+              </Pressable>
+            </View>
+            <View style={styles.week}>
+              {WEEKDAY_LETTERS.map((letter, index) => (
+                <MText key={index} title={letter} customStyle={[styles.cell, styles.weekday]} />
+              ))}
+            </View>
+            {monthGrid(view).map((week, row) => (
+              <View key={row} style={styles.week}>
+                {week.map((day, col) => {
+                  if (day === null) return <View key={col} style={styles.cellBox} />;
+                  const disabled = day > today;
+                  const selected = isInRange(selection, day);
+                  const edge = day === selection.start || day === selection.end;
+                  return (
+                    <Pressable
+                      key={day}
+                      accessibilityRole="button"
+                      accessibilityLabel={dayLabel(day)}
+                      accessibilityState={{ disabled, selected }}
+                      disabled={disabled}
+                      style={[styles.cellBox, selected && styles.inRange, edge && styles.edge]}
+                      onPress={() => setSelection((s) => pickDay(s, day, today))}
+                    >
+                      <MText
+                        title={String(Number(day.slice(8)))}
+                        customStyle={[
+                          styles.cell,
+                          disabled && styles.disabledText,
+                          edge && styles.edgeText,
+                        ]}
+                      />
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ))}
+            <View style={styles.buttons}>
+              <MButton
+                title={PICKER_CANCEL}
+                action={() => setOpen(false)}
+                btnStyle={[styles.button, styles.cancel]}
+                textStyle={styles.cancelText}
+              />
+              <MButton
+                title={PICKER_SAVE}
+                action={save}
+                disabled={selection.start === null}
+                btnStyle={[styles.button, styles.save]}
+              />
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: 40,
+    borderWidth: 1,
+    borderColor: colors.BorderColor,
+    borderRadius: 8,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: colors.White,
+  },
+  fieldText: { color: colors.TitleColor },
+  backdrop: {
+    flex: 1,
+    backgroundColor: '#00000099',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheet: {
+    width: 320,
+    maxWidth: '92%',
+    borderRadius: 12,
+    padding: 16,
+    backgroundColor: colors.White,
+  },
+  heading: { fontSize: 12, color: colors.DescColor },
+  range: { fontSize: 18, marginVertical: 6 },
+  monthRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: 8,
+  },
+  monthTitle: { fontSize: 15 },
+  arrow: { fontSize: 24, paddingHorizontal: 10 },
+  week: { flexDirection: 'row' },
+  cellBox: { flex: 1, height: 36, alignItems: 'center', justifyContent: 'center' },
+  cell: { textAlign: 'center', fontSize: 13 },
+  weekday: { flex: 1, color: colors.DescColor },
+  inRange: { backgroundColor: colors.lightgrey },
+  edge: { backgroundColor: colors.red, borderRadius: 18 },
+  edgeText: { color: colors.White },
+  disabledText: { color: colors.Silver },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  button: { height: 40, paddingHorizontal: 16, borderRadius: 8, marginLeft: 8 },
+  cancel: { backgroundColor: colors.White, borderWidth: 1, borderColor: colors.BorderColor },
+  cancelText: { color: colors.TitleColor },
+  save: { backgroundColor: colors.red },
+});

@@ -1,0 +1,200 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ImageBackground,
+  Image,
+  Pressable,
+  SectionList,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { ApiEndpoints, getData } from '../../api/client';
+import type { ClassRecord } from '../../api/types';
+import {
+  CommonHeader,
+  EmptyCard,
+  MButton,
+  MTextBold,
+  MYCard,
+  Screen,
+  Spinner,
+} from '../../components';
+import { MFooter } from '../../components/MFooter';
+import { MYLCard } from '../../components/MYLCard';
+import { useLocalization } from '../../i18n';
+import { getAuthUser } from '../../session';
+import { colors, images } from '../../theme';
+import { ClassCarousel, type CarouselPage } from './ClassCarousel';
+import {
+  classCardProps,
+  greetingName,
+  judgeDashboard,
+  lastClassRowProps,
+  type Entry,
+} from './classRules';
+import { launchScan, tellLoadFailed } from './launchScan';
+import { useLatestLoad } from './useLatestLoad';
+
+type Props = { navigation: NavigationProp<ParamListBase> };
+
+type LastSection = { title: string; data: Entry<ClassRecord>[] };
+
+const STATUS_LABELS = { ok: 'Present', nok: 'Not present' } as const;
+
+export function HomeScreen({ navigation }: Props) {
+  const { t } = useLocalization();
+  const { height, width } = useWindowDimensions();
+  const [loading, setLoading] = useState(false);
+  const [userName, setUserName] = useState('');
+  const [nextClasses, setNextClasses] = useState<Entry<ClassRecord>[]>([]);
+  const [sections, setSections] = useState<LastSection[]>([]);
+  const userNameRef = useRef('');
+  const latest = useLatestLoad();
+
+  const loadDashboard = useCallback(async () => {
+    const load = latest.begin();
+    const name = greetingName(await getAuthUser(), userNameRef.current);
+    userNameRef.current = name;
+    setUserName(name);
+    const section: LastSection = { title: t.LAST_CLASS, data: [] };
+    setLoading(true);
+    const outcome = await getData(ApiEndpoints.Getclass, '', true);
+    if (!latest.isCurrent(load)) return;
+    setLoading(false);
+    const judged = judgeDashboard(outcome);
+    setNextClasses(judged.nextClasses);
+    section.data = judged.lastClasses;
+    setSections([section]);
+    if (judged.failed) tellLoadFailed();
+  }, [latest, t]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadDashboard();
+    }, [loadDashboard]),
+  );
+
+  const host = { navigation, setLoading };
+
+  const pages: CarouselPage[] =
+    nextClasses.length === 0
+      ? [{ key: 'empty', render: () => <EmptyCard t={t} style={{ width: width * 0.9 }} /> }]
+      : nextClasses.map((record, index) => ({
+          key: `${index}:${String(record?.id ?? '')}`,
+          render: () => {
+            if (record === null) return <EmptyCard t={t} style={{ width: width * 0.9 }} />;
+            const { launch, ...card } = classCardProps(record);
+            const verb = card.img === 'endclass' ? 'End class' : 'Start class';
+            return (
+              <MYCard
+                t={t}
+                {...card}
+                actionLabel={`${verb} ${launch.title}`}
+                action={() =>
+                  void launchScan(
+                    host,
+                    record,
+                    launch.id,
+                    launch.classt,
+                    launch.batchcode,
+                    launch.title,
+                  )
+                }
+              />
+            );
+          },
+        }));
+
+  const upperArea = (
+    <ImageBackground source={images.newbg} style={{ minHeight: height * 0.44 }} resizeMode="cover">
+      <View style={styles.row}>
+        <MTextBold
+          title={`${t.HELLO}, ${userName}!`}
+          customStyle={styles.greeting}
+          accessibilityRole="header"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+          hitSlop={8}
+          onPress={() => void loadDashboard()}
+        >
+          <Image source={images.wrefreshbtn} style={styles.refresh} resizeMode="contain" />
+        </Pressable>
+      </View>
+      <View style={styles.row}>
+        <MTextBold title={t.HOME_DESC} customStyle={styles.upperText} />
+        <MButton
+          title={t.VIEW_ALL}
+          accessibilityLabel={`${t.VIEW_ALL} ${t.MY_CLASSES}`}
+          action={() => navigation.navigate('Classes')}
+          btnStyle={styles.viewAll}
+          textStyle={styles.viewAllUpperText}
+        />
+      </View>
+      {loading ? null : <ClassCarousel pages={pages} width={width} height={height * 0.27} />}
+    </ImageBackground>
+  );
+
+  return (
+    <Screen backgroundColor={colors.red}>
+      <Spinner visible={loading} />
+      <CommonHeader navigation={navigation} />
+      <SectionList
+        style={styles.body}
+        sections={loading ? [] : sections}
+        keyExtractor={(item, index) => `${index}:${String(item?.id ?? '')}`}
+        ListHeaderComponent={upperArea}
+        renderSectionHeader={({ section }) => (
+          <View style={[styles.row, styles.sectionHeader]}>
+            <MTextBold title={section.title} customStyle={styles.sectionTitle} />
+            <MButton
+              title={t.VIEW_ALL}
+              accessibilityLabel={`${t.VIEW_ALL} ${t.ATTENDANCE}`}
+              action={() => navigation.navigate('MyAttendance')}
+              btnStyle={styles.viewAll}
+              textStyle={styles.viewAllText}
+            />
+          </View>
+        )}
+        renderItem={({ item }) => {
+          if (item === null) return <EmptyCard t={t} style={styles.sidePadded} />;
+          const row = lastClassRowProps(item);
+          return (
+            <View style={styles.sidePadded}>
+              <MYLCard {...row} statusLabel={STATUS_LABELS[row.statusimg]} />
+            </View>
+          );
+        }}
+        renderSectionFooter={({ section }) =>
+          section.data.length === 0 ? <EmptyCard t={t} style={styles.sidePadded} /> : null
+        }
+        stickySectionHeadersEnabled={false}
+      />
+      <MFooter t={t} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: colors.lightgrey },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 10,
+  },
+  greeting: { fontSize: 20, color: colors.White, flex: 1 },
+  refresh: { width: 28, height: 28 },
+  upperText: { fontSize: 15, color: colors.White, flex: 1 },
+  viewAll: { height: 30, paddingHorizontal: 8, backgroundColor: 'transparent' },
+  viewAllUpperText: { fontSize: 13, color: colors.White },
+  viewAllText: { fontSize: 13, color: colors.red },
+  sectionHeader: { paddingBottom: 4 },
+  sectionTitle: { fontSize: 16, flex: 1 },
+  sidePadded: { marginHorizontal: 16 },
+});

@@ -1,0 +1,198 @@
+import { ApiEndpoints, getData } from '../../api/client';
+import type { ApiOutcome } from '../../api/types';
+import { fakes } from '../../test/fakes';
+import { fireEvent, screen, waitFor } from '../../test/render';
+import { labelScreen, renderTree } from './classesTestTree';
+import { MyAttendanceScreen } from './MyAttendanceScreen';
+
+jest.mock('../../api/client', () => ({
+  ...jest.requireActual('../../api/client'),
+  getData: jest.fn(),
+}));
+const getDataMock = jest.mocked(getData);
+
+// Only the clock is fixed (mid-December), so that the calendar's months are known.
+const today = '2026-12-15';
+beforeAll(() =>
+  jest.useFakeTimers({
+    now: new Date(2026, 11, 15, 10, 30),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  }),
+);
+afterAll(() => jest.useRealTimers());
+const loaded = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+
+/** A server holding `total` records; answers each page by its offset and limit. */
+function serve(total: number) {
+  getDataMock.mockImplementation(async (url: string): Promise<ApiOutcome> => {
+    const query = new URL(url).searchParams;
+    const offset = Number(query.get('offset'));
+    const limit = Number(query.get('limit'));
+    const rows = Array.from({ length: Math.max(0, Math.min(limit, total - offset)) }, (_x, i) => ({
+      module_code: `M${offset + i + 1}`,
+      class_module: 'Mod',
+      status: 'P',
+    }));
+    return { kind: 'answer', body: { status: true, data: { student_attendance: rows } } };
+  });
+}
+
+/** The pages asked for, as "offset/limit start..end". */
+const asked = () =>
+  getDataMock.mock.calls.map(([url]) => {
+    expect(url.startsWith(`${ApiEndpoints.GetAttendanceclass}?`)).toBe(true);
+    const q = new URL(url).searchParams;
+    return `${q.get('offset')}/${q.get('limit')} ${q.get('start_date')}..${q.get('end_date')}`;
+  });
+
+beforeEach(() => getDataMock.mockReset());
+
+async function openAttendance() {
+  renderTree({
+    home: { Home: labelScreen('Home probe') },
+    attendance: { MyAttendance: MyAttendanceScreen },
+  });
+  await screen.findByText('Home probe');
+  fireEvent.press(screen.getByTestId('drawer-entry-MyAttendance'));
+  await screen.findByLabelText('Filter by date range');
+  await loaded();
+}
+
+const list = () => screen.getByTestId('attendance-list');
+const fling = () => fireEvent(list(), 'momentumScrollBegin');
+const endReached = async () => {
+  fireEvent(list(), 'endReached');
+  await loaded();
+};
+const firstRow = () => screen.getAllByText(/^M\d+ - Mod$/)[0].props.children;
+
+test('pages 0/20, 20/10, 30/10 until the records run out; one page per fling', async () => {
+  serve(35);
+  await openAttendance();
+  expect(asked()).toEqual([`0/20 ${today}..${today}`]);
+
+  await endReached(); // no fling since the first page
+  expect(asked()).toHaveLength(1);
+
+  fling();
+  await endReached();
+  await endReached(); // a second end without a fling asks nothing
+  expect(asked().map((a) => a.split(' ')[0])).toEqual(['0/20', '20/10']);
+
+  fling();
+  await endReached();
+  fling();
+  await endReached(); // 35 < 40: nothing more to ask for
+  expect(asked().map((a) => a.split(' ')[0])).toEqual(['0/20', '20/10', '30/10']);
+
+  // All 35 are held, appended in order: the sort shows the last one first.
+  fireEvent.press(screen.getByLabelText('Sort attendance'));
+  expect(firstRow()).toBe('M35 - Mod');
+  fireEvent.press(screen.getByLabelText('Sort attendance'));
+  expect(firstRow()).toBe('M1 - Mod');
+});
+
+test.each([
+  [15, ['0/20']],
+  [20, ['0/20', '20/10']],
+])('a first page of %i records: has-more decides the next ask', async (total, pages) => {
+  serve(total);
+  await openAttendance();
+  fling();
+  await endReached();
+  fling();
+  await endReached();
+  expect(asked().map((a) => a.split(' ')[0])).toEqual(pages);
+});
+
+test('status pictures', async () => {
+  getDataMock.mockResolvedValue({
+    kind: 'answer',
+    body: {
+      status: true,
+      data: {
+        student_attendance: [
+          { module_code: 'A', class_module: 'a', status: 'P' },
+          { module_code: 'B', class_module: 'b', status: 'PP' },
+          { module_code: 'C', class_module: 'c', status: '' },
+          null,
+        ],
+      },
+    },
+  });
+  await openAttendance();
+  for (const label of ['Present', 'Partly present', 'Absent']) {
+    expect(screen.getAllByLabelText(label)).toHaveLength(1);
+  }
+  expect(screen.getAllByText('No data available')).toHaveLength(1);
+});
+
+test('a range is kept until the filter loads its first page; later returns load it too', async () => {
+  serve(25);
+  await openAttendance();
+  fling();
+  await endReached();
+  expect(asked()).toHaveLength(2);
+
+  fireEvent.press(screen.getByLabelText(`Date range ${today} - ${today}`));
+  expect(screen.getByText('Selected Date')).toBeTruthy();
+  expect(screen.getByLabelText('Next month')).toBeDisabled();
+  fireEvent.press(screen.getByLabelText('Previous month'));
+  fireEvent.press(screen.getByLabelText('1 November 2026'));
+  fireEvent.press(screen.getByLabelText('Next month'));
+  fireEvent.press(screen.getByLabelText('15 December 2026'));
+  expect(screen.getByText('01-11-2026 - 15-12-2026')).toBeTruthy();
+  const start = '2026-11-01';
+  fireEvent.press(screen.getByText('Save'));
+
+  expect(screen.getByLabelText(`Date range ${start} - ${today}`)).toBeTruthy();
+  expect(asked()).toHaveLength(2);
+
+  fireEvent.press(screen.getByLabelText('Filter by date range'));
+  await loaded();
+  expect(asked()[2]).toBe(`0/20 ${start}..${today}`);
+
+  fireEvent.press(screen.getByTestId('drawer-entry-Home'));
+  await screen.findByText('Home probe');
+  fireEvent.press(screen.getByTestId('drawer-entry-MyAttendance'));
+  await waitFor(() => expect(asked()).toHaveLength(4));
+  expect(asked()[3]).toBe(`0/20 ${start}..${today}`);
+});
+
+test('cancel changes nothing; a day after today cannot be picked', async () => {
+  serve(0);
+  await openAttendance();
+  fireEvent.press(screen.getByLabelText(`Date range ${today} - ${today}`));
+  expect(screen.getByLabelText('16 December 2026')).toBeDisabled();
+  fireEvent.press(screen.getByLabelText('16 December 2026'));
+  fireEvent.press(screen.getByLabelText('2 December 2026'));
+  expect(screen.getByText('02-12-2026 - 02-12-2026')).toBeTruthy();
+  fireEvent.press(screen.getByText('cancel'));
+  expect(screen.getByLabelText(`Date range ${today} - ${today}`)).toBeTruthy();
+  expect(asked()).toHaveLength(1);
+});
+
+test('sort on an empty list does nothing; an outright failure shows the EmptyCard and tells', async () => {
+  getDataMock.mockResolvedValue({ kind: 'failure', error: new Error('refused') });
+  await openAttendance();
+  fireEvent.press(screen.getByLabelText('Sort attendance'));
+  expect(screen.getAllByText('No data available')).toHaveLength(1);
+  expect(fakes.alerts.last()?.message).toBe(
+    'Could not reach the attendance server. Please try again.',
+  );
+});

@@ -1,0 +1,224 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { ApiEndpoints, getData } from '../../api/client';
+import type { AttendanceRecord } from '../../api/types';
+import { CommonHeader, EmptyCard, MTextBold, Screen, Spinner } from '../../components';
+import { MYLCard } from '../../components/MYLCard';
+import { useLocalization } from '../../i18n';
+import { colors, images } from '../../theme';
+import { attendanceRowProps, judgeAttendancePage, mergePage } from './attendanceRules';
+import type { Entry } from './classRules';
+import { DateRangeField } from './DateRangeField';
+import { tellLoadFailed } from './launchScan';
+import {
+  FIRST_PAGE_LIMIT,
+  NEXT_PAGE_LIMIT,
+  attendanceUrl,
+  hasMoreAfter,
+  mayRequestNextPage,
+  nextPage,
+} from './paging';
+import { localDay } from './rangeCalendar';
+import { useLatestLoad } from './useLatestLoad';
+
+type Props = { navigation: NavigationProp<ParamListBase> };
+type Range = { startDate: string; endDate: string };
+
+const STATUS_LABELS = { aok: 'Present', partiallyPre: 'Partly present', anok: 'Absent' } as const;
+
+export function MyAttendanceScreen({ navigation }: Props) {
+  const { t } = useLocalization();
+  const [today] = useState(() => localDay(new Date()));
+  const [loading, setLoading] = useState(false);
+  const [range, setRange] = useState<Range>({ startDate: today, endDate: today });
+  const [records, setRecords] = useState<Entry<AttendanceRecord>[]>([]);
+
+  // The list's event handlers read these between draws, so they live in refs; `records` and
+  // `range` are mirrored in state only for drawing.
+  const paging = useRef({ offset: 0, limit: FIRST_PAGE_LIMIT, hasMore: true, pageWait: true });
+  const rangeRef = useRef<Range>(range);
+  const recordsRef = useRef<Entry<AttendanceRecord>[]>([]);
+  const scrollPosition = useRef(0);
+  const pendingScroll = useRef<number | null>(null);
+  const list = useRef<FlatList<Entry<AttendanceRecord>>>(null);
+  const latest = useLatestLoad();
+
+  const showRecords = (next: Entry<AttendanceRecord>[]) => {
+    recordsRef.current = next;
+    setRecords(next);
+  };
+
+  const loadAttendancePage = useCallback(
+    async (offset: number, limit: number, startDate: string, endDate: string) => {
+      paging.current.hasMore = true;
+      const load = latest.begin();
+      const url = attendanceUrl(ApiEndpoints.GetAttendanceclass, {
+        offset,
+        limit,
+        startDate,
+        endDate,
+      });
+      setLoading(true);
+      const outcome = await getData(url, '', true);
+      if (!latest.isCurrent(load)) return;
+      setLoading(false);
+      const page = judgeAttendancePage(outcome);
+      const next = mergePage(recordsRef.current, offset, page);
+      paging.current.hasMore = hasMoreAfter(next.length, offset, limit);
+      showRecords(next);
+      // The list is drawn anew once the spinner is gone; the scroll waits for its content.
+      pendingScroll.current = offset === 0 ? 0 : scrollPosition.current;
+      if (page.kind === 'failed') tellLoadFailed();
+    },
+    [latest],
+  );
+
+  const loadFirstPage = useCallback(() => {
+    paging.current.offset = 0;
+    paging.current.limit = FIRST_PAGE_LIMIT;
+    const { startDate, endDate } = rangeRef.current;
+    void loadAttendancePage(0, FIRST_PAGE_LIMIT, startDate, endDate);
+  }, [loadAttendancePage]);
+
+  // Each return loads the first page of the range on show, as the filter picture does; reloading
+  // the day of the first display instead would hide the range the field still shows.
+  useFocusEffect(
+    useCallback(() => {
+      loadFirstPage();
+    }, [loadFirstPage]),
+  );
+
+  const onEndReached = () => {
+    const state = paging.current;
+    if (!mayRequestNextPage(state.hasMore, state.pageWait)) return;
+    const next = nextPage(state);
+    const { startDate, endDate } = rangeRef.current;
+    void loadAttendancePage(next.offset, NEXT_PAGE_LIMIT, startDate, endDate);
+    state.offset = next.offset;
+    state.limit = NEXT_PAGE_LIMIT;
+    state.pageWait = true;
+  };
+
+  // The flag waits for a fling: a drag that carries on after the finger has left the screen. A
+  // browser reports no fling (react-native-web never sends momentum events), so waiting for one
+  // would stop the history after its second page; there any scroll the student starts (a wheel
+  // turn, a touch drag) clears the flag instead. A scroll the app makes itself, such as the return
+  // to the saved position after a load, does not.
+  const onUserScrollStart = useCallback(() => {
+    paging.current.pageWait = false;
+  }, []);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollPosition.current = event.nativeEvent.contentOffset.y;
+  };
+
+  const onContentSizeChange = () => {
+    if (pendingScroll.current === null) return;
+    const offset = pendingScroll.current;
+    pendingScroll.current = null;
+    list.current?.scrollToOffset({ offset, animated: true });
+  };
+
+  const sort = () => showRecords([...recordsRef.current].reverse());
+
+  const confirmRange = (next: Range) => {
+    rangeRef.current = next;
+    setRange(next);
+  };
+
+  return (
+    <Screen backgroundColor={colors.red}>
+      <Spinner visible={loading} />
+      <CommonHeader navigation={navigation} />
+      <View style={styles.filterRow}>
+        <View style={styles.field}>
+          <DateRangeField
+            startDate={range.startDate}
+            endDate={range.endDate}
+            today={today}
+            onConfirm={confirmRange}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Filter by date range"
+          hitSlop={8}
+          style={styles.filter}
+          onPress={loadFirstPage}
+        >
+          <Image source={images.filter} style={styles.picture} resizeMode="contain" />
+        </Pressable>
+      </View>
+      <View style={styles.titleRow}>
+        <MTextBold title={t.ATTENDANCE} customStyle={styles.title} accessibilityRole="header" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sort attendance"
+          hitSlop={8}
+          onPress={sort}
+        >
+          <Image source={images.sort} style={styles.picture} resizeMode="contain" />
+        </Pressable>
+      </View>
+      {loading ? (
+        <View style={styles.list} />
+      ) : (
+        <FlatList
+          ref={list}
+          testID="attendance-list"
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          data={records}
+          keyExtractor={(_item, index) => String(index)}
+          renderItem={({ item }) => {
+            if (item === null) return <EmptyCard t={t} />;
+            const row = attendanceRowProps(item);
+            return <MYLCard {...row} statusLabel={STATUS_LABELS[row.statusimg]} />;
+          }}
+          ListEmptyComponent={<EmptyCard t={t} />}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.01}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onContentSizeChange={onContentSizeChange}
+          onMomentumScrollBegin={onUserScrollStart}
+          {...(Platform.OS === 'web'
+            ? {
+                onWheel: onUserScrollStart,
+                onTouchMove: onUserScrollStart,
+                onScrollBeginDrag: onUserScrollStart,
+              }
+            : {})}
+        />
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  filterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: colors.lightgrey,
+  },
+  field: { flex: 9 },
+  filter: { flex: 1, alignItems: 'flex-end' },
+  picture: { width: 24, height: 24 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: colors.lightgrey,
+  },
+  title: { fontSize: 18 },
+  list: { flex: 1, backgroundColor: colors.lightgrey },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+});

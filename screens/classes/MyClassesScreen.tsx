@@ -1,0 +1,118 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { Image, Pressable, SectionList, StyleSheet, View } from 'react-native';
+
+import { ApiEndpoints, getData } from '../../api/client';
+import {
+  CommonHeader,
+  EmptyCard,
+  MTextBold,
+  MYToggleCard,
+  Screen,
+  Spinner,
+} from '../../components';
+import { useLocalization } from '../../i18n';
+import { colors, images } from '../../theme';
+import { judgeUpcoming, reverseSections, toggleCardProps, type ClassSection } from './classRules';
+import { launchScan, tellLoadFailed } from './launchScan';
+import { useLatestLoad } from './useLatestLoad';
+
+type Props = { navigation: NavigationProp<ParamListBase> };
+
+export function MyClassesScreen({ navigation }: Props) {
+  const { t } = useLocalization();
+  const [loading, setLoading] = useState(false);
+  const [sections, setSections] = useState<ClassSection[]>([]);
+  const latest = useLatestLoad();
+
+  const loadUpcomingClasses = useCallback(async () => {
+    const load = latest.begin();
+    setLoading(true);
+    const outcome = await getData(ApiEndpoints.GetUpcomingclass, '', true);
+    if (!latest.isCurrent(load)) return;
+    setLoading(false);
+    const judged = judgeUpcoming(outcome);
+    setSections(judged.sections);
+    if (judged.failed) tellLoadFailed();
+  }, [latest]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadUpcomingClasses();
+    }, [loadUpcomingClasses]),
+  );
+
+  const host = { navigation, setLoading };
+
+  return (
+    <Screen backgroundColor={colors.red}>
+      <Spinner visible={loading} />
+      <CommonHeader navigation={navigation} />
+      <SectionList
+        style={styles.body}
+        contentContainerStyle={styles.content}
+        sections={loading ? [] : sections}
+        keyExtractor={(item, index) => `${index}:${String(item?.id ?? '')}`}
+        ListHeaderComponent={
+          <View style={styles.titleRow}>
+            <MTextBold title={t.MY_CLASSES} customStyle={styles.title} accessibilityRole="header" />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Sort classes"
+              hitSlop={8}
+              onPress={() => setSections(reverseSections)}
+            >
+              <Image source={images.sort} style={styles.sort} resizeMode="contain" />
+            </Pressable>
+          </View>
+        }
+        renderSectionHeader={({ section }) => (
+          <MTextBold
+            title={section.title}
+            customStyle={styles.sectionTitle}
+            accessibilityRole="header"
+          />
+        )}
+        renderItem={({ item, section }) => {
+          if (item === null) return <EmptyCard t={t} />;
+          const { launch, ...card } = toggleCardProps(item, section.today);
+          return (
+            <MYToggleCard
+              t={t}
+              {...card}
+              action={() =>
+                void launchScan(
+                  host,
+                  item,
+                  launch.id,
+                  launch.classt,
+                  launch.batchcode,
+                  launch.title,
+                )
+              }
+            />
+          );
+        }}
+        renderSectionFooter={({ section }) =>
+          section.data.length === 0 ? <EmptyCard t={t} /> : null
+        }
+        stickySectionHeadersEnabled={false}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: colors.lightgrey },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+  },
+  title: { fontSize: 18 },
+  sort: { width: 24, height: 24 },
+  sectionTitle: { fontSize: 16, marginTop: 10, marginBottom: 4 },
+});

@@ -1,0 +1,89 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { ApiEndpoints, getData } from '../../api/client';
+import type { ClassRecord } from '../../api/types';
+import { openScanner } from '../../app/navigationHelpers';
+import { CommonHeader, EmptyCard, MCard, MTextBold, Screen, Spinner } from '../../components';
+import { MFooter } from '../../components/MFooter';
+import { useLocalization } from '../../i18n';
+import { getAuthUser } from '../../session';
+import { colors } from '../../theme';
+import { greetingName, judgeOngoing, ongoingCardProps, type Entry } from './classRules';
+import { tellLoadFailed } from './launchScan';
+import { useLatestLoad } from './useLatestLoad';
+
+type Props = { navigation: NavigationProp<ParamListBase> };
+
+export function OngoingClassScreen({ navigation }: Props) {
+  const { t } = useLocalization();
+  const [loading, setLoading] = useState(false);
+  const [userName, setUserName] = useState('');
+  const [ongoing, setOngoing] = useState<Entry<ClassRecord>[]>([]);
+  const userNameRef = useRef('');
+  const latest = useLatestLoad();
+
+  const load = useCallback(async () => {
+    const current = latest.begin();
+    const name = greetingName(await getAuthUser(), userNameRef.current);
+    userNameRef.current = name;
+    setUserName(name);
+    setLoading(true);
+    const outcome = await getData(ApiEndpoints.Getongoingclass, '', true);
+    if (!latest.isCurrent(current)) return;
+    setLoading(false);
+    const judged = judgeOngoing(outcome);
+    setOngoing(judged.ongoing);
+    if (judged.failed) tellLoadFailed();
+  }, [latest]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const first = ongoing[0] ?? null;
+  let card = <EmptyCard t={t} />;
+  if (first !== null) {
+    const { request, ...props } = ongoingCardProps(first);
+    card = (
+      <MCard
+        t={t}
+        {...props}
+        actionLabel={`End class ${props.title}`}
+        action={() => openScanner(navigation, request)}
+      />
+    );
+  }
+
+  return (
+    <Screen backgroundColor={colors.red}>
+      <Spinner visible={loading} />
+      <CommonHeader navigation={navigation} />
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        <MTextBold
+          title={`${t.HELLO}, ${userName}!`}
+          customStyle={styles.greeting}
+          accessibilityRole="header"
+        />
+        {loading ? null : (
+          <View>
+            <MTextBold title={t.ONGOING_CLASS} customStyle={styles.title} />
+            {card}
+          </View>
+        )}
+      </ScrollView>
+      <MFooter t={t} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: colors.lightgrey },
+  content: { padding: 16 },
+  greeting: { fontSize: 20, marginBottom: 12 },
+  title: { fontSize: 16, marginBottom: 8 },
+});
