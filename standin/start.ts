@@ -8,8 +8,7 @@
  */
 import { startStandins, type Standins, type StandinOptions } from './index';
 
-function intFromEnv(name: string): number | undefined {
-  const raw = process.env[name];
+function intFromEnv(name: string, raw: string | undefined): number | undefined {
   if (raw === undefined || raw === '') return undefined;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number.`);
@@ -28,13 +27,13 @@ export function optionsFromEnv(env = process.env): StandinOptions {
   }
   return {
     host,
-    attendancePort: intFromEnv('STANDIN_ATTENDANCE_PORT'),
-    identityPort: intFromEnv('STANDIN_IDENTITY_PORT'),
-    ingestPort: intFromEnv('STANDIN_INGEST_PORT'),
+    attendancePort: intFromEnv('STANDIN_ATTENDANCE_PORT', env.STANDIN_ATTENDANCE_PORT),
+    identityPort: intFromEnv('STANDIN_IDENTITY_PORT', env.STANDIN_IDENTITY_PORT),
+    ingestPort: intFromEnv('STANDIN_INGEST_PORT', env.STANDIN_INGEST_PORT),
     appOrigins: origins,
     demoPassword: env.STANDIN_DEMO_PASSWORD || undefined,
-    radiusMeters: intFromEnv('STANDIN_RADIUS_METERS'),
-    accessTokenTtlSeconds: intFromEnv('STANDIN_ACCESS_TOKEN_TTL'),
+    radiusMeters: intFromEnv('STANDIN_RADIUS_METERS', env.STANDIN_RADIUS_METERS),
+    accessTokenTtlSeconds: intFromEnv('STANDIN_ACCESS_TOKEN_TTL', env.STANDIN_ACCESS_TOKEN_TTL),
     dataDir: env.STANDIN_DATA_DIR || undefined,
     controlEndpoints: env.STANDIN_CONTROL === '1' ? true : undefined,
   };
