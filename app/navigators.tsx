@@ -9,6 +9,9 @@ import type { ParamListBase, RouteConfigComponent } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
+import { ErrorScreen } from '../screens/scan/ErrorScreen';
+import { QrScannerScreen } from '../screens/scan/QrScannerScreen';
+import { SuccessScreen } from '../screens/scan/SuccessScreen';
 import { DrawerContent, useDrawerUser } from './DrawerContent';
 import { NAVIGATOR_IDS } from './navigationHelpers';
 import type {
@@ -45,9 +48,9 @@ export const SCREENS: ScreenTables = {
   },
   home: {
     // Home: HomeScreen,
-    // QrCodeCamera: QrScannerScreen,
-    // Success: SuccessScreen,
-    // Error: ErrorScreen,
+    QrCodeCamera: QrScannerScreen,
+    Success: SuccessScreen,
+    Error: ErrorScreen,
     // EndClass: OngoingClassScreen,
   },
   classes: {
