@@ -15,7 +15,9 @@ function intFromEnv(name: string, raw: string | undefined): number | undefined {
   return value;
 }
 
-export function optionsFromEnv(env = process.env): StandinOptions {
+export function optionsFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): StandinOptions {
   const host = env.STANDIN_HOST || '127.0.0.1';
   const origins = (env.APP_ORIGIN || 'http://127.0.0.1:8080')
     .split(',')
