@@ -9,6 +9,10 @@ import type { ParamListBase, RouteConfigComponent } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
+import { HomeScreen } from '../screens/classes/HomeScreen';
+import { MyAttendanceScreen } from '../screens/classes/MyAttendanceScreen';
+import { MyClassesScreen } from '../screens/classes/MyClassesScreen';
+import { OngoingClassScreen } from '../screens/classes/OngoingClassScreen';
 import { ErrorScreen } from '../screens/scan/ErrorScreen';
 import { QrScannerScreen } from '../screens/scan/QrScannerScreen';
 import { SuccessScreen } from '../screens/scan/SuccessScreen';
@@ -47,17 +51,17 @@ export const SCREENS: ScreenTables = {
     // Login: LoginScreen,
   },
   home: {
-    // Home: HomeScreen,
+    Home: HomeScreen,
     QrCodeCamera: QrScannerScreen,
     Success: SuccessScreen,
     Error: ErrorScreen,
-    // EndClass: OngoingClassScreen,
+    EndClass: OngoingClassScreen,
   },
   classes: {
-    // Classes: MyClassesScreen,
+    Classes: MyClassesScreen,
   },
   attendance: {
-    // MyAttendance: MyAttendanceScreen,
+    MyAttendance: MyAttendanceScreen,
   },
 };
 
