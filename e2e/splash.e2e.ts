@@ -1,0 +1,79 @@
+/**
+ * The app opens in chromium against the stand-in stack and shows its splash; the shell's own
+ * rules on the web: deep links that lead nowhere, and a base address the app must refuse.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { launchBrowser, startStack } from './harness';
+import type { BrowserSession, Stack } from './harness';
+
+const SPLASH_TEXTS = ['Student Attendance', 'www.qova.example.edu', '© QOVA. All rights reserved.'];
+
+describe('the app in chromium', () => {
+  let stack: Stack;
+  let session: BrowserSession;
+
+  before(async () => {
+    stack = await startStack();
+    session = await launchBrowser();
+  });
+  after(async () => {
+    await session?.close();
+    await stack?.stop();
+  });
+
+  test('a first start shows the splash texts', async () => {
+    const { page } = session;
+    await page.goto(`${stack.appUrl}/`);
+    for (const text of SPLASH_TEXTS) {
+      await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 });
+    }
+    assert.deepEqual(session.pageErrors, []);
+  });
+
+  test('/app-config.js points the build at this stack', async () => {
+    const config = await session.page.evaluate(
+      () => (window as unknown as { __APP_CONFIG__: Record<string, unknown> }).__APP_CONFIG__,
+    );
+    assert.equal(config.appBaseUrl, stack.standins.apiBaseUrl);
+    assert.equal(config.sentryDsn, stack.standins.dsn);
+    assert.equal(config.authAuthority, stack.standins.identityAuthority);
+  });
+
+  for (const path of ['/dashboard', '/auth/callback?error=access_denied&state=x']) {
+    test(`${path} opens the app normally without a crash`, async () => {
+      const { page } = session;
+      await page.goto(`${stack.appUrl}${path}`);
+      await page.getByText('Student Attendance', { exact: true }).first().waitFor();
+      assert.deepEqual(session.pageErrors, []);
+    });
+  }
+});
+
+describe('a base address the app must not use', () => {
+  test('plain http to another host stops the app with a clear message and no requests', async () => {
+    const stack = await startStack({
+      appConfig: { appBaseUrl: 'http://attendance.example.org/public/api/', isDevelopment: false },
+    });
+    const session = await launchBrowser();
+    try {
+      const requested: string[] = [];
+      session.page.on('request', (request) => requested.push(request.url()));
+      await session.page.goto(`${stack.appUrl}/`);
+      await session.page.getByText('The app cannot start').waitFor({ timeout: 15_000 });
+      await session.page.getByText(/APP_BASEURL must use https/).waitFor();
+      assert.equal(await session.page.getByText('Student Attendance').count(), 0);
+      const toServers = requested.filter(
+        (url) =>
+          url.includes('attendance.example.org') ||
+          url.startsWith(stack.standins.attendanceUrl) ||
+          url.startsWith(stack.standins.identityAuthority),
+      );
+      assert.deepEqual(toServers, []);
+    } finally {
+      await session.close();
+      await stack.stop();
+    }
+  });
+});
