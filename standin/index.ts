@@ -180,8 +180,22 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       // Recorded requests hold tokens: never expose them beyond this machine unless asked.
       controlEnabled: options.controlEndpoints ?? isLoopbackHost(host),
     });
-    const server = createServer(app.handle);
+    const server = createServer({ maxHeaderSize: 16 * 1024 }, app.handle);
     server.requestTimeout = 30_000;
+    // Requests the HTTP parser itself rejects (oversized headers, broken framing) still get JSON.
+    server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable) return;
+      const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+      const body = JSON.stringify({
+        status: false,
+        data: null,
+        message: tooLarge ? 'The request headers are too large.' : 'The request could not be read.',
+      });
+      socket.end(
+        `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    });
     const stopServer = trackSockets(server);
     const port = await listen(server, host, options.attendancePort ?? DEFAULTS.attendancePort);
     stops.push(stopServer);

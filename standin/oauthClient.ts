@@ -100,8 +100,10 @@ export async function signInWithPassword(options: {
     }
     const html = await response.text();
     const action = /<form method="post" action="([^"]+)"/.exec(html);
-    if (!action || method === 'POST')
-      throw new Error(`unexpected sign-in page (${response.status})`);
+    if (!action || method === 'POST') {
+      const alert = /role="alert"[^>]*>([^<]*)</.exec(html)?.[1] ?? '';
+      throw new Error(`sign-in page answered ${response.status}: ${alert}`);
+    }
     url = new URL(action[1].replace(/&amp;/g, '&'), url).href;
     method = 'POST';
     body = new URLSearchParams({

@@ -104,9 +104,7 @@ export function parseAttendanceBody(
   const periodTime = parsed.periodTime.length === 5 ? `${parsed.periodTime}:00` : parsed.periodTime;
   let checkout = false;
   if (kind === 'check-in') {
-    if (body.checkout !== undefined && typeof body.checkout !== 'boolean') {
-      return { problem: 'checkout must be true or false.' };
-    }
+    if (typeof body.checkout !== 'boolean') return { problem: 'checkout must be true or false.' };
     checkout = body.checkout === true;
   } else if (body.checkout !== undefined) {
     return { problem: 'A check-out carries no checkout member.' };

@@ -9,7 +9,7 @@ import { signInWithPassword } from '../oauthClient';
 /** A Tuesday morning: the live classes sit around 10:00 local time. */
 export const TEST_NOW = '2026-03-10T10:00:00';
 
-export type TestStack = Standins & { cleanup(): Promise<void> };
+export type TestStack = Standins & { dataDir: string; cleanup(): Promise<void> };
 
 export async function startTestStack(options: StandinOptions = {}): Promise<TestStack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'standin-test-'));
@@ -25,6 +25,7 @@ export async function startTestStack(options: StandinOptions = {}): Promise<Test
   });
   return {
     ...standins,
+    dataDir,
     async cleanup() {
       await standins.stop();
       rmSync(dataDir, { recursive: true, force: true });

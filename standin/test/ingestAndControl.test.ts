@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { gzipSync } from 'node:zlib';
+
+import {
+  attendanceBody,
+  call,
+  classCodes,
+  control,
+  signIn,
+  startTestStack,
+  type TestStack,
+} from './helpers';
+
+let stack: TestStack;
+
+before(async () => {
+  stack = await startTestStack();
+});
+after(() => stack.cleanup());
+
+describe('error-tracking ingest', () => {
+  const envelopeUrl = () => `${stack.ingestUrl}/api/1/envelope/?sentry_key=public&sentry_version=7`;
+  const event = (message: string) => ({
+    event_id: 'a'.repeat(32),
+    level: 'info',
+    platform: 'javascript',
+    message,
+    tags: { appVersion: '1.0.0', deviceName: 'Chromium', Platform: 'web' },
+  });
+  const envelope = (payload: object) => {
+    const item = JSON.stringify(payload);
+    return `${JSON.stringify({ event_id: 'a'.repeat(32), dsn: stack.dsn })}\n${JSON.stringify({ type: 'event', length: Buffer.byteLength(item) })}\n${item}\n`;
+  };
+
+  test('keeps envelopes, compressed or not, and store requests, and lists them', async () => {
+    await fetch(`${stack.ingestUrl}/events`, { method: 'DELETE' });
+    const plain = await fetch(envelopeUrl(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+      body: envelope(event('Login Response {"status":true}')),
+    });
+    assert.equal(plain.status, 200);
+    assert.equal(plain.headers.get('access-control-allow-origin'), '*');
+    const exception = {
+      ...event(''),
+      message: undefined,
+      exception: { values: [{ type: 'TypeError', value: 'boom' }] },
+    };
+    await fetch(envelopeUrl(), {
+      method: 'POST',
+      headers: { 'Content-Encoding': 'gzip' },
+      body: gzipSync(envelope(exception)),
+    });
+    await fetch(`${stack.ingestUrl}/api/1/store/`, {
+      method: 'POST',
+      headers: { 'X-Sentry-Auth': 'Sentry sentry_key=public, sentry_version=7' },
+      body: JSON.stringify(event('API Calling Catch')),
+    });
+    const wrongKey = await fetch(`${stack.ingestUrl}/api/1/envelope/?sentry_key=other`, {
+      method: 'POST',
+      body: envelope(event('x')),
+    });
+    assert.equal(wrongKey.status, 403);
+    const garbage = await fetch(envelopeUrl(), { method: 'POST', body: 'not an envelope' });
+    assert.equal(garbage.status, 400);
+
+    const { events } = (await (await fetch(`${stack.ingestUrl}/events`)).json()) as {
+      events: {
+        message: string | null;
+        exceptions: { type: string; value: string }[];
+        tags: Record<string, string>;
+      }[];
+    };
+    assert.deepEqual(
+      events.map((e) => e.message),
+      ['Login Response {"status":true}', null, 'API Calling Catch'],
+    );
+    assert.deepEqual(events[1].exceptions, [{ type: 'TypeError', value: 'boom' }]);
+    assert.equal(events[0].tags.Platform, 'web');
+    const page = await (await fetch(`${stack.ingestUrl}/`)).text();
+    assert.match(page, /API Calling Catch/);
+    await fetch(`${stack.ingestUrl}/events/reset`, { method: 'POST' });
+    assert.deepEqual(
+      ((await (await fetch(`${stack.ingestUrl}/events`)).json()) as { events: unknown[] }).events,
+      [],
+    );
+  });
+});
+
+describe('attendance server controls', () => {
+  test('CORS lets the web app send its headers', async () => {
+    const response = await fetch(`${stack.apiBaseUrl}check-in`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:8080',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers':
+          'authorization,authorize_student,content-type,device_id,timezone',
+      },
+    });
+    assert.equal(response.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8080');
+    assert.match(response.headers.get('access-control-allow-headers') ?? '', /Authorize_Student/);
+    const stranger = await fetch(`${stack.apiBaseUrl}check-in`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.example' },
+    });
+    assert.equal(stranger.headers.get('access-control-allow-origin'), null);
+  });
+
+  test('records raw bodies and headers as sent', async () => {
+    await control(stack, 'requests', 'DELETE');
+    const session = await signIn(stack, 0);
+    const code = (await classCodes(stack))[0];
+    const text = JSON.stringify(attendanceBody(session, code.check_in_payload, code));
+    await fetch(`${stack.apiBaseUrl}check-in`, {
+      method: 'POST',
+      headers: session.headers,
+      body: text,
+    });
+    const { requests } = (await control(stack, 'requests')) as {
+      requests: {
+        method: string;
+        path: string;
+        body: string;
+        rawHeaders: string[];
+        headers: Record<string, string>;
+      }[];
+    };
+    const checkIn = requests.find((r) => r.path === '/public/api/check-in')!;
+    assert.equal(checkIn.body, text);
+    assert.equal(checkIn.headers.device_id, session.deviceId);
+    assert.ok(checkIn.rawHeaders.includes('Authorize_Student'));
+  });
+
+  test('injects each fault, then answers normally once cleared', async () => {
+    const session = await signIn(stack, 1);
+    const get = () => fetch(`${stack.apiBaseUrl}get-class-info`, { headers: session.headers });
+    const expectations: [string, (r: Response, text: string) => void][] = [
+      ['html', (r, t) => assert.ok(r.status === 200 && t.startsWith('<!doctype html>'))],
+      ['html-500', (r, t) => assert.ok(r.status === 500 && t.includes('<html>'))],
+      ['json-500', (r, t) => assert.ok(r.status === 500 && JSON.parse(t).status === false)],
+      ['empty', (r, t) => assert.ok(r.status === 200 && t === '')],
+      ['wrong-shape', (r, t) => assert.ok(Array.isArray(JSON.parse(t)))],
+    ];
+    for (const [mode, check] of expectations) {
+      await control(stack, 'faults', 'POST', { endpoint: 'get-class-info', mode, times: 1 });
+      const response = await get();
+      check(response, await response.text());
+      assert.equal((await get()).status, 200, `${mode} cleared after one answer`);
+    }
+    await control(stack, 'faults', 'POST', { endpoint: 'get-class-info', mode: 'no-answer' });
+    await assert.rejects(
+      fetch(`${stack.apiBaseUrl}get-class-info`, {
+        headers: session.headers,
+        signal: AbortSignal.timeout(300),
+      }),
+    );
+    await control(stack, 'faults', 'DELETE');
+    assert.equal((await get()).status, 200);
+    const bad = await control(stack, 'faults', 'POST', { endpoint: 'nope', mode: 'html' });
+    assert.equal(bad.status, false);
+  });
+
+  test('the clock moves the judgement and reset seeds around it', async () => {
+    const session = await signIn(stack, 4);
+    await control(stack, 'reset', 'POST', { now: '2026-03-12T15:00:00' });
+    const codes = (await classCodes(stack)).filter((c) => c.batch_code === 'IT-2023-C');
+    assert.ok(codes.every((c) => c.class_date === '2026-03-12'));
+    const now = codes.find((c) => c.start_time <= '15:00:00' && c.end_time > '15:00:00')!;
+    const body = (payload: string) => JSON.stringify(attendanceBody(session, payload, now));
+    // Sessions survive the reset: the same app token still works.
+    assert.equal(
+      (
+        await call(stack, 'check-in', {
+          method: 'POST',
+          headers: session.headers,
+          body: body(now.check_in_payload),
+        })
+      ).body.status,
+      true,
+    );
+    await control(stack, 'clock', 'POST', { advanceMs: 3 * 3600_000 });
+    const late = await call(stack, 'check-out', {
+      method: 'POST',
+      headers: session.headers,
+      body: body(now.check_out_payload),
+    });
+    assert.match(String(late.body.data), /Check-out for .* closed at/);
+    await control(stack, 'reset', 'POST', { now: '2026-03-10T10:00:00' });
+  });
+
+  test('the classroom page shows the chosen class and both codes', async () => {
+    const code = (await classCodes(stack))[0];
+    const html = await (await fetch(`${stack.classroomUrl}?class=${code.class_id}`)).text();
+    assert.ok(html.includes(`${code.module_code} - ${code.module_name}`));
+    assert.equal((html.match(/<img src="data:image\/png;base64,/g) ?? []).length, 2);
+    assert.equal(code.check_in_payload.split('||').length, 11);
+    assert.equal(code.check_in_payload.split('||')[10], 'check-in');
+    const bad = await fetch(`${stack.attendanceUrl}/classroom/classes.json?date=2026-02-31`);
+    assert.equal(bad.status, 400);
+  });
+});
