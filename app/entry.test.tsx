@@ -1,0 +1,89 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import type { PlatformName } from '../platform/device.types';
+import type { AppSettings } from '../platform/settings';
+import { settings } from '../platform/settings';
+import { fakes } from '../test/fakes';
+import { appConfig } from './appConfig';
+import { Entry } from './AppRoot';
+
+// One settings object for every registry (isolated ones too), so a test can change entries.
+jest.mock('../platform/settings', () => {
+  const real = jest.requireActual<typeof import('../platform/settings')>('../platform/settings');
+  const shared = globalThis as { mockSettings?: AppSettings };
+  shared.mockSettings ??= { ...real.settings };
+  return { ...real, settings: shared.mockSettings };
+});
+
+const buildSettings = { ...settings };
+
+// The native safe-area view measures nothing under Jest; its shipped mock gives a window.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+/** Loads a module again in a registry of its own, so that its load-time steps run again. */
+function loadFresh(path: string): void {
+  jest.isolateModules(() => {
+    require(path);
+  });
+}
+
+afterEach(() => {
+  Object.assign(settings, buildSettings);
+});
+
+describe('start-up', () => {
+  test.each<PlatformName>(['android', 'ios', 'web'])(
+    'error tracking starts with the DSN and the three tags, in order (%s)',
+    (platformName) => {
+      fakes.device.set({ platformName, appVersion: '2.3.4', deviceName: 'Pixel 8' });
+      settings.sentryDsn = 'https://key@errors.example.com/7';
+
+      loadFresh('./AppRoot');
+
+      expect(fakes.errorTracking.dsn).toBe('https://key@errors.example.com/7');
+      expect(fakes.errorTracking.tagOrder).toEqual(['appVersion', 'deviceName', 'Platform']);
+      expect(fakes.errorTracking.tags).toEqual({
+        appVersion: '2.3.4',
+        deviceName: 'Pixel 8',
+        Platform: platformName,
+      });
+      expect(fakes.errorTracking.wrapped).toBe(1);
+    },
+  );
+
+  test('the root is registered under the app name, which is also its display name', () => {
+    expect(appConfig).toEqual({ name: 'QOVAAttendanceApp', displayName: 'QOVAAttendanceApp' });
+    let keys: string[] = [];
+    jest.isolateModules(() => {
+      require('./index');
+      keys = (require('react-native') as typeof import('react-native')).AppRegistry.getAppKeys();
+    });
+    expect(keys).toEqual(expect.arrayContaining(['QOVAAttendanceApp', 'main']));
+  });
+});
+
+describe('the base address', () => {
+  test('plain http to another host in a release build: a plain screen with the reason', () => {
+    Object.assign(settings, {
+      appBaseUrl: 'http://attendance.example.org/public/api/',
+      isDevelopment: false,
+    });
+
+    render(<Entry />);
+
+    expect(screen.getByText('The app cannot start')).toBeTruthy();
+    expect(screen.getByText(/APP_BASEURL must use https/)).toBeTruthy();
+  });
+
+  test('the loopback stand-in is accepted: progress until the font is loaded, then the app', async () => {
+    expect(settings.appBaseUrl).toMatch(/^http:\/\/127\.0\.0\.1:/);
+    render(<Entry />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(screen.queryByText('The app cannot start')).toBeNull();
+    screen.unmount();
+  });
+});
