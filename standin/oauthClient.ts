@@ -11,6 +11,8 @@ export type TokenSet = {
   expires_in?: number;
   scope?: string;
   token_type?: string;
+  /** The redirect the provider answered with (signInWithPassword only). */
+  callbackUrl?: string;
 };
 
 type Jar = Map<string, string>;
@@ -78,7 +80,7 @@ export async function signInWithPassword(options: {
       });
       const tokens = (await tokenResponse.json()) as TokenSet & { error?: string };
       if (!tokenResponse.ok) throw new Error(`token exchange failed: ${tokens.error}`);
-      return tokens;
+      return { ...tokens, callbackUrl: back.href };
     }
     const response = await fetch(url, {
       method,

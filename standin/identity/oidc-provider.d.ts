@@ -8,6 +8,8 @@ declare module 'oidc-provider' {
     body: unknown;
     status: number;
     req: IncomingMessage;
+    response: { get(name: string): string };
+    set(name: string, value: string): void;
     oidc: {
       client?: { clientId: string };
       session?: { accountId?: string; grantIdFor(clientId: string): string | undefined };

@@ -256,8 +256,20 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
       ctx.body &&
       typeof ctx.body === 'object'
     ) {
-      (ctx.body as Record<string, unknown>).issuer = issuerTemplate;
-      (ctx.body as Record<string, unknown>).tenant_region_scope = 'WW';
+      const body = ctx.body as Record<string, unknown>;
+      body.issuer = issuerTemplate;
+      body.tenant_region_scope = 'WW';
+      delete body.authorization_response_iss_parameter_supported;
+    }
+    // Nor an `iss` in the authorization answer: a client comparing it with the placeholder
+    // issuer would refuse the answer.
+    const location = ctx.response.get('Location');
+    if (location && location.includes('iss=') && !location.startsWith(base)) {
+      const target = URL.parse(location);
+      if (target?.searchParams.has('iss')) {
+        target.searchParams.delete('iss');
+        ctx.set('Location', target.href);
+      }
     }
   });
   if (!options.quiet) {

@@ -41,6 +41,8 @@ test('discovery looks like the Microsoft common endpoint', () => {
 test('sign-in gives Microsoft-shaped ID token claims, a JWT access token and a refresh token', async () => {
   const student = stack.demoStudents[2];
   const tokens = await signInAs(student.username);
+  // Like Microsoft: the answer carries no iss (it could not match the placeholder issuer).
+  assert.deepEqual([...new URL(tokens.callbackUrl!).searchParams.keys()].sort(), ['code', 'state']);
   const id = decodeJwt(tokens.id_token!);
   assert.equal(id.iss, String(discovery.issuer).replace('{tenantid}', String(id.tid)));
   assert.equal(id.tid, stack.tenantId);
