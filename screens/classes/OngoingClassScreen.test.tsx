@@ -98,3 +98,22 @@ test.each<[string, ApiOutcome]>([
   expect(screen.getByText('Ongoing Classes')).toBeTruthy();
   expect(screen.getByText('No data available')).toBeTruthy();
 });
+
+test('while the load is out only the greeting shows under the header', async () => {
+  let answer: (outcome: ApiOutcome) => void = () => {};
+  getDataMock.mockReturnValue(new Promise<ApiOutcome>((resolve) => (answer = resolve)));
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  renderWithProviders(
+    <NavigationContainer ref={ref}>
+      <Tree />
+    </NavigationContainer>,
+  );
+  await screen.findByText('Home probe');
+  act(() => ref.navigate('App', { screen: 'Home', params: { screen: 'EndClass' } }));
+  await screen.findByLabelText('Loading');
+  expect(screen.getByText('Hello, !')).toBeTruthy();
+  expect(screen.queryByText('Ongoing Classes')).toBeNull();
+  await act(async () => answer(good({ ongoing_class: [entry()] })));
+  expect(await screen.findByText('MA200 - Algebra')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+});

@@ -1,0 +1,337 @@
+/**
+ * The class screens in chromium against the stand-in stack, signed in as a demo student: Home's
+ * pictures and statuses, the "View all" links, My Classes' buttons and sort, the history's pages
+ * over a range of weeks, and the ongoing-class confirmation.
+ *
+ * The stand-in's clock is set to noon of the real day, so that its live classes (one under way,
+ * one later, three tomorrow) and the browser's "today" agree. Check-ins and check-outs that set a
+ * class's state are posted straight to the stand-in with the headers the app itself sent.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { signInAs } from './flows';
+import { launchBrowser, startStack } from './harness';
+import type { BrowserSession, Stack } from './harness';
+
+type ClassCode = {
+  class_id: number;
+  classroom_id: number;
+  latitude: number;
+  longitude: number;
+  batch_id: number;
+  batch_code: string;
+  module_id: number;
+  module_code: string;
+  module_name: string;
+  lecturer_id: number;
+  class_date: string;
+  start_time: string;
+  end_time: string;
+};
+
+type Envelope = { status: boolean; data: unknown; message?: string };
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const noon = new Date();
+noon.setHours(12, 0, 0, 0);
+const today = dayOf(noon);
+// Room 201 (Main Building - Hall A1), where batch 1 holds its live classes.
+const HALL_A1 = { latitude: 52.3556, longitude: 4.9552 };
+
+describe('class screens', () => {
+  let stack: Stack;
+  let session: BrowserSession;
+  let page: Page;
+  let studentId = 0;
+
+  const attendanceRequests = () =>
+    stack.standins.requests
+      .filter((r) => r.method === 'GET' && r.path.includes('get-attendance-info'))
+      .map((r) => new URL(r.path, 'http://x').searchParams);
+
+  /** The headers of the app's latest authorised request: the stand-in recorded them. */
+  function appHeaders(): Record<string, string> {
+    const last = [...stack.standins.requests]
+      .reverse()
+      .find((r) => typeof r.headers.authorization === 'string');
+    assert.ok(last, 'the app has made an authorised request');
+    const pick = (name: string) => String(last.headers[name]);
+    return {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: pick('authorization'),
+      Authorize_Student: pick('authorize_student'),
+      device_id: pick('device_id'),
+      Timezone: pick('timezone'),
+    };
+  }
+
+  async function api(path: string, body?: unknown): Promise<Envelope> {
+    const response = await fetch(`${stack.standins.apiBaseUrl}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: appHeaders(),
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await response.json()) as Envelope;
+  }
+
+  async function todaysCodes(): Promise<ClassCode[]> {
+    const response = await fetch(`${stack.standins.classroomUrl}/classes.json?date=${today}`);
+    return ((await response.json()) as { classes: ClassCode[] }).classes;
+  }
+
+  /** Checks in or out of a class as a scan would, from inside its room. */
+  async function attend(code: ClassCode, kind: 'check-in' | 'check-out') {
+    const headers = appHeaders();
+    const now = new Date(noon.getTime() + 5 * 60_000);
+    const body: Record<string, unknown> = {
+      student_id: studentId,
+      batch_id: String(code.batch_id),
+      batch_code: code.batch_code,
+      module_id: String(code.module_id),
+      module_code: code.module_code,
+      stage: '2',
+      term: '1',
+      class_date: code.class_date,
+      lecturer_id: String(code.lecturer_id),
+      class_room_id: String(code.classroom_id),
+      update_time: `${pad(now.getHours())}:${pad(now.getMinutes())}`,
+      device_id: headers.device_id,
+      latitude: code.latitude,
+      longitude: code.longitude,
+      qr_response: kind === 'check-in' ? 'checkin' : 'checkout',
+    };
+    if (kind === 'check-in') body.period_start_time = code.start_time;
+    else body.period_end_time = code.end_time;
+    const answer = await api(kind, body);
+    assert.equal(answer.status, true, `${kind}: ${String(answer.data)}`);
+  }
+
+  const spinnerGone = () =>
+    page
+      .getByRole('progressbar', { name: 'Loading' })
+      .waitFor({ state: 'hidden', timeout: 15_000 });
+
+  async function openDrawerEntry(title: string) {
+    await page.getByRole('button', { name: 'Open menu' }).first().click();
+    await page.getByTestId(`drawer-entry-${title}`).click();
+    await spinnerGone();
+  }
+
+  before(async () => {
+    stack = await startStack({ now: noon.toISOString() });
+    session = await launchBrowser({ geolocation: HALL_A1 });
+    page = session.page;
+    const student = stack.standins.demoStudents.find((s) => s.studentId === 1001);
+    assert.ok(student, 'demo student 1001 (batch SE-2024-A)');
+    studentId = student.studentId;
+    await signInAs(page, stack, student);
+    await page.getByText(`Hello, ${student.name}!`).waitFor({ timeout: 20_000 });
+    await spinnerGone();
+  });
+
+  after(async () => {
+    await session?.close();
+    await stack?.stop();
+  });
+
+  test('Home: next classes with their pictures, last classes with their statuses', async () => {
+    const info = (await api('get-class-info')).data as {
+      next_class: { class_module_code: string; class_module: string; check_in_time: null }[];
+      last_class: { attendance_status: string }[];
+    };
+    assert.ok(info.next_class.length >= 2, 'the stand-in has next classes');
+    for (const c of info.next_class) {
+      const title = `${c.class_module_code} - ${c.class_module}`;
+      assert.equal(
+        (await page.getByRole('button', { name: `Start class ${title}` }).count()) > 0,
+        true,
+      );
+    }
+    const present = info.last_class.filter((c) => c.attendance_status === 'P').length;
+    assert.equal(await page.getByLabel('Present', { exact: true }).count(), present);
+    assert.equal(
+      await page.getByLabel('Not present', { exact: true }).count(),
+      info.last_class.length - present,
+    );
+    assert.ok(present > 0 && present < info.last_class.length, 'both statuses are shown');
+  });
+
+  test('Home: a check-in turns the start picture into the end picture', async () => {
+    const codes = await todaysCodes();
+    const ongoing = codes.find((c) => c.start_time < '12:00:00' && c.end_time > '12:00:00');
+    assert.ok(ongoing, 'a class under way at noon');
+    await attend(ongoing, 'check-in');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await spinnerGone();
+    const title = `${ongoing.module_code} - ${ongoing.module_name}`;
+    await page.getByRole('button', { name: `End class ${title}` }).waitFor();
+    assert.equal(await page.getByRole('button', { name: `Start class ${title}` }).count(), 0);
+  });
+
+  test('Home: a start while another class is ongoing asks first; Cancel stays, OK scans', async () => {
+    const later = (await todaysCodes()).find((c) => c.start_time > '12:00:00');
+    assert.ok(later, 'a later class today');
+    const start = page.getByRole('button', {
+      name: `Start class ${later.module_code} - ${later.module_name}`,
+    });
+    const question = page.getByRole('alertdialog', {
+      name: 'Are you sure of entry into the new class?',
+    });
+
+    await start.click();
+    await question.waitFor();
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'hidden' });
+    assert.equal(await page.getByText('Scan QR Code').count(), 0);
+
+    await start.click();
+    await question.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Scan QR Code').first().waitFor({ timeout: 15_000 });
+    const asked = stack.standins.requests.filter((r) => r.path.includes('get-ongoing-class-info'));
+    assert.equal(asked.length, 2);
+
+    await page.getByRole('button', { name: 'Go back' }).first().click();
+    await page.getByRole('button', { name: 'Refresh' }).waitFor();
+    await spinnerGone();
+  });
+
+  test('Home: a check-out shows "Checked out" without a picture', async () => {
+    const codes = await todaysCodes();
+    const ongoing = codes.find((c) => c.start_time < '12:00:00' && c.end_time > '12:00:00');
+    assert.ok(ongoing);
+    await attend(ongoing, 'check-out');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await spinnerGone();
+    const title = `${ongoing.module_code} - ${ongoing.module_name}`;
+    await page.getByText('Checked out', { exact: true }).first().waitFor();
+    assert.equal(
+      await page.getByRole('button', { name: new RegExp(`class ${title}$`) }).count(),
+      0,
+    );
+  });
+
+  test('View all leads to My Classes and to My Attendance', async () => {
+    await page.getByRole('button', { name: 'View all My Classes' }).click();
+    await page.getByRole('button', { name: 'Sort classes' }).waitFor();
+    await spinnerGone();
+    await openDrawerEntry('Home');
+    await page.getByRole('button', { name: 'View all My Attendance' }).click();
+    await page.getByRole('button', { name: 'Filter by date range' }).waitFor();
+    await spinnerGone();
+  });
+
+  test('My Classes: buttons for today only; sort puts Tomorrow first', async () => {
+    await openDrawerEntry('Classes');
+    const upcoming = (await api('get-all-upcoming-classes')).data as {
+      today_classes: { class_module_code: string; class_module: string }[];
+      tomorrow_classes: { class_module_code: string; class_module: string }[];
+    };
+    assert.ok(upcoming.today_classes.length > 0 && upcoming.tomorrow_classes.length > 0);
+
+    // Expand every card; only today's offer Start, End or "Checked out".
+    const headers = page.getByRole('button', { expanded: false });
+    while ((await headers.count()) > 0) await headers.first().click();
+    const buttons = await page.getByRole('button', { name: /^(Start|End) Class$/ }).count();
+    const checkedOut = await page.getByText('Checked out', { exact: true }).count();
+    assert.equal(buttons + checkedOut, upcoming.today_classes.length);
+
+    const y = async (text: string) =>
+      (await page.getByRole('heading', { name: text, exact: true }).boundingBox())?.y ?? NaN;
+    assert.ok((await y('Today')) < (await y('Tomorrow')));
+    await page.getByRole('button', { name: 'Sort classes' }).click();
+    assert.ok((await y('Tomorrow')) < (await y('Today')));
+  });
+
+  test('My Attendance: first page of today, then a range of weeks paged to its end', async () => {
+    await openDrawerEntry('MyAttendance');
+    const first = attendanceRequests().at(-1);
+    assert.ok(first);
+    assert.deepEqual(
+      ['offset', 'limit', 'start_date', 'end_date'].map((k) => first.get(k)),
+      ['0', '20', today, today],
+    );
+
+    // Three weeks back: the first of the range may lie in the previous month.
+    const from = new Date(noon.getTime() - 21 * 86_400_000);
+    const start = dayOf(from);
+    await page.getByRole('button', { name: `Date range ${today} - ${today}` }).click();
+    await page.getByText('Selected Date').waitFor();
+    if (start.slice(0, 7) !== today.slice(0, 7)) {
+      await page.getByRole('button', { name: 'Previous month' }).click();
+    }
+    await page
+      .getByRole('button', {
+        name: `${from.getDate()} ${MONTHS[from.getMonth()]} ${from.getFullYear()}`,
+      })
+      .click();
+    if (start.slice(0, 7) !== today.slice(0, 7)) {
+      await page.getByRole('button', { name: 'Next month' }).click();
+    }
+    await page
+      .getByRole('button', {
+        name: `${noon.getDate()} ${MONTHS[noon.getMonth()]} ${noon.getFullYear()}`,
+      })
+      .click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: `Date range ${start} - ${today}` }).waitFor();
+    const beforeFilter = attendanceRequests().length;
+    await page.getByRole('button', { name: 'Filter by date range' }).click();
+    await spinnerGone();
+
+    const all = (
+      (await api(`get-attendance-info?offset=0&limit=100&start_date=${start}&end_date=${today}`))
+        .data as { student_attendance: { status: string }[] }
+    ).student_attendance;
+    assert.ok(all.length > 30 && all.length < 100, `records in three weeks: ${all.length}`);
+    const expected = ['0/20'];
+    for (let offset = 20, held = Math.min(all.length, 20); held >= offset; offset += 10) {
+      expected.push(`${offset}/10`);
+      held = Math.min(all.length, offset + 10);
+    }
+
+    // Scroll to the end as a student would, until the records run out.
+    const list = page.getByTestId('attendance-list');
+    for (let i = 0; i < expected.length + 3; i += 1) {
+      await list.hover();
+      await page.mouse.wheel(0, 5000);
+      await page.waitForTimeout(400);
+      await spinnerGone();
+    }
+    const pages = attendanceRequests()
+      .slice(beforeFilter)
+      .map((q) => {
+        assert.equal(q.get('start_date'), start);
+        assert.equal(q.get('end_date'), today);
+        return `${q.get('offset')}/${q.get('limit')}`;
+      });
+    assert.deepEqual(pages, expected);
+
+    // The status pictures of the records on show.
+    const labels = { P: 'Present', PP: 'Partly present' } as Record<string, string>;
+    for (const status of new Set(all.map((r) => r.status))) {
+      const label = labels[status] ?? 'Absent';
+      assert.ok((await page.getByLabel(label, { exact: true }).count()) > 0, `${status} shown`);
+    }
+    assert.deepEqual(session.pageErrors, []);
+  });
+});
