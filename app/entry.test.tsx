@@ -26,6 +26,7 @@ jest.mock(
 /** Loads a module again in a registry of its own, so that its load-time steps run again. */
 function loadFresh(path: string): void {
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh load is the point
     require(path);
   });
 }
@@ -58,8 +59,10 @@ describe('start-up', () => {
     expect(appConfig).toEqual({ name: 'QOVAAttendanceApp', displayName: 'QOVAAttendanceApp' });
     let keys: string[] = [];
     jest.isolateModules(() => {
-      require('./index');
-      keys = (require('react-native') as typeof import('react-native')).AppRegistry.getAppKeys();
+      loadFresh('./index');
+      keys = jest
+        .requireActual<typeof import('react-native')>('react-native')
+        .AppRegistry.getAppKeys();
     });
     expect(keys).toEqual(expect.arrayContaining(['QOVAAttendanceApp', 'main']));
   });
