@@ -59,10 +59,10 @@ describe('start-up', () => {
     expect(appConfig).toEqual({ name: 'QOVAAttendanceApp', displayName: 'QOVAAttendanceApp' });
     let keys: string[] = [];
     jest.isolateModules(() => {
-      loadFresh('./index');
-      keys = jest
-        .requireActual<typeof import('react-native')>('react-native')
-        .AppRegistry.getAppKeys();
+      /* eslint-disable @typescript-eslint/no-require-imports -- the registry of that fresh load */
+      require('./index');
+      keys = (require('react-native') as typeof import('react-native')).AppRegistry.getAppKeys();
+      /* eslint-enable @typescript-eslint/no-require-imports */
     });
     expect(keys).toEqual(expect.arrayContaining(['QOVAAttendanceApp', 'main']));
   });
