@@ -4,7 +4,8 @@
  * them), STANDIN_ATTENDANCE_PORT / STANDIN_IDENTITY_PORT / STANDIN_INGEST_PORT (4000/4001/4002),
  * APP_ORIGIN (comma-separated web app origins, default http://127.0.0.1:8080),
  * STANDIN_DEMO_PASSWORD, STANDIN_RADIUS_METERS, STANDIN_ACCESS_TOKEN_TTL, STANDIN_DATA_DIR,
- * STANDIN_CONTROL=1 (control routes even off loopback).
+ * STANDIN_CONTROL=1 (control routes even off loopback), STANDIN_REDIRECT_URIS (comma-separated,
+ * replaces the default sign-in redirects), STANDIN_RECOGNISABLE_TOKENS=1.
  */
 import { startStandins, type Standins, type StandinOptions } from './index';
 
@@ -38,6 +39,12 @@ export function optionsFromEnv(
     accessTokenTtlSeconds: intFromEnv('STANDIN_ACCESS_TOKEN_TTL', env.STANDIN_ACCESS_TOKEN_TTL),
     dataDir: env.STANDIN_DATA_DIR || undefined,
     controlEndpoints: env.STANDIN_CONTROL === '1' ? true : undefined,
+    redirectUris: env.STANDIN_REDIRECT_URIS
+      ? env.STANDIN_REDIRECT_URIS.split(',')
+          .map((u) => u.trim())
+          .filter(Boolean)
+      : undefined,
+    recognisableTokens: env.STANDIN_RECOGNISABLE_TOKENS === '1' ? true : undefined,
   };
 }
 
