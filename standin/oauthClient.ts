@@ -121,6 +121,7 @@ export async function refreshTokens(options: {
   authority: string;
   clientId: string;
   refreshToken: string;
+  scope?: string;
 }): Promise<TokenSet> {
   const discovery = (await (
     await fetch(`${options.authority}/.well-known/openid-configuration`)
@@ -132,6 +133,7 @@ export async function refreshTokens(options: {
       grant_type: 'refresh_token',
       refresh_token: options.refreshToken,
       client_id: options.clientId,
+      ...(options.scope ? { scope: options.scope } : {}),
     }).toString(),
   });
   const tokens = (await response.json()) as TokenSet & { error?: string };
