@@ -15,7 +15,15 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['standin/**', 'scripts/**', 'e2e/**', 'bench/**', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: [
+      'standin/**',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      'test/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { 'no-console': 'off' },
   },
 ]);
