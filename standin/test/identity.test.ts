@@ -59,6 +59,7 @@ test('sign-in gives Microsoft-shaped ID token claims, a JWT access token and a r
     authority: stack.identityAuthority,
     clientId: stack.clientId,
     refreshToken: tokens.refresh_token!,
+    scope: 'offline_access openid profile mail.read',
   });
   assert.equal(decodeJwt(refreshed.access_token).preferred_username, student.username);
   const userinfo = await fetch(String(discovery.userinfo_endpoint), {
