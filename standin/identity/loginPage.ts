@@ -29,7 +29,7 @@ main{background:#fff;max-width:440px;width:100%;margin:40px 12px;padding:32px;bo
 label{display:block;margin-top:16px;font-weight:600}
 input{width:100%;box-sizing:border-box;padding:8px;font-size:1em;margin-top:4px}
 button{margin-top:20px;padding:8px 24px;font-size:1em}
-button[type=submit]{background:#0067b8;color:#fff;border:0}
+button[value=login]{background:#0067b8;color:#fff;border:0}button[value=cancel]{background:#e6e6e6;border:0;margin-left:8px}
 .error{color:#b00020}table{border-collapse:collapse;font-size:.85em;margin-top:8px}td{padding:2px 6px}
 </style></head><body><main>
 <h1>Sign in</h1>
