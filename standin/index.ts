@@ -2,8 +2,8 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 
 import { createAttendanceApp, type RecordedRequest } from './attendance/app';
-import { isStale, openDatabase, seed } from './attendance/db';
-import { STUDENTS } from './attendance/demoData';
+import { isStale, openDatabase, placeClassrooms, seed } from './attendance/db';
+import { DEFAULT_CAMPUS, STUDENTS, type Campus } from './attendance/demoData';
 import { API_PREFIX } from './attendance/server';
 import { accessTokenVerifier } from './attendance/verifier';
 import { startIdentity } from './identity/provider';
@@ -33,6 +33,8 @@ export type StandinOptions = {
   idTokenTtlSeconds?: number;
   refreshTokenTtlSeconds?: number;
   appTokenTtlSeconds?: number;
+  /** Where the campus (its main hall) stands; default 52.3556, 4.9552. */
+  campus?: Campus;
   /** How far from the classroom a scan is accepted, in metres; default 150. */
   radiusMeters?: number;
   checkInOpensMinutesBefore?: number;
@@ -156,7 +158,9 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     stops.push(async () => {
       db.close();
     });
-    if (options.freshSeed || isStale(db, clock.now())) seed(db, clock.now());
+    const campus = options.campus ?? DEFAULT_CAMPUS;
+    if (options.freshSeed || isStale(db, clock.now())) seed(db, clock.now(), campus);
+    else placeClassrooms(db, campus);
 
     const app = createAttendanceApp({
       db,
@@ -177,6 +181,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
         recognisableTokens: options.recognisableTokens ?? false,
       },
       appOrigins,
+      campus,
       // Recorded requests hold tokens: never expose them beyond this machine unless asked.
       controlEnabled: options.controlEndpoints ?? isLoopbackHost(host),
     });
@@ -221,7 +226,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       })),
       requests: app.requests,
       clock,
-      reset: () => seed(db, clock.now()),
+      reset: () => seed(db, clock.now(), campus),
       stop: stopAll,
     };
   } catch (error) {

@@ -5,11 +5,12 @@
 import path from 'node:path';
 
 import { openDatabase, seed } from './attendance/db';
+import { campusFromEnv } from './start';
 
 const dataDir = process.env.STANDIN_DATA_DIR || path.join(__dirname, 'data');
 const db = openDatabase(dataDir);
 try {
-  seed(db, new Date());
+  seed(db, new Date(), campusFromEnv(process.env.STANDIN_CAMPUS));
   console.log(`Attendance database in ${dataDir} re-seeded.`);
 } finally {
   db.close();

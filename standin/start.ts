@@ -3,7 +3,7 @@
  * Env: STANDIN_HOST (default 127.0.0.1; an address of this machine on the LAN lets a phone reach
  * them), STANDIN_ATTENDANCE_PORT / STANDIN_IDENTITY_PORT / STANDIN_INGEST_PORT (4000/4001/4002),
  * APP_ORIGIN (comma-separated web app origins, default http://127.0.0.1:8080),
- * STANDIN_DEMO_PASSWORD, STANDIN_RADIUS_METERS, STANDIN_ACCESS_TOKEN_TTL, STANDIN_DATA_DIR,
+ * STANDIN_DEMO_PASSWORD, STANDIN_CAMPUS ("lat,lon" of the main hall), STANDIN_RADIUS_METERS, STANDIN_ACCESS_TOKEN_TTL, STANDIN_DATA_DIR,
  * STANDIN_CONTROL=1 (control routes even off loopback), STANDIN_REDIRECT_URIS (comma-separated,
  * replaces the default sign-in redirects), STANDIN_RECOGNISABLE_TOKENS=1.
  */
@@ -14,6 +14,18 @@ function intFromEnv(name: string, raw: string | undefined): number | undefined {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number.`);
   return value;
+}
+
+/** "lat,lon" in degrees. */
+export function campusFromEnv(
+  raw: string | undefined,
+): { latitude: number; longitude: number } | undefined {
+  if (!raw) return undefined;
+  const [latitude, longitude] = raw.split(',').map((part) => Number(part.trim()));
+  if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) {
+    throw new Error('STANDIN_CAMPUS must be "latitude,longitude" in degrees.');
+  }
+  return { latitude, longitude };
 }
 
 export function optionsFromEnv(
@@ -35,6 +47,7 @@ export function optionsFromEnv(
     ingestPort: intFromEnv('STANDIN_INGEST_PORT', env.STANDIN_INGEST_PORT),
     appOrigins: origins,
     demoPassword: env.STANDIN_DEMO_PASSWORD || undefined,
+    campus: campusFromEnv(env.STANDIN_CAMPUS),
     radiusMeters: intFromEnv('STANDIN_RADIUS_METERS', env.STANDIN_RADIUS_METERS),
     accessTokenTtlSeconds: intFromEnv('STANDIN_ACCESS_TOKEN_TTL', env.STANDIN_ACCESS_TOKEN_TTL),
     dataDir: env.STANDIN_DATA_DIR || undefined,

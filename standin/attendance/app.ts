@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, readBody, sendJson, sendText } from '../lib/http';
 import { classroomJson, classroomPage } from './classroom';
 import { seed } from './db';
+import type { Campus } from './demoData';
 import { API_PREFIX, ENDPOINTS, fail, handleApi, type ApiContext } from './server';
 
 export type RecordedRequest = {
@@ -38,6 +39,7 @@ export type AttendanceApp = {
 
 export type AttendanceAppOptions = ApiContext & {
   appOrigins: string[] | '*';
+  campus: Campus;
   controlEnabled: boolean;
 };
 
@@ -150,7 +152,7 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
           if (Number.isNaN(at.getTime())) throw new HttpError(400, 'now must be a date-time.');
           clock.set(at);
         }
-        seed(db, clock.now());
+        seed(db, clock.now(), options.campus);
         if (body.keepRequests !== true) requests.length = 0;
         faults.clear();
         sendJson(res, 200, { reset: true, seededAt: clock.now().toISOString() }, cors);

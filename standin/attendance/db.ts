@@ -7,11 +7,13 @@ import {
   BATCHES,
   BATCH_ROOM,
   BATCH_SLOTS,
-  CLASSROOMS,
+  DEFAULT_CAMPUS,
   INSTITUTE,
   LECTURERS,
   MODULES,
   STUDENTS,
+  classroomsAt,
+  type Campus,
 } from './demoData';
 
 export type Db = Database.Database;
@@ -126,7 +128,8 @@ export function liveSchedule(anchor: Date, batchId: number): LiveClass[] {
  * Replaces the schedule and attendance with a fresh demo set computed around `anchor`. App
  * tokens survive, so a signed-in phone keeps working after a reset (the ids are fixed).
  */
-export function seed(db: Db, anchor: Date): void {
+export function seed(db: Db, anchor: Date, campus: Campus = DEFAULT_CAMPUS): void {
+  const rooms = classroomsAt(campus);
   const run = db.transaction(() => {
     db.exec('DELETE FROM attendance; DELETE FROM classes;');
     const keepTokens = db.prepare('SELECT COUNT(*) AS n FROM app_tokens').get() as { n: number };
@@ -149,7 +152,7 @@ export function seed(db: Db, anchor: Date): void {
     const insertRoom = db.prepare(
       'INSERT INTO classrooms (id, name, latitude, longitude) VALUES (?, ?, ?, ?)',
     );
-    for (const r of CLASSROOMS) insertRoom.run(r.id, r.name, r.latitude, r.longitude);
+    for (const r of rooms) insertRoom.run(r.id, r.name, r.latitude, r.longitude);
     const upsertStudent = db.prepare(
       `INSERT INTO students (id, account, name, batch_id) VALUES (?, ?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET account = excluded.account, name = excluded.name,
@@ -211,8 +214,8 @@ export function seed(db: Db, anchor: Date): void {
         });
         index += 1;
       }
-      const rooms = new Map<number, { latitude: number; longitude: number }>(
-        CLASSROOMS.map((r) => [r.id, r]),
+      const roomAt = new Map<number, { latitude: number; longitude: number }>(
+        rooms.map((r) => [r.id, r]),
       );
       for (const student of students) {
         const next = random(student.id * 7919 + Number(today.replace(/-/g, '')));
@@ -221,7 +224,7 @@ export function seed(db: Db, anchor: Date): void {
           if (!over) continue;
           const roll = next();
           if (roll < 0.14) continue; // absent: no record at all
-          const room = rooms.get(c.room)!;
+          const room = roomAt.get(c.room)!;
           const checkIn = shift(c.start, -Math.floor(next() * 10));
           const partly = roll < 0.28;
           const checkOut = partly ? null : shift(c.end, Math.floor(next() * 6));
@@ -268,4 +271,12 @@ export function seededAt(db: Db): string | null {
   const row = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() as
     { value: string } | undefined;
   return row?.value ?? null;
+}
+
+/** Moves the stored classrooms to `campus` without touching the schedule. */
+export function placeClassrooms(db: Db, campus: Campus): void {
+  const update = db.prepare('UPDATE classrooms SET latitude = ?, longitude = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const r of classroomsAt(campus)) update.run(r.latitude, r.longitude, r.id);
+  })();
 }

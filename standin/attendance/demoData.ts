@@ -49,6 +49,25 @@ export const CLASSROOMS = [
   { id: 204, name: 'Library - Seminar Room D1', latitude: 52.3552, longitude: 4.9568 },
 ] as const;
 
+export type Campus = { latitude: number; longitude: number };
+
+/** Where the campus is by default: the position of Hall A1. */
+export const DEFAULT_CAMPUS: Campus = { latitude: 52.3556, longitude: 4.9552 };
+
+/**
+ * The classrooms moved, all together, so that Hall A1 stands at `campus`: a demo from one's own
+ * desk can put the campus where the browser says one is.
+ */
+export function classroomsAt(campus: Campus) {
+  const dLat = campus.latitude - DEFAULT_CAMPUS.latitude;
+  const dLon = campus.longitude - DEFAULT_CAMPUS.longitude;
+  return CLASSROOMS.map((r) => ({
+    ...r,
+    latitude: Math.round((r.latitude + dLat) * 1e7) / 1e7,
+    longitude: Math.round((r.longitude + dLon) * 1e7) / 1e7,
+  }));
+}
+
 /** Each batch's own room; the live classes of a batch are held there. */
 export const BATCH_ROOM: Record<number, number> = { 1: 201, 2: 202, 3: 203 };
 

@@ -201,3 +201,23 @@ describe('attendance server controls', () => {
     assert.equal(bad.status, 400);
   });
 });
+
+test('the campus setting moves the classrooms, and the radius check with them', async () => {
+  const elsewhere = await startTestStack({ campus: { latitude: -33.8688, longitude: 151.2093 } });
+  try {
+    const session = await signIn(elsewhere, 0);
+    const now = (await classCodes(elsewhere)).find(
+      (c) => c.batch_code === 'SE-2024-A' && c.start_time <= '10:00:00' && c.end_time > '10:00:00',
+    )!;
+    assert.deepEqual([now.latitude, now.longitude], [-33.8688, 151.2093]);
+    const body = JSON.stringify(attendanceBody(session, now.check_in_payload, now));
+    const answer = await call(elsewhere, 'check-in', {
+      method: 'POST',
+      headers: session.headers,
+      body,
+    });
+    assert.equal(answer.body.status, true);
+  } finally {
+    await elsewhere.cleanup();
+  }
+});
