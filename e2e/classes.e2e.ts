@@ -54,8 +54,8 @@ const MONTHS = [
 const noon = new Date();
 noon.setHours(12, 0, 0, 0);
 const today = dayOf(noon);
-// Room 201 (Main Building - Hall A1), where batch 1 holds its live classes.
-const HALL_A1 = { latitude: 52.3556, longitude: 4.9552 };
+// Batch 1 holds its live classes in its own room, 201.
+const BATCH_ROOM = 201;
 
 describe('class screens', () => {
   let stack: Stack;
@@ -139,7 +139,14 @@ describe('class screens', () => {
 
   before(async () => {
     stack = await startStack({ now: noon.toISOString() });
-    session = await launchBrowser({ geolocation: HALL_A1 });
+    const rooms = (await (await fetch(`${stack.standins.classroomUrl}/classes.json`)).json()) as {
+      classrooms: { id: number; latitude: number; longitude: number }[];
+    };
+    const room = rooms.classrooms.find((r) => r.id === BATCH_ROOM);
+    assert.ok(room, 'the batch room');
+    session = await launchBrowser({
+      geolocation: { latitude: room.latitude, longitude: room.longitude },
+    });
     page = session.page;
     const student = stack.standins.demoStudents.find((s) => s.studentId === 1001);
     assert.ok(student, 'demo student 1001 (batch SE-2024-A)');
