@@ -42,6 +42,8 @@ export type StandinOptions = {
   maxBodyBytes?: number;
   /** Start the attendance server's clock at this moment (tests); default the real time. */
   now?: Date | string;
+  /** Days of past classes to seed (about 2.5 records per student per weekday); default 140. */
+  historyDays?: number;
   /** Seed afresh at start even when the stored schedule is still current (tests). */
   freshSeed?: boolean;
   /** App tokens start with "APPTOKEN_" so leak checks can find them. */
@@ -159,7 +161,8 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       db.close();
     });
     const campus = options.campus ?? DEFAULT_CAMPUS;
-    if (options.freshSeed || isStale(db, clock.now())) seed(db, clock.now(), campus);
+    if (options.freshSeed || isStale(db, clock.now()))
+      seed(db, clock.now(), campus, options.historyDays);
     else placeClassrooms(db, campus);
 
     const app = createAttendanceApp({
@@ -182,6 +185,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       },
       appOrigins,
       campus,
+      historyDays: options.historyDays,
       // Recorded requests hold tokens: never expose them beyond this machine unless asked.
       controlEnabled: options.controlEndpoints ?? isLoopbackHost(host),
     });
@@ -226,7 +230,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       })),
       requests: app.requests,
       clock,
-      reset: () => seed(db, clock.now(), campus),
+      reset: () => seed(db, clock.now(), campus, options.historyDays),
       stop: stopAll,
     };
   } catch (error) {

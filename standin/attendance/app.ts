@@ -40,6 +40,8 @@ export type AttendanceApp = {
 export type AttendanceAppOptions = ApiContext & {
   appOrigins: string[] | '*';
   campus: Campus;
+  /** Days of past classes a reset seeds; default 140. */
+  historyDays?: number;
   controlEnabled: boolean;
 };
 
@@ -152,7 +154,7 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
           if (Number.isNaN(at.getTime())) throw new HttpError(400, 'now must be a date-time.');
           clock.set(at);
         }
-        seed(db, clock.now(), options.campus);
+        seed(db, clock.now(), options.campus, options.historyDays);
         if (body.keepRequests !== true) requests.length = 0;
         faults.clear();
         sendJson(res, 200, { reset: true, seededAt: clock.now().toISOString() }, cors);

@@ -128,7 +128,12 @@ export function liveSchedule(anchor: Date, batchId: number): LiveClass[] {
  * Replaces the schedule and attendance with a fresh demo set computed around `anchor`. App
  * tokens survive, so a signed-in phone keeps working after a reset (the ids are fixed).
  */
-export function seed(db: Db, anchor: Date, campus: Campus = DEFAULT_CAMPUS): void {
+export function seed(
+  db: Db,
+  anchor: Date,
+  campus: Campus = DEFAULT_CAMPUS,
+  historyDays: number = HISTORY_DAYS,
+): void {
   const rooms = classroomsAt(campus);
   const run = db.transaction(() => {
     db.exec('DELETE FROM attendance; DELETE FROM classes;');
@@ -186,7 +191,7 @@ export function seed(db: Db, anchor: Date, campus: Campus = DEFAULT_CAMPUS): voi
         classes.push({ id: Number(info.lastInsertRowid), date, start, end, room });
       };
       let index = 0;
-      for (let back = HISTORY_DAYS; back >= 2; back -= 1) {
+      for (let back = historyDays; back >= 2; back -= 1) {
         const day = addDays(anchor, -back);
         if (day.getDay() === 0 || day.getDay() === 6) continue;
         for (const [start, end] of slots) add(localDate(day), start, end, index++);
