@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { createAttendanceApp, type RecordedRequest } from './attendance/app';
 import { isStale, openDatabase, placeClassrooms, seed } from './attendance/db';
-import { DEFAULT_CAMPUS, STUDENTS, type Campus } from './attendance/demoData';
+import { DEFAULT_CAMPUS, STUDENTS, hallStudents, type Campus } from './attendance/demoData';
 import { API_PREFIX } from './attendance/server';
 import { accessTokenVerifier } from './attendance/verifier';
 import { startIdentity } from './identity/provider';
@@ -44,6 +44,8 @@ export type StandinOptions = {
   now?: Date | string;
   /** Days of past classes to seed (about 2.5 records per student per weekday); default 140. */
   historyDays?: number;
+  /** Further students in batch 1 beyond the five demo ones (load runs); default 0. */
+  extraStudents?: number;
   /** Seed afresh at start even when the stored schedule is still current (tests). */
   freshSeed?: boolean;
   /** App tokens start with "APPTOKEN_" so leak checks can find them. */
@@ -127,6 +129,8 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     for (const stop of stops.splice(0).reverse()) await stop();
   };
 
+  const roster = [...STUDENTS, ...hallStudents(options.extraStudents ?? 0)];
+
   try {
     const identity = await startIdentity({
       host,
@@ -141,7 +145,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       idTokenTtlSeconds: options.idTokenTtlSeconds ?? DEFAULTS.idTokenTtlSeconds,
       refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? DEFAULTS.refreshTokenTtlSeconds,
       dataDir,
-      students: STUDENTS,
+      students: roster,
       quiet,
     });
     stops.push(identity.stop);
@@ -162,7 +166,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     });
     const campus = options.campus ?? DEFAULT_CAMPUS;
     if (options.freshSeed || isStale(db, clock.now()))
-      seed(db, clock.now(), campus, options.historyDays);
+      seed(db, clock.now(), campus, options.historyDays, roster);
     else placeClassrooms(db, campus);
 
     const app = createAttendanceApp({
@@ -186,6 +190,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       appOrigins,
       campus,
       historyDays: options.historyDays,
+      roster,
       // Recorded requests hold tokens: never expose them beyond this machine unless asked.
       controlEnabled: options.controlEndpoints ?? isLoopbackHost(host),
     });
@@ -222,7 +227,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       clientId,
       tenantId,
       redirectUris,
-      demoStudents: STUDENTS.map((s) => ({
+      demoStudents: roster.map((s) => ({
         username: s.username,
         password: demoPassword,
         name: s.name,
@@ -230,7 +235,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       })),
       requests: app.requests,
       clock,
-      reset: () => seed(db, clock.now(), campus, options.historyDays),
+      reset: () => seed(db, clock.now(), campus, options.historyDays, roster),
       stop: stopAll,
     };
   } catch (error) {

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, readBody, sendJson, sendText } from '../lib/http';
 import { classroomJson, classroomPage } from './classroom';
 import { seed } from './db';
-import type { Campus } from './demoData';
+import type { Campus, DemoStudent } from './demoData';
 import { API_PREFIX, ENDPOINTS, fail, handleApi, type ApiContext } from './server';
 
 export type RecordedRequest = {
@@ -42,6 +42,8 @@ export type AttendanceAppOptions = ApiContext & {
   campus: Campus;
   /** Days of past classes a reset seeds; default 140. */
   historyDays?: number;
+  /** Who a reset seeds; default the demo students. */
+  roster?: DemoStudent[];
   controlEnabled: boolean;
 };
 
@@ -154,7 +156,7 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
           if (Number.isNaN(at.getTime())) throw new HttpError(400, 'now must be a date-time.');
           clock.set(at);
         }
-        seed(db, clock.now(), options.campus, options.historyDays);
+        seed(db, clock.now(), options.campus, options.historyDays, options.roster);
         if (body.keepRequests !== true) requests.length = 0;
         faults.clear();
         sendJson(res, 200, { reset: true, seededAt: clock.now().toISOString() }, cors);

@@ -14,6 +14,7 @@ import {
   STUDENTS,
   classroomsAt,
   type Campus,
+  type DemoStudent,
 } from './demoData';
 
 export type Db = Database.Database;
@@ -133,6 +134,7 @@ export function seed(
   anchor: Date,
   campus: Campus = DEFAULT_CAMPUS,
   historyDays: number = HISTORY_DAYS,
+  roster: DemoStudent[] = STUDENTS,
 ): void {
   const rooms = classroomsAt(campus);
   const run = db.transaction(() => {
@@ -163,7 +165,7 @@ export function seed(
        ON CONFLICT(id) DO UPDATE SET account = excluded.account, name = excluded.name,
          batch_id = excluded.batch_id`,
     );
-    for (const s of STUDENTS) upsertStudent.run(s.id, s.username, s.name, s.batchId);
+    for (const s of roster) upsertStudent.run(s.id, s.username, s.name, s.batchId);
 
     const insertClass = db.prepare(
       `INSERT INTO classes (batch_id, module_id, lecturer_id, classroom_id, class_date, start_time, end_time)
@@ -179,7 +181,7 @@ export function seed(
 
     for (const batch of BATCHES) {
       const modules = MODULES.filter((m) => m.batchId === batch.id);
-      const students = STUDENTS.filter((s) => s.batchId === batch.id);
+      const students = roster.filter((s) => s.batchId === batch.id);
       const slots = BATCH_SLOTS[batch.id];
       const classes: { id: number; date: string; start: string; end: string; room: number }[] = [];
       const add = (date: string, start: string, end: string, index: number) => {

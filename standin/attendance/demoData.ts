@@ -137,3 +137,22 @@ export const STUDENTS: DemoStudent[] = [
     oid: '3f1c9a52-7d4e-4b21-9e55-1a2b3c4d5e05',
   },
 ];
+
+/**
+ * Further students of batch 1 for load runs (a full lecture hall): ids from 5001, usernames
+ * hall.student.NNN@qova.example.edu, the demo password like everyone else.
+ */
+export function hallStudents(count: number): DemoStudent[] {
+  return Array.from({ length: count }, (_, i) => {
+    const n = String(i + 1).padStart(3, '0');
+    return {
+      id: 5001 + i,
+      username: `hall.student.${n}@qova.example.edu`,
+      name: `Hall Student ${n}`,
+      givenName: 'Hall',
+      familyName: `Student ${n}`,
+      batchId: 1,
+      oid: `7a000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
+    };
+  });
+}
