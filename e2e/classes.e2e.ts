@@ -10,6 +10,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import dayjs from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
 import type { Page } from 'playwright-core';
 
 import { signInAs } from './flows';
@@ -54,6 +56,9 @@ const MONTHS = [
 const noon = new Date();
 noon.setHours(12, 0, 0, 0);
 const today = dayOf(noon);
+dayjs.extend(advancedFormat);
+/** How a card writes today's date; the cards' action names carry it after the title. */
+const todayText = dayjs(noon).format('Do MMMM YYYY');
 // Batch 1 holds its live classes in its own room, 201.
 const BATCH_ROOM = 201;
 
@@ -120,7 +125,8 @@ describe('class screens', () => {
       longitude: code.longitude,
       qr_response: kind === 'check-in' ? 'checkin' : 'checkout',
     };
-    if (kind === 'check-in') body.period_start_time = code.start_time;
+    if (kind === 'check-in')
+      Object.assign(body, { period_start_time: code.start_time, checkout: false });
     else body.period_end_time = code.end_time;
     const answer = await api(kind, body);
     assert.equal(answer.status, true, `${kind}: ${String(answer.data)}`);
@@ -191,15 +197,18 @@ describe('class screens', () => {
     await page.getByRole('button', { name: 'Refresh' }).click();
     await spinnerGone();
     const title = `${ongoing.module_code} - ${ongoing.module_name}`;
-    await page.getByRole('button', { name: `End class ${title}` }).waitFor();
-    assert.equal(await page.getByRole('button', { name: `Start class ${title}` }).count(), 0);
+    await page.getByRole('button', { name: `End class ${title}, ${todayText}` }).waitFor();
+    assert.equal(
+      await page.getByRole('button', { name: `Start class ${title}, ${todayText}` }).count(),
+      0,
+    );
   });
 
   test('Home: a start while another class is ongoing asks first; Cancel stays, OK scans', async () => {
     const later = (await todaysCodes()).find((c) => c.start_time > '12:00:00');
     assert.ok(later, 'a later class today');
     const start = page.getByRole('button', {
-      name: `Start class ${later.module_code} - ${later.module_name}`,
+      name: `Start class ${later.module_code} - ${later.module_name}, ${todayText}`,
     });
     const question = page.getByRole('alertdialog', {
       name: 'Are you sure of entry into the new class?',
@@ -249,18 +258,30 @@ describe('class screens', () => {
 
   test('My Classes: buttons for today only; sort puts Tomorrow first', async () => {
     await openDrawerEntry('Classes');
+    type Upcoming = { check_in_time: string | null; check_out_time: string | null }[];
     const upcoming = (await api('get-all-upcoming-classes')).data as {
-      today_classes: { class_module_code: string; class_module: string }[];
-      tomorrow_classes: { class_module_code: string; class_module: string }[];
+      today_classes: Upcoming;
+      tomorrow_classes: Upcoming;
     };
     assert.ok(upcoming.today_classes.length > 0 && upcoming.tomorrow_classes.length > 0);
+    const want = { start: 0, end: 0, done: 0 };
+    for (const c of upcoming.today_classes) {
+      if (c.check_in_time && c.check_out_time) want.done += 1;
+      else if (c.check_in_time) want.end += 1;
+      else want.start += 1;
+    }
+    assert.ok(want.start > 0 && want.done > 0, JSON.stringify(want));
 
-    // Expand every card; only today's offer Start, End or "Checked out".
-    const headers = page.getByRole('button', { expanded: false });
-    while ((await headers.count()) > 0) await headers.first().click();
-    const buttons = await page.getByRole('button', { name: /^(Start|End) Class$/ }).count();
-    const checkedOut = await page.getByText('Checked out', { exact: true }).count();
-    assert.equal(buttons + checkedOut, upcoming.today_classes.length);
+    // Expand every card (Home stays mounted behind the drawer: count what is on show).
+    const shown = (locator: ReturnType<Page['getByRole']>) => locator.filter({ visible: true });
+    const collapsed = shown(page.getByRole('button', { expanded: false }));
+    while ((await collapsed.count()) > 0) await collapsed.first().click();
+    const seen = {
+      start: await shown(page.getByRole('button', { name: 'Start Class', exact: true })).count(),
+      end: await shown(page.getByRole('button', { name: 'End Class', exact: true })).count(),
+      done: await page.getByText('Checked out', { exact: true }).filter({ visible: true }).count(),
+    };
+    assert.deepEqual(seen, want);
 
     const y = async (text: string) =>
       (await page.getByRole('heading', { name: text, exact: true }).boundingBox())?.y ?? NaN;
@@ -281,6 +302,7 @@ describe('class screens', () => {
     // Three weeks back: the first of the range may lie in the previous month.
     const from = new Date(noon.getTime() - 21 * 86_400_000);
     const start = dayOf(from);
+    const beforePick = attendanceRequests().length;
     await page.getByRole('button', { name: `Date range ${today} - ${today}` }).click();
     await page.getByText('Selected Date').waitFor();
     if (start.slice(0, 7) !== today.slice(0, 7)) {
@@ -289,6 +311,7 @@ describe('class screens', () => {
     await page
       .getByRole('button', {
         name: `${from.getDate()} ${MONTHS[from.getMonth()]} ${from.getFullYear()}`,
+        exact: true,
       })
       .click();
     if (start.slice(0, 7) !== today.slice(0, 7)) {
@@ -297,19 +320,22 @@ describe('class screens', () => {
     await page
       .getByRole('button', {
         name: `${noon.getDate()} ${MONTHS[noon.getMonth()]} ${noon.getFullYear()}`,
+        exact: true,
       })
       .click();
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('button', { name: `Date range ${start} - ${today}` }).waitFor();
-    const beforeFilter = attendanceRequests().length;
-    await page.getByRole('button', { name: 'Filter by date range' }).click();
-    await spinnerGone();
-
+    assert.equal(attendanceRequests().length, beforePick, 'a confirmed range loads nothing');
+    // What the range holds, asked before the app's own requests are counted.
     const all = (
       (await api(`get-attendance-info?offset=0&limit=100&start_date=${start}&end_date=${today}`))
         .data as { student_attendance: { status: string }[] }
     ).student_attendance;
     assert.ok(all.length > 30 && all.length < 100, `records in three weeks: ${all.length}`);
+    const beforeFilter = attendanceRequests().length;
+    await page.getByRole('button', { name: 'Filter by date range' }).click();
+    await spinnerGone();
+
     const expected = ['0/20'];
     for (let offset = 20, held = Math.min(all.length, 20); held >= offset; offset += 10) {
       expected.push(`${offset}/10`);

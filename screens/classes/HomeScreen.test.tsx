@@ -57,8 +57,8 @@ test('pictures follow the check-in state, statuses the attendance', async () => 
   );
   renderHome();
   await loaded();
-  expect(screen.getByLabelText('Start class A1 - Art')).toBeTruthy();
-  expect(screen.getByLabelText('End class B2 - Bio')).toBeTruthy();
+  expect(screen.getByLabelText('Start class A1 - Art, -, -')).toBeTruthy();
+  expect(screen.getByLabelText('End class B2 - Bio, -, -')).toBeTruthy();
   expect(screen.queryByLabelText(/class C3 - Chem/)).toBeNull();
   expect(screen.getByText('Checked out')).toBeTruthy();
   expect(screen.getByText('D4 - Drama')).toBeTruthy();
@@ -79,7 +79,7 @@ test('a checked-in class opens the scanner at once', async () => {
   );
   renderHome();
   await loaded();
-  fireEvent.press(screen.getByLabelText('End class B2 - Bio'));
+  fireEvent.press(screen.getByLabelText('End class B2 - Bio, -, -'));
   const probe = await screen.findByTestId('scanner-probe');
   expect(JSON.parse(String(probe.props.children))).toMatchObject({
     screen: 'home',

@@ -92,7 +92,7 @@ export function HomeScreen({ navigation }: Props) {
               <MYCard
                 t={t}
                 {...card}
-                actionLabel={`${verb} ${launch.title}`}
+                actionLabel={`${verb} ${launch.title}, ${card.date}, ${card.time}`}
                 action={() =>
                   void launchScan(
                     host,
