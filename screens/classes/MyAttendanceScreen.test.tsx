@@ -1,3 +1,5 @@
+import { FlatList } from 'react-native';
+
 import { ApiEndpoints, getData } from '../../api/client';
 import type { ApiOutcome } from '../../api/types';
 import { fakes } from '../../test/fakes';
@@ -195,4 +197,29 @@ test('sort on an empty list does nothing; an outright failure shows the EmptyCar
   expect(fakes.alerts.last()?.message).toBe(
     'Could not reach the attendance server. Please try again.',
   );
+});
+
+test('after a later page the list scrolls back to where the student was; after a first page to the top', async () => {
+  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  serve(40);
+  await openAttendance();
+  fireEvent.scroll(list(), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 640 },
+      contentSize: { width: 390, height: 2000 },
+      layoutMeasurement: { width: 390, height: 700 },
+    },
+  });
+  fling();
+  await endReached();
+  scrolls.mockClear();
+  fireEvent(list(), 'contentSizeChange', 390, 2400);
+  expect(scrolls).toHaveBeenCalledWith({ offset: 640, animated: true });
+
+  fireEvent.press(screen.getByLabelText('Filter by date range'));
+  await loaded();
+  scrolls.mockClear();
+  fireEvent(list(), 'contentSizeChange', 390, 1600);
+  expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true });
+  scrolls.mockRestore();
 });
