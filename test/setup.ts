@@ -21,14 +21,7 @@ jest.mock(
   '../platform/cameraPermission',
   () => require('./fakes').fakePlatformModules.cameraPermission,
 );
-// The sign-in client is built separately; mock it once its module exists.
-if (
-  ['identity.ts', 'identity.tsx'].some((f) =>
-    require('fs').existsSync(require('path').join(__dirname, '..', 'platform', f)),
-  )
-) {
-  jest.mock('../platform/identity', () => require('./fakes').fakePlatformModules.identity);
-}
+jest.mock('../platform/identity', () => require('./fakes').fakePlatformModules.identity);
 
 beforeEach(() => {
   require('./fakes').resetFakes();
