@@ -4,7 +4,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, renderWithProviders as render, screen } from '../test/render';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { render as rawRender } from '@testing-library/react-native';
+import { Modal, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { stringTable as t } from '../i18n';
 import { fakes } from '../test/fakes';
@@ -18,6 +21,7 @@ import {
 import { CommonHeader } from './CommonHeader';
 import { curvePosition } from './MCurve';
 import { MText, MTextBold } from './MText';
+import { Screen } from './Screen';
 import { Spinner } from './Spinner';
 
 describe('Spinner', () => {
@@ -179,5 +183,50 @@ describe('CommonHeader', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(await screen.findByText('first screen')).toBeTruthy();
     expect(screen.queryByText('Scan QR Code')).toBeNull();
+  });
+});
+
+describe('Screen', () => {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 47, left: 0, right: 0, bottom: 34 },
+  };
+  // The frame is the provider's only child in the host tree.
+  function frameOf(): ReactTestRendererJSON {
+    const root = screen.toJSON() as ReactTestRendererJSON;
+    return (root.children as ReactTestRendererJSON[])[0];
+  }
+  function renderFrame() {
+    return rawRender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Screen style={{ backgroundColor: 'pink' }} backgroundColor="red">
+          <Text>content</Text>
+        </Screen>
+      </SafeAreaProvider>,
+    );
+  }
+
+  test('on iOS a status-bar strip as high as the top inset comes first; style is not used', () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    renderFrame();
+    const bar = screen.UNSAFE_getByType(StatusBar);
+    expect(bar.props).toMatchObject({
+      translucent: true,
+      barStyle: 'light-content',
+      backgroundColor: 'red',
+    });
+    const [strip, ...rest] = frameOf().children as ReactTestRendererJSON[];
+    expect(StyleSheet.flatten(strip.props.style)).toEqual({ height: 47, backgroundColor: 'red' });
+    expect(rest.map((node) => node.type)).toContain('Text');
+    expect(StyleSheet.flatten(frameOf().props.style)).not.toMatchObject({
+      backgroundColor: 'pink',
+    });
+  });
+
+  test('elsewhere a plain container takes the style', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    renderFrame();
+    expect(screen.UNSAFE_queryByType(StatusBar)).toBeNull();
+    expect(StyleSheet.flatten(frameOf().props.style)).toEqual({ flex: 1, backgroundColor: 'pink' });
   });
 });
