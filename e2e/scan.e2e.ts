@@ -52,6 +52,13 @@ const inside = (codes: ClassCodes): Geolocation => ({
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const escaped = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A class card's picture; its name goes on with the class's date and time. The carousel lists
+ * today's classes first. */
+const classPicture = (page: Page, verb: 'Start' | 'End', codes: ClassCodes) =>
+  page
+    .getByRole('button', { name: new RegExp(`^${verb} class ${escaped(titleOf(codes))}, `) })
+    .first();
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).first();
 
 describe('scanning a classroom code', () => {
@@ -122,7 +129,7 @@ describe('scanning a classroom code', () => {
     const { page } = session;
 
     const answered = answerOf(page, 'check-in');
-    await button(page, `Start class ${titleOf(codes)}`).click();
+    await classPicture(page, 'Start', codes).click();
     const message = await serverText(await answered);
     await text(page, 'Attendance taken!').waitFor({ timeout: SCAN_TIMEOUT });
     await text(page, message).waitFor();
@@ -161,7 +168,7 @@ describe('scanning a classroom code', () => {
 
     // "×" leads to the dashboard, which now offers the end picture for the class.
     await button(page, 'Close').click();
-    const end = button(page, `End class ${titleOf(codes)}`);
+    const end = classPicture(page, 'End', codes);
     await end.waitFor();
 
     // A second check-in with the same code: refused, and the error screen shows why.
@@ -198,7 +205,7 @@ describe('scanning a classroom code', () => {
     const before = attendanceRequests().length;
 
     const answered = answerOf(page, 'check-out');
-    await button(page, `End class ${titleOf(codes)}`).click();
+    await classPicture(page, 'End', codes).click();
     const message = await serverText(await answered);
     await text(page, 'Attendance taken!').waitFor({ timeout: SCAN_TIMEOUT });
     await text(page, message).waitFor();
@@ -235,7 +242,7 @@ describe('scanning a classroom code', () => {
     });
     const fixes = () => page.evaluate(() => (window as unknown as { __fixes: number }).__fixes);
 
-    await button(page, `Start class ${titleOf(codes)}`).click();
+    await classPicture(page, 'Start', codes).click();
     await text(page, 'Error!').waitFor({ timeout: SCAN_TIMEOUT });
     await text(page, 'You scaned wrong code').waitFor();
     const fixesAtFirstRead = await fixes();
@@ -264,7 +271,7 @@ describe('scanning a classroom code', () => {
     const { page } = session;
     const before = attendanceRequests().length;
 
-    await button(page, `Start class ${titleOf(codes)}`).click();
+    await classPicture(page, 'Start', codes).click();
     await page
       .getByRole('alertdialog', { name: 'check your location' })
       .waitFor({ timeout: SCAN_TIMEOUT });
@@ -281,7 +288,7 @@ describe('scanning a classroom code', () => {
     const { page } = session;
 
     const refused = answerOf(page, 'check-in');
-    await button(page, `Start class ${titleOf(codes)}`).click();
+    await classPicture(page, 'Start', codes).click();
     const refusal = (await (await refused).json()) as Answer;
     assert.equal(refusal.status, false);
     assert.match(String(refusal.data), / m from /);
