@@ -191,6 +191,8 @@ describe('Screen', () => {
     frame: { x: 0, y: 0, width: 390, height: 844 },
     insets: { top: 47, left: 0, right: 0, bottom: 34 },
   };
+  afterEach(() => jest.restoreAllMocks());
+
   // The frame is the provider's only child in the host tree.
   function frameOf(): ReactTestRendererJSON {
     const root = screen.toJSON() as ReactTestRendererJSON;
