@@ -127,10 +127,21 @@ describe('scanning a classroom code', () => {
     const position = inside(codes);
     const session = await signedInWithCamera(who, codes.check_in_payload, position);
     const { page } = session;
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
+    const decoders = () => fetched.filter((url) => url.endsWith('.wasm'));
+    // The decoder is not loaded with the app, only when the scanner opens.
+    assert.deepEqual(decoders(), []);
 
     const answered = answerOf(page, 'check-in');
     await classPicture(page, 'Start', codes).click();
     const message = await serverText(await answered);
+    // ... and then from the app's own origin, not from a CDN.
+    assert.deepEqual(decoders(), [`${stack.appUrl}/zxing/zxing_reader.wasm`]);
+    assert.deepEqual(
+      fetched.filter((url) => !url.startsWith(stack.appUrl) && !url.startsWith('http://127.0.0.1')),
+      [],
+    );
     await text(page, 'Attendance taken!').waitFor({ timeout: SCAN_TIMEOUT });
     await text(page, message).waitFor();
     await text(page, 'Checked-In at').waitFor();
