@@ -61,7 +61,10 @@ async function openScanner(request: ScanRequest = { screen: 'end' }) {
   return nav;
 }
 
-const read = (text: string) => act(() => scanner().onRead(text));
+const read = (text: string) =>
+  act(async () => {
+    scanner().onRead(text);
+  });
 const positionAsked = () => fakes.location.ops().includes('getCurrentPosition');
 
 beforeEach(() => {
@@ -100,11 +103,27 @@ describe('first showing', () => {
     expect(screen.getByTestId('qr-scanner')).toBeTruthy();
   });
 
+  test('iOS: a refused camera still sets the flag, which reloads the student', async () => {
+    fakes.location.script({ permissionModel: 'ios' });
+    fakes.camera.script({ permissionModel: 'ios', requestAnswer: 'denied' });
+    fakes.camera.holdRequests();
+    mockAnswer = () => new Promise(() => undefined);
+    await openScanner();
+    // the fix does not wait for the camera answer on iOS
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    fakes.store.seed({ AppUser: JSON.stringify({ id: 'S-9' }) });
+    await act(async () => fakes.camera.releaseRequests());
+    await act(async () => undefined);
+    await read(CHECK_IN);
+    expect(mockPosts[0].body).toMatchObject({ student_id: 'S-9' });
+    expect(fakes.toasts.shown).toEqual([]);
+  });
+
   test('location refused: no fix, and a payload ends in "check your location"', async () => {
     fakes.location.script({ fineLocationAnswer: 'denied' });
     await openScanner();
     await waitFor(() => expect(fakes.camera.calls).toContain('request'));
-    read(CHECK_IN);
+    await read(CHECK_IN);
     expect(fakes.alerts.titles()).toContain('check your location');
     expect(positionAsked()).toBe(false);
     expect(mockPosts).toEqual([]);
@@ -117,13 +136,13 @@ describe('reads', () => {
     await waitFor(() => expect(positionAsked()).toBe(true));
     const asked = [...fakes.location.ops(), ...fakes.camera.calls];
 
-    read('hello world');
+    await read('hello world');
     expect(navigation.navigate).toHaveBeenLastCalledWith('Error', { msg: 'You scaned wrong code' });
     expect(screen.queryByTestId('qr-scanner')).toBeNull();
 
     focus();
     expect(screen.getByTestId('qr-scanner')).toBeTruthy();
-    read('still wrong');
+    await read('still wrong');
     expect(navigation.navigate).toHaveBeenCalledTimes(2);
     expect([...fakes.location.ops(), ...fakes.camera.calls]).toEqual(asked);
     expect(mockPosts).toEqual([]);
@@ -133,7 +152,7 @@ describe('reads', () => {
     fakes.location.holdPositions();
     const { navigation } = await openScanner();
     await waitFor(() => expect(fakes.location.pendingPositions()).toBe(1));
-    read(CHECK_IN);
+    await read(CHECK_IN);
     expect(fakes.alerts.titles()).toEqual(['check your location']);
     expect(screen.queryByTestId('qr-scanner')).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -149,10 +168,10 @@ describe('reads', () => {
     await waitFor(() => expect(positionAsked()).toBe(true));
     await act(async () => undefined);
 
-    read(CHECK_IN);
-    read(CHECK_IN);
+    await read(CHECK_IN);
+    await read(CHECK_IN);
     focus(); // even a focus while the request is out does not open a second one
-    read(CHECK_IN);
+    await read(CHECK_IN);
     expect(mockPosts).toHaveLength(1);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(mockPosts[0]).toMatchObject({
