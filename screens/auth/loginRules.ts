@@ -2,6 +2,9 @@ import type { ApiOutcome, ResponseEnvelope } from '../../api/types';
 import type { CredentialRecord } from '../../platform/identity.types';
 import type { Position } from '../../platform/location.types';
 
+/** The scope the sign-in and the silent renewal ask for. */
+export const SIGN_IN_SCOPE = 'Mail.Read';
+
 export type LoginBody = {
   student_id: string;
   device_id: string;

@@ -1,0 +1,172 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { ApiEndpoints, postData } from '../../api/client';
+import { replaceRoute } from '../../app/navigationHelpers';
+import {
+  AuthContainer,
+  MButton,
+  Screen,
+  SFWarningAlert,
+  Spinner,
+  WarningAlert,
+} from '../../components';
+import { useLocalization } from '../../i18n';
+import { backButton } from '../../platform/backButton';
+import { deviceInfo } from '../../platform/device';
+import { errorTracking } from '../../platform/errorTracking';
+import { identityClient } from '../../platform/identity';
+import type { CredentialRecord } from '../../platform/identity.types';
+import { saveAppInfo, saveLoggedInfo } from '../../session/sessionStore';
+import { colors, images } from '../../theme';
+import { useLocationStep } from './locationStep';
+import {
+  BACK_EXIT_PRESSES,
+  BACK_RESET_MS,
+  buildLoginBody,
+  judgeLoginOutcome,
+  loginResponseMessage,
+  refusalHasMessage,
+  SIGN_IN_SCOPE,
+} from './loginRules';
+
+/** The alerts wait for the spinner's modal to be gone, or a platform may drop them. */
+export const ALERT_DELAY_MS = 300;
+export const API_FAILURE_TEXT = 'Error during Admin Portal API Calling';
+
+type Props = { navigation: NavigationProp<ParamListBase> };
+
+async function readDeviceId(): Promise<string | null> {
+  try {
+    return await deviceInfo.getUniqueId();
+  } catch {
+    return null;
+  }
+}
+
+export function LoginScreen({ navigation }: Props) {
+  const { t } = useLocalization();
+  const [loading, setLoading] = useState(false);
+  const [deviceId, setDeviceId] = useState<string | null>(null);
+  const position = useLocationStep(navigation);
+
+  // The press reads the values current at each step, not those of the render it started in.
+  const latest = useRef({ deviceId, position });
+  useEffect(() => {
+    latest.current = { deviceId, position };
+  }, [deviceId, position]);
+
+  useEffect(() => {
+    readDeviceId().then((id) => setDeviceId(id));
+  }, []);
+
+  // Android: every back press is consumed; a second one within a second leaves the app.
+  useEffect(() => {
+    let presses = 0;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const remove = backButton.addBackHandler(() => {
+      presses += 1;
+      if (presses >= BACK_EXIT_PRESSES) backButton.exitApp();
+      timers.push(
+        setTimeout(() => {
+          presses = 0;
+        }, BACK_RESET_MS),
+      );
+      return true;
+    });
+    return () => {
+      remove();
+      timers.forEach(clearTimeout);
+    };
+  }, []);
+
+  const alertLater = (show: () => void) => setTimeout(show, ALERT_DELAY_MS);
+
+  const register = async (record: CredentialRecord) => {
+    setLoading(true);
+    try {
+      await saveLoggedInfo(record);
+      const id = latest.current.deviceId ?? (await readDeviceId());
+      const body = buildLoginBody(record, id, latest.current.position);
+      // The attendance server verifies this token to know who registers; without it anyone
+      // could register as any student.
+      const options = record.accessToken
+        ? { headers: { Authorize_Student: record.accessToken } }
+        : undefined;
+      const outcome = await postData(ApiEndpoints.Login, body, false, false, options);
+      const verdict = judgeLoginOutcome(outcome);
+      if (verdict.kind === 'failed') throw verdict.error;
+      setLoading(false);
+      const message = loginResponseMessage(outcome);
+      if (message) errorTracking.captureMessage(message);
+      if (verdict.kind === 'offline') {
+        alertLater(() => WarningAlert(t.LOGIN_ALERT_ERROR_RESPONSE_MSG, t.ERROR, t));
+      } else if (verdict.kind === 'refused') {
+        const answer = verdict.answer;
+        alertLater(() =>
+          refusalHasMessage(answer)
+            ? SFWarningAlert(answer, t.ERROR, t)
+            : WarningAlert(t.REQUEST_FAILED, t.ERROR, t),
+        );
+      } else {
+        await saveAppInfo(verdict.data as Parameters<typeof saveAppInfo>[0]);
+        replaceRoute(navigation, 'App');
+      }
+    } catch (error) {
+      setLoading(false);
+      alertLater(() => WarningAlert(API_FAILURE_TEXT, t.ERROR, t));
+      errorTracking.captureException(error);
+      errorTracking.captureMessage('API Calling Catch');
+    }
+  };
+
+  const onLogin = async () => {
+    let record: CredentialRecord;
+    try {
+      record = await identityClient.signIn({ scope: SIGN_IN_SCOPE, prompt: 'login' });
+    } catch (error) {
+      // A cancelled or failed sign-in leaves the screen as it was, ready for another press.
+      setLoading(false);
+      errorTracking.captureException(error);
+      errorTracking.captureMessage('Error during Azure operation Catch');
+      return;
+    }
+    await register(record);
+  };
+
+  return (
+    <Screen style={styles.screen} backgroundColor={colors.ColorPrimary}>
+      <Spinner visible={loading} />
+      <View style={styles.content}>
+        <Image
+          source={images.logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="QOVA logo"
+        />
+        <AuthContainer title={t.LOGIN_TEXT_TITLE} desc="" />
+        <MButton
+          title={t.LOGIN_BTN_SUBMIT_TITLE}
+          action={() => {
+            onLogin().catch(() => undefined);
+          }}
+          btnStyle={styles.button}
+        />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.ColorPrimary },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  logo: { width: '70%', height: 100, marginBottom: 24 },
+  button: {
+    marginTop: 32,
+    width: '80%',
+    borderRadius: 10,
+    backgroundColor: colors.ButtonText,
+  },
+});

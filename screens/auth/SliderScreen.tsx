@@ -1,0 +1,193 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  Image,
+  StyleSheet,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { replaceRoute } from '../../app/navigationHelpers';
+import { MButton, MText, Screen } from '../../components';
+import { useLocalization } from '../../i18n';
+import type { StringTable } from '../../i18n';
+import { backButton } from '../../platform/backButton';
+import { getAppToken } from '../../session/sessionStore';
+import { colors, images } from '../../theme';
+import type { ImageKey } from '../../theme';
+
+type Props = { navigation: NavigationProp<ParamListBase> };
+
+type Page = { key: string; picture: ImageKey; text: (t: StringTable) => string };
+
+export const SLIDER_PAGES: Page[] = [
+  { key: 'page-1', picture: 'slider1', text: (t) => t.SLIDER_DESC1 },
+  { key: 'page-2', picture: 'slider1', text: (t) => t.SLIDER_DESC2 },
+  { key: 'page-3', picture: 'slider1', text: (t) => t.SLIDER_DESC3 },
+];
+
+/** Reaching the third page ends the onboarding. */
+export const LAST_PAGE = SLIDER_PAGES.length - 1;
+
+/** The page a horizontal offset shows, and whether the pager rests exactly on it. */
+export function pageAt(offsetX: number, pageWidth: number): { index: number; settled: boolean } {
+  if (pageWidth <= 0) return { index: 0, settled: true };
+  const exact = offsetX / pageWidth;
+  const index = Math.min(LAST_PAGE, Math.max(0, Math.round(exact)));
+  return { index, settled: Math.abs(exact - index) < 0.01 };
+}
+
+export function SliderScreen({ navigation }: Props) {
+  const { t } = useLocalization();
+  const { width } = useWindowDimensions();
+  const list = useRef<FlatList<Page>>(null);
+  const [page, setPage] = useState(0);
+  const finished = useRef(false);
+
+  const finish = useCallback(() => {
+    if (finished.current) return;
+    finished.current = true;
+    getAppToken()
+      .catch(() => null)
+      .then((token) => replaceRoute(navigation, token ? 'App' : 'Login'));
+  }, [navigation]);
+
+  // Android's back button is consumed: the onboarding has nothing to go back to.
+  useEffect(() => backButton.addBackHandler(() => true), []);
+
+  const goTo = (index: number) => {
+    const target = Math.min(LAST_PAGE, Math.max(0, index));
+    setPage(target);
+    list.current?.scrollToOffset({ offset: target * width, animated: true });
+    if (target === LAST_PAGE) finish();
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { index, settled } = pageAt(event.nativeEvent.contentOffset.x, width);
+    if (!settled) return;
+    setPage(index);
+    if (index === LAST_PAGE) finish();
+  };
+
+  return (
+    <Screen style={styles.screen} backgroundColor={colors.ColorPrimary}>
+      <View style={styles.pager}>
+        <FlatList
+          ref={list}
+          data={SLIDER_PAGES}
+          keyExtractor={(item) => item.key}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          onMomentumScrollEnd={onScroll}
+          getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+          accessibilityLabel="Onboarding pages"
+          renderItem={({ item, index }) => (
+            <View
+              style={[styles.page, { width }]}
+              accessibilityLabel={`Onboarding page ${index + 1} of ${SLIDER_PAGES.length}`}
+            >
+              <View style={styles.pictureBox}>
+                <Image
+                  source={images[item.picture]}
+                  style={styles.picture}
+                  resizeMode="contain"
+                  accessibilityRole="image"
+                  accessibilityLabel="Onboarding picture"
+                />
+              </View>
+              <MText title={t.SLIDER_TITLE} customStyle={styles.text} />
+              <MText title={item.text(t)} customStyle={styles.text} />
+            </View>
+          )}
+        />
+        {page > 0 ? (
+          <TouchableOpacity
+            style={[styles.arrow, styles.arrowLeft]}
+            onPress={() => goTo(page - 1)}
+            accessibilityRole="button"
+            accessibilityLabel="Previous page"
+          >
+            <MText title="‹" customStyle={styles.arrowText} />
+          </TouchableOpacity>
+        ) : null}
+        {page < LAST_PAGE ? (
+          <TouchableOpacity
+            style={[styles.arrow, styles.arrowRight]}
+            onPress={() => goTo(page + 1)}
+            accessibilityRole="button"
+            accessibilityLabel="Next page"
+          >
+            <MText title="›" customStyle={styles.arrowText} />
+          </TouchableOpacity>
+        ) : null}
+      </View>
+      <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${SLIDER_PAGES.length}`}>
+        {SLIDER_PAGES.map((item, index) => (
+          <Image
+            key={item.key}
+            source={index === page ? images.sliderDot : images.sliderUnDot}
+            style={styles.dot}
+            accessibilityLabel={index === page ? 'Current page' : 'Other page'}
+          />
+        ))}
+      </View>
+      <View style={styles.buttons}>
+        <MButton
+          title={t.SPLASH_TEXT_SKIP}
+          action={finish}
+          btnStyle={styles.button}
+          textStyle={styles.buttonText}
+        />
+        <MButton
+          title={t.SPLASH_TEXT_NEXT}
+          action={() => goTo(page + 1)}
+          btnStyle={styles.button}
+          textStyle={styles.buttonText}
+        />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.ColorPrimary },
+  pager: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pictureBox: { width: '70%', alignItems: 'center' },
+  picture: { width: 300, height: 300, maxWidth: '100%' },
+  text: {
+    width: '80%',
+    textAlign: 'center',
+    fontSize: 16,
+    color: colors.TitleColor,
+    marginTop: 8,
+  },
+  arrow: {
+    position: 'absolute',
+    top: '45%',
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arrowLeft: { left: 8 },
+  arrowRight: { right: 8 },
+  arrowText: { fontSize: 32, color: colors.ButtonText },
+  dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 12 },
+  dot: { width: 15, height: 15, marginHorizontal: 4 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+  },
+  button: { paddingHorizontal: 12 },
+  buttonText: { color: colors.ButtonText, fontSize: 16 },
+});

@@ -1,0 +1,81 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { replaceRoute } from '../../app/navigationHelpers';
+import { AuthContainer, MText, Screen } from '../../components';
+import { useLocalization } from '../../i18n';
+import { identityClient } from '../../platform/identity';
+import { getAppToken, getAuthUser, saveLoggedInfo } from '../../session/sessionStore';
+import { colors, images } from '../../theme';
+import { SIGN_IN_SCOPE } from './loginRules';
+
+/** How long a first start shows the splash before the onboarding. */
+export const SPLASH_WAIT_MS = 5000;
+
+type Props = { navigation: NavigationProp<ParamListBase> };
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Where a start goes: the onboarding, the sign-in screen or the drawer. */
+export async function restoreSession(): Promise<'Slider' | 'Login' | 'App'> {
+  if (!(await getAppToken())) {
+    await wait(SPLASH_WAIT_MS);
+    return 'Slider';
+  }
+  const record = await getAuthUser();
+  const userId = typeof record?.userId === 'string' ? record.userId : '';
+  if (!record || !userId) return 'Login';
+  const token = await identityClient.acquireTokenSilent({ scope: SIGN_IN_SCOPE, userId });
+  if (!token) return 'Login';
+  if (token !== record.accessToken) {
+    // A renewed token replaces the stored one: the attendance server checks the Microsoft token
+    // on every request, and the one from the last sign-in may have expired.
+    await saveLoggedInfo({ ...record, accessToken: token });
+  }
+  return 'App';
+}
+
+export function SplashScreen({ navigation }: Props) {
+  const { t } = useLocalization();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    restoreSession()
+      .catch(() => 'Login' as const)
+      .then((route) => replaceRoute(navigation, route));
+  }, [navigation]);
+
+  return (
+    <Screen style={styles.screen} backgroundColor={colors.ColorPrimary}>
+      <View style={styles.upper}>
+        <Image
+          source={images.logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="QOVA logo"
+        />
+        <View style={styles.bar} />
+        <AuthContainer title={t.SPLASH_TEXT_TITLE} desc="" />
+      </View>
+      <View style={styles.lower}>
+        <MText title={t.SPLASH_TEXT_LINK} customStyle={styles.footerText} />
+        <MText title={t.FOOTER_TEXT_DESC} customStyle={styles.footerText} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.ColorPrimary },
+  upper: { height: '90%', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: '70%', height: 100 },
+  bar: { width: '65%', height: 3, backgroundColor: colors.ButtonText, marginVertical: 16 },
+  lower: { position: 'absolute', bottom: 40, left: 0, right: 0, alignItems: 'center' },
+  footerText: { fontSize: 14, color: colors.TitleColor, textAlign: 'center' },
+});
