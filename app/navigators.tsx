@@ -9,6 +9,9 @@ import type { ParamListBase, RouteConfigComponent } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { SliderScreen } from '../screens/auth/SliderScreen';
+import { SplashScreen } from '../screens/auth/SplashScreen';
 import { HomeScreen } from '../screens/classes/HomeScreen';
 import { MyAttendanceScreen } from '../screens/classes/MyAttendanceScreen';
 import { MyClassesScreen } from '../screens/classes/MyClassesScreen';
@@ -43,12 +46,12 @@ export type ScreenTables = {
 // Register a screen here with one line in its table, in the route order of the tree.
 export const SCREENS: ScreenTables = {
   root: {
-    // Login: LoginScreen,
+    Login: LoginScreen,
   },
   auth: {
-    // Splash: SplashScreen,
-    // Slider: SliderScreen,
-    // Login: LoginScreen,
+    Splash: SplashScreen,
+    Slider: SliderScreen,
+    Login: LoginScreen,
   },
   home: {
     Home: HomeScreen,
