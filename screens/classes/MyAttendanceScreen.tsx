@@ -105,9 +105,10 @@ export function MyAttendanceScreen({ navigation }: Props) {
 
   // The flag waits for a fling: a drag that carries on after the finger has left the screen. A
   // browser reports no fling (react-native-web never sends momentum events), so waiting for one
-  // would stop the history after its second page; there any scroll the student starts (a wheel
-  // turn, a touch drag) clears the flag instead. A scroll the app makes itself, such as the return
-  // to the saved position after a load, does not.
+  // would stop the history after its second page; there any scroll the student starts clears the
+  // flag instead: a wheel turn, a touch drag, a press on the list (its scroll bar included) or a
+  // key. A scroll the app makes itself, such as the return to the saved position after a load,
+  // does not.
   const onUserScrollStart = useCallback(() => {
     paging.current.pageWait = false;
   }, []);
@@ -190,6 +191,8 @@ export function MyAttendanceScreen({ navigation }: Props) {
             ? {
                 onWheel: onUserScrollStart,
                 onTouchMove: onUserScrollStart,
+                onPointerDown: onUserScrollStart,
+                onKeyDown: onUserScrollStart,
                 onScrollBeginDrag: onUserScrollStart,
               }
             : {})}
