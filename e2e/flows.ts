@@ -1,0 +1,121 @@
+/**
+ * Browser flows through the sign-in screens, shared by the end-to-end files: a first start through
+ * the onboarding, the provider's popup, and the drawer reached at the end.
+ *
+ *   await signInAs(page, stack, stack.standins.demoStudents[0]);   // ends on the drawer
+ */
+import type { Locator, Page } from 'playwright-core';
+
+import type { Stack } from './harness';
+
+export type Student = { username: string; password: string; name?: string };
+
+/** The splash waits 5 s; an exported build on a loaded machine needs some margin on top. */
+export const SPLASH_TIMEOUT = 20_000;
+export const STEP_TIMEOUT = 15_000;
+
+export const loginButton = (page: Page): Locator =>
+  page.getByRole('button', { name: 'Login', exact: true });
+
+export const alertDialog = (page: Page, title?: string): Locator =>
+  title
+    ? page.getByRole('alertdialog', { name: title, exact: true })
+    : page.getByRole('alertdialog');
+
+/** The drawer panel's user name and the identifier before the at sign, as drawn. */
+export async function drawerUser(page: Page): Promise<{ name: string; id: string }> {
+  const name = page.getByTestId('drawer-user-name').first();
+  const id = page.getByTestId('drawer-user-id').first();
+  await name.waitFor({ state: 'attached', timeout: STEP_TIMEOUT });
+  return { name: (await name.textContent()) ?? '', id: (await id.textContent()) ?? '' };
+}
+
+/** Waits until the drawer (the "App" route) is drawn with this student in its panel. */
+export async function waitForDrawer(page: Page, student?: Student): Promise<void> {
+  const id = page.getByTestId('drawer-user-id').first();
+  await id.waitFor({ state: 'attached', timeout: STEP_TIMEOUT });
+  if (student) {
+    const expected = student.username.split('@')[0];
+    await page.waitForFunction(
+      (want) =>
+        Array.from(document.querySelectorAll('[data-testid="drawer-user-id"]')).some(
+          (el) => el.textContent === want,
+        ),
+      expected,
+      { timeout: STEP_TIMEOUT },
+    );
+  }
+}
+
+/** From a first start: the splash, then the slider's "Skip >>", then the sign-in screen. */
+export async function skipOnboarding(page: Page, stack: Stack): Promise<void> {
+  await page.goto(`${stack.appUrl}/`);
+  await page
+    .getByRole('button', { name: 'Skip >>', exact: true })
+    .click({ timeout: SPLASH_TIMEOUT });
+  await loginButton(page).waitFor({ timeout: STEP_TIMEOUT });
+}
+
+/**
+ * Without a position permission the sign-in screen tells the student in an alert when it opens;
+ * close it so that the "Login" button can be pressed.
+ */
+export async function dismissLocationAlert(page: Page): Promise<boolean> {
+  const state = await page.evaluate(async () => {
+    try {
+      return (await navigator.permissions.query({ name: 'geolocation' })).state;
+    } catch {
+      return 'unknown';
+    }
+  });
+  if (state === 'granted') return false;
+  const alert = alertDialog(page, 'Location permission denied');
+  await alert.waitFor({ timeout: STEP_TIMEOUT });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+  return true;
+}
+
+/** Presses "Login" and answers the provider's popup with the student's credentials. */
+export async function signInOnProvider(page: Page, student: Student): Promise<void> {
+  const popup = await openProviderPopup(page);
+  await popup.locator('#username').fill(student.username);
+  await popup.locator('#password').fill(student.password);
+  await Promise.all([
+    popup.waitForEvent('close', { timeout: STEP_TIMEOUT }),
+    popup.getByRole('button', { name: 'Sign in', exact: true }).click(),
+  ]);
+}
+
+/** Presses "Login" and hands back the provider's page once its form shows. */
+export async function openProviderPopup(page: Page): Promise<Page> {
+  const [popup] = await Promise.all([
+    page.context().waitForEvent('page', { timeout: STEP_TIMEOUT }),
+    loginButton(page).click(),
+  ]);
+  await popup.locator('#username').waitFor({ timeout: STEP_TIMEOUT });
+  return popup;
+}
+
+/**
+ * A whole first sign-in as a student would do it, ending on the drawer: the splash, "Skip >>",
+ * "Login", the provider's page, the registration with the attendance server.
+ */
+export async function signInAs(page: Page, stack: Stack, student: Student): Promise<void> {
+  await skipOnboarding(page, stack);
+  await dismissLocationAlert(page);
+  await signInOnProvider(page, student);
+  await waitForDrawer(page, student);
+}
+
+/** The app's own storage entries (localStorage on the web). */
+export async function storedEntries(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const entries: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      if (key !== null) entries[key] = localStorage.getItem(key) ?? '';
+    }
+    return entries;
+  });
+}
