@@ -1,6 +1,6 @@
 /**
  * The app opens in chromium against the stand-in stack and shows its splash; the shell's own
- * rules on the web: deep links that lead nowhere, and a base address the app must refuse.
+ * rules on the web: the deep links, and a base address the app must refuse.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -39,6 +39,14 @@ describe('the app in chromium', () => {
     assert.equal(config.appBaseUrl, stack.standins.apiBaseUrl);
     assert.equal(config.sentryDsn, stack.standins.dsn);
     assert.equal(config.authAuthority, stack.standins.identityAuthority);
+  });
+
+  test('the "auth" link (/auth on the web) opens the sign-in screen of the root stack', async () => {
+    const { page } = session;
+    await page.goto(`${stack.appUrl}/auth`);
+    await page.getByText('Student Login', { exact: true }).first().waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByText('Student Attendance', { exact: true }).count(), 0);
+    assert.deepEqual(session.pageErrors, []);
   });
 
   for (const path of ['/dashboard', '/auth/callback?error=access_denied&state=x']) {
