@@ -107,3 +107,11 @@ export async function makeStoredSession(
     }),
   };
 }
+
+/**
+ * tsx compiles with esbuild's keepNames, which wraps named functions in a `__name(...)` helper;
+ * functions handed to the page (evaluate, init scripts) then need that helper there too.
+ */
+export async function addNameShim(context: BrowserContext): Promise<void> {
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+}

@@ -1,0 +1,283 @@
+/**
+ * The attendance history with about 2,000 records: the stand-in seeds some 1,000 days of past
+ * classes, the range is set so that it holds 2,000 records, and the list is scrolled to its end
+ * page after page as a student would. Per page: from the wheel turn at the end of the list to the
+ * first frame that draws the grown list. Every 250 records: rows in the DOM, and the JS heap after
+ * a forced collection.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+
+import { startStack } from '../e2e/harness';
+import type { Stack } from '../e2e/harness';
+import { addNameShim, makeStoredSession, seedSession, spinnerGone } from './flows';
+import { launchBenchBrowser } from './coldStart';
+import { median, quantile, round } from './stats';
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+export type HistorySample = { records: number; domRows: number; heapBytes: number };
+
+export type HistoryFigures = {
+  recordsInRange: number;
+  recordsLoaded: number;
+  pages: number;
+  nextPageMedianMs: number;
+  nextPageP90Ms: number;
+  wheelToRequestMedianMs: number;
+  requestMedianMs: number;
+  answerToDrawnMedianMs: number;
+  maxDomRows: number;
+  samples: HistorySample[];
+  heapPer1000RecordsBytes: number;
+  /** Heap growth of the second half over the first: about 1 for linear growth. */
+  heapGrowthSecondHalfOverFirst: number;
+  problems: string[];
+};
+
+const ROWS =
+  '[data-testid="attendance-list"] [aria-label="Present"], [data-testid="attendance-list"] [aria-label="Partly present"], [data-testid="attendance-list"] [aria-label="Absent"]';
+
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+/** The start date whose range up to today holds `wanted` records (newest first). */
+async function startDateFor(
+  stack: Stack,
+  headers: Record<string, string>,
+  today: string,
+  wanted: number,
+) {
+  let offset = 0;
+  let last = today;
+  let total = 0;
+  for (;;) {
+    const url = `${stack.standins.apiBaseUrl}get-attendance-info?offset=${offset}&limit=100&start_date=2000-01-01&end_date=${today}`;
+    const answer = (await (await fetch(url, { headers })).json()) as {
+      data: { student_attendance: { class_date: string }[] };
+    };
+    const page = answer.data.student_attendance;
+    if (page.length === 0) break;
+    for (const r of page) {
+      total += 1;
+      last = r.class_date;
+      if (total === wanted) return last;
+    }
+    offset += page.length;
+  }
+  return last;
+}
+
+async function pickDay(page: Page, day: Date) {
+  await page
+    .getByRole('button', {
+      name: `${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}`,
+      exact: true,
+    })
+    .click();
+}
+
+export async function runHistory(options: { records?: number } = {}): Promise<HistoryFigures> {
+  const wanted = options.records ?? 2000;
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  const today = dayOf(noon);
+  const stack = await startStack({ now: noon, historyDays: Math.ceil((wanted / 2.1) * 1.1) + 20 });
+  const browser = await launchBenchBrowser(['--enable-precise-memory-info']);
+  const problems: string[] = [];
+  try {
+    const student = stack.standins.demoStudents[0];
+    const session = await makeStoredSession(stack, student);
+    const headers = {
+      Accept: 'application/json',
+      device_id: session.webDeviceId,
+      Authorization: `Bearer ${JSON.parse(session.AppToken) as string}`,
+      Authorize_Student: JSON.parse(session.AuthToken) as string,
+    };
+    const start = await startDateFor(stack, headers, today, wanted);
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await addNameShim(context);
+    await seedSession(context, session);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+    const cdp = await context.newCDPSession(page);
+    let recordsLoaded = 0;
+    let requests = 0;
+    page.on('response', (response) => {
+      if (!response.url().includes('get-attendance-info')) return;
+      requests += 1;
+      response
+        .json()
+        .then((body: { data?: { student_attendance?: unknown[] } }) => {
+          const offset = Number(new URL(response.url()).searchParams.get('offset'));
+          recordsLoaded = offset + (body.data?.student_attendance?.length ?? 0);
+        })
+        .catch(() => undefined);
+    });
+
+    await page.goto(`${stack.appUrl}/`);
+    await page.getByRole('button', { name: 'Open menu' }).first().click({ timeout: 30_000 });
+    await page.getByTestId('drawer-entry-MyAttendance').click();
+    await spinnerGone(page);
+
+    // The range: from the day of the 2,000th record to today, through the calendar.
+    const from = new Date(`${start}T12:00:00`);
+    const monthsBack =
+      (noon.getFullYear() - from.getFullYear()) * 12 + noon.getMonth() - from.getMonth();
+    await page.getByRole('button', { name: `Date range ${today} - ${today}` }).click();
+    for (let i = 0; i < monthsBack; i += 1)
+      await page.getByRole('button', { name: 'Previous month' }).click();
+    await pickDay(page, from);
+    for (let i = 0; i < monthsBack; i += 1)
+      await page.getByRole('button', { name: 'Next month' }).click();
+    await pickDay(page, noon);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: `Date range ${start} - ${today}` }).waitFor();
+    await page.getByRole('button', { name: 'Filter by date range' }).click();
+    await spinnerGone(page);
+    await page.waitForTimeout(300);
+
+    const list = page.getByTestId('attendance-list');
+    const samples: HistorySample[] = [];
+    const sample = async () =>
+      samples.push({
+        records: recordsLoaded,
+        domRows: await page.locator(ROWS).count(),
+        heapBytes: await heapBytes(cdp),
+      });
+    await sample();
+
+    await page.evaluate(() => {
+      const w = window as unknown as { __wheelAt: number };
+      window.addEventListener('wheel', () => (w.__wheelAt = performance.now()), { capture: true });
+    });
+    const pageTimes: number[] = [];
+    const askDelays: number[] = [];
+    const fetchTimes: number[] = [];
+    const drawTimes: number[] = [];
+    let nextSample = 250;
+    let stalls = 0;
+    while (stalls < 6) {
+      const asked = requests;
+      const responded = page
+        .waitForResponse((r) => r.url().includes('get-attendance-info'), { timeout: 3000 })
+        .catch(() => null);
+      await list.hover();
+      await page.mouse.wheel(0, 100_000);
+      const response = await responded;
+      if (!response && requests === asked) {
+        stalls += 1;
+        await page.waitForTimeout(400);
+        continue;
+      }
+      stalls = 0;
+      const grew = (
+        (await response?.json().catch(() => null)) as {
+          data?: { student_attendance?: unknown[] };
+        } | null
+      )?.data?.student_attendance?.length;
+      // The first frame with the spinner gone and the list drawn again with the new page.
+      const drawnAt = await page.evaluate(
+        (rowSelector) =>
+          new Promise<number>((resolve) => {
+            const check = () => {
+              const spinner = document.querySelector('[role="progressbar"][aria-label="Loading"]');
+              const shown = spinner && (spinner as HTMLElement).getBoundingClientRect().width > 0;
+              const rows = document.querySelectorAll(rowSelector).length;
+              if (!shown && rows > 0) resolve(performance.now());
+              else if (performance.now() - started > 5000) resolve(-1);
+              else requestAnimationFrame(check);
+            };
+            const started = performance.now();
+            requestAnimationFrame(check);
+          }),
+        ROWS,
+      );
+      if (drawnAt < 0) {
+        if (grew) problems.push(`a page of ${grew} records was not drawn within 5 s`);
+        continue;
+      }
+      const wheelAt = await page.evaluate(
+        () => (window as unknown as { __wheelAt: number }).__wheelAt,
+      );
+      pageTimes.push(drawnAt - wheelAt);
+      const fetched = await page.evaluate(() => {
+        const entries = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('get-attendance-info'));
+        const last = entries[entries.length - 1] as PerformanceResourceTiming | undefined;
+        return last ? { start: last.startTime, end: last.responseEnd } : null;
+      });
+      if (fetched) {
+        askDelays.push(fetched.start - wheelAt);
+        fetchTimes.push(fetched.end - fetched.start);
+        drawTimes.push(drawnAt - fetched.end);
+      }
+      if (recordsLoaded >= nextSample) {
+        await sample();
+        nextSample += 250;
+      }
+      // The app scrolls back to where the student was once the page is drawn; let it settle.
+      await page.waitForTimeout(150);
+    }
+    await sample();
+    await context.close();
+
+    const first = samples[0];
+    const last = samples[samples.length - 1];
+    const mid = samples.reduce((best, s) =>
+      Math.abs(s.records - last.records / 2) < Math.abs(best.records - last.records / 2) ? s : best,
+    );
+    const perRecord =
+      (last.heapBytes - first.heapBytes) / Math.max(1, last.records - first.records);
+    const firstHalf = (mid.heapBytes - first.heapBytes) / Math.max(1, mid.records - first.records);
+    const secondHalf = (last.heapBytes - mid.heapBytes) / Math.max(1, last.records - mid.records);
+    if (recordsLoaded < wanted)
+      problems.push(`only ${recordsLoaded} of ${wanted} records were loaded`);
+    return {
+      recordsInRange: wanted,
+      recordsLoaded,
+      pages: pageTimes.length,
+      nextPageMedianMs: round(median(pageTimes)),
+      nextPageP90Ms: round(quantile(pageTimes, 0.9)),
+      wheelToRequestMedianMs: round(median(askDelays)),
+      requestMedianMs: round(median(fetchTimes)),
+      answerToDrawnMedianMs: round(median(drawTimes)),
+      maxDomRows: Math.max(...samples.map((s) => s.domRows)),
+      samples,
+      heapPer1000RecordsBytes: Math.round(perRecord * 1000),
+      heapGrowthSecondHalfOverFirst: round(secondHalf / firstHalf, 2),
+      problems,
+    };
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+if (require.main === module) {
+  runHistory({ records: Number(process.env.BENCH_HISTORY_RECORDS ?? 2000) }).then(
+    (figures) => console.log(JSON.stringify(figures, null, 2)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
