@@ -42,7 +42,12 @@ export const NO_INTERNET_ALERT_DELAY_MS = 200;
  * keep the caller's modal spinner up for ever, with no way out for the student.
  */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
+let requestTimeoutMs = configuredTimeout(settings.requestTimeoutMs);
+
+function configuredTimeout(value: unknown): number {
+  const ms = Number(value);
+  return value !== undefined && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
+}
 
 /** For tests: shortens the time-out; returns the function that restores the previous one. */
 export function setRequestTimeout(ms: number): () => void {

@@ -14,4 +14,9 @@ export type AppSettings = {
   /** A development build accepts plain http for any host. */
   isDevelopment: boolean;
   bundleId: string;
+  /**
+   * Time-out of every attendance-server request in ms (default 30 000). Tests shorten it; the web
+   * build's run-time config may give it as text.
+   */
+  requestTimeoutMs?: number | string;
 };
