@@ -1,0 +1,351 @@
+/**
+ * Sign-in and onboarding in chromium against the stand-in stack: the first start through the
+ * provider's popup, the silent restore on reload (from the cache and through a refresh), the
+ * provider being down, the refusals and what reached error tracking.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import {
+  alertDialog,
+  dismissLocationAlert,
+  drawerUser,
+  loginButton,
+  openProviderPopup,
+  SPLASH_TIMEOUT,
+  signInAs,
+  signInOnProvider,
+  skipOnboarding,
+  STEP_TIMEOUT,
+  storedEntries,
+  waitForDrawer,
+} from './flows';
+import { launchBrowser, startStack } from './harness';
+import type { BrowserSession, Stack } from './harness';
+
+const POSITION = { latitude: 52.3556, longitude: 4.9552 };
+
+type RecordedBody = {
+  student_id?: unknown;
+  device_id?: unknown;
+  latitude?: unknown;
+  longitude?: unknown;
+};
+
+function loginRequests(stack: Stack) {
+  return stack.standins.requests.filter(
+    (r) => r.method === 'POST' && r.path.endsWith('/student-login'),
+  );
+}
+
+function bodyOf(request: { body: string }): RecordedBody {
+  return JSON.parse(request.body) as RecordedBody;
+}
+
+function identityRequests(page: Page, stack: Stack): Request[] {
+  const origin = new URL(stack.standins.identityAuthority).origin;
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(origin)) seen.push(request);
+  });
+  return seen;
+}
+
+async function setFault(stack: Stack, mode: string) {
+  const response = await fetch(`${stack.standins.controlUrl}/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ endpoint: 'student-login', mode, times: 1 }),
+  });
+  assert.equal(response.status, 200, 'the stand-in takes the fault');
+}
+
+async function alertText(page: Page, title: string): Promise<string> {
+  const alert = alertDialog(page, title);
+  await alert.waitFor({ timeout: STEP_TIMEOUT });
+  return (await alert.textContent()) ?? '';
+}
+
+async function closeAlert(page: Page, title: string) {
+  const alert = alertDialog(page, title);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+describe('first start and restore', () => {
+  let stack: Stack;
+  let session: BrowserSession;
+  let page: Page;
+
+  before(async () => {
+    stack = await startStack();
+    session = await launchBrowser({ geolocation: POSITION });
+    page = session.page;
+  });
+  after(async () => {
+    await session?.close();
+    await stack?.stop();
+  });
+
+  test('splash, slider, "Skip >>", provider page, registration, drawer', async () => {
+    const student = stack.standins.demoStudents[0];
+    await page.goto(`${stack.appUrl}/`);
+    await page.getByText('Student Attendance', { exact: true }).first().waitFor();
+    // The onboarding follows the splash's wait, not at once.
+    assert.equal(await page.getByRole('button', { name: 'Skip >>' }).count(), 0);
+    await page.getByText('Onboarding INFO:').first().waitFor({ timeout: SPLASH_TIMEOUT });
+    await page.getByRole('button', { name: 'Next >', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Skip >>', exact: true }).click();
+    await page.getByText('Student Login', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+
+    const authorizations: URL[] = [];
+    session.context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.searchParams.has('code_challenge')) authorizations.push(url);
+    });
+    const popup = await openProviderPopup(page);
+    await popup.getByText('Demo credentials').waitFor();
+    await popup.locator('#username').fill(student.username);
+    await popup.locator('#password').fill(student.password);
+    await Promise.all([
+      popup.waitForEvent('close'),
+      popup.getByRole('button', { name: 'Sign in', exact: true }).click(),
+    ]);
+    await waitForDrawer(page, student);
+    assert.deepEqual(await drawerUser(page), {
+      name: student.name,
+      id: student.username.split('@')[0],
+    });
+
+    const [asked] = authorizations;
+    assert.ok(asked, 'the popup opened the authorization request');
+    assert.equal(asked.searchParams.get('scope'), 'offline_access openid profile mail.read');
+    assert.equal(asked.searchParams.get('prompt'), 'login');
+    assert.equal(asked.searchParams.get('code_challenge_method'), 'S256');
+    assert.equal(asked.searchParams.get('response_type'), 'code');
+    assert.equal(asked.searchParams.get('client_id'), stack.standins.clientId);
+    assert.equal(asked.searchParams.get('redirect_uri'), `${stack.appUrl}/auth/callback`);
+    assert.ok((asked.searchParams.get('state') ?? '').length >= 16);
+
+    const [login] = loginRequests(stack);
+    assert.ok(login, 'the registration reached the attendance server');
+    const body = bodyOf(login);
+    assert.equal(body.student_id, student.username);
+    assert.equal(typeof body.device_id, 'string');
+    assert.equal(login.headers.device_id, body.device_id);
+    assert.ok(Math.abs(Number(body.latitude) - POSITION.latitude) < 1e-6);
+    assert.ok(Math.abs(Number(body.longitude) - POSITION.longitude) < 1e-6);
+    const entries = await storedEntries(page);
+    assert.equal(login.headers.authorize_student, JSON.parse(entries.AuthToken));
+    assert.equal(login.headers.authorization, undefined);
+    assert.ok(JSON.parse(entries.AppToken), 'the app token is stored');
+    assert.deepEqual(session.pageErrors, []);
+  });
+
+  test('a reload goes straight to the drawer without the provider', async () => {
+    const student = stack.standins.demoStudents[0];
+    const toProvider = identityRequests(page, stack);
+    let popups = 0;
+    session.context.on('page', () => (popups += 1));
+    await page.reload();
+    await waitForDrawer(page, student);
+    assert.equal(await page.getByRole('button', { name: 'Skip >>' }).count(), 0);
+    assert.equal(popups, 0);
+    assert.deepEqual(
+      toProvider.map((r) => r.url()),
+      [],
+      'a valid cached token needs no request to the provider',
+    );
+  });
+
+  test('error tracking holds "Login Response " with the three tags and no token', async () => {
+    const entries = await storedEntries(page);
+    const cacheKey = Object.keys(entries).find((key) => key.startsWith('msal.tokens.'));
+    assert.ok(cacheKey, 'the token cache has its own entry');
+    const cache = JSON.parse(entries[cacheKey]) as { accessToken: string; refreshToken: string };
+    const secrets = [
+      JSON.parse(entries.AppToken) as string,
+      JSON.parse(entries.AuthToken) as string,
+      cache.accessToken,
+      cache.refreshToken,
+      (JSON.parse(entries.User) as { rawIdToken: string }).rawIdToken,
+    ];
+    let events: { events: { message?: string; tags?: Record<string, string> }[] } = { events: [] };
+    for (let tries = 0; tries < 50; tries += 1) {
+      events = (await (
+        await fetch(`${stack.standins.ingestUrl}/events?all=1`)
+      ).json()) as typeof events;
+      if (events.events.some((e) => e.message?.startsWith('Login Response '))) break;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    const message = events.events.find((e) => e.message?.startsWith('Login Response '));
+    assert.ok(message, 'the ingest received the registration message');
+    assert.match(message.message ?? '', /^Login Response \{"status":true/);
+    for (const tag of ['appVersion', 'deviceName', 'Platform']) {
+      assert.ok(message.tags?.[tag], `tag ${tag}`);
+    }
+    const everything = JSON.stringify(events);
+    for (const secret of secrets) {
+      assert.ok(secret && secret.length > 10);
+      assert.equal(everything.includes(secret), false, 'no token reached error tracking');
+    }
+  });
+});
+
+describe('renewal and a provider that is down', () => {
+  let stack: Stack;
+  let session: BrowserSession;
+  let page: Page;
+
+  before(async () => {
+    // Shorter than the client's renewal margin: every restore must go through a refresh.
+    stack = await startStack({ accessTokenTtlSeconds: 30 });
+    session = await launchBrowser({ geolocation: POSITION });
+    page = session.page;
+    await signInAs(page, stack, stack.standins.demoStudents[1]);
+  });
+  after(async () => {
+    await session?.close();
+    await stack?.stop();
+  });
+
+  test('an expiring access token is renewed with the refresh token on reload', async () => {
+    const student = stack.standins.demoStudents[1];
+    const before = await storedEntries(page);
+    const toProvider = identityRequests(page, stack);
+    await page.reload();
+    await waitForDrawer(page, student);
+    const refresh = toProvider.find(
+      (r) => r.method() === 'POST' && (r.postData() ?? '').includes('grant_type=refresh_token'),
+    );
+    assert.ok(refresh, 'the restore asked the token endpoint with the refresh token');
+    const after = await storedEntries(page);
+    assert.notEqual(after.AuthToken, before.AuthToken, 'the renewed token replaced the stored one');
+    // The class screens go on with the renewed token.
+    const renewed = JSON.parse(after.AuthToken) as string;
+    for (let tries = 0; tries < 50; tries += 1) {
+      if (stack.standins.requests.some((r) => r.headers.authorize_student === renewed)) break;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    assert.ok(stack.standins.requests.some((r) => r.headers.authorize_student === renewed));
+  });
+
+  test('with the provider unreachable the restore ends on the sign-in screen', async () => {
+    const origin = new URL(stack.standins.identityAuthority).origin;
+    await session.context.route(`${origin}/**`, (route) => route.abort('connectionrefused'));
+    try {
+      await page.reload();
+      await loginButton(page).waitFor({ timeout: SPLASH_TIMEOUT });
+      await page.getByText('Student Login', { exact: true }).waitFor();
+      assert.equal(await alertDialog(page).count(), 0);
+    } finally {
+      await session.context.unroute(`${origin}/**`);
+    }
+  });
+});
+
+describe('refusals', () => {
+  let stack: Stack;
+
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+
+  async function onLoginScreen(
+    options: { geolocation?: typeof POSITION } = { geolocation: POSITION },
+  ) {
+    const session = await launchBrowser(options);
+    await skipOnboarding(session.page, stack);
+    return session;
+  }
+
+  test('the server refuses the registration: "Error!" with its message', async () => {
+    const session = await onLoginScreen();
+    try {
+      const { page } = session;
+      await setFault(stack, 'json-500');
+      await signInOnProvider(page, stack.standins.demoStudents[2]);
+      const text = await alertText(page, 'Error!');
+      assert.match(text, /The attendance server had an internal error\./);
+      await closeAlert(page, 'Error!');
+      await loginButton(page).waitFor();
+      assert.equal(await page.getByTestId('drawer-user-id').count(), 0);
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('an HTML answer: "Error during Admin Portal API Calling"', async () => {
+    const session = await onLoginScreen();
+    try {
+      const { page } = session;
+      await setFault(stack, 'html');
+      await signInOnProvider(page, stack.standins.demoStudents[2]);
+      assert.match(await alertText(page, 'Error!'), /Error during Admin Portal API Calling/);
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('offline: "The user credentials were incorrect", nothing sent', async () => {
+    const session = await onLoginScreen();
+    try {
+      const { page } = session;
+      const before = loginRequests(stack).length;
+      // The app asks the browser whether it is online; only the app's window is told it is not,
+      // so that the provider's popup and the code exchange still go through.
+      // (A string: the test runner's transform would add helpers the page does not have.)
+      await page.evaluate(
+        "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get() { return false; } })",
+      );
+      await signInOnProvider(page, stack.standins.demoStudents[3]);
+      assert.match(await alertText(page, 'Error!'), /The user credentials were incorrect/);
+      assert.equal(loginRequests(stack).length, before);
+      const entries = await storedEntries(page);
+      assert.ok(entries.User, 'the credential record is stored all the same');
+      assert.equal(entries.AppToken, undefined);
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('location refused: the denied alert, and the registration carries 0 and 0', async () => {
+    const session = await onLoginScreen({});
+    try {
+      const { page } = session;
+      assert.equal(await dismissLocationAlert(page), true);
+      const student = stack.standins.demoStudents[4];
+      await signInOnProvider(page, student);
+      await waitForDrawer(page, student);
+      const login = loginRequests(stack).find((r) => bodyOf(r).student_id === student.username);
+      assert.ok(login);
+      assert.equal(bodyOf(login).latitude, 0);
+      assert.equal(bodyOf(login).longitude, 0);
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('a cancelled sign-in shows no alert and "Login" works again', async () => {
+    const session = await onLoginScreen();
+    try {
+      const { page } = session;
+      const popup = await openProviderPopup(page);
+      await popup.close();
+      // The app notices the closed popup within a second or so.
+      await page.waitForTimeout(2500);
+      assert.equal(await alertDialog(page).count(), 0);
+      assert.equal(await page.getByLabel('Loading').count(), 0);
+      const student = stack.standins.demoStudents[0];
+      await signInOnProvider(page, student);
+      await waitForDrawer(page, student);
+    } finally {
+      await session.close();
+    }
+  });
+});
