@@ -6,7 +6,18 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'coverage/*', '.expo/*', 'public/*'],
+    // Build output and the git-ignored work folders (bench/.work, e2e/.artifacts, standin/data).
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      'coverage/*',
+      '.expo/*',
+      'public/*',
+      'bench/.work/*',
+      'e2e/.artifacts/*',
+      'standin/data/*',
+    ],
   },
   {
     rules: {
