@@ -367,4 +367,33 @@ describe('class screens', () => {
     }
     assert.deepEqual(session.pageErrors, []);
   });
+  test('a request that fails outright: the empty states and the student is told', async () => {
+    const fault = async (endpoint: string, mode: string) => {
+      const response = await fetch(`${stack.standins.controlUrl}/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ endpoint, mode, times: 1 }),
+      });
+      assert.equal(response.status, 200);
+    };
+    const emptyCards = () =>
+      page.getByText('No data available', { exact: true }).filter({ visible: true }).count();
+
+    // An HTML page where JSON was expected: the client's failure outcome.
+    await fault('get-class-info', 'html');
+    await openDrawerEntry('Home');
+    const told = page.getByRole('alertdialog', {
+      name: 'Could not reach the attendance server. Please try again.',
+    });
+    await told.waitFor();
+    await told.getByRole('button', { name: 'OK' }).click();
+    assert.equal(await emptyCards(), 2);
+
+    // An answer of the wrong shape is no failure: empty sections, nothing said.
+    await fault('get-all-upcoming-classes', 'wrong-shape');
+    await openDrawerEntry('Classes');
+    assert.equal(await emptyCards(), 2);
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
+    assert.deepEqual(session.pageErrors, []);
+  });
 });
