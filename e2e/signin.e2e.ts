@@ -349,3 +349,47 @@ describe('refusals', () => {
     }
   });
 });
+
+describe('the onboarding pager in the browser', () => {
+  let stack: Stack;
+  let session: BrowserSession;
+
+  before(async () => {
+    stack = await startStack();
+    session = await launchBrowser({ geolocation: POSITION });
+  });
+  after(async () => {
+    await session?.close();
+    await stack?.stop();
+  });
+
+  const currentDot = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll('[aria-label="Current page"], [aria-label="Other page"]'),
+      ).map((dot) => dot.getAttribute('aria-label')),
+    );
+
+  test('a swipe changes the page, "Next >" reaches the third page and finishes', async () => {
+    const { page } = session;
+    await page.goto(`${stack.appUrl}/`);
+    const next = page.getByRole('button', { name: 'Next >', exact: true });
+    await next.waitFor({ timeout: SPLASH_TIMEOUT });
+    assert.deepEqual(await currentDot(page), ['Current page', 'Other page', 'Other page']);
+    // A swipe: the pager scrolled sideways by one page width where the student touches it.
+    const pager = page.getByLabel('Onboarding pages', { exact: true });
+    const box = await pager.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(box.width, 0);
+    for (let tries = 0; tries < 50; tries += 1) {
+      if ((await currentDot(page))[1] === 'Current page') break;
+      await page.waitForTimeout(100);
+    }
+    assert.deepEqual(await currentDot(page), ['Other page', 'Current page', 'Other page']);
+    await page.getByRole('button', { name: 'Previous page' }).waitFor();
+    await next.click();
+    await loginButton(page).waitFor({ timeout: STEP_TIMEOUT });
+    assert.deepEqual(session.pageErrors, []);
+  });
+});
