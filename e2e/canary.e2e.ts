@@ -1,0 +1,169 @@
+/**
+ * Token canary: one whole run with recognisable tokens (app tokens start with "APPTOKEN_"; the
+ * identity stand-in's access and ID tokens are JWTs) - a sign-in whose first registration fails
+ * (so the sign-in screen reports to error tracking), the dashboard, a scan with the fake camera,
+ * My Classes, My Attendance, and a restart that restores the session. Then nothing the app wrote
+ * to the console, sent to the error-tracking ingest, or put in a page or request address may
+ * hold a token, a credential record or a request header.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { closeAlertsOf, lectureUnderWay } from './canaryHelpers';
+import {
+  dismissLocationAlert,
+  signInOnProvider,
+  skipOnboarding,
+  storedEntries,
+  waitForDrawer,
+} from './flows';
+import { launchBrowser, makeQrVideo, startStack } from './harness';
+import type { BrowserSession, Stack } from './harness';
+
+/** Shapes that give a token or a header away, whatever its value. */
+const SHAPES: [string, RegExp][] = [
+  ['app token', /APPTOKEN_/],
+  ['JWT', /eyJ[\w-]{8,}\.eyJ[\w-]{8,}\.[\w-]{8,}/],
+  ['bearer credential', /Bearer\s+[\w.~+/-]{8,}/i],
+  ['Authorize_Student header', /authorize_student/i],
+  ['Authorization header', /"authorization"\s*:/i],
+  ['device_id header', /"device_id"\s*:\s*"/i],
+  ['credential record', /"accessToken"|accessToken=|"refreshToken"|"idToken"/],
+  ['refresh token field', /refresh_token=|"refresh_token"/],
+];
+
+describe('token canary', () => {
+  let stack: Stack;
+  let session: BrowserSession;
+  const consoleLines: string[] = [];
+  const pageUrls: string[] = [];
+  const requestUrls: string[] = [];
+
+  before(async () => {
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    stack = await startStack({ now: noon, recognisableTokens: true });
+  });
+
+  after(async () => {
+    await session?.close();
+    await stack?.stop();
+  });
+
+  test('no token, credential record or header in console, error reports or addresses', async () => {
+    const lecture = await lectureUnderWay(stack);
+    session = await launchBrowser({
+      videoPath: await makeQrVideo(lecture.check_in_payload),
+      geolocation: { latitude: lecture.latitude, longitude: lecture.longitude },
+    });
+    const { context, page } = session;
+    const watch = (p: typeof page) => {
+      p.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+      p.on('framenavigated', (frame) => pageUrls.push(frame.url()));
+      p.on('pageerror', (error) =>
+        consoleLines.push(`pageerror: ${error.message}\n${error.stack}`),
+      );
+    };
+    watch(page);
+    context.on('page', watch);
+    context.on('request', (request) => requestUrls.push(request.url()));
+
+    const student = stack.standins.demoStudents[0];
+    await skipOnboarding(page, stack);
+    await dismissLocationAlert(page);
+    // The first registration fails: the sign-in screen reports it to error tracking.
+    await fetch(`${stack.standins.controlUrl}/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ endpoint: 'student-login', mode: 'html-500', times: 1 }),
+    });
+    await signInOnProvider(page, student);
+    await page.getByRole('alertdialog').waitFor({ timeout: 20_000 });
+    await closeAlertsOf(page);
+    await signInOnProvider(page, student);
+    await waitForDrawer(page, student);
+
+    // The dashboard, then a check-in with the fake camera.
+    const card = page
+      .getByRole('button', {
+        name: new RegExp(`^Start class ${lecture.module_code} - ${lecture.module_name}`),
+      })
+      .first();
+    await card.waitFor({ timeout: 20_000 });
+    await card.click();
+    await page.getByText('Attendance taken!', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+    for (const entry of ['Classes', 'MyAttendance', 'Home']) {
+      await page.getByRole('button', { name: 'Open menu' }).first().click();
+      await page.getByTestId(`drawer-entry-${entry}`).click();
+      await page
+        .getByRole('progressbar', { name: 'Loading' })
+        .waitFor({ state: 'hidden', timeout: 15_000 });
+    }
+    // A restart: the splash restores the session silently.
+    await page.goto(`${stack.appUrl}/`);
+    await page.getByText(`Hello, ${student.name}!`).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500); // let error tracking flush what it holds
+
+    // Every secret the run produced: what the app stored and what it sent the server.
+    const stored = await storedEntries(page);
+    const secrets = new Set<string>();
+    const add = (value: unknown) => {
+      if (typeof value === 'string' && value.length >= 16) secrets.add(value);
+    };
+    for (const [key, text] of Object.entries(stored)) {
+      let value: unknown = text;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        // a plain text entry
+      }
+      if (key === 'AuthToken' || key === 'AppToken') add(value);
+      if (value && typeof value === 'object') {
+        const record = value as Record<string, unknown>;
+        for (const field of ['accessToken', 'refreshToken', 'idToken', 'token']) add(record[field]);
+      }
+    }
+    for (const request of stack.standins.requests) {
+      add(String(request.headers.authorization ?? '').replace(/^Bearer /, ''));
+      add(request.headers.authorize_student);
+    }
+    assert.ok(
+      [...secrets].some((s) => s.startsWith('APPTOKEN_')),
+      'the canary app token was stored and sent',
+    );
+    assert.ok(
+      [...secrets].some((s) => s.startsWith('eyJ')),
+      'the identity tokens were stored and sent',
+    );
+
+    const events = (await (await fetch(`${stack.standins.ingestUrl}/events?all=1`)).json()) as {
+      events: { type: string; message?: string; payload?: unknown }[];
+    };
+    assert.ok(
+      events.events.some((e) => e.type !== 'session' && e.type !== 'transaction'),
+      'the failed registration reached error tracking (the canary needs something to read)',
+    );
+
+    const places: [string, string[]][] = [
+      ['console', consoleLines],
+      ['error-tracking ingest', events.events.map((e) => JSON.stringify(e))],
+      ['page address', pageUrls],
+      ['request address', requestUrls],
+    ];
+    const leaks: string[] = [];
+    for (const [place, texts] of places) {
+      for (const text of texts) {
+        for (const secret of secrets) {
+          if (text.includes(secret)) leaks.push(`${place}: a token (${secret.slice(0, 12)}...)`);
+        }
+        for (const [name, shape] of SHAPES) {
+          if (shape.test(text)) leaks.push(`${place}: ${name} in ${text.slice(0, 160)}`);
+        }
+      }
+    }
+    assert.deepEqual(leaks, []);
+    assert.ok(requestUrls.length > 20 && pageUrls.length > 2, 'the run was watched');
+  });
+});

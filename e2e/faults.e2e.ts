@@ -1,0 +1,400 @@
+/**
+ * Fault sweep: every endpoint the stand-in can be told to misbehave on, with every kind of
+ * misbehaviour, on every screen that calls it. Each time the student must see the screen's
+ * failure path, the spinner must go off (the request time-out shortened to 3 s through the
+ * run-time setting requestTimeoutMs), nothing uncaught may reach the page, and the next good
+ * answer must work again. Writes bench/FAULTS.md: endpoint x fault -> what the student sees.
+ *
+ * Faults are put on several endpoints at once where one page load reaches them all.
+ */
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { makeStoredSession, seedSession } from '../bench/flows';
+import { dismissLocationAlert, signInOnProvider, skipOnboarding, waitForDrawer } from './flows';
+import { launchBrowser, makeQrVideo, startStack } from './harness';
+import type { BrowserSession, Stack } from './harness';
+
+const MODES = ['html', 'json-500', 'html-500', 'empty', 'wrong-shape', 'no-answer'] as const;
+type Mode = (typeof MODES)[number];
+const REQUEST_TIMEOUT_MS = 3000;
+/** The time-out, the app's 300 ms alert delays, and a loaded machine. */
+const SETTLE_MS = REQUEST_TIMEOUT_MS + 12_000;
+
+type Cell = { seen: string; recovered: string };
+const table = new Map<string, Map<Mode, Cell>>();
+function record(row: string, mode: Mode, cell: Cell) {
+  if (!table.has(row)) table.set(row, new Map());
+  table.get(row)!.set(mode, cell);
+}
+
+type Lecture = {
+  batch_id: number;
+  start_time: string;
+  end_time: string;
+  latitude: number;
+  longitude: number;
+  module_code: string;
+  module_name: string;
+  check_in_payload: string;
+  check_out_payload: string;
+};
+
+describe('fault sweep', () => {
+  let stack: Stack;
+  let lecture: Lecture;
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  const sessions: BrowserSession[] = [];
+  const consoleErrors: string[] = [];
+
+  async function fault(endpoint: string, mode: Mode) {
+    const response = await fetch(`${stack.standins.controlUrl}/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ endpoint, mode, times: 1 }),
+    });
+    assert.equal(response.status, 200, `fault ${endpoint}/${mode} accepted`);
+  }
+
+  async function resetStandin() {
+    const response = await fetch(`${stack.standins.controlUrl}/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ now: noon.toISOString(), keepRequests: true }),
+    });
+    assert.equal(response.status, 200);
+  }
+
+  async function browser(options: { video?: string; session?: boolean } = {}) {
+    const session = await launchBrowser({
+      videoPath: options.video ? await makeQrVideo(options.video) : undefined,
+      geolocation: { latitude: lecture.latitude, longitude: lecture.longitude },
+    });
+    sessions.push(session);
+    session.page.on('console', (message) => {
+      // The browser's own network lines ("Failed to load resource: ... 500") are not the app's.
+      if (message.type() === 'error' && !/^Failed to load resource/.test(message.text())) {
+        consoleErrors.push(message.text());
+      }
+    });
+    if (options.session !== false) {
+      const entries = await makeStoredSession(stack, stack.standins.demoStudents[0], {
+        latitude: lecture.latitude,
+        longitude: lecture.longitude,
+      });
+      await seedSession(session.context, entries);
+    }
+    return session;
+  }
+
+  const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+
+  /** Waits for the spinner to go and the screen to settle; what the student then sees. */
+  async function settle(page: Page): Promise<string> {
+    // A request may start a moment after the step that causes it: the spinner must be off and
+    // stay off (the alerts follow it by 300 ms).
+    const deadline = Date.now() + SETTLE_MS;
+    for (;;) {
+      await spinner(page).waitFor({ state: 'hidden', timeout: Math.max(1, deadline - Date.now()) });
+      await page.waitForTimeout(600);
+      if ((await spinner(page).count()) === 0) break;
+      assert.ok(Date.now() < deadline, 'the spinner goes off');
+    }
+    const alerts = await page.getByRole('alertdialog').allInnerTexts();
+    if (alerts.length > 0)
+      return `alert "${alerts.join(' / ').replace(/\s+/g, ' ').replace(/ OK$/, '').trim()}"`;
+    const text = await page.locator('body').innerText();
+    const lines = text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
+    const at = lines.indexOf('Error!');
+    if (at >= 0) {
+      const next = lines[at + 1] ?? '';
+      const footer = next.startsWith('©') || next === '';
+      return footer ? 'error screen "Error!" without a message' : `error screen "Error! ${next}"`;
+    }
+    if (text.includes('No data available')) return 'empty list "No data available"';
+    return 'nothing changes';
+  }
+
+  async function closeAlerts(page: Page) {
+    const alerts = page.getByRole('alertdialog');
+    while ((await alerts.count()) > 0) {
+      await alerts.first().getByRole('button').first().click();
+      await page.waitForTimeout(100);
+    }
+  }
+
+  const classCards = (page: Page) => page.getByRole('button', { name: /^(Start|End) class / });
+  /** My Classes' cards: their headers open and close (aria-expanded). */
+  const classRows = (page: Page) => page.locator('[aria-expanded]:visible');
+  const title = () => `${lecture.module_code} - ${lecture.module_name}`;
+  const lectureCard = (page: Page) =>
+    page.getByRole('button', { name: new RegExp(`^(Start|End) class ${title()}`) }).first();
+
+  async function openDrawerEntry(page: Page, entry: string) {
+    await page.getByRole('button', { name: 'Open menu' }).first().click();
+    await page.getByTestId(`drawer-entry-${entry}`).click();
+  }
+
+  before(async () => {
+    stack = await startStack({
+      now: noon,
+      appConfig: { requestTimeoutMs: String(REQUEST_TIMEOUT_MS) },
+    });
+    const listing = (await (await fetch(`${stack.standins.classroomUrl}/classes.json`)).json()) as {
+      now: string;
+      classes: Lecture[];
+    };
+    const nowTime = new Date(listing.now).toTimeString().slice(0, 8);
+    const found = listing.classes.find(
+      (c) => c.batch_id === 1 && c.start_time <= nowTime && c.end_time > nowTime,
+    );
+    assert.ok(found, 'a class of batch 1 under way at noon');
+    lecture = found;
+  });
+
+  after(async () => {
+    for (const session of sessions) await session.close().catch(() => undefined);
+    await stack?.stop();
+    writeFileSync(path.join(__dirname, '..', 'bench', 'FAULTS.md'), faultsTable());
+  });
+
+  test('Home, My Classes and My Attendance: each fault on their three loads at once', async () => {
+    const { page, pageErrors } = await browser();
+    for (const mode of MODES) {
+      for (const endpoint of [
+        'get-class-info',
+        'get-all-upcoming-classes',
+        'get-attendance-info',
+      ]) {
+        await fault(endpoint, mode);
+      }
+      await page.goto(`${stack.appUrl}/`);
+      await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: 30_000 });
+
+      // Home
+      const home = await settle(page);
+      assert.equal(await classCards(page).count(), 0, `Home/${mode}: no classes from a fault`);
+      assert.ok(home !== 'nothing changes', `Home/${mode}: a failure path (${home})`);
+      await closeAlerts(page);
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await settle(page);
+      await lectureCard(page).waitFor({ timeout: 10_000 });
+      record('get-class-info (Home)', mode, { seen: home, recovered: 'Refresh shows the classes' });
+
+      // My Classes: loads on focus; a second visit is the retry.
+      await openDrawerEntry(page, 'Classes');
+      await page.getByRole('button', { name: 'Sort classes' }).waitFor();
+      const classes = await settle(page);
+      assert.ok(classes !== 'nothing changes', `My Classes/${mode}: a failure path (${classes})`);
+      assert.equal(await classRows(page).count(), 0, `My Classes/${mode}: no classes from a fault`);
+      await closeAlerts(page);
+      await openDrawerEntry(page, 'Home');
+      await settle(page);
+      await openDrawerEntry(page, 'Classes');
+      await settle(page);
+      await classRows(page).first().waitFor({ timeout: 10_000 });
+      record('get-all-upcoming-classes (My Classes)', mode, {
+        seen: classes,
+        recovered: "the next visit shows today's and tomorrow's classes",
+      });
+
+      // My Attendance: the filter picture is the retry.
+      await openDrawerEntry(page, 'MyAttendance');
+      await page.getByRole('button', { name: 'Filter by date range' }).waitFor();
+      const history = await settle(page);
+      assert.ok(
+        history !== 'nothing changes',
+        `My Attendance/${mode}: a failure path (${history})`,
+      );
+      await closeAlerts(page);
+      const answered = page.waitForResponse((r) => r.url().includes('get-attendance-info'));
+      await page.getByRole('button', { name: 'Filter by date range' }).click();
+      const good = (await (await answered).json()) as {
+        status: boolean;
+        data: { student_attendance: unknown[] };
+      };
+      assert.equal(good.status, true);
+      assert.ok(!(await settle(page)).startsWith('alert'), 'the good answer shows no failure');
+      const rows = await page
+        .getByTestId('attendance-list')
+        .getByLabel(/^(Present|Partly present|Absent)$/)
+        .count();
+      assert.equal(rows > 0, good.data.student_attendance.length > 0, 'the records are drawn');
+      record('get-attendance-info (My Attendance)', mode, {
+        seen: history,
+        recovered: "the filter picture shows today's records",
+      });
+      await openDrawerEntry(page, 'Home');
+      await settle(page);
+    }
+    assert.deepEqual(
+      pageErrors.map((e) => e.message),
+      [],
+    );
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  test('a scan: the ongoing-class question, then the check-in, each faulted', async () => {
+    const { page, pageErrors } = await browser({ video: lecture.check_in_payload });
+    for (const mode of MODES) {
+      await resetStandin();
+      await fault('get-ongoing-class-info', mode);
+      await fault('check-in', mode);
+      await page.goto(`${stack.appUrl}/`);
+      await lectureCard(page).waitFor({ timeout: 30_000 });
+      await settle(page);
+
+      // The card's press asks the server for an ongoing class first.
+      await lectureCard(page).click();
+      const ongoing = await settle(page);
+      assert.equal(await page.getByText('Scan QR Code').count(), 0, `no scanner after ${mode}`);
+      // A failed request is told in an alert; an answer the app cannot use (refused, wrong
+      // shape) leaves the student where they were, as for every other refused answer.
+      const told =
+        ongoing === 'nothing changes' ? 'nothing happens: the scanner stays shut' : ongoing;
+      await closeAlerts(page);
+
+      // The retry gets a good answer and opens the scanner, which reads the code at once.
+      await lectureCard(page).click();
+      await page.getByText('Error!', { exact: true }).waitFor({ timeout: 30_000 });
+      const checkIn = await settle(page);
+      record('get-ongoing-class-info (Home card)', mode, {
+        seen: told,
+        recovered: 'the next press opens the scanner',
+      });
+
+      // "×" goes back to the scanner, which reads again: this time the good answer.
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByText('Attendance taken!', { exact: true }).waitFor({ timeout: 30_000 });
+      record('check-in (scanner)', mode, {
+        seen: checkIn,
+        recovered: '"×" reads again: "Attendance taken!"',
+      });
+    }
+    assert.deepEqual(
+      pageErrors.map((e) => e.message),
+      [],
+    );
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  test('a check-out, faulted', async () => {
+    const { page, pageErrors } = await browser({ video: lecture.check_out_payload });
+    for (const mode of MODES) {
+      await resetStandin();
+      await checkInDirectly();
+      await fault('check-out', mode);
+      await page.goto(`${stack.appUrl}/`);
+      const end = page.getByRole('button', { name: new RegExp(`^End class ${title()}`) }).first();
+      await end.waitFor({ timeout: 30_000 });
+      await settle(page);
+      await end.click();
+      await page.getByText('Error!', { exact: true }).waitFor({ timeout: 30_000 });
+      const seen = await settle(page);
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByText('Checked-Out at', { exact: true }).waitFor({ timeout: 30_000 });
+      record('check-out (scanner)', mode, { seen, recovered: '"×" reads again: "Checked-Out at"' });
+    }
+    assert.deepEqual(
+      pageErrors.map((e) => e.message),
+      [],
+    );
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  test('the sign-in registration (student-login), faulted', async () => {
+    const student = stack.standins.demoStudents[1];
+    for (const mode of MODES) {
+      const { page, pageErrors, context } = await browser({ session: false });
+      await fault('student-login', mode);
+      await skipOnboarding(page, stack);
+      await dismissLocationAlert(page);
+      await signInOnProvider(page, student);
+      const seen = await settle(page);
+      assert.ok(seen.startsWith('alert'), `student-login/${mode}: an alert (${seen})`);
+      await closeAlerts(page);
+      await signInOnProvider(page, student);
+      await waitForDrawer(page, student);
+      record('student-login (Login)', mode, { seen, recovered: 'Login again reaches Home' });
+      assert.deepEqual(
+        pageErrors.map((e) => e.message),
+        [],
+      );
+      await context.close();
+    }
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  /** Checks the first demo student in to the lecture as a scan would, straight at the stand-in. */
+  async function checkInDirectly() {
+    const entries = await makeStoredSession(stack, stack.standins.demoStudents[0]);
+    const f = lecture.check_in_payload.split('||');
+    const response = await fetch(`${stack.standins.apiBaseUrl}check-in`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        device_id: entries.webDeviceId,
+        Authorization: `Bearer ${JSON.parse(entries.AppToken) as string}`,
+        Authorize_Student: JSON.parse(entries.AuthToken) as string,
+      },
+      body: JSON.stringify({
+        student_id: stack.standins.demoStudents[0].studentId,
+        batch_id: f[0],
+        batch_code: f[1],
+        module_id: f[2],
+        module_code: f[3],
+        stage: f[4],
+        term: f[5],
+        class_date: f[6],
+        lecturer_id: f[7],
+        class_room_id: f[9],
+        update_time: '12:00',
+        device_id: entries.webDeviceId,
+        latitude: lecture.latitude,
+        longitude: lecture.longitude,
+        period_start_time: f[8],
+        checkout: false,
+        qr_response: 'checkin',
+      }),
+    });
+    const answer = (await response.json()) as { status?: boolean; data?: unknown };
+    assert.equal(answer.status, true, `check-in before the check-out: ${String(answer.data)}`);
+  }
+});
+
+function faultsTable(): string {
+  const lines = [
+    '# Fault sweep: endpoint x fault -> what the student sees',
+    '',
+    "Generated by `npm run test:e2e -- e2e/faults.e2e.ts` (the stand-in's /control/faults, one",
+    `faulty answer each; the app's request time-out set to ${REQUEST_TIMEOUT_MS} ms through`,
+    'the run-time setting requestTimeoutMs). In every cell the spinner went off, no uncaught',
+    'error reached the page, and the retry named in the last column worked. A missing cell did',
+    'not run (its test failed before it: see the test output).',
+    '',
+    `| endpoint (screen) | ${MODES.join(' | ')} | retry |`,
+    `|---|${MODES.map(() => '---').join('|')}|---|`,
+  ];
+  for (const [row, cells] of table) {
+    const recovered = [...cells.values()][0]?.recovered ?? '';
+    lines.push(
+      `| ${row} | ${MODES.map((m) => cells.get(m)?.seen ?? '(not run)').join(' | ')} | ${recovered} |`,
+    );
+  }
+  lines.push(
+    '',
+    'Modes: html = 200 with an HTML page; json-500 = 500 with a JSON envelope (status false);',
+    'html-500 = 500 with an HTML page; empty = 200 with an empty body; wrong-shape = 200 with a',
+    'JSON array; no-answer = the server never answers (the app gives up after its time-out).',
+    '',
+  );
+  return lines.join('\n');
+}
