@@ -200,8 +200,8 @@ describe('renewal and a provider that is down', () => {
   let page: Page;
 
   before(async () => {
-    // Shorter than the client's renewal margin: every restore must go through a refresh.
-    stack = await startStack({ accessTokenTtlSeconds: 30 });
+    // Long enough for the registration right after the sign-in, then the token runs out.
+    stack = await startStack({ accessTokenTtlSeconds: 5 });
     session = await launchBrowser({ geolocation: POSITION });
     page = session.page;
     await signInAs(page, stack, stack.standins.demoStudents[1]);
@@ -211,9 +211,13 @@ describe('renewal and a provider that is down', () => {
     await stack?.stop();
   });
 
-  test('an expiring access token is renewed with the refresh token on reload', async () => {
+  test('an expired access token is renewed with the refresh token on reload', async () => {
     const student = stack.standins.demoStudents[1];
     const before = await storedEntries(page);
+    const cached = Object.entries(before).find(([key]) => key.startsWith('msal.tokens.'));
+    assert.ok(cached, 'the token cache has its entry');
+    const { expiresOn } = JSON.parse(cached[1]) as { expiresOn: number };
+    await page.waitForTimeout(Math.max(0, expiresOn - Date.now() + 500));
     const toProvider = identityRequests(page, stack);
     await page.reload();
     await waitForDrawer(page, student);

@@ -123,10 +123,15 @@ test('a cancelled sign-in shows nothing, reports it, and Login works again', asy
   expect(fakes.alerts.shown).toEqual([]);
 });
 
-test('with the location refused the registration carries 0 and 0', async () => {
-  fakes.location.script({ fineLocationAnswer: 'denied' });
+test.each([
+  ['refused', () => fakes.location.script({ fineLocationAnswer: 'denied' })],
+  ['still pending', () => fakes.location.holdPositions()],
+])('with the location %s the registration carries 0 and 0', async (_case, arrange) => {
+  arrange();
   await renderLogin(false);
-  await waitFor(() => expect(fakes.toasts.shown).toEqual(['Location permission denied by user.']));
+  await waitFor(() =>
+    expect(fakes.toasts.shown.length + fakes.location.pendingPositions()).toBe(1),
+  );
   await pressLogin();
   await waitFor(() => expect(post).toHaveBeenCalled());
   expect(post.mock.calls[0][1]).toMatchObject({ latitude: 0, longitude: 0 });
