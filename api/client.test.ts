@@ -120,6 +120,23 @@ describe('headers of each kind of request', () => {
     expect(ourHeaders(seen[0])).toEqual(expected);
   });
 
+  test.each([
+    ['renewed by the sign-in client: sent and stored', 'ms-renewed', 'ms-renewed'],
+    ['renewal fails: the stored token goes out', null, 'ms-old'],
+  ])('signed-in account, %s', async (_name, silentAnswer, expected) => {
+    fakes.store.seed({
+      AuthToken: '"ms-old"',
+      User: JSON.stringify({ accessToken: 'ms-old', userId: 'amara@x.edu', userName: 'Amara' }),
+      AppToken: '"app-token"',
+    });
+    fakes.identity.silentAnswer = silentAnswer;
+    await getData(at(ApiEndpoints.Getclass), '', true);
+    expect(fakes.identity.silentCalls).toEqual([{ scope: 'Mail.Read', userId: 'amara@x.edu' }]);
+    expect(seen[0].headers.Authorize_Student).toBe(expected);
+    expect(fakes.store.get('AuthToken')).toBe(JSON.stringify(expected));
+    expect(JSON.parse(fakes.store.get('User') ?? '{}')).toMatchObject({ accessToken: expected });
+  });
+
   test('the student login never carries either token; the body is compact JSON', async () => {
     fakes.store.seed({ AuthToken: '"ms-token"', AppToken: '"app-token"' });
     const body = {
@@ -171,10 +188,10 @@ describe('headers of each kind of request', () => {
     expect(seen[0].headers.device_id).toBe('test-device-id');
   });
 
-  test('authorizedHeader reads the Microsoft token before the app token', async () => {
+  test('authorizedHeader reads the Microsoft token before the app token, then the account', async () => {
     fakes.store.seed({ AuthToken: '"ms"', AppToken: '"app"' });
     await authorizedHeader();
-    expect(fakes.store.calls.map((c) => c.key)).toEqual(['AuthToken', 'AppToken']);
+    expect(fakes.store.calls.map((c) => c.key)).toEqual(['AuthToken', 'AppToken', 'User']);
   });
 });
 

@@ -1,8 +1,10 @@
 import { stringTable } from '../i18n';
 import { showAlert as showSystemAlert } from '../platform/alert';
 import { connectivity } from '../platform/connectivity';
+import { identityClient } from '../platform/identity';
+import { SIGN_IN_SCOPE } from '../platform/identityRules';
 import { baseUrlProblem, settings } from '../platform/settings';
-import { getAppToken, getAuthToken } from '../session/sessionStore';
+import { getAppToken, getAuthToken, getAuthUser, saveLoggedInfo } from '../session/sessionStore';
 import { getDefaultHeader, type HeaderSet } from './headers';
 import type { ApiOutcome } from './types';
 
@@ -83,9 +85,26 @@ export async function authorizedHeader(): Promise<Record<string, string>> {
   const headers: Record<string, string> = { ...(await getDefaultHeader()) };
   if (appToken !== null && appToken !== '') {
     headers.Authorization = `Bearer ${appToken}`;
-    headers.Authorize_Student = String(microsoftToken);
+    headers.Authorize_Student = String(await renewedMicrosoftToken(microsoftToken));
   }
   return headers;
+}
+
+/**
+ * The stored Microsoft token lives about an hour, while the app may stay open far longer: past
+ * its expiry every request would be refused. The sign-in client answers from its cache without
+ * network while the token is valid and renews it with the refresh token once it is not; a
+ * renewed token replaces the stored one. Without an account, or when renewal fails, the stored
+ * token goes out as it is and the server judges it.
+ */
+async function renewedMicrosoftToken(stored: string | null): Promise<string | null> {
+  const user = await getAuthUser();
+  const userId = typeof user?.userId === 'string' ? user.userId : '';
+  if (!user || !userId) return stored;
+  const renewed = await identityClient.acquireTokenSilent({ scope: SIGN_IN_SCOPE, userId });
+  if (!renewed || renewed === stored) return stored;
+  await saveLoggedInfo({ ...user, accessToken: renewed });
+  return renewed;
 }
 
 function headerSet(authorized: boolean): Promise<Record<string, string>> {

@@ -4,6 +4,9 @@ import type { CredentialRecord } from './identity.types';
 
 export type Claims = Record<string, unknown>;
 
+/** The scope the sign-in and every silent renewal ask for. */
+export const SIGN_IN_SCOPE = 'Mail.Read';
+
 /** What the client keeps per account beside the session: enough for a silent renewal. */
 export type TokenCacheEntry = {
   accessToken: string;

@@ -2,8 +2,7 @@ import type { ApiOutcome, ResponseEnvelope } from '../../api/types';
 import type { CredentialRecord } from '../../platform/identity.types';
 import type { Position } from '../../platform/location.types';
 
-/** The scope the sign-in and the silent renewal ask for. */
-export const SIGN_IN_SCOPE = 'Mail.Read';
+export { SIGN_IN_SCOPE } from '../../platform/identityRules';
 
 export type LoginBody = {
   student_id: string;
