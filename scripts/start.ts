@@ -61,6 +61,9 @@ async function main(): Promise<void> {
         sentryDsn: standins.dsn,
         authAuthority: standins.identityAuthority,
         azureClientId: standins.clientId,
+        // Stand-ins bound to a LAN address speak plain http; the exported build is a release
+        // build and would refuse that, so this development command declares itself one.
+        ...(LOOPBACK.test(new URL(standins.attendanceUrl).hostname) ? {} : { isDevelopment: true }),
       },
     });
   } catch (error) {
