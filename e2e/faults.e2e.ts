@@ -313,7 +313,8 @@ describe('fault sweep', () => {
   test('the sign-in registration (student-login), faulted', async () => {
     const student = stack.standins.demoStudents[1];
     for (const mode of MODES) {
-      const { page, pageErrors, context } = await browser({ session: false });
+      const signInBrowser = await browser({ session: false });
+      const { page, pageErrors } = signInBrowser;
       await fault('student-login', mode);
       await skipOnboarding(page, stack);
       await dismissLocationAlert(page);
@@ -328,7 +329,7 @@ describe('fault sweep', () => {
         pageErrors.map((e) => e.message),
         [],
       );
-      await context.close();
+      await signInBrowser.close();
     }
     assert.deepEqual(consoleErrors, []);
   });
