@@ -1,0 +1,89 @@
+/** The static server that serves the web build to the browser tests and to `npm start`. */
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { appConfigScript, startWebServer } from '../scripts/serveWeb';
+import type { WebServer } from '../scripts/serveWeb';
+
+type Answer = { status: number; type: string; body: string };
+
+/** A raw request, so that the path reaches the server exactly as written (no normalising). */
+function get(server: WebServer, rawPath: string, method = 'GET'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path: rawPath, method }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('serveWeb', () => {
+  let base: string;
+  let server: WebServer;
+
+  before(async () => {
+    base = mkdtempSync(path.join(tmpdir(), 'serve-web-'));
+    const root = path.join(base, 'dist');
+    mkdirSync(path.join(root, 'zxing'), { recursive: true });
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(root, 'bundle.js'), 'console.log(1)');
+    writeFileSync(path.join(root, 'zxing', 'reader.wasm'), 'wasm');
+    writeFileSync(path.join(base, 'secret.txt'), 'outside the root');
+    server = await startWebServer({ root, port: 0, appConfig: { appBaseUrl: 'http://a/' } });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  test('files, and index.html for the app routes and the sign-in redirect', async () => {
+    assert.equal((await get(server, '/bundle.js')).body, 'console.log(1)');
+    assert.equal((await get(server, '/zxing/reader.wasm')).type, 'application/wasm');
+    for (const route of ['/', '/App/Home/Home', '/auth', '/auth/callback?code=x&state=y']) {
+      const answer = await get(server, route);
+      assert.equal(answer.status, 200, route);
+      assert.equal(answer.body, '<html>app</html>', route);
+    }
+  });
+
+  test('a missing asset is a 404, not the page', async () => {
+    assert.equal((await get(server, '/_expo/static/js/missing.js')).status, 404);
+  });
+
+  for (const attempt of [
+    '/../secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/a/../../secret.txt',
+  ]) {
+    test(`${attempt} never leaves the build folder`, async () => {
+      const answer = await get(server, attempt);
+      assert.notEqual(answer.body, 'outside the root');
+    });
+  }
+
+  test('other methods are refused', async () => {
+    assert.equal((await get(server, '/', 'POST')).status, 405);
+  });
+
+  test('/app-config.js carries the settings, replaceable later, and cannot close a script tag', async () => {
+    assert.match((await get(server, '/app-config.js')).body, /"appBaseUrl":"http:\/\/a\/"/);
+    server.setAppConfig({ appBaseUrl: 'http://b/' });
+    assert.match((await get(server, '/app-config.js')).body, /"appBaseUrl":"http:\/\/b\/"/);
+    const script = appConfigScript({ instituteRights: '</script><script>alert(1)</script>' });
+    assert.ok(!script.includes('</script>'));
+    const window: { __APP_CONFIG__?: Record<string, unknown> } = {};
+    new Function('window', script)(window);
+    assert.equal(window.__APP_CONFIG__?.instituteRights, '</script><script>alert(1)</script>');
+  });
+});
