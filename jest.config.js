@@ -6,6 +6,9 @@ module.exports = {
   setupFiles: ['./test/setupEnv.js'],
   setupFilesAfterEnv: ['./test/setup.ts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // A cold run (no transform cache, as on CI) spends seconds compiling React Native and the
+  // navigation libraries inside the first screen tests; the limit only catches hangs.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/standin/', '/bench/', '/dist'],
   modulePathIgnorePatterns: ['<rootDir>/dist'],
   transformIgnorePatterns: [
