@@ -2,15 +2,14 @@ import { StyleSheet, View } from 'react-native';
 
 import type { StringTable } from '../i18n';
 import type { ImageKey } from '../theme';
-import { colors } from '../theme';
 import type { CardText } from './cardParts';
 import {
   ActionPicture,
   actionLabelFor,
   cardStyles,
-  IconText,
-  LabelledBox,
+  ClassBatchBoxes,
   shown,
+  WhenRow,
 } from './cardParts';
 import { MText, MTextBold } from './MText';
 
@@ -46,18 +45,12 @@ export function MCard({
   actionLabel,
 }: MCardProps) {
   return (
-    <View style={styles.card}>
+    <View style={cardStyles.card}>
       <MTextBold title={shown(title)} customStyle={styles.title} />
-      <View style={[cardStyles.row, styles.boxes]}>
-        <LabelledBox label={t.CLASS} value={shown(place)} />
-        <LabelledBox label={t.BATCH} value={shown(batchcode)} />
-      </View>
+      <ClassBatchBoxes t={t} place={shown(place)} batch={shown(batchcode)} />
       {footer ? (
-        <View style={[cardStyles.row, styles.footer]}>
-          <View style={[cardStyles.row, styles.when]}>
-            <IconText image="calender_t" text={shown(date)} />
-            <IconText image="clock" text={`${shown(checkin)} : ${shown(checkout)}`} />
-          </View>
+        <View style={[cardStyles.row, cardStyles.footer]}>
+          <WhenRow date={shown(date)} time={`${shown(checkin)} : ${shown(checkout)}`} />
           {scan ? (
             <ActionPicture
               img={img}
@@ -66,7 +59,7 @@ export function MCard({
               label={actionLabelFor(img, actionLabel)}
             />
           ) : (
-            <MText title={t.CHECKED_OUT} customStyle={styles.checkedOut} />
+            <MText title={t.CHECKED_OUT} customStyle={cardStyles.checkedOut} />
           )}
         </View>
       ) : null}
@@ -75,10 +68,5 @@ export function MCard({
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 12, marginVertical: 6, borderRadius: 10, backgroundColor: colors.White },
   title: { fontSize: 14 },
-  boxes: { marginTop: 8, marginHorizontal: -4 },
-  footer: { marginTop: 10, justifyContent: 'space-between' },
-  when: { flex: 1, flexWrap: 'wrap' },
-  checkedOut: { fontSize: 12, color: colors.TitleColor },
 });

@@ -4,7 +4,14 @@ import type { StringTable } from '../i18n';
 import type { ImageKey } from '../theme';
 import { colors } from '../theme';
 import type { CardText } from './cardParts';
-import { ActionPicture, actionLabelFor, cardStyles, IconText, shown } from './cardParts';
+import {
+  ActionPicture,
+  actionLabelFor,
+  cardStyles,
+  ClassBatchSplit,
+  shown,
+  WhenRow,
+} from './cardParts';
 import { MText, MTextBold } from './MText';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from './window';
 
@@ -40,22 +47,14 @@ export function MYCard({
       <View style={styles.titleBand}>
         <MTextBold title={shown(title)} customStyle={styles.title} numberOfLines={2} />
       </View>
-      <View style={[cardStyles.row, styles.middleBand]}>
-        <View style={cardStyles.half}>
-          <MText title={t.CLASS} customStyle={cardStyles.label} />
-          <MTextBold title={shown(place)} customStyle={cardStyles.value} numberOfLines={1} />
-        </View>
-        <View style={cardStyles.divider} />
-        <View style={cardStyles.endHalf}>
-          <MText title={t.BATCH} customStyle={cardStyles.label} />
-          <MTextBold title={shown(batchcode)} customStyle={cardStyles.value} numberOfLines={1} />
-        </View>
-      </View>
+      <ClassBatchSplit
+        t={t}
+        place={shown(place)}
+        batch={shown(batchcode)}
+        style={styles.middleBand}
+      />
       <View style={[cardStyles.row, styles.bottomBand]}>
-        <View style={[cardStyles.row, styles.when]}>
-          <IconText image="calender_t" text={shown(date)} />
-          <IconText image="clock" text={shown(time)} />
-        </View>
+        <WhenRow date={shown(date)} time={shown(time)} />
         {scan ? (
           <ActionPicture
             img={img}
@@ -64,7 +63,7 @@ export function MYCard({
             label={actionLabelFor(img, actionLabel)}
           />
         ) : (
-          <MText title={t.CHECKED_OUT} customStyle={styles.checkedOut} />
+          <MText title={t.CHECKED_OUT} customStyle={cardStyles.checkedOut} />
         )}
       </View>
     </View>
@@ -84,6 +83,4 @@ const styles = StyleSheet.create({
   middleBand: { flex: 6 },
   bottomBand: { flex: 3, justifyContent: 'space-between' },
   title: { fontSize: 14 },
-  when: { flex: 1, flexWrap: 'wrap' },
-  checkedOut: { fontSize: 12, color: colors.TitleColor },
 });

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import type { ImageKey } from '../theme';
 import { colors, images } from '../theme';
 import type { CardText } from './cardParts';
-import { cardStyles, IconText, shown } from './cardParts';
+import { shown, WhenRow } from './cardParts';
 import { MTextBold } from './MText';
 
 export type MYLCardProps = {
@@ -21,10 +21,7 @@ export function MYLCard({ title, date, time, statusimg, statusLabel }: MYLCardPr
     <View style={styles.card}>
       <View style={styles.main}>
         <MTextBold title={shown(title)} customStyle={styles.title} numberOfLines={2} />
-        <View style={[cardStyles.row, styles.when]}>
-          <IconText image="calender_t" text={shown(date)} />
-          <IconText image="clock" text={shown(time)} />
-        </View>
+        <WhenRow date={shown(date)} time={shown(time)} style={styles.when} />
       </View>
       <View style={styles.status}>
         {statusimg ? (

@@ -5,7 +5,7 @@ import type { StringTable } from '../i18n';
 import type { ColorName } from '../theme';
 import { colors, images } from '../theme';
 import type { CardText } from './cardParts';
-import { cardStyles, IconText, shown } from './cardParts';
+import { cardStyles, ClassBatchSplit, shown, WhenRow } from './cardParts';
 import { MButton } from './MButton';
 import { MText, MTextBold } from './MText';
 import { WINDOW_HEIGHT } from './window';
@@ -72,29 +72,17 @@ export function MYToggleCard({
       </Pressable>
       {expanded ? (
         <View style={styles.body}>
-          <View style={[cardStyles.row, styles.upperBand]}>
-            <View style={cardStyles.half}>
-              <MText title={t.CLASS} customStyle={cardStyles.label} />
-              <MTextBold title={shown(place)} customStyle={cardStyles.value} numberOfLines={1} />
-            </View>
-            <View style={cardStyles.divider} />
-            <View style={cardStyles.endHalf}>
-              <MText title={t.BATCH} customStyle={cardStyles.label} />
-              <MTextBold
-                title={shown(batchcode)}
-                customStyle={cardStyles.value}
-                numberOfLines={1}
-              />
-            </View>
-          </View>
+          <ClassBatchSplit
+            t={t}
+            place={shown(place)}
+            batch={shown(batchcode)}
+            style={styles.upperBand}
+          />
           <View style={[cardStyles.row, styles.lowerBand]}>
-            <View style={[cardStyles.row, styles.when]}>
-              <IconText image="calender_t" text={shown(date)} />
-              <IconText image="clock" text={shown(time)} />
-            </View>
+            <WhenRow date={shown(date)} time={shown(time)} />
             {scan ? (
               checkedout ? (
-                <MText title={t.CHECKED_OUT} customStyle={styles.checkedOut} />
+                <MText title={t.CHECKED_OUT} customStyle={cardStyles.checkedOut} />
               ) : (
                 <MButton
                   title={shown(btntext)}
@@ -107,10 +95,7 @@ export function MYToggleCard({
           </View>
         </View>
       ) : (
-        <View style={[cardStyles.row, styles.closedRow]}>
-          <IconText image="calender_t" text={shown(date)} />
-          <IconText image="clock" text={shown(time)} />
-        </View>
+        <WhenRow date={shown(date)} time={shown(time)} style={styles.closedRow} />
       )}
     </View>
   );
@@ -138,9 +123,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 12 },
   upperBand: { flex: 7 },
   lowerBand: { flex: 3, justifyContent: 'space-between' },
-  when: { flex: 1, flexWrap: 'wrap' },
   closedRow: { flex: 1, paddingHorizontal: 12 },
-  checkedOut: { fontSize: 12, color: colors.TitleColor },
   button: {
     height: 30,
     paddingHorizontal: 12,

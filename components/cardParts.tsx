@@ -1,6 +1,7 @@
-import type { StyleProp, TextStyle } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import type { StringTable } from '../i18n';
 import type { ImageKey } from '../theme';
 import { colors, images } from '../theme';
 import { MText, MTextBold } from './MText';
@@ -81,7 +82,75 @@ export const cardStyles = StyleSheet.create({
   },
   label: { fontSize: 12 },
   value: { fontSize: 14 },
+  /** The white rounded card of the lists and the ongoing class. */
+  card: { padding: 12, marginVertical: 6, borderRadius: 10, backgroundColor: colors.White },
+  footer: { marginTop: 10, justifyContent: 'space-between' },
+  when: { flex: 1, flexWrap: 'wrap' },
+  checkedOut: { fontSize: 12, color: colors.TitleColor },
 });
+
+/** The date and time of a class, each with its picture; the texts come ready to show. */
+export function WhenRow({
+  date,
+  time,
+  style = cardStyles.when,
+}: {
+  date: string;
+  time: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[cardStyles.row, style]}>
+      <IconText image="calender_t" text={date} />
+      <IconText image="clock" text={time} />
+    </View>
+  );
+}
+
+/** Class and batch side by side with a rule between them, as the two-colour cards show them. */
+export function ClassBatchSplit({
+  t,
+  place,
+  batch,
+  style,
+}: {
+  t: StringTable;
+  place: string;
+  batch: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[cardStyles.row, style]}>
+      <View style={cardStyles.half}>
+        <MText title={t.CLASS} customStyle={cardStyles.label} />
+        <MTextBold title={place} customStyle={cardStyles.value} numberOfLines={1} />
+      </View>
+      <View style={cardStyles.divider} />
+      <View style={cardStyles.endHalf}>
+        <MText title={t.BATCH} customStyle={cardStyles.label} />
+        <MTextBold title={batch} customStyle={cardStyles.value} numberOfLines={1} />
+      </View>
+    </View>
+  );
+}
+
+/** Class and batch as two labelled boxes, as the one-colour cards show them. */
+export function ClassBatchBoxes({
+  t,
+  place,
+  batch,
+}: {
+  t: StringTable;
+  place: string;
+  batch: string;
+}) {
+  return (
+    <View style={[cardStyles.row, styles.boxes]}>
+      <LabelledBox label={t.CLASS} value={place} />
+      <LabelledBox label={t.BATCH} value={batch} />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   iconText: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
@@ -106,6 +175,7 @@ const styles = StyleSheet.create({
   },
   toggleTitle: { flex: 1, fontSize: 14 },
   arrow: { width: 15, height: 15, marginLeft: 8 },
+  boxes: { marginTop: 8, marginHorizontal: -4 },
 });
 
 /** A label over a button-styled box; the box is not a control and does nothing when pressed. */
