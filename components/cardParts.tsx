@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+import { useState } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -215,5 +217,47 @@ export function ToggleHeader({
         resizeMode="contain"
       />
     </Pressable>
+  );
+}
+
+/**
+ * The one-colour collapsible card: closed it shows the title and `when`; open, the class and batch
+ * boxes and a footer of `when` and the caller's `action`.
+ */
+export function ToggleClassCard({
+  t,
+  title,
+  place,
+  batch,
+  when,
+  action,
+}: {
+  t: StringTable;
+  title: string;
+  place: string;
+  batch: string;
+  when: ReactNode;
+  action: ReactNode;
+}) {
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <View style={cardStyles.card}>
+      <ToggleHeader
+        title={title}
+        expanded={expanded}
+        onPress={() => setExpanded((open) => !open)}
+      />
+      {expanded ? (
+        <>
+          <ClassBatchBoxes t={t} place={place} batch={batch} />
+          <View style={[cardStyles.row, cardStyles.footer]}>
+            {when}
+            {action}
+          </View>
+        </>
+      ) : (
+        when
+      )}
+    </View>
   );
 }
