@@ -1,5 +1,4 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import {
   ImageBackground,
@@ -37,6 +36,7 @@ import {
 } from './classRules';
 import { launchScan, tellLoadFailed } from './launchScan';
 import { useLatestLoad } from './useLatestLoad';
+import { useLoadOnFocus } from './useLoadOnFocus';
 
 type Props = { navigation: NavigationProp<ParamListBase> };
 
@@ -71,11 +71,7 @@ export function HomeScreen({ navigation }: Props) {
     if (judged.failed) tellLoadFailed();
   }, [latest, t]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void loadDashboard();
-    }, [loadDashboard]),
-  );
+  useLoadOnFocus(loadDashboard);
 
   const host = { navigation, setLoading };
 

@@ -1,5 +1,4 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -24,6 +23,7 @@ import {
 } from './paging';
 import { localDay } from './rangeCalendar';
 import { useLatestLoad } from './useLatestLoad';
+import { useLoadOnFocus } from './useLoadOnFocus';
 
 type Props = { navigation: NavigationProp<ParamListBase> };
 type Range = { startDate: string; endDate: string };
@@ -86,11 +86,7 @@ export function MyAttendanceScreen({ navigation }: Props) {
 
   // Each return loads the first page of the range on show, as the filter picture does; reloading
   // the day of the first display instead would hide the range the field still shows.
-  useFocusEffect(
-    useCallback(() => {
-      loadFirstPage();
-    }, [loadFirstPage]),
-  );
+  useLoadOnFocus(loadFirstPage);
 
   const onEndReached = () => {
     const state = paging.current;

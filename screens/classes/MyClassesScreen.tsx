@@ -1,5 +1,4 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, SectionList, StyleSheet, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import { colors, images } from '../../theme';
 import { judgeUpcoming, reverseSections, toggleCardProps, type ClassSection } from './classRules';
 import { launchScan, tellLoadFailed } from './launchScan';
 import { useLatestLoad } from './useLatestLoad';
+import { useLoadOnFocus } from './useLoadOnFocus';
 
 type Props = { navigation: NavigationProp<ParamListBase> };
 
@@ -37,11 +37,7 @@ export function MyClassesScreen({ navigation }: Props) {
     if (judged.failed) tellLoadFailed();
   }, [latest]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void loadUpcomingClasses();
-    }, [loadUpcomingClasses]),
-  );
+  useLoadOnFocus(loadUpcomingClasses);
 
   const host = { navigation, setLoading };
 

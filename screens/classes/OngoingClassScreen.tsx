@@ -1,5 +1,4 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -14,6 +13,7 @@ import { colors } from '../../theme';
 import { greetingName, judgeOngoing, ongoingCardProps, type Entry } from './classRules';
 import { tellLoadFailed } from './launchScan';
 import { useLatestLoad } from './useLatestLoad';
+import { useLoadOnFocus } from './useLoadOnFocus';
 
 type Props = { navigation: NavigationProp<ParamListBase> };
 
@@ -39,11 +39,7 @@ export function OngoingClassScreen({ navigation }: Props) {
     if (judged.failed) tellLoadFailed();
   }, [latest]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useLoadOnFocus(load);
 
   const first = ongoing[0] ?? null;
   let card = <EmptyCard t={t} />;
