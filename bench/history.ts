@@ -1,7 +1,8 @@
 /**
  * The attendance history with about 2,000 records: the stand-in seeds some 1,000 days of past
  * classes, the range is set so that it holds 2,000 records, and the list is scrolled to its end
- * page after page as a student would. Per page: from the wheel turn at the end of the list to the
+ * page after page as a student would, turning the wheel until the next page is asked for, within
+ * a time budget (BENCH_HISTORY_SECONDS, default 240). Per page: from the wheel turn at the end of the list to the
  * first frame that draws the grown list. Every 250 records: rows in the DOM, and the JS heap after
  * a forced collection.
  */
@@ -46,6 +47,10 @@ export type HistoryFigures = {
   heapPer1000RecordsBytes: number;
   /** Heap growth of the second half over the first: about 1 for linear growth. */
   heapGrowthSecondHalfOverFirst: number;
+  /** Wheel turns the student needed at the end of the list before the next page was asked for. */
+  wheelTurnsPerPage: { first: number; median: number; last: number };
+  /** Where the list was before a page load and where the app put it back afterwards (px). */
+  restores: { records: number; wasAt: number; restoredTo: number }[];
   problems: string[];
 };
 
@@ -94,8 +99,11 @@ async function pickDay(page: Page, day: Date) {
     .click();
 }
 
-export async function runHistory(options: { records?: number } = {}): Promise<HistoryFigures> {
+export async function runHistory(
+  options: { records?: number; budgetSeconds?: number } = {},
+): Promise<HistoryFigures> {
   const wanted = options.records ?? 2000;
+  const budgetSeconds = options.budgetSeconds ?? 240;
   const noon = new Date();
   noon.setHours(12, 0, 0, 0);
   const today = dayOf(noon);
@@ -119,10 +127,8 @@ export async function runHistory(options: { records?: number } = {}): Promise<Hi
     page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
     const cdp = await context.newCDPSession(page);
     let recordsLoaded = 0;
-    let requests = 0;
     page.on('response', (response) => {
       if (!response.url().includes('get-attendance-info')) return;
-      requests += 1;
       response
         .json()
         .then((body: { data?: { student_attendance?: unknown[] } }) => {
@@ -173,21 +179,33 @@ export async function runHistory(options: { records?: number } = {}): Promise<Hi
     const fetchTimes: number[] = [];
     const drawTimes: number[] = [];
     let nextSample = 250;
-    let stalls = 0;
-    while (stalls < 6) {
-      const asked = requests;
-      const responded = page
-        .waitForResponse((r) => r.url().includes('get-attendance-info'), { timeout: 3000 })
-        .catch(() => null);
-      await list.hover();
-      await page.mouse.wheel(0, 100_000);
-      const response = await responded;
-      if (!response && requests === asked) {
-        stalls += 1;
-        await page.waitForTimeout(400);
-        continue;
+    const wheelsPerPage: number[] = [];
+    const restores: { records: number; wasAt: number; restoredTo: number }[] = [];
+    const scrollTop = () =>
+      page.evaluate(
+        () => document.querySelector('[data-testid="attendance-list"]')?.scrollTop ?? 0,
+      );
+    const deadline = Date.now() + budgetSeconds * 1000;
+    while (recordsLoaded < wanted && Date.now() < deadline) {
+      // As a student: turn the wheel until the end of the list asks for the next page.
+      let response = null;
+      let wheels = 0;
+      let wasAt = 0;
+      while (!response && wheels < 80 && Date.now() < deadline) {
+        wasAt = await scrollTop();
+        const responded = page
+          .waitForResponse((r) => r.url().includes('get-attendance-info'), { timeout: 400 })
+          .catch(() => null);
+        await list.hover();
+        await page.mouse.wheel(0, 100_000);
+        wheels += 1;
+        response = await responded;
       }
-      stalls = 0;
+      if (!response) {
+        problems.push(`no further page after ${wheels} wheel turns at ${recordsLoaded} records`);
+        break;
+      }
+      wheelsPerPage.push(wheels);
       const grew = (
         (await response?.json().catch(() => null)) as {
           data?: { student_attendance?: unknown[] };
@@ -211,6 +229,7 @@ export async function runHistory(options: { records?: number } = {}): Promise<Hi
         ROWS,
       );
       if (drawnAt < 0) {
+        if (process.env.BENCH_VERBOSE) console.log(`history: page not drawn at ${recordsLoaded}`);
         if (grew) problems.push(`a page of ${grew} records was not drawn within 5 s`);
         continue;
       }
@@ -218,6 +237,11 @@ export async function runHistory(options: { records?: number } = {}): Promise<Hi
         () => (window as unknown as { __wheelAt: number }).__wheelAt,
       );
       pageTimes.push(drawnAt - wheelAt);
+      if (process.env.BENCH_VERBOSE) {
+        console.log(
+          `history: ${recordsLoaded} records, page drawn after ${Math.round(drawnAt - wheelAt)} ms`,
+        );
+      }
       const fetched = await page.evaluate(() => {
         const entries = performance
           .getEntriesByType('resource')
@@ -235,7 +259,12 @@ export async function runHistory(options: { records?: number } = {}): Promise<Hi
         nextSample += 250;
       }
       // The app scrolls back to where the student was once the page is drawn; let it settle.
-      await page.waitForTimeout(150);
+      await page.waitForTimeout(600);
+      restores.push({
+        records: recordsLoaded,
+        wasAt: Math.round(wasAt),
+        restoredTo: Math.round(await scrollTop()),
+      });
     }
     await sample();
     await context.close();
@@ -264,6 +293,12 @@ export async function runHistory(options: { records?: number } = {}): Promise<Hi
       samples,
       heapPer1000RecordsBytes: Math.round(perRecord * 1000),
       heapGrowthSecondHalfOverFirst: round(secondHalf / firstHalf, 2),
+      wheelTurnsPerPage: {
+        first: wheelsPerPage[0] ?? 0,
+        median: median(wheelsPerPage),
+        last: wheelsPerPage[wheelsPerPage.length - 1] ?? 0,
+      },
+      restores: restores.filter((_, i) => i % Math.max(1, Math.floor(restores.length / 8)) === 0),
       problems,
     };
   } finally {
@@ -273,7 +308,10 @@ export async function runHistory(options: { records?: number } = {}): Promise<Hi
 }
 
 if (require.main === module) {
-  runHistory({ records: Number(process.env.BENCH_HISTORY_RECORDS ?? 2000) }).then(
+  runHistory({
+    records: Number(process.env.BENCH_HISTORY_RECORDS ?? 2000),
+    budgetSeconds: Number(process.env.BENCH_HISTORY_SECONDS ?? 240),
+  }).then(
     (figures) => console.log(JSON.stringify(figures, null, 2)),
     (error: unknown) => {
       console.error(error);

@@ -72,6 +72,8 @@ export function writeReport(r: BenchResults): string {
       `- End of the list (wheel turn) to the next page drawn: median ${ms(h.nextPageMedianMs)}, p90 ${ms(h.nextPageP90Ms)}`,
       `  (wheel to request ${ms(h.wheelToRequestMedianMs)}, request ${ms(h.requestMedianMs)}, answer to drawn ${ms(h.answerToDrawnMedianMs)}).`,
       `- Rows in the DOM: at most ${h.maxDomRows} (the FlatList virtualises).`,
+      `- Wheel turns needed at the end of the list before the next page was asked for: first page ${h.wheelTurnsPerPage.first}, median ${h.wheelTurnsPerPage.median}, last ${h.wheelTurnsPerPage.last}.`,
+      `- Scroll position before a page load -> where the app put the list back: ${h.restores.map((r) => `${r.wasAt} -> ${r.restoredTo} px (at ${r.records})`).join('; ')}.`,
       `- JS heap (after a forced GC): ${kb(h.heapPer1000RecordsBytes)} per 1,000 records; growth of the second half over the first ${h.heapGrowthSecondHalfOverFirst} (about 1 = linear).`,
       '',
       '| records loaded | rows in DOM | JS heap |',
