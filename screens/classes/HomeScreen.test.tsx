@@ -1,8 +1,7 @@
 import { ApiEndpoints, getData } from '../../api/client';
-import type { ApiOutcome } from '../../api/types';
 import { fakes } from '../../test/fakes';
-import { fireEvent, screen, waitFor } from '../../test/render';
-import { labelScreen, renderTree, ScannerProbe } from './classesTestTree';
+import { fireEvent, screen } from '../../test/render';
+import { good, labelScreen, loaded, renderTree, ScannerProbe } from './classesTestTree';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../api/client', () => ({
@@ -12,8 +11,6 @@ jest.mock('../../api/client', () => ({
 const getDataMock = jest.mocked(getData);
 beforeEach(() => getDataMock.mockReset());
 
-const good = (data: unknown): ApiOutcome => ({ kind: 'answer', body: { status: true, data } });
-
 function renderHome() {
   return renderTree({
     home: { Home: HomeScreen, QrCodeCamera: ScannerProbe },
@@ -21,8 +18,6 @@ function renderHome() {
     attendance: { MyAttendance: labelScreen('Attendance probe') },
   });
 }
-
-const loaded = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 
 test('an empty answer: one EmptyCard page and the last-class header over an EmptyCard', async () => {
   getDataMock.mockResolvedValue(good({ next_class: [], last_class: [] }));

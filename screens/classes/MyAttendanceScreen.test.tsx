@@ -4,7 +4,7 @@ import { ApiEndpoints, getData } from '../../api/client';
 import type { ApiOutcome } from '../../api/types';
 import { fakes } from '../../test/fakes';
 import { fireEvent, screen, waitFor } from '../../test/render';
-import { labelScreen, renderTree } from './classesTestTree';
+import { labelScreen, loaded, renderTree } from './classesTestTree';
 import { MyAttendanceScreen } from './MyAttendanceScreen';
 
 jest.mock('../../api/client', () => ({
@@ -37,7 +37,6 @@ beforeAll(() =>
   }),
 );
 afterAll(() => jest.useRealTimers());
-const loaded = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 
 /** A server holding `total` records; answers each page by its offset and limit. */
 function serve(total: number) {

@@ -2,7 +2,7 @@ import { ApiEndpoints, getData } from '../../api/client';
 import type { ApiOutcome } from '../../api/types';
 import { fakes } from '../../test/fakes';
 import { fireEvent, screen, waitFor } from '../../test/render';
-import { labelScreen, renderTree, ScannerProbe } from './classesTestTree';
+import { good, labelScreen, loaded, renderTree, ScannerProbe } from './classesTestTree';
 import { MyClassesScreen } from './MyClassesScreen';
 
 jest.mock('../../api/client', () => ({
@@ -11,9 +11,6 @@ jest.mock('../../api/client', () => ({
 }));
 const getDataMock = jest.mocked(getData);
 beforeEach(() => getDataMock.mockReset());
-
-const good = (data: unknown): ApiOutcome => ({ kind: 'answer', body: { status: true, data } });
-const loaded = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 
 const upcoming = good({
   today_classes: [

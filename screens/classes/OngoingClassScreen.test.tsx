@@ -1,12 +1,10 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { ApiEndpoints, getData } from '../../api/client';
 import type { ApiOutcome } from '../../api/types';
-import { createRootNavigator } from '../../app/navigators';
 import type { RootStackParamList } from '../../app/routes';
-import { act, fireEvent, renderWithProviders, screen, waitFor } from '../../test/render';
-import { labelScreen, ScannerProbe } from './classesTestTree';
+import { act, fireEvent, screen } from '../../test/render';
+import { good, labelScreen, loaded, renderTree, ScannerProbe } from './classesTestTree';
 import { OngoingClassScreen } from './OngoingClassScreen';
 
 jest.mock('../../api/client', () => ({
@@ -16,7 +14,6 @@ jest.mock('../../api/client', () => ({
 const getDataMock = jest.mocked(getData);
 beforeEach(() => getDataMock.mockReset());
 
-const good = (data: unknown): ApiOutcome => ({ kind: 'answer', body: { status: true, data } });
 const entry = (over: Record<string, unknown> = {}) => ({
   id: 'c1',
   class_date: '2026-12-23',
@@ -29,29 +26,27 @@ const entry = (over: Record<string, unknown> = {}) => ({
 });
 
 // No screen leads to "EndClass": the test opens it by name, as a link would.
-const Tree = createRootNavigator({
-  root: {},
-  auth: {},
-  home: {
-    Home: labelScreen('Home probe'),
-    QrCodeCamera: ScannerProbe,
-    EndClass: OngoingClassScreen,
-  },
-  classes: {},
-  attendance: {},
-}) as ComponentType;
-
-async function openOngoing() {
+async function navigateToOngoing() {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  renderWithProviders(
-    <NavigationContainer ref={ref}>
-      <Tree />
-    </NavigationContainer>,
+  renderTree(
+    {
+      home: {
+        Home: labelScreen('Home probe'),
+        QrCodeCamera: ScannerProbe,
+        EndClass: OngoingClassScreen,
+      },
+    },
+    ref,
   );
   await screen.findByText('Home probe');
   act(() => ref.navigate('App', { screen: 'Home', params: { screen: 'EndClass' } }));
+  return ref;
+}
+
+async function openOngoing() {
+  const ref = await navigateToOngoing();
   await screen.findByText('Hello, !');
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  await loaded();
   return ref;
 }
 
@@ -102,14 +97,7 @@ test.each<[string, ApiOutcome]>([
 test('while the load is out only the greeting shows under the header', async () => {
   let answer: (outcome: ApiOutcome) => void = () => {};
   getDataMock.mockReturnValue(new Promise<ApiOutcome>((resolve) => (answer = resolve)));
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  renderWithProviders(
-    <NavigationContainer ref={ref}>
-      <Tree />
-    </NavigationContainer>,
-  );
-  await screen.findByText('Home probe');
-  act(() => ref.navigate('App', { screen: 'Home', params: { screen: 'EndClass' } }));
+  await navigateToOngoing();
   await screen.findByLabelText('Loading');
   expect(screen.getByText('Hello, !')).toBeTruthy();
   expect(screen.queryByText('Ongoing Classes')).toBeNull();

@@ -2,12 +2,24 @@
  * Test helper: the app's real navigation tree with the class screens and a stand-in scanner, so
  * that screen tests see focus events and the scanner's route resolves as in the app.
  */
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { NavigationContainerRef, ParamListBase, RouteProp } from '@react-navigation/native';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
+import type { Ref } from 'react';
 import { Text } from 'react-native';
 
+import type { ApiOutcome } from '../../api/types';
 import { createRootNavigator, type ScreenTables } from '../../app/navigators';
-import { renderWithProviders } from '../../test/render';
+import type { RootStackParamList } from '../../app/routes';
+import { renderWithProviders, screen, waitFor } from '../../test/render';
+
+/** A server answer with status true and this data. */
+export const good = (data: unknown): ApiOutcome => ({
+  kind: 'answer',
+  body: { status: true, data },
+});
+
+/** Waits until the spinner is gone. */
+export const loaded = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 
 /** Shows the scan request it was opened with, as text a test can read. */
 export function ScannerProbe() {
@@ -24,11 +36,14 @@ export function labelScreen(label: string) {
 
 const empty: ScreenTables = { root: {}, auth: {}, home: {}, classes: {}, attendance: {} };
 
-export function renderTree(tables: Partial<ScreenTables>) {
+export function renderTree(
+  tables: Partial<ScreenTables>,
+  ref?: Ref<NavigationContainerRef<RootStackParamList>>,
+) {
   const Root = createRootNavigator({ ...empty, ...tables });
   if (!Root) throw new Error('empty tree');
   return renderWithProviders(
-    <NavigationContainer>
+    <NavigationContainer ref={ref}>
       <Root />
     </NavigationContainer>,
   );
