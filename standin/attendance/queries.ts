@@ -1,5 +1,6 @@
 import { localDate, localTime } from '../lib/clock';
 import type { Db } from './db';
+import type { ClassKey } from './rules';
 
 /** The class fields every class list shares; check-in/out times are the student's, null before. */
 const CLASS_COLUMNS = `
@@ -160,17 +161,7 @@ export function classById(db: Db, id: number): ScheduledClass | undefined {
 /** The class a scanned code names, matched on every field the code carries. */
 export function findScheduledClass(
   db: Db,
-  fields: {
-    batchId: string;
-    batchCode: string;
-    moduleId: string;
-    moduleCode: string;
-    stage: string;
-    term: string;
-    classDate: string;
-    lecturerId: string;
-    classRoomId: string;
-  },
+  fields: ClassKey,
   time: { column: 'start_time' | 'end_time'; value: string },
 ): ScheduledClass | undefined {
   const column = time.column === 'start_time' ? 'c.start_time' : 'c.end_time';

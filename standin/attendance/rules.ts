@@ -17,8 +17,8 @@ export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: n
 const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 const SHORT_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-export type AttendanceBody = {
-  studentId: string;
+/** The fields of a scanned code that together name one scheduled class. */
+export type ClassKey = {
   batchId: string;
   batchCode: string;
   moduleId: string;
@@ -28,6 +28,10 @@ export type AttendanceBody = {
   classDate: string;
   lecturerId: string;
   classRoomId: string;
+};
+
+export type AttendanceBody = ClassKey & {
+  studentId: string;
   updateTime: string;
   deviceId: string;
   latitude: number;
