@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ImageBackground,
   Image,
@@ -24,17 +24,11 @@ import {
 import { MFooter } from '../../components/MFooter';
 import { MYLCard } from '../../components/MYLCard';
 import { useLocalization } from '../../i18n';
-import { getAuthUser } from '../../session';
 import { colors, images } from '../../theme';
 import { ClassCarousel, type CarouselPage } from './ClassCarousel';
-import {
-  classCardProps,
-  greetingName,
-  judgeDashboard,
-  lastClassRowProps,
-  type Entry,
-} from './classRules';
+import { classCardProps, judgeDashboard, lastClassRowProps, type Entry } from './classRules';
 import { launchScan, tellLoadFailed } from './launchScan';
+import { useGreetingName } from './useGreetingName';
 import { useLatestLoad } from './useLatestLoad';
 import { useLoadOnFocus } from './useLoadOnFocus';
 
@@ -48,17 +42,14 @@ export function HomeScreen({ navigation }: Props) {
   const { t } = useLocalization();
   const { height, width } = useWindowDimensions();
   const [loading, setLoading] = useState(false);
-  const [userName, setUserName] = useState('');
   const [nextClasses, setNextClasses] = useState<Entry<ClassRecord>[]>([]);
   const [sections, setSections] = useState<LastSection[]>([]);
-  const userNameRef = useRef('');
+  const { userName, refreshUserName } = useGreetingName();
   const latest = useLatestLoad();
 
   const loadDashboard = useCallback(async () => {
     const load = latest.begin();
-    const name = greetingName(await getAuthUser(), userNameRef.current);
-    userNameRef.current = name;
-    setUserName(name);
+    await refreshUserName();
     const section: LastSection = { title: t.LAST_CLASS, data: [] };
     setLoading(true);
     const outcome = await getData(ApiEndpoints.Getclass, '', true);
@@ -69,7 +60,7 @@ export function HomeScreen({ navigation }: Props) {
     section.data = judged.lastClasses;
     setSections([section]);
     if (judged.failed) tellLoadFailed();
-  }, [latest, t]);
+  }, [latest, refreshUserName, t]);
 
   useLoadOnFocus(loadDashboard);
 

@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiEndpoints, getData } from '../../api/client';
@@ -8,10 +8,10 @@ import { openScanner } from '../../app/navigationHelpers';
 import { CommonHeader, EmptyCard, MCard, MTextBold, Screen, Spinner } from '../../components';
 import { MFooter } from '../../components/MFooter';
 import { useLocalization } from '../../i18n';
-import { getAuthUser } from '../../session';
 import { colors } from '../../theme';
-import { greetingName, judgeOngoing, ongoingCardProps, type Entry } from './classRules';
+import { judgeOngoing, ongoingCardProps, type Entry } from './classRules';
 import { tellLoadFailed } from './launchScan';
+import { useGreetingName } from './useGreetingName';
 import { useLatestLoad } from './useLatestLoad';
 import { useLoadOnFocus } from './useLoadOnFocus';
 
@@ -20,16 +20,13 @@ type Props = { navigation: NavigationProp<ParamListBase> };
 export function OngoingClassScreen({ navigation }: Props) {
   const { t } = useLocalization();
   const [loading, setLoading] = useState(false);
-  const [userName, setUserName] = useState('');
   const [ongoing, setOngoing] = useState<Entry<ClassRecord>[]>([]);
-  const userNameRef = useRef('');
+  const { userName, refreshUserName } = useGreetingName();
   const latest = useLatestLoad();
 
   const load = useCallback(async () => {
     const current = latest.begin();
-    const name = greetingName(await getAuthUser(), userNameRef.current);
-    userNameRef.current = name;
-    setUserName(name);
+    await refreshUserName();
     setLoading(true);
     const outcome = await getData(ApiEndpoints.Getongoingclass, '', true);
     if (!latest.isCurrent(current)) return;
@@ -37,7 +34,7 @@ export function OngoingClassScreen({ navigation }: Props) {
     const judged = judgeOngoing(outcome);
     setOngoing(judged.ongoing);
     if (judged.failed) tellLoadFailed();
-  }, [latest]);
+  }, [latest, refreshUserName]);
 
   useLoadOnFocus(load);
 

@@ -1,0 +1,19 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { getAuthUser } from '../../session';
+import { greetingName } from './classRules';
+
+/**
+ * The name the greeting shows, read again from the session on each load; a session without a name
+ * keeps the one already shown. The ref keeps `refreshUserName` stable for the loads that call it.
+ */
+export function useGreetingName() {
+  const [userName, setUserName] = useState('');
+  const shown = useRef('');
+  const refreshUserName = useCallback(async () => {
+    const name = greetingName(await getAuthUser(), shown.current);
+    shown.current = name;
+    setUserName(name);
+  }, []);
+  return { userName, refreshUserName };
+}
