@@ -3,8 +3,8 @@
  * classes, the range is set so that it holds 2,000 records, and the list is scrolled to its end
  * page after page as a student would, turning the wheel until the next page is asked for, within
  * a time budget (BENCH_HISTORY_SECONDS, default 240). Per page: from the wheel turn at the end of the list to the
- * first frame that draws the grown list. Every 250 records: rows in the DOM, and the JS heap after
- * a forced collection.
+ * first frame that draws the grown list. Every 50 records, once the list has settled: rows in the
+ * DOM, and the JS heap after a forced collection (bytes per record by least squares).
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -56,6 +56,17 @@ export type HistoryFigures = {
 
 const ROWS =
   '[data-testid="attendance-list"] [aria-label="Present"], [data-testid="attendance-list"] [aria-label="Partly present"], [data-testid="attendance-list"] [aria-label="Absent"]';
+
+/** Least-squares bytes per record over the samples. */
+function slope(samples: HistorySample[]): number {
+  const n = samples.length;
+  if (n < 2) return NaN;
+  const mx = samples.reduce((a, s) => a + s.records, 0) / n;
+  const my = samples.reduce((a, s) => a + s.heapBytes, 0) / n;
+  const sxy = samples.reduce((a, s) => a + (s.records - mx) * (s.heapBytes - my), 0);
+  const sxx = samples.reduce((a, s) => a + (s.records - mx) ** 2, 0);
+  return sxx > 0 ? sxy / sxx : NaN;
+}
 
 async function heapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -178,7 +189,7 @@ export async function runHistory(
     const askDelays: number[] = [];
     const fetchTimes: number[] = [];
     const drawTimes: number[] = [];
-    let nextSample = 250;
+    let nextSample = 50;
     const wheelsPerPage: number[] = [];
     const restores: { records: number; wasAt: number; restoredTo: number }[] = [];
     const scrollTop = () =>
@@ -254,12 +265,12 @@ export async function runHistory(
         fetchTimes.push(fetched.end - fetched.start);
         drawTimes.push(drawnAt - fetched.end);
       }
-      if (recordsLoaded >= nextSample) {
-        await sample();
-        nextSample += 250;
-      }
       // The app scrolls back to where the student was once the page is drawn; let it settle.
       await page.waitForTimeout(600);
+      if (recordsLoaded >= nextSample) {
+        await sample();
+        nextSample += 50;
+      }
       restores.push({
         records: recordsLoaded,
         wasAt: Math.round(wasAt),
@@ -269,15 +280,13 @@ export async function runHistory(
     await sample();
     await context.close();
 
-    const first = samples[0];
     const last = samples[samples.length - 1];
     const mid = samples.reduce((best, s) =>
       Math.abs(s.records - last.records / 2) < Math.abs(best.records - last.records / 2) ? s : best,
     );
-    const perRecord =
-      (last.heapBytes - first.heapBytes) / Math.max(1, last.records - first.records);
-    const firstHalf = (mid.heapBytes - first.heapBytes) / Math.max(1, mid.records - first.records);
-    const secondHalf = (last.heapBytes - mid.heapBytes) / Math.max(1, last.records - mid.records);
+    const perRecord = slope(samples);
+    const firstHalf = slope(samples.filter((x) => x.records <= mid.records));
+    const secondHalf = slope(samples.filter((x) => x.records >= mid.records));
     if (recordsLoaded < wanted)
       problems.push(`only ${recordsLoaded} of ${wanted} records were loaded`);
     return {

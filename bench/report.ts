@@ -74,7 +74,7 @@ export function writeReport(r: BenchResults): string {
       `- Rows in the DOM: at most ${h.maxDomRows} (the FlatList virtualises).`,
       `- Wheel turns needed at the end of the list before the next page was asked for: first page ${h.wheelTurnsPerPage.first}, median ${h.wheelTurnsPerPage.median}, last ${h.wheelTurnsPerPage.last}.`,
       `- Scroll position before a page load -> where the app put the list back: ${h.restores.map((r) => `${r.wasAt} -> ${r.restoredTo} px (at ${r.records})`).join('; ')}.`,
-      `- JS heap (after a forced GC): ${kb(h.heapPer1000RecordsBytes)} per 1,000 records; growth of the second half over the first ${h.heapGrowthSecondHalfOverFirst} (about 1 = linear).`,
+      `- JS heap (after a forced GC, least-squares slope): ${kb(h.heapPer1000RecordsBytes)} per 1,000 records; slope of the second half over the first ${h.heapGrowthSecondHalfOverFirst} (about 1 = linear, well above 1 = faster than linear).`,
       '',
       '| records loaded | rows in DOM | JS heap |',
       '|---|---|---|',

@@ -5,7 +5,7 @@
  * cold-start runs (default 10).
  */
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -187,6 +187,13 @@ async function main(): Promise<void> {
   });
 
   const jsonPath = path.join(__dirname, 'results.json');
+  // A partial run (BENCH_ONLY) keeps the other sections of the last full one.
+  if (process.env.BENCH_ONLY && existsSync(jsonPath)) {
+    const previous = JSON.parse(readFileSync(jsonPath, 'utf8')) as BenchResults;
+    for (const key of ['bundle', 'cold', 'history', 'scan', 'hall'] as const) {
+      if (!sections.has(key) && previous[key]) Object.assign(results, { [key]: previous[key] });
+    }
+  }
   writeFileSync(jsonPath, `${JSON.stringify(results, null, 2)}\n`);
   writeFileSync(path.join(__dirname, 'REPORT.md'), writeReport(results));
   console.log(`bench: wrote ${path.relative(REPO_ROOT, jsonPath)} and bench/REPORT.md`);
