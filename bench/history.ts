@@ -277,7 +277,8 @@ export async function runHistory(
         restoredTo: Math.round(await scrollTop()),
       });
     }
-    await sample();
+    // Samples are taken only once the list has settled after a page, so that they compare.
+    if (samples[samples.length - 1]?.records !== recordsLoaded) await sample();
     await context.close();
 
     const last = samples[samples.length - 1];
