@@ -198,6 +198,56 @@ test('sort on an empty list does nothing; an outright failure shows the EmptyCar
   );
 });
 
+test('a list drawn anew with only its first rows keeps scrolling as it grows until the saved position is reached', async () => {
+  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  serve(40);
+  await openAttendance();
+  fireEvent.scroll(list(), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1800 },
+      contentSize: { width: 390, height: 2600 },
+      layoutMeasurement: { width: 390, height: 700 },
+    },
+  });
+  fling();
+  await endReached();
+  fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  scrolls.mockClear();
+  // The first draw holds ten rows: too short for 1800, the position is still owed.
+  fireEvent(list(), 'contentSizeChange', 390, 900);
+  fireEvent(list(), 'contentSizeChange', 390, 2000);
+  fireEvent(list(), 'contentSizeChange', 390, 2600);
+  fireEvent(list(), 'contentSizeChange', 390, 3000);
+  expect(scrolls.mock.calls.map(([arg]) => arg)).toEqual([
+    { offset: 1800, animated: true },
+    { offset: 1800, animated: true },
+    { offset: 1800, animated: true },
+  ]);
+  scrolls.mockRestore();
+});
+
+test('a scroll the student starts cancels a position still owed', async () => {
+  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  serve(40);
+  await openAttendance();
+  fireEvent.scroll(list(), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1800 },
+      contentSize: { width: 390, height: 2600 },
+      layoutMeasurement: { width: 390, height: 700 },
+    },
+  });
+  fling();
+  await endReached();
+  fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  scrolls.mockClear();
+  fireEvent(list(), 'contentSizeChange', 390, 900);
+  fling();
+  fireEvent(list(), 'contentSizeChange', 390, 3000);
+  expect(scrolls).toHaveBeenCalledTimes(1);
+  scrolls.mockRestore();
+});
+
 test('after a later page the list scrolls back to where the student was; after a first page to the top', async () => {
   const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   serve(40);

@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiEndpoints, getData } from '../../api/client';
@@ -44,6 +44,7 @@ export function MyAttendanceScreen({ navigation }: Props) {
   const recordsRef = useRef<Entry<AttendanceRecord>[]>([]);
   const scrollPosition = useRef(0);
   const pendingScroll = useRef<number | null>(null);
+  const viewportHeight = useRef(0);
   const list = useRef<FlatList<Entry<AttendanceRecord>>>(null);
   const latest = useLatestLoad();
 
@@ -107,17 +108,25 @@ export function MyAttendanceScreen({ navigation }: Props) {
   // does not.
   const onUserScrollStart = useCallback(() => {
     paging.current.pageWait = false;
+    pendingScroll.current = null;
   }, []);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollPosition.current = event.nativeEvent.contentOffset.y;
   };
 
-  const onContentSizeChange = () => {
-    if (pendingScroll.current === null) return;
+  // A list drawn anew holds only its first rows, too short to reach a saved position far down:
+  // scroll as far as the content allows and go on as each further draw makes it taller, until the
+  // position is reachable. A scroll the student starts meanwhile wins.
+  const onContentSizeChange = (_width: number, height: number) => {
     const offset = pendingScroll.current;
-    pendingScroll.current = null;
+    if (offset === null) return;
+    if (height - viewportHeight.current >= offset) pendingScroll.current = null;
     list.current?.scrollToOffset({ offset, animated: true });
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    viewportHeight.current = event.nativeEvent.layout.height;
   };
 
   const sort = () => showRecords([...recordsRef.current].reverse());
@@ -182,6 +191,7 @@ export function MyAttendanceScreen({ navigation }: Props) {
           onScroll={onScroll}
           scrollEventThrottle={16}
           onContentSizeChange={onContentSizeChange}
+          onLayout={onLayout}
           onMomentumScrollBegin={onUserScrollStart}
           {...(Platform.OS === 'web'
             ? {
