@@ -219,8 +219,8 @@ test('a list drawn anew with only its first rows keeps scrolling as it grows unt
   fireEvent(list(), 'contentSizeChange', 390, 2600);
   fireEvent(list(), 'contentSizeChange', 390, 3000);
   expect(scrolls.mock.calls.map(([arg]) => arg)).toEqual([
-    { offset: 1800, animated: true },
-    { offset: 1800, animated: true },
+    { offset: 1800, animated: false },
+    { offset: 1800, animated: false },
     { offset: 1800, animated: true },
   ]);
   scrolls.mockRestore();

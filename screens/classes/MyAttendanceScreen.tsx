@@ -116,13 +116,15 @@ export function MyAttendanceScreen({ navigation }: Props) {
   };
 
   // A list drawn anew holds only its first rows, too short to reach a saved position far down:
-  // scroll as far as the content allows and go on as each further draw makes it taller, until the
-  // position is reachable. A scroll the student starts meanwhile wins.
+  // jump as far as the content allows, which draws the rows there and makes it taller, and go on
+  // until the position is in reach; the last stretch is the animated scroll. A scroll the student
+  // starts meanwhile wins.
   const onContentSizeChange = (_width: number, height: number) => {
     const offset = pendingScroll.current;
     if (offset === null) return;
-    if (height - viewportHeight.current >= offset) pendingScroll.current = null;
-    list.current?.scrollToOffset({ offset, animated: true });
+    const reachable = height - viewportHeight.current >= offset;
+    if (reachable) pendingScroll.current = null;
+    list.current?.scrollToOffset({ offset, animated: reachable });
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
