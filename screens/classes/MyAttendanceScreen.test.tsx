@@ -198,7 +198,8 @@ test('sort on an empty list does nothing; an outright failure shows the EmptyCar
   );
 });
 
-test('a list drawn anew with only its first rows keeps scrolling as it grows until the saved position is reached', async () => {
+/** The student was 1800 down a 700-high list when the next page was asked for. */
+async function nextPageFrom1800() {
   const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   serve(40);
   await openAttendance();
@@ -213,6 +214,11 @@ test('a list drawn anew with only its first rows keeps scrolling as it grows unt
   await endReached();
   fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
   scrolls.mockClear();
+  return scrolls;
+}
+
+test('a list drawn anew with only its first rows keeps scrolling as it grows until the saved position is reached', async () => {
+  const scrolls = await nextPageFrom1800();
   // The first draw holds ten rows: too short for 1800, the position is still owed.
   fireEvent(list(), 'contentSizeChange', 390, 900);
   fireEvent(list(), 'contentSizeChange', 390, 2000);
@@ -227,20 +233,7 @@ test('a list drawn anew with only its first rows keeps scrolling as it grows unt
 });
 
 test('a scroll the student starts cancels a position still owed', async () => {
-  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-  serve(40);
-  await openAttendance();
-  fireEvent.scroll(list(), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 1800 },
-      contentSize: { width: 390, height: 2600 },
-      layoutMeasurement: { width: 390, height: 700 },
-    },
-  });
-  fling();
-  await endReached();
-  fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
-  scrolls.mockClear();
+  const scrolls = await nextPageFrom1800();
   fireEvent(list(), 'contentSizeChange', 390, 900);
   fling();
   fireEvent(list(), 'contentSizeChange', 390, 3000);
