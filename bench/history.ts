@@ -13,21 +13,8 @@ import type { Stack } from '../e2e/harness';
 import { addNameShim, makeStoredSession, seedSession, spinnerGone } from './flows';
 import { launchBenchBrowser } from './coldStart';
 import { median, quantile, round } from './stats';
+import { MONTH_NAMES as MONTHS } from '../screens/classes/rangeCalendar';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 

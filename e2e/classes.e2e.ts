@@ -17,6 +17,7 @@ import type { Page } from 'playwright-core';
 import { signInAs } from './flows';
 import { launchBrowser, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
+import { MONTH_NAMES as MONTHS } from '../screens/classes/rangeCalendar';
 
 type ClassCode = {
   class_id: number;
@@ -38,20 +39,6 @@ type Envelope = { status: boolean; data: unknown; message?: string };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 const noon = new Date();
 noon.setHours(12, 0, 0, 0);
