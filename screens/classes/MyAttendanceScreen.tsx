@@ -172,9 +172,15 @@ export function MyAttendanceScreen({ navigation }: Props) {
           <Image source={images.sort} style={styles.picture} resizeMode="contain" />
         </Pressable>
       </View>
-      {loading ? (
-        <View style={styles.list} />
-      ) : (
+      {/* While a page loads the list is hidden under the spinner, not taken down: drawn anew it
+          would hold only its first rows and lose the place the student had scrolled to. */}
+      <View
+        style={[styles.list, loading && styles.hidden]}
+        pointerEvents={loading ? 'none' : 'auto'}
+        accessibilityElementsHidden={loading}
+        importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={loading}
+      >
         <FlatList
           ref={list}
           testID="attendance-list"
@@ -205,7 +211,7 @@ export function MyAttendanceScreen({ navigation }: Props) {
               }
             : {})}
         />
-      )}
+      </View>
     </Screen>
   );
 }
@@ -231,5 +237,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18 },
   list: { flex: 1, backgroundColor: colors.lightgrey },
+  hidden: { opacity: 0 },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
 });
