@@ -15,6 +15,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makeStoredSession, seedSession } from '../bench/flows';
+import { closeAlertsOf, lectureUnderWay } from './canaryHelpers';
+import type { Lecture } from './canaryHelpers';
 import { dismissLocationAlert, signInOnProvider, skipOnboarding, waitForDrawer } from './flows';
 import { launchBrowser, makeQrVideo, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
@@ -31,18 +33,6 @@ function record(row: string, mode: Mode, cell: Cell) {
   if (!table.has(row)) table.set(row, new Map());
   table.get(row)!.set(mode, cell);
 }
-
-type Lecture = {
-  batch_id: number;
-  start_time: string;
-  end_time: string;
-  latitude: number;
-  longitude: number;
-  module_code: string;
-  module_name: string;
-  check_in_payload: string;
-  check_out_payload: string;
-};
 
 describe('fault sweep', () => {
   let stack: Stack;
@@ -123,14 +113,6 @@ describe('fault sweep', () => {
     return 'nothing changes';
   }
 
-  async function closeAlerts(page: Page) {
-    const alerts = page.getByRole('alertdialog');
-    while ((await alerts.count()) > 0) {
-      await alerts.first().getByRole('button').first().click();
-      await page.waitForTimeout(100);
-    }
-  }
-
   const classCards = (page: Page) => page.getByRole('button', { name: /^(Start|End) class / });
   /** My Classes' cards: their headers open and close (aria-expanded). */
   const classRows = (page: Page) => page.locator('[aria-expanded]:visible');
@@ -148,16 +130,7 @@ describe('fault sweep', () => {
       now: noon,
       appConfig: { requestTimeoutMs: String(REQUEST_TIMEOUT_MS) },
     });
-    const listing = (await (await fetch(`${stack.standins.classroomUrl}/classes.json`)).json()) as {
-      now: string;
-      classes: Lecture[];
-    };
-    const nowTime = new Date(listing.now).toTimeString().slice(0, 8);
-    const found = listing.classes.find(
-      (c) => c.batch_id === 1 && c.start_time <= nowTime && c.end_time > nowTime,
-    );
-    assert.ok(found, 'a class of batch 1 under way at noon');
-    lecture = found;
+    lecture = await lectureUnderWay(stack);
   });
 
   after(async () => {
@@ -183,7 +156,7 @@ describe('fault sweep', () => {
       const home = await settle(page);
       assert.equal(await classCards(page).count(), 0, `Home/${mode}: no classes from a fault`);
       assert.ok(home !== 'nothing changes', `Home/${mode}: a failure path (${home})`);
-      await closeAlerts(page);
+      await closeAlertsOf(page);
       await page.getByRole('button', { name: 'Refresh' }).click();
       await settle(page);
       await lectureCard(page).waitFor({ timeout: 10_000 });
@@ -195,7 +168,7 @@ describe('fault sweep', () => {
       const classes = await settle(page);
       assert.ok(classes !== 'nothing changes', `My Classes/${mode}: a failure path (${classes})`);
       assert.equal(await classRows(page).count(), 0, `My Classes/${mode}: no classes from a fault`);
-      await closeAlerts(page);
+      await closeAlertsOf(page);
       await openDrawerEntry(page, 'Home');
       await settle(page);
       await openDrawerEntry(page, 'Classes');
@@ -214,7 +187,7 @@ describe('fault sweep', () => {
         history !== 'nothing changes',
         `My Attendance/${mode}: a failure path (${history})`,
       );
-      await closeAlerts(page);
+      await closeAlertsOf(page);
       const answered = page.waitForResponse((r) => r.url().includes('get-attendance-info'));
       await page.getByRole('button', { name: 'Filter by date range' }).click();
       const good = (await (await answered).json()) as {
@@ -260,7 +233,7 @@ describe('fault sweep', () => {
       // shape) leaves the student where they were, as for every other refused answer.
       const told =
         ongoing === 'nothing changes' ? 'nothing happens: the scanner stays shut' : ongoing;
-      await closeAlerts(page);
+      await closeAlertsOf(page);
 
       // The retry gets a good answer and opens the scanner, which reads the code at once.
       await lectureCard(page).click();
@@ -321,7 +294,7 @@ describe('fault sweep', () => {
       await signInOnProvider(page, student);
       const seen = await settle(page);
       assert.ok(seen.startsWith('alert'), `student-login/${mode}: an alert (${seen})`);
-      await closeAlerts(page);
+      await closeAlertsOf(page);
       await signInOnProvider(page, student);
       await waitForDrawer(page, student);
       record('student-login (Login)', mode, { seen, recovered: 'Login again reaches Home' });
