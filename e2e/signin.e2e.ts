@@ -192,6 +192,45 @@ describe('first start and restore', () => {
       assert.equal(everything.includes(secret), false, 'no token reached error tracking');
     }
   });
+
+  test('an uncaught error and an unhandled rejection in the page reach error tracking', async () => {
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new TypeError('probe: uncaught');
+      }, 0);
+      void Promise.reject(new RangeError('probe: rejected'));
+    });
+    type Received = {
+      tags?: Record<string, string>;
+      exceptions: { type: string | null; value: string | null }[];
+      payload: { exception?: { values?: { mechanism?: { type?: string; handled?: boolean } }[] } };
+    };
+    let probes: Received[] = [];
+    for (let tries = 0; tries < 50 && probes.length < 2; tries += 1) {
+      const { events } = (await (await fetch(`${stack.standins.ingestUrl}/events`)).json()) as {
+        events: Received[];
+      };
+      probes = events.filter((e) => e.exceptions.some((x) => x.value?.startsWith('probe: ')));
+      if (probes.length < 2) await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    const seen = probes.map((e) => {
+      const mechanism = e.payload.exception?.values?.at(-1)?.mechanism;
+      return [
+        e.exceptions.at(-1)?.type,
+        e.exceptions.at(-1)?.value,
+        mechanism?.type,
+        mechanism?.handled,
+      ];
+    });
+    assert.deepEqual(
+      seen.sort((a, b) => String(a[1]).localeCompare(String(b[1]))),
+      [
+        ['RangeError', 'probe: rejected', 'onunhandledrejection', false],
+        ['TypeError', 'probe: uncaught', 'onerror', false],
+      ],
+    );
+    for (const event of probes) assert.equal(event.tags?.Platform, 'web');
+  });
 });
 
 describe('renewal and a provider that is down', () => {

@@ -4,8 +4,8 @@ import type { ComponentType } from 'react';
 import type { ErrorTracking } from './errorTracking.types';
 import { scrubBreadcrumb, scrubEvent } from './errorTrackingScrub';
 
-// One client for every platform: on the web @sentry/react-native finds no native module and sends
-// its envelopes with fetch to the DSN's endpoint (its browser transport).
+// The phones' client. The web build has a lighter one of its own (errorTrackingReporter) that
+// sends the same kind of events to the same DSN.
 export const errorTracking: ErrorTracking = {
   init(dsn) {
     Sentry.init({
