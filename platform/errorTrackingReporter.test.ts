@@ -240,10 +240,11 @@ describe('reports', () => {
     t.output.warn('Location permission denied');
     t.output.log('headers', { Authorization: 'Bearer APP-TOKEN-1' });
     t.output.error('sent Bearer APP-TOKEN-2');
+    t.output.error(new Error('camera busy'));
     t.reporter.captureMessage('later');
     await t.reporter.pending();
 
-    expect(t.written).toHaveLength(3);
+    expect(t.written).toHaveLength(4);
     const body = String(t.sent[0].init.body);
     expect(body).not.toContain('APP-TOKEN');
     expect(t.envelopes()[0].event.breadcrumbs).toEqual([
@@ -252,7 +253,17 @@ describe('reports', () => {
         level: 'warning',
         message: 'Location permission denied',
       }),
+      expect.objectContaining({ level: 'error', message: 'Error: camera busy' }),
     ]);
+  });
+
+  test('a report too big to outlive the page is still sent', async () => {
+    const t = setup();
+    t.reporter.init('http://public@127.0.0.1:4002/1');
+    t.reporter.captureMessage('é'.repeat(40_000));
+    await t.reporter.pending();
+    expect(t.sent[0].init.keepalive).toBe(false);
+    expect(t.envelopes()[0].event.message).toHaveLength(40_000);
   });
 
   test('a rate-limit answer pauses sending for the time the ingest asks', async () => {

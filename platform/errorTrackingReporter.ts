@@ -64,6 +64,7 @@ type ExceptionValue = {
 
 function describe(value: unknown): string {
   if (typeof value === 'string') return value;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
   try {
     const text = JSON.stringify(value);
     if (text !== undefined) return text;
@@ -194,7 +195,9 @@ export function createReporter(deps: ReporterDeps): ErrorTracking & {
         body,
         // A simple request (no preflight), as the protocol's browser senders do.
         headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
-        keepalive: body.length < 60_000,
+        // Browsers refuse keep-alive bodies over 64 KiB; below that the report survives a
+        // page that closes.
+        keepalive: new TextEncoder().encode(body).length < 60_000,
         referrerPolicy: 'origin',
       })
       .then((response) => {
