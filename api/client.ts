@@ -3,7 +3,7 @@ import { showAlert as showSystemAlert } from '../platform/alert';
 import { connectivity } from '../platform/connectivity';
 import { identityClient } from '../platform/identity';
 import { SIGN_IN_SCOPE } from '../platform/identityRules';
-import { baseUrlProblem, settings } from '../platform/settings';
+import { settings } from '../platform/settings';
 import { getAppToken, getAuthToken, getAuthUser, saveLoggedInfo } from '../session/sessionStore';
 import { getDefaultHeader, type HeaderSet } from './headers';
 import type { ApiOutcome } from './types';
@@ -17,12 +17,6 @@ function withSlash(base: string): string {
 }
 
 export const APP_BASEURL: string = withSlash(settings.appBaseUrl);
-
-/**
- * Why the base address cannot be used (not https outside loopback/development, or not an
- * address at all), or null. The app stops at start with this text instead of sending tokens.
- */
-export const APP_BASEURL_PROBLEM: string | null = baseUrlProblem(settings);
 
 export const ApiEndpoints = {
   Login: `${APP_BASEURL}student-login`,

@@ -2,17 +2,9 @@ import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { DrawerItem } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Dimensions,
-  Image,
-  ImageBackground,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, ImageBackground, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
-import { MText, MTextBold } from '../components';
+import { MText, MTextBold, WINDOW_HEIGHT, WINDOW_WIDTH } from '../components';
 import { useLocalization } from '../i18n';
 import { getAuthUser } from '../session';
 import { colors, images } from '../theme';
@@ -76,9 +68,6 @@ export const DRAWER_PICTURES: Record<string, EntryPictures> = {
   Classes: { focused: 'myClassesActive', unfocused: 'myClasses' },
   MyAttendance: { focused: 'myattendances', unfocused: 'myattendanceActive' },
 };
-
-// Taken once when the module loads, as the panel's proportions are fixed for the session.
-const windowSize = Dimensions.get('window');
 
 export type DrawerContentProps = DrawerContentComponentProps & {
   userName: string;
@@ -160,7 +149,7 @@ export function DrawerContent({
                 label={() => (
                   <MText
                     title={title}
-                    customStyle={{ color: focused ? colors.red : BLACK }}
+                    customStyle={{ color: focused ? colors.red : colors.Black }}
                     numberOfLines={1}
                   />
                 )}
@@ -182,19 +171,18 @@ export function DrawerContent({
   );
 }
 
-const BLACK = '#000000';
-const FOOTER_HEIGHT = windowSize.height * 0.12 + 40;
+const FOOTER_HEIGHT = WINDOW_HEIGHT * 0.12 + 40;
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.ColorPrimary },
   scroll: { paddingBottom: FOOTER_HEIGHT },
   header: {
     width: '100%',
-    height: windowSize.height * 0.32,
+    height: WINDOW_HEIGHT * 0.32,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  profile: { height: windowSize.height * 0.1, width: windowSize.width * 0.3 },
+  profile: { height: WINDOW_HEIGHT * 0.1, width: WINDOW_WIDTH * 0.3 },
   userName: {
     color: colors.White,
     fontSize: 20,
@@ -206,6 +194,6 @@ const styles = StyleSheet.create({
   entries: { paddingTop: 8 },
   entryPicture: { width: 25, height: 25 },
   footer: { position: 'absolute', bottom: 10, left: 0, right: 0, alignItems: 'center' },
-  logo: { height: windowSize.height * 0.12, width: windowSize.width * 0.4 },
+  logo: { height: WINDOW_HEIGHT * 0.12, width: WINDOW_WIDTH * 0.4 },
   rights: { fontSize: 10, color: colors.TitleColor, textAlign: 'center' },
 });

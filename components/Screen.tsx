@@ -1,4 +1,4 @@
-import { memo, useContext } from 'react';
+import { useContext } from 'react';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
@@ -13,7 +13,8 @@ export type ScreenProps = {
   children?: ReactNode;
 };
 
-function ScreenFrame({ style, backgroundColor, children }: ScreenProps) {
+/** The frame of every screen: the status-bar strip on iOS, the screen background elsewhere. */
+export function Screen({ style, backgroundColor, children }: ScreenProps) {
   // Read the context rather than the hook so a tree without a provider draws with no inset.
   const insets = useContext(SafeAreaInsetsContext);
   if (Platform.OS === 'ios') {
@@ -27,9 +28,6 @@ function ScreenFrame({ style, backgroundColor, children }: ScreenProps) {
   }
   return <View style={[styles.fill, styles.plain, style]}>{children}</View>;
 }
-
-/** The frame of every screen; it redraws only when its own props change. */
-export const Screen = memo(ScreenFrame);
 
 // Screens that pass no style still fill the window on the white screen background.
 const styles = StyleSheet.create({

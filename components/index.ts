@@ -15,6 +15,8 @@ export { MCard } from './MCard';
 export { MToggleCard } from './MToggleCard';
 export { MAttendanceCard } from './MAttendanceCard';
 export { EmptyCard } from './EmptyCard';
+export { actionLabelFor } from './cardParts';
+export { WINDOW_HEIGHT, WINDOW_WIDTH } from './window';
 
 export type { MTextProps } from './MText';
 export type { MButtonProps } from './MButton';

@@ -1,5 +1,5 @@
 import type { ErrorTracking } from './errorTracking.types';
-import { scrubBreadcrumb, scrubEvent } from './errorTrackingScrub';
+import { scrubBreadcrumb } from './errorTrackingScrub';
 
 // A small error-tracking client for the web build. The full SDK's web form (its core, browser,
 // session replay and feedback packages) was most of the web bundle; the app only needs messages,
@@ -143,7 +143,7 @@ function withoutQuery(url: string | undefined): string | undefined {
 }
 
 export function createReporter(deps: ReporterDeps): ErrorTracking & {
-  /** Sends still under way, for tests and for a page about to close. */
+  /** Sends still under way (the tests wait for them). */
   pending(): Promise<void>;
 } {
   const now = deps.now ?? Date.now;
@@ -166,29 +166,30 @@ export function createReporter(deps: ReporterDeps): ErrorTracking & {
     if (breadcrumbs.length > MAX_BREADCRUMBS) breadcrumbs.shift();
   }
 
-  function send(event: Record<string, unknown>) {
+  function send(fields: Record<string, unknown>) {
     if (!target || now() < pausedUntil) return;
     const id = eventId();
     const page = withoutQuery(deps.pageUrl?.());
-    const full: Record<string, unknown> & { breadcrumbs: Breadcrumb[] } = {
-      ...event,
+    // Breadcrumbs were scrubbed as they were recorded, and the event carries no request headers,
+    // so it goes out as built.
+    const event = {
+      ...fields,
       event_id: id,
       timestamp: now() / 1000,
       platform: 'javascript',
       environment: deps.environment ?? 'production',
       sdk: SDK,
-      tags: { ...tags },
-      breadcrumbs: breadcrumbs.slice(),
+      tags,
+      breadcrumbs,
       ...(page ? { request: { url: page } } : {}),
     };
-    const clean = scrubEvent(full);
     const header = {
       event_id: id,
       sent_at: new Date(now()).toISOString(),
       dsn: target.dsn,
       sdk: SDK,
     };
-    const body = `${JSON.stringify(header)}\n${JSON.stringify({ type: 'event' })}\n${JSON.stringify(clean)}\n`;
+    const body = `${JSON.stringify(header)}\n${JSON.stringify({ type: 'event' })}\n${JSON.stringify(event)}\n`;
     const request = deps
       .fetch(target.envelopeUrl, {
         method: 'POST',

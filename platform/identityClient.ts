@@ -209,8 +209,7 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
     return record;
   }
 
-  async function silent(scope: string, userId: string): Promise<string | null> {
-    const key = cacheKey(userId);
+  async function silent(scope: string, key: string): Promise<string | null> {
     const entry = parseCacheEntry(await store.getItem(key));
     const plan = silentPlan(entry, scope, now());
     if (plan.kind === 'cached') return plan.accessToken;
@@ -239,7 +238,7 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
     const key = cacheKey(request.userId);
     const pending = renewing.get(key);
     if (pending) return pending;
-    const run = silent(request.scope, request.userId).catch(() => null);
+    const run = silent(request.scope, key).catch(() => null);
     renewing.set(key, run);
     try {
       return await run;

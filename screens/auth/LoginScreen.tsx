@@ -136,7 +136,7 @@ export function LoginScreen({ navigation }: Props) {
   };
 
   return (
-    <Screen style={styles.screen} backgroundColor={colors.ColorPrimary}>
+    <Screen backgroundColor={colors.ColorPrimary}>
       <Spinner visible={loading} />
       <View style={styles.content}>
         <Image
@@ -160,7 +160,6 @@ export function LoginScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.ColorPrimary },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   logo: { width: '70%', height: 100, marginBottom: 24 },
   button: {

@@ -73,7 +73,7 @@ export function SliderScreen({ navigation }: Props) {
   };
 
   return (
-    <Screen style={styles.screen} backgroundColor={colors.ColorPrimary}>
+    <Screen backgroundColor={colors.ColorPrimary}>
       <View style={styles.pager}>
         <FlatList
           ref={list}
@@ -157,7 +157,6 @@ export function SliderScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.ColorPrimary },
   pager: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pictureBox: { width: '70%', alignItems: 'center' },

@@ -51,7 +51,7 @@ export function SplashScreen({ navigation }: Props) {
   }, [navigation]);
 
   return (
-    <Screen style={styles.screen} backgroundColor={colors.ColorPrimary}>
+    <Screen backgroundColor={colors.ColorPrimary}>
       <View style={styles.upper}>
         <Image
           source={images.logo}
@@ -72,7 +72,6 @@ export function SplashScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.ColorPrimary },
   upper: { height: '90%', alignItems: 'center', justifyContent: 'center' },
   logo: { width: '70%', height: 100 },
   bar: { width: '65%', height: 3, backgroundColor: colors.ButtonText, marginVertical: 16 },

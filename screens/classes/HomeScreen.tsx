@@ -13,6 +13,7 @@ import {
 import { ApiEndpoints, getData } from '../../api/client';
 import type { ClassRecord } from '../../api/types';
 import {
+  actionLabelFor,
   CommonHeader,
   EmptyCard,
   MButton,
@@ -74,12 +75,11 @@ export function HomeScreen({ navigation }: Props) {
           render: () => {
             if (record === null) return <EmptyCard t={t} style={{ width: width * 0.9 }} />;
             const { launch, ...card } = classCardProps(record);
-            const verb = card.img === 'endclass' ? 'End class' : 'Start class';
             return (
               <MYCard
                 t={t}
                 {...card}
-                actionLabel={`${verb} ${launch.title}, ${card.date}, ${card.time}`}
+                actionLabel={`${actionLabelFor(card.img)} ${launch.title}, ${card.date}, ${card.time}`}
                 action={() =>
                   void launchScan(
                     host,

@@ -59,13 +59,11 @@ export function classTitle(record: ClassRecord): string {
 }
 
 export function classDateText(record: object): string {
-  return isSet(record, 'class_date') ? formatDate((record as ClassRecord).class_date) : '-';
+  return formatDate((record as ClassRecord).class_date);
 }
 
 export function classTimeText(record: object): string {
-  return isSet(record, 'period_start_time')
-    ? formatTime((record as ClassRecord).period_start_time)
-    : '-';
+  return formatTime((record as ClassRecord).period_start_time);
 }
 
 /** A carousel page on Home. */

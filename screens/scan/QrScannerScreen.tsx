@@ -1,22 +1,25 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Animated, Dimensions, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import type { HomeStackParamList } from '../../app/routes';
-import { CommonHeader, MText, Screen, Spinner } from '../../components';
+import {
+  CommonHeader,
+  MText,
+  Screen,
+  Spinner,
+  WINDOW_HEIGHT as H,
+  WINDOW_WIDTH as W,
+} from '../../components';
 import { stringTable, useLocalization } from '../../i18n';
 import { alertService } from '../../platform/alert';
 import { QrScannerView } from '../../platform/qrScanner';
 import { getAppUser } from '../../session/sessionStore';
 import { colors } from '../../theme';
-import type { StudentId } from './scanRules';
 import { runFirstShow, studentIdOf } from './scannerSetup';
 import { createScannerSession } from './scannerSession';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'QrCodeCamera'>;
-
-// Read once at start: the frame keeps the size it was laid out for, whatever the window does later.
-const { width: W, height: H } = Dimensions.get('window');
 
 const SWEEP_MS = 1700;
 const BAR_UPPER = 0.8 * -0.74 * W;
@@ -73,11 +76,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
   const { t } = useLocalization();
   const [spinner, setSpinner] = useState(false);
   const [cameraFlag, setCameraFlag] = useState(false);
-  const [, setDeviceId] = useState<string | null>(null);
-  const [, setLatitude] = useState(0);
-  const [, setLongitude] = useState(0);
   const [scannerShown, setScannerShown] = useState(true);
-  const [, setStudentId] = useState<StudentId>(0);
 
   const [session] = useState(() =>
     createScannerSession(
@@ -85,12 +84,6 @@ export function QrScannerScreen({ navigation, route }: Props) {
         setSpinner,
         setScannerShown,
         setCameraFlag,
-        setStudentId,
-        setDeviceId,
-        setPosition: ({ latitude, longitude }) => {
-          setLatitude(latitude);
-          setLongitude(longitude);
-        },
         showAlert: (message) => alertService.showAlert(message),
         requestFailedText: () => stringTable.REQUEST_FAILED,
       },
@@ -135,7 +128,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
   }, [session]);
 
   return (
-    <Screen style={styles.container} backgroundColor={colors.ColorPrimary}>
+    <Screen backgroundColor={colors.ColorPrimary}>
       <Spinner visible={spinner} />
       <CommonHeader navigation={navigation} goBack />
       {scannerShown ? (
@@ -150,7 +143,6 @@ export function QrScannerScreen({ navigation, route }: Props) {
 const CORNER_LINE = 5;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.ColorPrimary },
   marker: { flex: 1, width: W, height: H },
   band: { flex: 1, width: W, backgroundColor: BAND_COLOR },
   middleRow: { flexDirection: 'row', height: 0.65 * W },

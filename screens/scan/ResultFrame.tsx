@@ -18,7 +18,7 @@ export type ResultFrameProps = {
 /** The common frame of the two result screens: header, close control, picture, texts, footer. */
 export function ResultFrame({ navigation, t, picture, onClose, children }: ResultFrameProps) {
   return (
-    <Screen style={styles.container} backgroundColor={colors.ColorPrimary}>
+    <Screen backgroundColor={colors.ColorPrimary}>
       <CommonHeader navigation={navigation} />
       <View style={styles.body}>
         <View style={styles.column}>
@@ -63,7 +63,6 @@ export function ResultLine({
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.ColorPrimary },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   column: { width: '100%', alignItems: 'center' },
   close: { alignSelf: 'flex-end', paddingHorizontal: 10 },

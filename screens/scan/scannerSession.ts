@@ -8,9 +8,6 @@ export type ScannerEffects = {
   setSpinner(visible: boolean): void;
   setScannerShown(shown: boolean): void;
   setCameraFlag(set: boolean): void;
-  setStudentId(id: StudentId): void;
-  setDeviceId(id: string): void;
-  setPosition(position: Position): void;
   showAlert(message: string): void;
   requestFailedText(): string;
 };
@@ -61,16 +58,13 @@ export function createScannerSession(
     },
     setStudentId(id) {
       held.studentId = id;
-      effects.setStudentId(id);
     },
     setDeviceId(id) {
       held.deviceId = id;
-      effects.setDeviceId(id);
     },
     setPosition(position) {
       held.latitude = position.latitude;
       held.longitude = position.longitude;
-      effects.setPosition(position);
     },
     attach(openResult) {
       open = openResult;
