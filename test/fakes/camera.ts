@@ -22,8 +22,7 @@ export function createFakeCamera() {
       gate.held = true;
     },
     releaseRequests(): void {
-      gate.held = false;
-      gate.pending.splice(0).forEach((w) => w.resolve(fake.requestAnswer));
+      gate.release();
     },
     reset(): void {
       Object.assign(fake, DEFAULTS);

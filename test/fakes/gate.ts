@@ -3,7 +3,7 @@
  * test releases or fails them, so "before the answer arrives" states can be seen.
  */
 export function createGate<T>() {
-  type Waiter = { resolve: (value: T) => void; reject: (error: unknown) => void };
+  type Waiter = { resolve: () => void; reject: (error: unknown) => void };
   const pending: Waiter[] = [];
   const gate = {
     held: false,
@@ -29,6 +29,16 @@ export function createGate<T>() {
           reject,
         });
       });
+    },
+    /** Stops holding and answers every waiting call (each with its own `answer`). */
+    release(): void {
+      gate.held = false;
+      pending.splice(0).forEach((waiter) => waiter.resolve());
+    },
+    /** Stops holding and fails every waiting call with `error`. */
+    fail(error: unknown): void {
+      gate.held = false;
+      pending.splice(0).forEach((waiter) => waiter.reject(error));
     },
     reset(): void {
       gate.held = false;

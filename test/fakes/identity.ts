@@ -30,8 +30,7 @@ export function createFakeIdentity() {
       signInGate.held = true;
     },
     releaseSignIn(): void {
-      signInGate.held = false;
-      signInGate.pending.splice(0).forEach((w) => w.resolve(fake.signInResult));
+      signInGate.release();
     },
     reset(): void {
       fake.signInResult = { ...FAKE_CREDENTIAL };

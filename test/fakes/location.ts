@@ -46,12 +46,10 @@ export function createFakeLocation() {
     /** Answers every waiting position request (with `position`, or the current script). */
     releasePositions(position?: Position): void {
       if (position) fake.position = position;
-      positionGate.held = false;
-      positionGate.pending.splice(0).forEach((w) => w.resolve(fake.position));
+      positionGate.release();
     },
     failPositions(error: Error = new Error('position unavailable')): void {
-      positionGate.held = false;
-      positionGate.pending.splice(0).forEach((w) => w.reject(error));
+      positionGate.fail(error);
     },
     pendingPositions(): number {
       return positionGate.pending.length;
