@@ -1,49 +1,32 @@
-import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertService } from './alert.types';
+import { createListStore } from './listStore';
 
 // React Native's Alert is an empty function on the web: nothing shows and no callback ever runs.
 // The web build draws its own modal alerts instead. Alerts stack like native dialogs: the newest
 // one is shown until one of its buttons closes it, then the one beneath it returns.
 
-type OpenAlert = { id: number; title: string; message: string; buttons: AlertButton[] };
-
-let alerts: OpenAlert[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: OpenAlert[]): void {
-  alerts = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const alerts = createListStore<{ title: string; message: string; buttons: AlertButton[] }>();
+type OpenAlert = ReturnType<typeof alerts.useItems>[number];
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  publish([
-    ...alerts,
-    {
-      id: nextId++,
-      title,
-      message: message ?? '',
-      buttons: buttons?.length ? [...buttons] : [{ text: 'OK' }],
-    },
-  ]);
+  alerts.add({
+    title,
+    message: message ?? '',
+    buttons: buttons?.length ? [...buttons] : [{ text: 'OK' }],
+  });
 }
 
 function press(alert: OpenAlert, button: AlertButton): void {
-  publish(alerts.filter((a) => a.id !== alert.id));
+  alerts.remove(alert.id);
   button.onPress?.();
 }
 
 /** Mounted once at the root; drawn in a portal on top of every modal layer (spinner included). */
 export function AlertHost() {
-  const current = useSyncExternalStore(subscribe, () => alerts);
+  const current = alerts.useItems();
   const top = current[current.length - 1];
   if (!top || typeof document === 'undefined') return null;
   return createPortal(

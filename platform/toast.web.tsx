@@ -1,37 +1,22 @@
-import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { createListStore } from './listStore';
 import type { ToastService } from './toast.types';
 
 // The web has no system toast; an in-app one, as long as Android's long toast, so that the
 // student (and a browser test) sees the same message.
 const VISIBLE_MS = 3500;
 
-type Toast = { id: number; message: string };
-
-let toasts: Toast[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: Toast[]): void {
-  toasts = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const toasts = createListStore<{ message: string }>();
 
 export function showLongToast(message: string): void {
-  const toast = { id: nextId++, message };
-  publish([...toasts, toast]);
-  setTimeout(() => publish(toasts.filter((t) => t.id !== toast.id)), VISIBLE_MS);
+  const id = toasts.add({ message });
+  setTimeout(() => toasts.remove(id), VISIBLE_MS);
 }
 
 export function ToastHost() {
-  const current = useSyncExternalStore(subscribe, () => toasts);
+  const current = toasts.useItems();
   if (current.length === 0 || typeof document === 'undefined') return null;
   return createPortal(
     <View style={styles.layer} pointerEvents="none">

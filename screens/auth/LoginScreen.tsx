@@ -48,17 +48,19 @@ async function readDeviceId(): Promise<string | null> {
 export function LoginScreen({ navigation }: Props) {
   const { t } = useLocalization();
   const [loading, setLoading] = useState(false);
-  const [deviceId, setDeviceId] = useState<string | null>(null);
   const position = useLocationStep(navigation);
 
   // The press reads the values current at each step, not those of the render it started in.
-  const latest = useRef({ deviceId, position });
+  // The device id is never drawn, so it lives here only.
+  const latest = useRef({ deviceId: null as string | null, position });
   useEffect(() => {
-    latest.current = { deviceId, position };
-  }, [deviceId, position]);
+    latest.current.position = position;
+  }, [position]);
 
   useEffect(() => {
-    readDeviceId().then((id) => setDeviceId(id));
+    void readDeviceId().then((id) => {
+      latest.current.deviceId = id;
+    });
   }, []);
 
   // Android: every back press is consumed; a second one within a second leaves the app.
@@ -127,7 +129,6 @@ export function LoginScreen({ navigation }: Props) {
       record = await identityClient.signIn({ scope: SIGN_IN_SCOPE, prompt: 'login' });
     } catch (error) {
       // A cancelled or failed sign-in leaves the screen as it was, ready for another press.
-      setLoading(false);
       errorTracking.captureException(error);
       errorTracking.captureMessage('Error during Azure operation Catch');
       return;
