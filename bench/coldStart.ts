@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/browser';
-import { addNameShim, seedSession } from './flows';
+import { addNameShim, seedSession } from '../e2e/flows';
 import { installProbe, probeTime } from './probe';
 import type { Target } from './probe';
 

@@ -10,7 +10,13 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { startStack } from '../e2e/harness';
 import type { Stack } from '../e2e/harness';
-import { addNameShim, makeStoredSession, seedSession, spinnerGone } from './flows';
+import {
+  addNameShim,
+  makeStoredSession,
+  openDrawerEntry,
+  seedSession,
+  spinnerGone,
+} from '../e2e/flows';
 import { launchBenchBrowser } from './coldStart';
 import { median, quantile, round } from './stats';
 import { MONTH_NAMES as MONTHS } from '../screens/classes/rangeCalendar';
@@ -137,8 +143,7 @@ export async function runHistory(
     });
 
     await page.goto(`${stack.appUrl}/`);
-    await page.getByRole('button', { name: 'Open menu' }).first().click({ timeout: 30_000 });
-    await page.getByTestId('drawer-entry-MyAttendance').click();
+    await openDrawerEntry(page, 'MyAttendance');
     await spinnerGone(page);
 
     // The range: from the day of the 2,000th record to today, through the calendar.

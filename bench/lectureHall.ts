@@ -11,8 +11,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { lectureUnderWay } from '../e2e/canaryHelpers';
 import { startStandins } from '../standin';
+import { localTime } from '../standin/lib/clock';
 import { signInWithPassword } from '../standin/oauthClient';
+import { attendanceBody } from '../standin/test/helpers';
 import { inPool, quantile, round, seededRandom } from './stats';
 
 export type PhaseFigures = {
@@ -134,45 +137,12 @@ export async function runLectureHall(
       };
     });
 
-    const listing = (await (await fetch(`${standins.classroomUrl}/classes.json`)).json()) as {
-      now: string;
-      classes: {
-        class_id: number;
-        batch_id: number;
-        start_time: string;
-        end_time: string;
-        latitude: number;
-        longitude: number;
-        check_in_payload: string;
-      }[];
-    };
-    const nowTime = new Date(listing.now).toTimeString().slice(0, 8);
-    const lecture = listing.classes.find(
-      (c) => c.batch_id === 1 && c.start_time <= nowTime && c.end_time > nowTime,
-    );
-    if (!lecture) throw new Error('no class of batch 1 under way');
-    const f = lecture.check_in_payload.split('||');
-    const hhmm = nowTime.slice(0, 5);
+    const lecture = await lectureUnderWay(standins);
+    const hhmm = localTime(standins.clock.now()).slice(0, 5);
     const bodyFor = (studentId: number, deviceId: string) =>
-      JSON.stringify({
-        student_id: studentId,
-        batch_id: f[0],
-        batch_code: f[1],
-        module_id: f[2],
-        module_code: f[3],
-        stage: f[4],
-        term: f[5],
-        class_date: f[6],
-        lecturer_id: f[7],
-        class_room_id: f[9],
-        update_time: hhmm,
-        device_id: deviceId,
-        latitude: lecture.latitude,
-        longitude: lecture.longitude,
-        period_start_time: f[8],
-        checkout: false,
-        qr_response: 'checkin',
-      });
+      JSON.stringify(
+        attendanceBody({ studentId, deviceId }, lecture.check_in_payload, lecture, false, hhmm),
+      );
 
     // Phase 1: the check-ins, spread over the minute; every tenth student taps twice at once.
     const random = seededRandom(20261223);

@@ -9,6 +9,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { makeStoredSession } from '../e2e/flows';
 import { startStack } from '../e2e/harness';
 import { startWebServer } from '../scripts/serveWeb';
 import { ensureWebBuild, REPO_ROOT } from '../scripts/webBuild';
@@ -17,7 +18,6 @@ import { measureBundle } from './bundle';
 import type { BundleFigures } from './bundle';
 import { coldStarts } from './coldStart';
 import type { ColdResult } from './coldStart';
-import { makeStoredSession } from './flows';
 import { runHistory } from './history';
 import type { HistoryFigures } from './history';
 import { runLectureHall } from './lectureHall';

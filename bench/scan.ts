@@ -5,8 +5,9 @@
  * are refused as repeated, which costs the app the same until the request is out.
  * Also records when the decoder WASM is fetched: it must wait for the scanner.
  */
+import { lectureUnderWay } from '../e2e/canaryHelpers';
+import { addNameShim, makeStoredSession, seedSession, spinnerGone } from '../e2e/flows';
 import { launchBrowser, makeQrVideo, startStack } from '../e2e/harness';
-import { addNameShim, makeStoredSession, seedSession, spinnerGone } from './flows';
 import { installProbe, probeTime } from './probe';
 import { median, round } from './stats';
 
@@ -19,32 +20,13 @@ export type ScanFigures = {
   problems: string[];
 };
 
-type ClassCodes = {
-  batch_id: number;
-  start_time: string;
-  end_time: string;
-  latitude: number;
-  longitude: number;
-  module_code: string;
-  module_name: string;
-  check_in_payload: string;
-};
-
 export async function runScan(runs = 10): Promise<ScanFigures> {
   const noon = new Date();
   noon.setHours(12, 0, 0, 0);
   const stack = await startStack({ now: noon });
   const problems: string[] = [];
   try {
-    const listing = (await (await fetch(`${stack.standins.classroomUrl}/classes.json`)).json()) as {
-      now: string;
-      classes: ClassCodes[];
-    };
-    const nowTime = new Date(listing.now).toTimeString().slice(0, 8);
-    const lecture = listing.classes.find(
-      (c) => c.batch_id === 1 && c.start_time <= nowTime && c.end_time > nowTime,
-    );
-    if (!lecture) throw new Error('no class of batch 1 under way');
+    const lecture = await lectureUnderWay(stack.standins);
     const student = stack.standins.demoStudents[0];
     const position = { latitude: lecture.latitude, longitude: lecture.longitude };
     const session = await makeStoredSession(stack, student, position);

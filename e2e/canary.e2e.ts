@@ -9,11 +9,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { closeAlertsOf, lectureUnderWay } from './canaryHelpers';
+import { closeAlertsOf, lectureUnderWay, setFault } from './canaryHelpers';
 import {
   dismissLocationAlert,
+  openDrawerEntry,
   signInOnProvider,
   skipOnboarding,
+  spinnerGone,
+  STEP_TIMEOUT,
   storedEntries,
   waitForDrawer,
 } from './flows';
@@ -51,7 +54,7 @@ describe('token canary', () => {
   });
 
   test('no token, credential record or header in console, error reports or addresses', async () => {
-    const lecture = await lectureUnderWay(stack);
+    const lecture = await lectureUnderWay(stack.standins);
     session = await launchBrowser({
       videoPath: await makeQrVideo(lecture.check_in_payload),
       geolocation: { latitude: lecture.latitude, longitude: lecture.longitude },
@@ -72,11 +75,7 @@ describe('token canary', () => {
     await skipOnboarding(page, stack);
     await dismissLocationAlert(page);
     // The first registration fails: the sign-in screen reports it to error tracking.
-    await fetch(`${stack.standins.controlUrl}/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ endpoint: 'student-login', mode: 'html-500', times: 1 }),
-    });
+    await setFault(stack, 'student-login', 'html-500');
     await signInOnProvider(page, student);
     await page.getByRole('alertdialog').waitFor({ timeout: 20_000 });
     await closeAlertsOf(page);
@@ -95,11 +94,8 @@ describe('token canary', () => {
     await page.getByRole('button', { name: 'Close', exact: true }).click();
 
     for (const entry of ['Classes', 'MyAttendance', 'Home']) {
-      await page.getByRole('button', { name: 'Open menu' }).first().click();
-      await page.getByTestId(`drawer-entry-${entry}`).click();
-      await page
-        .getByRole('progressbar', { name: 'Loading' })
-        .waitFor({ state: 'hidden', timeout: 15_000 });
+      await openDrawerEntry(page, entry);
+      await spinnerGone(page, STEP_TIMEOUT);
     }
     // A restart: the splash restores the session silently.
     await page.goto(`${stack.appUrl}/`);
@@ -138,7 +134,7 @@ describe('token canary', () => {
       'the identity tokens were stored and sent',
     );
 
-    const events = (await (await fetch(`${stack.standins.ingestUrl}/events?all=1`)).json()) as {
+    const events = (await stack.events({ all: true })) as {
       events: { type: string; message?: string; payload?: unknown }[];
     };
     assert.ok(

@@ -1,30 +1,41 @@
-/** Small steps the canary and the fault sweep share. */
+/** Small steps against the stand-in and the page, shared by the e2e files and the benchmarks. */
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
+import type { Standins } from '../standin';
+import type { FaultMode } from '../standin/attendance/app';
+import type { ClassCodes } from '../standin/attendance/classroom';
 import type { Stack } from './harness';
 
-export type Lecture = {
-  batch_id: number;
-  start_time: string;
-  end_time: string;
-  latitude: number;
-  longitude: number;
-  module_code: string;
-  module_name: string;
-  check_in_payload: string;
-  check_out_payload: string;
-};
-
-/** The class of batch 1 under way on the stand-in's clock, with its codes and room position. */
-export async function lectureUnderWay(stack: Stack): Promise<Lecture> {
-  const response = await fetch(`${stack.standins.classroomUrl}/classes.json`);
-  const listing = (await response.json()) as { now: string; classes: Lecture[] };
+/** The class of a batch (default 1) under way on the stand-in's clock, with its codes and room. */
+export async function lectureUnderWay(
+  standins: Pick<Standins, 'classroomUrl'>,
+  batchId = 1,
+): Promise<ClassCodes> {
+  const response = await fetch(`${standins.classroomUrl}/classes.json`);
+  const listing = (await response.json()) as { now: string; classes: ClassCodes[] };
   const now = new Date(listing.now).toTimeString().slice(0, 8);
   const found = listing.classes.find(
-    (c) => c.batch_id === 1 && c.start_time <= now && c.end_time > now,
+    (c) => c.batch_id === batchId && c.start_time <= now && c.end_time > now,
   );
-  if (!found) throw new Error('no class of batch 1 under way');
+  if (!found) throw new Error(`no class of batch ${batchId} under way`);
   return found;
+}
+
+/** Tells the stand-in to answer the next `times` requests of an endpoint with a fault. */
+export async function setFault(
+  stack: Stack,
+  endpoint: string,
+  mode: FaultMode,
+  times = 1,
+): Promise<void> {
+  const response = await fetch(`${stack.standins.controlUrl}/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ endpoint, mode, times }),
+  });
+  assert.equal(response.status, 200, `the stand-in takes the fault ${endpoint}/${mode}`);
 }
 
 /** Presses the first button of every open alert. */

@@ -14,26 +14,12 @@ import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import type { Page } from 'playwright-core';
 
-import { signInAs } from './flows';
+import type { ClassCodes } from '../standin/attendance/classroom';
+import { setFault } from './canaryHelpers';
+import { openDrawerEntry, signInAs, spinnerGone, STEP_TIMEOUT } from './flows';
 import { launchBrowser, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 import { MONTH_NAMES as MONTHS } from '../screens/classes/rangeCalendar';
-
-type ClassCode = {
-  class_id: number;
-  classroom_id: number;
-  latitude: number;
-  longitude: number;
-  batch_id: number;
-  batch_code: string;
-  module_id: number;
-  module_code: string;
-  module_name: string;
-  lecturer_id: number;
-  class_date: string;
-  start_time: string;
-  end_time: string;
-};
 
 type Envelope = { status: boolean; data: unknown; message?: string };
 
@@ -86,13 +72,13 @@ describe('class screens', () => {
     return (await response.json()) as Envelope;
   }
 
-  async function todaysCodes(): Promise<ClassCode[]> {
+  async function todaysCodes(): Promise<ClassCodes[]> {
     const response = await fetch(`${stack.standins.classroomUrl}/classes.json?date=${today}`);
-    return ((await response.json()) as { classes: ClassCode[] }).classes;
+    return ((await response.json()) as { classes: ClassCodes[] }).classes;
   }
 
   /** Checks in or out of a class as a scan would, from inside its room. */
-  async function attend(code: ClassCode, kind: 'check-in' | 'check-out') {
+  async function attend(code: ClassCodes, kind: 'check-in' | 'check-out') {
     const headers = appHeaders();
     const now = new Date(noon.getTime() + 5 * 60_000);
     const body: Record<string, unknown> = {
@@ -119,15 +105,10 @@ describe('class screens', () => {
     assert.equal(answer.status, true, `${kind}: ${String(answer.data)}`);
   }
 
-  const spinnerGone = () =>
-    page
-      .getByRole('progressbar', { name: 'Loading' })
-      .waitFor({ state: 'hidden', timeout: 15_000 });
-
-  async function openDrawerEntry(title: string) {
-    await page.getByRole('button', { name: 'Open menu' }).first().click();
-    await page.getByTestId(`drawer-entry-${title}`).click();
-    await spinnerGone();
+  /** Opens a drawer entry and waits for its loads. */
+  async function openEntry(entry: string) {
+    await openDrawerEntry(page, entry);
+    await spinnerGone(page, STEP_TIMEOUT);
   }
 
   before(async () => {
@@ -146,7 +127,7 @@ describe('class screens', () => {
     studentId = student.studentId;
     await signInAs(page, stack, student);
     await page.getByText(`Hello, ${student.name}!`).waitFor({ timeout: 20_000 });
-    await spinnerGone();
+    await spinnerGone(page, STEP_TIMEOUT);
   });
 
   after(async () => {
@@ -182,7 +163,7 @@ describe('class screens', () => {
     assert.ok(ongoing, 'a class under way at noon');
     await attend(ongoing, 'check-in');
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await spinnerGone();
+    await spinnerGone(page, STEP_TIMEOUT);
     const title = `${ongoing.module_code} - ${ongoing.module_name}`;
     await page.getByRole('button', { name: `End class ${title}, ${todayText}` }).waitFor();
     assert.equal(
@@ -215,7 +196,7 @@ describe('class screens', () => {
 
     await page.getByRole('button', { name: 'Go back' }).first().click();
     await page.getByRole('button', { name: 'Refresh' }).waitFor();
-    await spinnerGone();
+    await spinnerGone(page, STEP_TIMEOUT);
   });
 
   test('Home: a check-out shows "Checked out" without a picture', async () => {
@@ -224,7 +205,7 @@ describe('class screens', () => {
     assert.ok(ongoing);
     await attend(ongoing, 'check-out');
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await spinnerGone();
+    await spinnerGone(page, STEP_TIMEOUT);
     const title = `${ongoing.module_code} - ${ongoing.module_name}`;
     await page.getByText('Checked out', { exact: true }).first().waitFor();
     assert.equal(
@@ -236,15 +217,15 @@ describe('class screens', () => {
   test('View all leads to My Classes and to My Attendance', async () => {
     await page.getByRole('button', { name: 'View all My Classes' }).click();
     await page.getByRole('button', { name: 'Sort classes' }).waitFor();
-    await spinnerGone();
-    await openDrawerEntry('Home');
+    await spinnerGone(page, STEP_TIMEOUT);
+    await openEntry('Home');
     await page.getByRole('button', { name: 'View all My Attendance' }).click();
     await page.getByRole('button', { name: 'Filter by date range' }).waitFor();
-    await spinnerGone();
+    await spinnerGone(page, STEP_TIMEOUT);
   });
 
   test('My Classes: buttons for today only; sort puts Tomorrow first', async () => {
-    await openDrawerEntry('Classes');
+    await openEntry('Classes');
     type Upcoming = { check_in_time: string | null; check_out_time: string | null }[];
     const upcoming = (await api('get-all-upcoming-classes')).data as {
       today_classes: Upcoming;
@@ -278,7 +259,7 @@ describe('class screens', () => {
   });
 
   test('My Attendance: first page of today, then a range of weeks paged to its end', async () => {
-    await openDrawerEntry('MyAttendance');
+    await openEntry('MyAttendance');
     const first = attendanceRequests().at(-1);
     assert.ok(first);
     assert.deepEqual(
@@ -321,7 +302,7 @@ describe('class screens', () => {
     assert.ok(all.length > 30 && all.length < 100, `records in three weeks: ${all.length}`);
     const beforeFilter = attendanceRequests().length;
     await page.getByRole('button', { name: 'Filter by date range' }).click();
-    await spinnerGone();
+    await spinnerGone(page, STEP_TIMEOUT);
 
     const expected = ['0/20'];
     for (let offset = 20, held = Math.min(all.length, 20); held >= offset; offset += 10) {
@@ -335,7 +316,7 @@ describe('class screens', () => {
       await list.hover();
       await page.mouse.wheel(0, 5000);
       await page.waitForTimeout(400);
-      await spinnerGone();
+      await spinnerGone(page, STEP_TIMEOUT);
     }
     const pages = attendanceRequests()
       .slice(beforeFilter)
@@ -355,20 +336,12 @@ describe('class screens', () => {
     assert.deepEqual(session.pageErrors, []);
   });
   test('a request that fails outright: the empty states and the student is told', async () => {
-    const fault = async (endpoint: string, mode: string) => {
-      const response = await fetch(`${stack.standins.controlUrl}/faults`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ endpoint, mode, times: 1 }),
-      });
-      assert.equal(response.status, 200);
-    };
     const emptyCards = () =>
       page.getByText('No data available', { exact: true }).filter({ visible: true }).count();
 
     // An HTML page where JSON was expected: the client's failure outcome.
-    await fault('get-class-info', 'html');
-    await openDrawerEntry('Home');
+    await setFault(stack, 'get-class-info', 'html');
+    await openEntry('Home');
     const told = page.getByRole('alertdialog', {
       name: 'Could not reach the attendance server. Please try again.',
     });
@@ -377,8 +350,8 @@ describe('class screens', () => {
     assert.equal(await emptyCards(), 2);
 
     // An answer of the wrong shape is no failure: empty sections, nothing said.
-    await fault('get-all-upcoming-classes', 'wrong-shape');
-    await openDrawerEntry('Classes');
+    await setFault(stack, 'get-all-upcoming-classes', 'wrong-shape');
+    await openEntry('Classes');
     assert.equal(await emptyCards(), 2);
     assert.equal(await page.getByRole('alertdialog').count(), 0);
     assert.deepEqual(session.pageErrors, []);

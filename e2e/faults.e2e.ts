@@ -14,42 +14,40 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { makeStoredSession, seedSession } from '../bench/flows';
-import { closeAlertsOf, lectureUnderWay } from './canaryHelpers';
-import type { Lecture } from './canaryHelpers';
-import { dismissLocationAlert, signInOnProvider, skipOnboarding, waitForDrawer } from './flows';
+import { FAULT_MODES, type FaultMode } from '../standin/attendance/app';
+import type { ClassCodes } from '../standin/attendance/classroom';
+import { attendanceBody } from '../standin/test/helpers';
+import { closeAlertsOf, lectureUnderWay, setFault } from './canaryHelpers';
+import {
+  dismissLocationAlert,
+  makeStoredSession,
+  openDrawerEntry,
+  seedSession,
+  signInOnProvider,
+  skipOnboarding,
+  waitForDrawer,
+} from './flows';
 import { launchBrowser, makeQrVideo, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 
-const MODES = ['html', 'json-500', 'html-500', 'empty', 'wrong-shape', 'no-answer'] as const;
-type Mode = (typeof MODES)[number];
 const REQUEST_TIMEOUT_MS = 3000;
 /** The time-out, the app's 300 ms alert delays, and a loaded machine. */
 const SETTLE_MS = REQUEST_TIMEOUT_MS + 12_000;
 
 type Cell = { seen: string; recovered: string };
-const table = new Map<string, Map<Mode, Cell>>();
-function record(row: string, mode: Mode, cell: Cell) {
+const table = new Map<string, Map<FaultMode, Cell>>();
+function record(row: string, mode: FaultMode, cell: Cell) {
   if (!table.has(row)) table.set(row, new Map());
   table.get(row)!.set(mode, cell);
 }
 
 describe('fault sweep', () => {
   let stack: Stack;
-  let lecture: Lecture;
+  let lecture: ClassCodes;
   const noon = new Date();
   noon.setHours(12, 0, 0, 0);
   const sessions: BrowserSession[] = [];
   const consoleErrors: string[] = [];
-
-  async function fault(endpoint: string, mode: Mode) {
-    const response = await fetch(`${stack.standins.controlUrl}/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ endpoint, mode, times: 1 }),
-    });
-    assert.equal(response.status, 200, `fault ${endpoint}/${mode} accepted`);
-  }
 
   async function resetStandin() {
     const response = await fetch(`${stack.standins.controlUrl}/reset`, {
@@ -120,17 +118,12 @@ describe('fault sweep', () => {
   const lectureCard = (page: Page) =>
     page.getByRole('button', { name: new RegExp(`^(Start|End) class ${title()}`) }).first();
 
-  async function openDrawerEntry(page: Page, entry: string) {
-    await page.getByRole('button', { name: 'Open menu' }).first().click();
-    await page.getByTestId(`drawer-entry-${entry}`).click();
-  }
-
   before(async () => {
     stack = await startStack({
       now: noon,
       appConfig: { requestTimeoutMs: String(REQUEST_TIMEOUT_MS) },
     });
-    lecture = await lectureUnderWay(stack);
+    lecture = await lectureUnderWay(stack.standins);
   });
 
   after(async () => {
@@ -141,13 +134,13 @@ describe('fault sweep', () => {
 
   test('Home, My Classes and My Attendance: each fault on their three loads at once', async () => {
     const { page, pageErrors } = await browser();
-    for (const mode of MODES) {
+    for (const mode of FAULT_MODES) {
       for (const endpoint of [
         'get-class-info',
         'get-all-upcoming-classes',
         'get-attendance-info',
       ]) {
-        await fault(endpoint, mode);
+        await setFault(stack, endpoint, mode);
       }
       await page.goto(`${stack.appUrl}/`);
       await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: 30_000 });
@@ -217,10 +210,10 @@ describe('fault sweep', () => {
 
   test('a scan: the ongoing-class question, then the check-in, each faulted', async () => {
     const { page, pageErrors } = await browser({ video: lecture.check_in_payload });
-    for (const mode of MODES) {
+    for (const mode of FAULT_MODES) {
       await resetStandin();
-      await fault('get-ongoing-class-info', mode);
-      await fault('check-in', mode);
+      await setFault(stack, 'get-ongoing-class-info', mode);
+      await setFault(stack, 'check-in', mode);
       await page.goto(`${stack.appUrl}/`);
       await lectureCard(page).waitFor({ timeout: 30_000 });
       await settle(page);
@@ -261,10 +254,10 @@ describe('fault sweep', () => {
 
   test('a check-out, faulted', async () => {
     const { page, pageErrors } = await browser({ video: lecture.check_out_payload });
-    for (const mode of MODES) {
+    for (const mode of FAULT_MODES) {
       await resetStandin();
       await checkInDirectly();
-      await fault('check-out', mode);
+      await setFault(stack, 'check-out', mode);
       await page.goto(`${stack.appUrl}/`);
       const end = page.getByRole('button', { name: new RegExp(`^End class ${title()}`) }).first();
       await end.waitFor({ timeout: 30_000 });
@@ -285,10 +278,10 @@ describe('fault sweep', () => {
 
   test('the sign-in registration (student-login), faulted', async () => {
     const student = stack.standins.demoStudents[1];
-    for (const mode of MODES) {
+    for (const mode of FAULT_MODES) {
       const signInBrowser = await browser({ session: false });
       const { page, pageErrors } = signInBrowser;
-      await fault('student-login', mode);
+      await setFault(stack, 'student-login', mode);
       await skipOnboarding(page, stack);
       await dismissLocationAlert(page);
       await signInOnProvider(page, student);
@@ -310,7 +303,6 @@ describe('fault sweep', () => {
   /** Checks the first demo student in to the lecture as a scan would, straight at the stand-in. */
   async function checkInDirectly() {
     const entries = await makeStoredSession(stack, stack.standins.demoStudents[0]);
-    const f = lecture.check_in_payload.split('||');
     const response = await fetch(`${stack.standins.apiBaseUrl}check-in`, {
       method: 'POST',
       headers: {
@@ -319,25 +311,15 @@ describe('fault sweep', () => {
         Authorization: `Bearer ${JSON.parse(entries.AppToken) as string}`,
         Authorize_Student: JSON.parse(entries.AuthToken) as string,
       },
-      body: JSON.stringify({
-        student_id: stack.standins.demoStudents[0].studentId,
-        batch_id: f[0],
-        batch_code: f[1],
-        module_id: f[2],
-        module_code: f[3],
-        stage: f[4],
-        term: f[5],
-        class_date: f[6],
-        lecturer_id: f[7],
-        class_room_id: f[9],
-        update_time: '12:00',
-        device_id: entries.webDeviceId,
-        latitude: lecture.latitude,
-        longitude: lecture.longitude,
-        period_start_time: f[8],
-        checkout: false,
-        qr_response: 'checkin',
-      }),
+      body: JSON.stringify(
+        attendanceBody(
+          { studentId: stack.standins.demoStudents[0].studentId, deviceId: entries.webDeviceId },
+          lecture.check_in_payload,
+          lecture,
+          false,
+          '12:00',
+        ),
+      ),
     });
     const answer = (await response.json()) as { status?: boolean; data?: unknown };
     assert.equal(answer.status, true, `check-in before the check-out: ${String(answer.data)}`);
@@ -354,13 +336,13 @@ function faultsTable(): string {
     'error reached the page, and the retry named in the last column worked. A missing cell did',
     'not run (its test failed before it: see the test output).',
     '',
-    `| endpoint (screen) | ${MODES.join(' | ')} | retry |`,
-    `|---|${MODES.map(() => '---').join('|')}|---|`,
+    `| endpoint (screen) | ${FAULT_MODES.join(' | ')} | retry |`,
+    `|---|${FAULT_MODES.map(() => '---').join('|')}|---|`,
   ];
   for (const [row, cells] of table) {
     const recovered = [...cells.values()][0]?.recovered ?? '';
     lines.push(
-      `| ${row} | ${MODES.map((m) => cells.get(m)?.seen ?? '(not run)').join(' | ')} | ${recovered} |`,
+      `| ${row} | ${FAULT_MODES.map((m) => cells.get(m)?.seen ?? '(not run)').join(' | ')} | ${recovered} |`,
     );
   }
   lines.push(

@@ -1,11 +1,15 @@
 /**
- * Browser flows through the sign-in screens, shared by the end-to-end files: a first start through
- * the onboarding, the provider's popup, and the drawer reached at the end.
+ * Browser flows shared by the end-to-end files and the benchmarks: a first start through the
+ * onboarding, the provider's popup, and the drawer reached at the end; a stored session made
+ * without the browser and seeded before the app starts; the drawer's entries and the spinner.
  *
  *   await signInAs(page, stack, stack.standins.demoStudents[0]);   // ends on the drawer
+ *   await seedSession(context, await makeStoredSession(stack, stack.standins.demoStudents[0]));
  */
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import { cacheKey } from '../platform/identityRules';
+import type { DemoLogin } from '../standin';
 import type { Stack } from './harness';
 
 export type Student = { username: string; password: string; name?: string };
@@ -118,4 +122,95 @@ export async function storedEntries(page: Page): Promise<Record<string, string>>
     }
     return entries;
   });
+}
+
+/** Waits until the app's spinner is off. */
+export function spinnerGone(page: Page, timeout = 40_000): Promise<void> {
+  return page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden', timeout });
+}
+
+/** Opens the drawer and presses one of its entries ("Home", "Classes", "MyAttendance"). */
+export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  await page.getByTestId(`drawer-entry-${entry}`).click();
+}
+
+/** Puts a stored session back before the app's first script runs. */
+export async function seedSession(
+  context: BrowserContext,
+  entries: Record<string, string>,
+): Promise<void> {
+  await context.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+}
+
+/**
+ * A stored session made without the browser, as a finished sign-in leaves it: the provider's
+ * tokens (password flow of the stand-in), the registration with the attendance server for one
+ * device id, and the app's entries and the identity token cache as the web store holds them.
+ */
+export async function makeStoredSession(
+  stack: Stack,
+  student: DemoLogin,
+  position = { latitude: 0, longitude: 0 },
+): Promise<Record<string, string>> {
+  const { signInWithPassword } = await import('../standin/oauthClient');
+  const { standins } = stack;
+  const tokens = await signInWithPassword({
+    authority: standins.identityAuthority,
+    clientId: standins.clientId,
+    redirectUri: standins.redirectUris[0],
+    username: student.username,
+    password: student.password,
+  });
+  const deviceId = `bench-${Math.random().toString(36).slice(2, 12)}`;
+  const response = await fetch(`${standins.apiBaseUrl}student-login`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      device_id: deviceId,
+      Authorize_Student: tokens.access_token,
+    },
+    body: JSON.stringify({
+      student_id: student.username,
+      device_id: deviceId,
+      latitude: position.latitude,
+      longitude: position.longitude,
+    }),
+  });
+  const answer = (await response.json()) as { status?: boolean; data?: { token?: string } };
+  if (answer.status !== true || !answer.data?.token) {
+    throw new Error(`student-login refused the seeded session (HTTP ${response.status})`);
+  }
+  const credential = {
+    accessToken: tokens.access_token,
+    userId: student.username,
+    userName: student.name,
+  };
+  return {
+    webDeviceId: deviceId,
+    AuthToken: JSON.stringify(tokens.access_token),
+    User: JSON.stringify(credential),
+    AppToken: JSON.stringify(answer.data.token),
+    AppUser: JSON.stringify(answer.data),
+    isLoggedIn: 'true',
+    [cacheKey(student.username)]: JSON.stringify({
+      accessToken: tokens.access_token,
+      expiresOn: Date.now() + (tokens.expires_in ?? 3600) * 1000,
+      refreshToken: tokens.refresh_token ?? null,
+      scope: `${tokens.scope ?? ''} offline_access openid profile mail.read`.trim(),
+    }),
+  };
+}
+
+/**
+ * tsx compiles with esbuild's keepNames, which wraps named functions in a `__name(...)` helper;
+ * functions handed to the page (evaluate, init scripts) then need that helper there too.
+ */
+export async function addNameShim(context: BrowserContext): Promise<void> {
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
 }

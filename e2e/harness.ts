@@ -40,8 +40,11 @@ export type Stack = {
   web: WebServer;
   /** What /app-config.js sets. */
   appConfig: WebAppConfig;
-  /** The error-tracking events received so far (the ingest's JSON list). */
-  events(): Promise<unknown>;
+  /**
+   * The error-tracking items received so far (the ingest's JSON answer, `{ events: [...] }`): the
+   * events only, or with `all` every item (sessions and transactions too).
+   */
+  events(options?: { all?: boolean }): Promise<unknown>;
   stop(): Promise<void>;
 };
 
@@ -84,8 +87,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     standins,
     web,
     appConfig,
-    events: async () => {
-      const response = await fetch(`${standins.ingestUrl}/events`);
+    events: async ({ all = false } = {}) => {
+      const response = await fetch(`${standins.ingestUrl}/events${all ? '?all=1' : ''}`);
+      if (!response.ok) throw new Error(`the ingest's /events answered HTTP ${response.status}`);
       return response.json();
     },
     stop: async () => {

@@ -10,6 +10,7 @@ import type { Page, Response } from 'playwright-core';
 
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { STUDENTS } from '../standin/attendance/demoData';
+import { lectureUnderWay } from './canaryHelpers';
 import { signInAs } from './flows';
 import { launchBrowser, makeQrVideo, startStack } from './harness';
 import type { BrowserSession, Geolocation, Stack } from './harness';
@@ -84,14 +85,8 @@ describe('scanning a classroom code', () => {
   /** The class of the student's batch under way now, with its two codes. */
   async function ongoingClass(who: Student): Promise<ClassCodes> {
     const batchId = STUDENTS.find((s) => s.id === who.studentId)?.batchId;
-    const response = await fetch(`${stack.standins.classroomUrl}/classes.json`);
-    const answer = (await response.json()) as { now: string; classes: ClassCodes[] };
-    const now = new Date(answer.now).toTimeString().slice(0, 8);
-    const found = answer.classes.find(
-      (c) => c.batch_id === batchId && c.start_time <= now && c.end_time > now,
-    );
-    assert.ok(found, `no class under way for ${who.username}`);
-    return found;
+    assert.ok(batchId !== undefined, `no batch for ${who.username}`);
+    return lectureUnderWay(stack.standins, batchId);
   }
 
   /** A browser whose camera shows `code`, signed in as `who`, on Home. */

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
+import { setFault } from './canaryHelpers';
 import {
   alertDialog,
   dismissLocationAlert,
@@ -51,15 +52,6 @@ function identityRequests(page: Page, stack: Stack): Request[] {
     if (request.url().startsWith(origin)) seen.push(request);
   });
   return seen;
-}
-
-async function setFault(stack: Stack, mode: string) {
-  const response = await fetch(`${stack.standins.controlUrl}/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ endpoint: 'student-login', mode, times: 1 }),
-  });
-  assert.equal(response.status, 200, 'the stand-in takes the fault');
 }
 
 async function alertText(page: Page, title: string): Promise<string> {
@@ -174,9 +166,7 @@ describe('first start and restore', () => {
     ];
     let events: { events: { message?: string; tags?: Record<string, string> }[] } = { events: [] };
     for (let tries = 0; tries < 50; tries += 1) {
-      events = (await (
-        await fetch(`${stack.standins.ingestUrl}/events?all=1`)
-      ).json()) as typeof events;
+      events = (await stack.events({ all: true })) as typeof events;
       if (events.events.some((e) => e.message?.startsWith('Login Response '))) break;
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
@@ -207,9 +197,7 @@ describe('first start and restore', () => {
     };
     let probes: Received[] = [];
     for (let tries = 0; tries < 50 && probes.length < 2; tries += 1) {
-      const { events } = (await (await fetch(`${stack.standins.ingestUrl}/events`)).json()) as {
-        events: Received[];
-      };
+      const { events } = (await stack.events()) as { events: Received[] };
       probes = events.filter((e) => e.exceptions.some((x) => x.value?.startsWith('probe: ')));
       if (probes.length < 2) await new Promise((resolve) => setTimeout(resolve, 200));
     }
@@ -311,7 +299,7 @@ describe('refusals', () => {
     const session = await onLoginScreen();
     try {
       const { page } = session;
-      await setFault(stack, 'json-500');
+      await setFault(stack, 'student-login', 'json-500');
       await signInOnProvider(page, stack.standins.demoStudents[2]);
       const text = await alertText(page, 'Error!');
       assert.match(text, /The attendance server had an internal error\./);
@@ -327,7 +315,7 @@ describe('refusals', () => {
     const session = await onLoginScreen();
     try {
       const { page } = session;
-      await setFault(stack, 'html');
+      await setFault(stack, 'student-login', 'html');
       await signInOnProvider(page, stack.standins.demoStudents[2]);
       assert.match(await alertText(page, 'Error!'), /Error during Admin Portal API Calling/);
     } finally {

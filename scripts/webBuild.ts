@@ -7,7 +7,6 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
-export const DIST_INDEX = path.join(REPO_ROOT, 'dist', 'index.html');
 
 const SOURCE_DIRS = [
   'app',

@@ -115,12 +115,13 @@ export async function classCodes(stack: Standins, date?: string): Promise<ClassC
   return ((await response.json()) as { classes: ClassCodes[] }).classes;
 }
 
-/** The body the app builds from a scanned code, members in the app's order. */
+/** The body the app builds from a scanned code at `updateTime` (HH:mm), in the app's order. */
 export function attendanceBody(
-  session: Session,
+  session: Pick<Session, 'studentId' | 'deviceId'>,
   payload: string,
   position: { latitude: number; longitude: number },
   checkout = false,
+  updateTime = '10:00',
 ): Record<string, unknown> {
   const f = payload.split('||');
   const common = {
@@ -134,7 +135,7 @@ export function attendanceBody(
     class_date: f[6],
     lecturer_id: f[7],
     class_room_id: f[9],
-    update_time: '10:00',
+    update_time: updateTime,
     device_id: session.deviceId,
     latitude: position.latitude,
     longitude: position.longitude,
