@@ -26,6 +26,63 @@ module.exports = defineConfig([
     },
   },
   {
+    // Imports go one way: app/ composes the screens, screens sit above navigation/ and the
+    // shared layers, and nothing below app/ reaches back into it.
+    files: [
+      'screens/**',
+      'navigation/**',
+      'components/**',
+      'api/**',
+      'session/**',
+      'i18n/**',
+      'theme/**',
+      'platform/**',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/classesTestTree.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', '**/app'],
+              message: 'app/ is the composition root: nothing imports it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'navigation/**',
+      'components/**',
+      'api/**',
+      'session/**',
+      'i18n/**',
+      'theme/**',
+      'platform/**',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', '**/app'],
+              message: 'app/ is the composition root: nothing imports it.',
+            },
+            {
+              group: ['**/screens/*', '**/screens'],
+              message: 'Nothing below a screen imports a screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       'standin/**',
       'scripts/**',

@@ -5,7 +5,7 @@ import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useLocalization } from '../i18n';
 import { appConfig } from './appConfig';
 import { appOrigin } from './appOrigin';
-import { buildLinking } from './linking';
+import { buildLinking } from '../navigation/linking';
 import { RootNavigator } from './navigators';
 
 const linking = buildLinking(appOrigin());

@@ -13,11 +13,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { buildLinking } from './linking';
-import { navigateResolved, openScanner, replaceRoute } from './navigationHelpers';
+import { buildLinking } from '../navigation/linking';
+import { navigateResolved, openScanner, replaceRoute } from '../navigation/navigationHelpers';
 import { createRootNavigator } from './navigators';
 import type { ScreenTables } from './navigators';
-import type { ScanRequest } from './routes';
+import type { ScanRequest } from '../navigation/routes';
 
 type Handle = NavigationProp<ParamListBase>;
 

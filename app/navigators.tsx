@@ -20,7 +20,7 @@ import { ErrorScreen } from '../screens/scan/ErrorScreen';
 import { QrScannerScreen } from '../screens/scan/QrScannerScreen';
 import { SuccessScreen } from '../screens/scan/SuccessScreen';
 import { DrawerContent, useDrawerUser } from './DrawerContent';
-import { NAVIGATOR_IDS } from './navigationHelpers';
+import { NAVIGATOR_IDS } from '../navigation/navigationHelpers';
 import type {
   AppDrawerParamList,
   AttendanceStackParamList,
@@ -28,7 +28,7 @@ import type {
   ClassesStackParamList,
   HomeStackParamList,
   RootStackParamList,
-} from './routes';
+} from '../navigation/routes';
 
 type ScreenTable<ParamList extends ParamListBase> = {
   [Name in keyof ParamList]?: RouteConfigComponent<ParamList, Name>['component'];

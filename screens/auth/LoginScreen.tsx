@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { ApiEndpoints, postData } from '../../api/client';
-import { replaceRoute } from '../../app/navigationHelpers';
+import { replaceRoute } from '../../navigation/navigationHelpers';
 import {
   AuthContainer,
   MButton,

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { replaceRoute } from '../../app/navigationHelpers';
+import { replaceRoute } from '../../navigation/navigationHelpers';
 import { MButton, MText, Screen } from '../../components';
 import { useLocalization } from '../../i18n';
 import type { StringTable } from '../../i18n';

@@ -2,7 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { replaceRoute } from '../../app/navigationHelpers';
+import { replaceRoute } from '../../navigation/navigationHelpers';
 import { AuthContainer, MText, Screen } from '../../components';
 import { useLocalization } from '../../i18n';
 import { identityClient } from '../../platform/identity';

@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { ApiEndpoints, getData } from '../../api/client';
 import type { ApiOutcome } from '../../api/types';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { act, fireEvent, screen } from '../../test/render';
 import { good, labelScreen, loaded, renderTree, ScannerProbe } from './classesTestTree';
 import { OngoingClassScreen } from './OngoingClassScreen';

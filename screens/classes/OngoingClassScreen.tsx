@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiEndpoints, getData } from '../../api/client';
 import type { ClassRecord } from '../../api/types';
-import { openScanner } from '../../app/navigationHelpers';
+import { openScanner } from '../../navigation/navigationHelpers';
 import { CommonHeader, EmptyCard, MCard, MTextBold, Screen, Spinner } from '../../components';
 import { MFooter } from '../../components/MFooter';
 import { useLocalization } from '../../i18n';

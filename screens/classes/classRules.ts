@@ -1,6 +1,6 @@
 import type { ApiOutcome, ClassRecord } from '../../api/types';
 import { goodData } from '../../api/judge';
-import type { ScanRequest } from '../../app/routes';
+import type { ScanRequest } from '../../navigation/routes';
 import { constants, formatDate, formatTime, isSet } from '../../theme';
 
 /**

@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 
 import type { ApiOutcome } from '../../api/types';
 import { createRootNavigator, type ScreenTables } from '../../app/navigators';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { renderWithProviders, screen, waitFor } from '../../test/render';
 
 /** A server answer with status true and this data. */

@@ -2,7 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { ApiEndpoints, getData } from '../../api/client';
 import type { ClassRecord } from '../../api/types';
-import { openScanner } from '../../app/navigationHelpers';
+import { openScanner } from '../../navigation/navigationHelpers';
 import { stringTable } from '../../i18n';
 import { alertService } from '../../platform/alert';
 import { ongoingDecision, scanRequestFor } from './classRules';

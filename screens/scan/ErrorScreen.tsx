@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { HomeStackParamList } from '../../app/routes';
+import type { HomeStackParamList } from '../../navigation/routes';
 import { useLocalization } from '../../i18n';
 import { colors } from '../../theme';
 import { ResultFrame, ResultLine } from './ResultFrame';

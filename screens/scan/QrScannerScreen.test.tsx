@@ -1,5 +1,5 @@
 import type { ApiOutcome } from '../../api/types';
-import type { ScanRequest } from '../../app/routes';
+import type { ScanRequest } from '../../navigation/routes';
 import { stringTable as t } from '../../i18n';
 import { cameraPermission } from '../../platform/cameraPermission';
 import { act, renderWithProviders as render, screen, waitFor } from '../../test/render';

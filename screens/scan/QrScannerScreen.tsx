@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import type { HomeStackParamList } from '../../app/routes';
+import type { HomeStackParamList } from '../../navigation/routes';
 import {
   CommonHeader,
   MText,

@@ -1,8 +1,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { navigateResolved } from '../../app/navigationHelpers';
-import type { HomeStackParamList } from '../../app/routes';
+import { navigateResolved } from '../../navigation/navigationHelpers';
+import type { HomeStackParamList } from '../../navigation/routes';
 import { useLocalization } from '../../i18n';
 import { colors } from '../../theme';
 import { ResultFrame, ResultLine } from './ResultFrame';

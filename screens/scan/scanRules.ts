@@ -1,5 +1,5 @@
 import type { ApiOutcome } from '../../api/types';
-import type { ErrorParams, ScanRequest, SuccessParams } from '../../app/routes';
+import type { ErrorParams, ScanRequest, SuccessParams } from '../../navigation/routes';
 import { formatMoment } from '../../theme/format';
 
 /** The classroom code joins its fields with two vertical bars, taken as plain text. */

@@ -1,4 +1,4 @@
-import type { ScanRequest } from '../../app/routes';
+import type { ScanRequest } from '../../navigation/routes';
 import type { Position } from '../../platform/location.types';
 import type { ResultRoute, StudentId, SubmissionContext } from './scanRules';
 import { createReadHandler, type ReadHandler, type ReadSession } from './submitAttendance';
