@@ -108,9 +108,25 @@ describe('class screens', () => {
     assert.equal(answer.status, true, `${kind}: ${String(answer.data)}`);
   }
 
-  /** Opens a drawer entry and waits for its loads. */
-  async function openEntry(entry: string) {
+  /** What each drawer entry loads when it comes into view. */
+  const ENTRY_LOADS = {
+    Home: 'get-class-info',
+    Classes: 'get-all-upcoming-classes',
+    MyAttendance: 'get-attendance-info',
+  } as const;
+
+  /**
+   * Opens a drawer entry and waits for the load it starts. Right after the press the screen still
+   * shows what an earlier visit left and its spinner may not be up yet, so waiting only for "no
+   * spinner" could read the old screen: the entry's own answer must have come first.
+   */
+  async function openEntry(entry: keyof typeof ENTRY_LOADS) {
+    const endpoint = `/${ENTRY_LOADS[entry]}`;
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(endpoint), {
+      timeout: STEP_TIMEOUT,
+    });
     await openDrawerEntry(page, entry);
+    await answered;
     await spinnerGone(page, STEP_TIMEOUT);
   }
 
