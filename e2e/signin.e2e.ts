@@ -187,9 +187,10 @@ describe('first start and restore', () => {
 
   test('an uncaught error and an unhandled rejection in the page reach error tracking', async () => {
     await page.evaluate(() => {
-      setTimeout(() => {
+      // A microtask, not a timer: the pinned clock runs the page's timers itself.
+      queueMicrotask(() => {
         throw new TypeError('probe: uncaught');
-      }, 0);
+      });
       void Promise.reject(new RangeError('probe: rejected'));
     });
     type Received = {
