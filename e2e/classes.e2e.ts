@@ -18,7 +18,8 @@ import type { Page } from 'playwright-core';
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { localTime } from '../standin/lib/clock';
 import { setFault } from './canaryHelpers';
-import { openDrawerEntry, signInAs, spinnerGone, STEP_TIMEOUT } from './flows';
+import { openEntryAndWait, signInAs, spinnerGone, STEP_TIMEOUT } from './flows';
+import type { DrawerEntry } from './flows';
 import { dateParts, dayFrom, launchBrowser, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 import { MONTH_NAMES as MONTHS } from '../screens/classes/rangeCalendar';
@@ -108,27 +109,7 @@ describe('class screens', () => {
     assert.equal(answer.status, true, `${kind}: ${String(answer.data)}`);
   }
 
-  /** What each drawer entry loads when it comes into view. */
-  const ENTRY_LOADS = {
-    Home: 'get-class-info',
-    Classes: 'get-all-upcoming-classes',
-    MyAttendance: 'get-attendance-info',
-  } as const;
-
-  /**
-   * Opens a drawer entry and waits for the load it starts. Right after the press the screen still
-   * shows what an earlier visit left and its spinner may not be up yet, so waiting only for "no
-   * spinner" could read the old screen: the entry's own answer must have come first.
-   */
-  async function openEntry(entry: keyof typeof ENTRY_LOADS) {
-    const endpoint = `/${ENTRY_LOADS[entry]}`;
-    const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(endpoint), {
-      timeout: STEP_TIMEOUT,
-    });
-    await openDrawerEntry(page, entry);
-    await answered;
-    await spinnerGone(page, STEP_TIMEOUT);
-  }
+  const openEntry = (entry: DrawerEntry) => openEntryAndWait(page, entry);
 
   before(async () => {
     stack = await startStack({ moment: noon });
