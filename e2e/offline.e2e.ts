@@ -17,8 +17,10 @@ import { writeServiceWorker } from '../scripts/finishWebExport';
 import { DIST_DIR } from '../scripts/serveWeb';
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { STUDENTS } from '../standin/attendance/demoData';
+import { localTime } from '../standin/lib/clock';
 import { closeAlertsOf, lectureUnderWay } from './canaryHelpers';
 import {
+  addNameShim,
   makeStoredSession,
   openDrawerEntry,
   seedSession,
@@ -26,15 +28,11 @@ import {
   SPLASH_TIMEOUT,
   STEP_TIMEOUT,
 } from './flows';
-import { launchBrowser, makeQrVideo, startStack } from './harness';
+import { launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
 import type { BrowserSession, Geolocation, Stack } from './harness';
 
-/** The moment the stand-ins start at: midday, so the class under way never crosses midnight. */
-const MOMENT = (() => {
-  const noon = new Date();
-  noon.setHours(12, 0, 0, 0);
-  return noon;
-})();
+/** Midday of a weekday in term, so the class under way never crosses midnight. */
+const MOMENT = momentAt('12:00');
 /** Opening the scanner, loading the decoder and reading a code. */
 const SCAN_TIMEOUT = 30_000;
 
@@ -106,7 +104,7 @@ describe('offline after the first visit', () => {
   const notFound: string[] = [];
 
   before(async () => {
-    stack = await startStack({ now: MOMENT });
+    stack = await startStack({ moment: MOMENT });
     const student = stack.standins.demoStudents[0];
     const batchId = STUDENTS.find((s) => s.id === student.studentId)?.batchId;
     codes = await lectureUnderWay(stack.standins, batchId);
@@ -117,11 +115,26 @@ describe('offline after the first visit', () => {
 
     // The camera shows a code that is not a classroom's: the error screen needs no network.
     session = await launchBrowser({
+      clock: stack.clock,
       videoPath: await makeQrVideo('not a classroom code'),
       geolocation: inside(codes),
     });
     page = session.page;
     await seedSession(session.context, entries);
+    await addNameShim(session.context);
+    // Notes, in order, the first moment the app's loading spinner and the splash's title are in
+    // the page: the splash must be the first thing drawn, not a spinner waiting for the font.
+    await session.context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __firstSeen: string[] }).__firstSeen = seen;
+      const look = () => {
+        if (!seen.includes('spinner') && document.querySelector('[aria-label="Loading"]'))
+          seen.push('spinner');
+        if (!seen.includes('splash') && document.body?.innerText.includes('Student Attendance'))
+          seen.push('splash');
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true });
+    });
     page.on('request', (r) => events.push(`start ${r.url()}`));
     page.on('requestfinished', (r) => events.push(`end ${r.url()}`));
     page.on('response', (r) => {
@@ -134,7 +147,7 @@ describe('offline after the first visit', () => {
     await stack?.stop();
   });
 
-  test('the first visit: the splash asks for its font and picture before the bundle has come, no 404', async () => {
+  test('the first visit: the splash asks for its font and picture before the bundle has come and is drawn first, no 404', async () => {
     await page.goto(`${stack.appUrl}/`);
     await page
       .getByRole('button', { name: /^End class / })
@@ -152,13 +165,11 @@ describe('offline after the first visit', () => {
     }
     // The font is fetched once: the preload's copy is the one the font loader takes.
     assert.equal(events.filter((e) => /^start .*Poppins_400Regular/.test(e)).length, 1);
-    await controlledByServiceWorker(page);
-    // The settings the first visit loaded are kept for a start offline.
-    await page.waitForFunction(
-      async () => (await caches.match('/app-config.js', { cacheName: 'app-config' })) != null,
-      undefined,
-      { timeout: STEP_TIMEOUT },
+    // The app found its font declared and drew the splash at once.
+    const seen = await page.evaluate(
+      () => (window as unknown as { __firstSeen: string[] }).__firstSeen,
     );
+    assert.equal(seen[0], 'splash', `first drawn: ${seen.join(', ')}`);
     // The browser's own request for the favicon gets one.
     const favicon = await page.request.get(`${stack.appUrl}/favicon.ico`);
     assert.equal(favicon.status(), 200);
@@ -216,6 +227,13 @@ describe('offline after the first visit', () => {
   });
 
   test('offline: the scan error screen draws its picture, never shown before', async () => {
+    await controlledByServiceWorker(page);
+    // The settings the first visit loaded are kept for a start offline.
+    await page.waitForFunction(
+      async () => (await caches.match('/app-config.js', { cacheName: 'app-config' })) != null,
+      undefined,
+      { timeout: STEP_TIMEOUT },
+    );
     await session.context.setOffline(true);
     await page
       .getByRole('button', { name: /^End class / })
@@ -258,8 +276,8 @@ describe('a new build served', () => {
   before(async () => {
     distDir = mkdtempSync(path.join(tmpdir(), 'dist-next-'));
     cpSync(DIST_DIR, distDir, { recursive: true });
-    stack = await startStack({ now: MOMENT, distDir });
-    session = await launchBrowser();
+    stack = await startStack({ moment: MOMENT, distDir });
+    session = await launchBrowser({ clock: stack.clock });
   });
 
   after(async () => {
@@ -312,8 +330,7 @@ async function checkIn(
   code: ClassCodes,
   studentId: number,
 ): Promise<void> {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const at = new Date(MOMENT.getTime() + 5 * 60_000);
+  const at = new Date(stack.clock.now().getTime() + 5 * 60_000);
   const response = await fetch(`${stack.standins.apiBaseUrl}check-in`, {
     method: 'POST',
     headers: {
@@ -322,7 +339,7 @@ async function checkIn(
       Authorization: JSON.parse(entries.AppToken) as string,
       Authorize_Student: JSON.parse(entries.AuthToken) as string,
       device_id: entries.webDeviceId,
-      Timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      Timezone: MOMENT.timeZone,
     },
     body: JSON.stringify({
       student_id: studentId,
@@ -335,7 +352,7 @@ async function checkIn(
       class_date: code.class_date,
       lecturer_id: String(code.lecturer_id),
       class_room_id: String(code.classroom_id),
-      update_time: `${pad(at.getHours())}:${pad(at.getMinutes())}`,
+      update_time: localTime(at, MOMENT.timeZone).slice(0, 5),
       device_id: entries.webDeviceId,
       latitude: code.latitude,
       longitude: code.longitude,

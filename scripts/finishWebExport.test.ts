@@ -1,4 +1,5 @@
-import { exportedPath, preloadLinks, withPreloads } from './finishWebExport';
+import { FONT_FAMILY as APP_FONT_FAMILY } from '../theme/fonts';
+import { exportedPath, FONT_FAMILY, splashHeadTags, withSplashHead } from './finishWebExport';
 
 const FONT =
   'assets/node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.093ee89be9ede30383f39a899c485a82.ttf';
@@ -28,18 +29,23 @@ test.each([
   expect(() => exportedPath(files, 'assets/icons/logo.png')).toThrow(/assets\/icons\/logo\.png/);
 });
 
-test('the font is preloaded in CORS mode, as the font loader fetches it; the logo without', () => {
-  expect(preloadLinks(EXPORT)).toEqual([
+test('the font: preloaded in CORS mode as fonts are fetched, its face where expo-font looks; the logo preloaded', () => {
+  expect(splashHeadTags(EXPORT)).toEqual([
     `<link rel="preload" href="/${FONT}" as="font" type="font/ttf" crossorigin />`,
+    `<style id="expo-generated-fonts">@font-face{font-family:"Poppins-Regular";src:url("/${FONT}");font-display:auto}</style>`,
     `<link rel="preload" href="/${LOGO}" as="image" />`,
   ]);
+});
+
+test('the face carries the name the app draws its texts in', () => {
+  expect(FONT_FAMILY).toBe(APP_FONT_FAMILY);
 });
 
 test("the links take the marker's place and indent; a page without the marker is refused", () => {
   const page =
     '<head>\n    <title>x</title>\n    <!-- preloads: here -->\n    <style></style>\n</head>';
-  expect(withPreloads(page, ['<link a />', '<link b />'])).toBe(
+  expect(withSplashHead(page, ['<link a />', '<link b />'])).toBe(
     '<head>\n    <title>x</title>\n    <link a />\n    <link b />\n    <style></style>\n</head>',
   );
-  expect(() => withPreloads('<head></head>', ['<link a />'])).toThrow(/marker/);
+  expect(() => withSplashHead('<head></head>', ['<link a />'])).toThrow(/marker/);
 });

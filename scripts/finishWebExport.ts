@@ -21,6 +21,8 @@ export const DIST_DIR = path.resolve(__dirname, '..', 'dist');
 export const SPLASH_FONT =
   'node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf';
 export const SPLASH_PICTURES = ['assets/icons/logo.png'];
+/** The name the app registers the font under (theme/fonts.ts). */
+export const FONT_FAMILY = 'Poppins-Regular';
 
 /** Written by public/index.html where the links belong. */
 const PRELOAD_MARKER = /[ \t]*<!-- preloads:[^>]*-->\n?/;
@@ -60,14 +62,20 @@ const FONT_TYPES: Record<string, string> = {
 };
 
 /**
- * The preload links for the splash. A font is always fetched in CORS mode, so its link needs
- * `crossorigin`, or the browser fetches it a second time; a picture is fetched without.
+ * What index.html needs for the splash: preload links, and the app font's face declared in the
+ * style element that expo-font keeps its faces in. expo-font then finds the font registered when
+ * the bundle first draws, and the shell draws the splash at once instead of a spinner first and
+ * the splash only once its own load of the font has been observed (the CSS is expo-font's own
+ * form, as its static rendering writes it). A font is always fetched in CORS mode, so its link
+ * needs `crossorigin`, or the browser fetches it a second time; a picture is fetched without.
  */
-export function preloadLinks(files: readonly string[]): string[] {
+export function splashHeadTags(files: readonly string[]): string[] {
   const font = exportedPath(files, SPLASH_FONT);
   const type = FONT_TYPES[path.posix.extname(font)];
+  const face = `@font-face{font-family:${JSON.stringify(FONT_FAMILY)};src:url(${JSON.stringify(`/${font}`)});font-display:auto}`;
   return [
     `<link rel="preload" href="/${font}" as="font" type="${type}" crossorigin />`,
+    `<style id="expo-generated-fonts">${face}</style>`,
     ...SPLASH_PICTURES.map(
       (picture) => `<link rel="preload" href="/${exportedPath(files, picture)}" as="image" />`,
     ),
@@ -75,7 +83,7 @@ export function preloadLinks(files: readonly string[]): string[] {
 }
 
 /** index.html with the preload links where public/index.html marks their place. */
-export function withPreloads(html: string, links: readonly string[]): string {
+export function withSplashHead(html: string, links: readonly string[]): string {
   const marker = PRELOAD_MARKER.exec(html);
   if (!marker) throw new Error('index.html has no preload marker (see public/index.html)');
   const indent = /^[ \t]*/.exec(marker[0])?.[0] ?? '';
@@ -124,11 +132,13 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
 
 export async function finishWebExport(dir = DIST_DIR): Promise<void> {
   const index = path.join(dir, 'index.html');
-  const links = preloadLinks(filesIn(dir));
-  writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), links));
+  const links = splashHeadTags(filesIn(dir));
+  writeFileSync(index, withSplashHead(readFileSync(index, 'utf8'), links));
   // Last, so that the precache holds the final index.html (and sw.js marks a finished build).
   const { count, size } = await writeServiceWorker(dir);
-  console.log(`index.html: ${links.length} preloads; sw.js: ${count} files (${size} B) precached`);
+  console.log(
+    `index.html: the splash's font and picture; sw.js: ${count} files (${size} B) precached`,
+  );
 }
 
 if (require.main === module) {
