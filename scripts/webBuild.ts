@@ -8,17 +8,35 @@ import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
-const SOURCE_DIRS = [
+export const SOURCE_DIRS = [
   'app',
   'api',
   'assets',
   'components',
   'i18n',
+  'navigation',
   'platform',
   'public',
   'screens',
   'session',
   'theme',
+];
+/**
+ * Top-level folders that never go into the bundle: tests, tools, the stand-ins, and what builds
+ * and tools generate (the native projects, coverage, exports).
+ */
+export const NOT_BUNDLED_DIRS = [
+  'android',
+  'bench',
+  'coverage',
+  'dist',
+  'e2e',
+  'ios',
+  'node_modules',
+  'scripts',
+  'standin',
+  'test',
+  'web-build',
 ];
 const SOURCE_FILES = [
   'app.config.ts',
