@@ -18,7 +18,7 @@ import { DIST_DIR } from '../scripts/serveWeb';
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { STUDENTS } from '../standin/attendance/demoData';
 import { localTime } from '../standin/lib/clock';
-import { closeAlertsOf, lectureUnderWay } from './canaryHelpers';
+import { attendanceBody, closeAlertsOf, lectureUnderWay } from './canaryHelpers';
 import {
   addNameShim,
   makeStoredSession,
@@ -336,30 +336,18 @@ async function checkIn(
     headers: {
       Accept: 'application/json',
       'Content-Type': 'application/json',
-      Authorization: JSON.parse(entries.AppToken) as string,
+      Authorization: `Bearer ${JSON.parse(entries.AppToken) as string}`,
       Authorize_Student: JSON.parse(entries.AuthToken) as string,
       device_id: entries.webDeviceId,
       Timezone: MOMENT.timeZone,
     },
-    body: JSON.stringify({
-      student_id: studentId,
-      batch_id: String(code.batch_id),
-      batch_code: code.batch_code,
-      module_id: String(code.module_id),
-      module_code: code.module_code,
-      stage: '2',
-      term: '1',
-      class_date: code.class_date,
-      lecturer_id: String(code.lecturer_id),
-      class_room_id: String(code.classroom_id),
-      update_time: localTime(at, MOMENT.timeZone).slice(0, 5),
-      device_id: entries.webDeviceId,
-      latitude: code.latitude,
-      longitude: code.longitude,
-      period_start_time: code.start_time,
-      checkout: false,
-      qr_response: 'checkin',
-    }),
+    body: JSON.stringify(
+      attendanceBody(code, 'check-in', {
+        studentId,
+        deviceId: entries.webDeviceId,
+        updateTime: localTime(at, MOMENT.timeZone).slice(0, 5),
+      }),
+    ),
   });
   const answer = (await response.json()) as { status?: boolean; data?: unknown };
   assert.equal(answer.status, true, `check-in: ${String(answer.data)}`);

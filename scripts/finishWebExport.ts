@@ -116,13 +116,14 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
     sourcemap: false,
     // The deployment's run-time settings: never precached (a build must not pin them), fetched
     // from the network first so that a new setting applies at the next start; the copy from the
-    // last start serves only offline. Workbox writes this function into sw.js as source, so it
-    // can name nothing from this file.
+    // last start serves only offline, or when the network has not answered in 3 s (index.html
+    // waits for this script before the app can draw). Workbox writes this function into sw.js as
+    // source, so it can name nothing from this file.
     runtimeCaching: [
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/app-config.js',
         handler: 'NetworkFirst',
-        options: { cacheName: 'app-config', networkTimeoutSeconds: 5 },
+        options: { cacheName: 'app-config', networkTimeoutSeconds: 3 },
       },
     ],
   });
