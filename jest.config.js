@@ -9,7 +9,15 @@ module.exports = {
   // A cold run (no transform cache, as on CI) spends seconds compiling React Native and the
   // navigation libraries inside the first screen tests; the limit only catches hangs.
   testTimeout: 30000,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/standin/', '/bench/', '/dist'],
+  // scripts/test/ holds the test command's own checks, run by Node's test runner (test:tools).
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/e2e/',
+    '/standin/',
+    '/bench/',
+    '/dist',
+    '/scripts/test/',
+  ],
   modulePathIgnorePatterns: ['<rootDir>/dist'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|barcode-detector|zxing-wasm))',
