@@ -175,6 +175,9 @@ describe('offline after the first visit', () => {
     assert.equal(favicon.status(), 200);
     assert.equal(favicon.headers()['content-type'], 'image/x-icon');
     assert.deepEqual(notFound, []);
+    // A new build's worker must reach the browser at its next start, never an HTTP cache's copy.
+    const worker = await page.request.get(`${stack.appUrl}/sw.js`);
+    assert.equal(worker.headers()['cache-control'], 'no-cache');
   });
 
   test('the manifest makes it installable: names, standalone, portrait, theme, icons drawn', async () => {
@@ -191,7 +194,7 @@ describe('offline after the first visit', () => {
           orientation: string;
           theme_color: string;
           start_url: string;
-          icons: { src: string; sizes: string }[];
+          icons: { src: string; sizes: string; purpose?: string }[];
         },
       };
     });
@@ -224,6 +227,10 @@ describe('offline after the first visit', () => {
       body.icons.map((icon) => icon.sizes),
     );
     assert.ok(sizes.includes('192x192') && sizes.includes('512x512'), sizes.join(', '));
+    assert.ok(
+      body.icons.some((icon) => icon.purpose === 'maskable'),
+      'an icon the phone may crop to its shape',
+    );
   });
 
   test('offline: the scan error screen draws its picture, never shown before', async () => {

@@ -20,6 +20,12 @@ type Output = {
   width: number;
   /** Colour for `currentColor`. */
   tint?: string;
+  /**
+   * Fills the whole square with this paint (a colour, or `url(#id)` for a gradient the source
+   * defines) under the drawing: a "maskable" icon, which the phone crops to its own shape (the
+   * logo's drawing lies inside the safe circle of 80 %).
+   */
+  background?: string;
 };
 
 const GREY = '#464646';
@@ -74,7 +80,16 @@ export const ART: readonly Output[] = [
   { svg: 'logo.svg', out: 'public/icons/icon-192.png', width: 192 },
   { svg: 'logo.svg', out: 'public/icons/icon-512.png', width: 512 },
   { svg: 'logo.svg', out: 'public/icons/apple-touch-icon.png', width: 180 },
+  { svg: 'logo.svg', out: 'public/icons/maskable-512.png', width: 512, background: 'url(#bg)' },
 ];
+
+/** Puts a rectangle of the paint over the whole canvas, under everything the source draws. */
+export function withBackground(svg: string, paint: string): string {
+  const root = /<svg\b[^>]*>/.exec(svg);
+  if (!root) throw new Error('not an SVG document');
+  const at = root.index + root[0].length;
+  return `${svg.slice(0, at)}<rect width="100%" height="100%" fill="${paint}"/>${svg.slice(at)}`;
+}
 
 /** Browsers ask for /favicon.ico whatever the page links; it holds the logo at these sizes. */
 export const FAVICON = { svg: 'logo.svg', out: 'public/favicon.ico', sizes: [16, 32, 48] };
@@ -121,7 +136,8 @@ function main(): void {
   let total = 0;
   for (const item of ART) {
     const source = readFileSync(join(root, 'assets/art', item.svg), 'utf8');
-    const svg = item.tint ? applyTint(source, item.tint) : source;
+    const tinted = item.tint ? applyTint(source, item.tint) : source;
+    const svg = item.background ? withBackground(tinted, item.background) : tinted;
     const png = new Resvg(svg, { fitTo: { mode: 'width', value: item.width } }).render().asPng();
     const target = join(root, item.out);
     mkdirSync(dirname(target), { recursive: true });
