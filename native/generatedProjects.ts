@@ -16,7 +16,23 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
-const run = promisify(execFile);
+const execFileAsync = promisify(execFile);
+
+/** Runs a command; a failure carries the command's own error output, without colours. */
+async function run(
+  command: string,
+  args: string[],
+  options: { cwd: string; env?: NodeJS.ProcessEnv; maxBuffer: number },
+): Promise<{ stdout: string }> {
+  try {
+    return await execFileAsync(command, args, options);
+  } catch (error) {
+    const stderr = String((error as { stderr?: unknown }).stderr ?? '');
+    // Without the terminal's colour codes.
+    const plain = stderr.replace(/\x1b\[[0-9;]*m/g, '').trim();
+    throw new Error(`${args.slice(1, 3).join(' ')} failed:\n${plain.slice(-6000)}`);
+  }
+}
 
 export const ROOT = path.resolve(__dirname, '..');
 const NODE_MODULES = path.join(ROOT, 'node_modules');
@@ -48,12 +64,19 @@ export function copyProject(): string {
 
 /** The app's build settings removed, so a developer's shell cannot change what is checked. */
 function cleanEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
+  const env: Record<string, string | undefined> = {};
   for (const [key, value] of Object.entries(process.env)) {
-    if (!/^(APP_|STANDIN_|AUTH_|AZURE_|SENTRY_|INSTITUTE_|EXPO_PUBLIC_)/.test(key)) env[key] = value;
+    if (!/^(APP_|STANDIN_|AUTH_|AZURE_|SENTRY_|INSTITUTE_|EXPO_PUBLIC_)/.test(key))
+      env[key] = value;
   }
   delete env.NODE_ENV;
-  return { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1', ...settings };
+  return {
+    ...env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_GIT_STATUS: '1',
+    ...settings,
+  } as unknown as NodeJS.ProcessEnv;
 }
 
 const expoCli = (dir: string) => path.join(dir, 'node_modules', 'expo', 'bin', 'cli');
@@ -164,7 +187,10 @@ async function linkedAndroidLibraries(dir: string): Promise<Map<string, string>>
   type ExpoModule = { packageName: string; projects: { sourceDir: string }[] };
   for (const module of (JSON.parse(expoModules.stdout) as { modules: ExpoModule[] }).modules) {
     module.projects.forEach((project, index) =>
-      libraries.set(index ? `${module.packageName}#${index}` : module.packageName, project.sourceDir),
+      libraries.set(
+        index ? `${module.packageName}#${index}` : module.packageName,
+        project.sourceDir,
+      ),
     );
   }
   type RnConfig = {
@@ -193,8 +219,12 @@ export async function readAndroidProject(dir: string): Promise<AndroidProject> {
   const libraryRelease: string[] = [];
   const libraryDebug: string[] = [];
   for (const [name, sourceDir] of await linkedAndroidLibraries(dir)) {
-    const main = permissionsOf(await readXml(path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml')));
-    const debug = permissionsOf(await readXml(path.join(sourceDir, 'src', 'debug', 'AndroidManifest.xml')));
+    const main = permissionsOf(
+      await readXml(path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml')),
+    );
+    const debug = permissionsOf(
+      await readXml(path.join(sourceDir, 'src', 'debug', 'AndroidManifest.xml')),
+    );
     libraryRelease.push(...main.declared);
     libraryDebug.push(...debug.declared);
     if (main.declared.length || debug.declared.length) {
@@ -208,12 +238,12 @@ export async function readAndroidProject(dir: string): Promise<AndroidProject> {
   const appDebug: string[] = [];
   for (const variant of fs.readdirSync(appSrc)) {
     if (variant !== 'main') {
-      appDebug.push(...permissionsOf(await readXml(path.join(appSrc, variant, 'AndroidManifest.xml'))).declared);
+      appDebug.push(
+        ...permissionsOf(await readXml(path.join(appSrc, variant, 'AndroidManifest.xml'))).declared,
+      );
     }
   }
-  const debugOnlyPermissions = [
-    ...new Set([...appDebug, ...minus(libraryDebug, removed)]),
-  ]
+  const debugOnlyPermissions = [...new Set([...appDebug, ...minus(libraryDebug, removed)])]
     .filter((name) => !releasePermissions.includes(name))
     .sort();
 
@@ -275,7 +305,9 @@ export function readIosProject(dir: string): IosProject {
   ) as Record<string, unknown>;
   const pbxproj = fs.readFileSync(path.join(iosDir, project, 'project.pbxproj'), 'utf8');
   const bundleIdentifiers = [
-    ...new Set([...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1])),
+    ...new Set(
+      [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]),
+    ),
   ];
   return { projectName, infoPlist, pbxproj, bundleIdentifiers };
 }

@@ -45,7 +45,13 @@ type Variant = {
 };
 
 const VARIANTS: Variant[] = [
-  { label: 'defaults', settings: {}, bundleId: 'com.qova.attendanceapp', version: '1.0.0', buildNumber: '1' },
+  {
+    label: 'defaults',
+    settings: {},
+    bundleId: 'com.qova.attendanceapp',
+    version: '1.0.0',
+    buildNumber: '1',
+  },
   {
     label: 'a release with its own identifier and version',
     settings: {
@@ -133,8 +139,9 @@ for (const variant of VARIANTS) {
         ),
         JSON.stringify(android.mainActivity.intentFilters),
       );
-      const schemes = (ios.infoPlist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[])
-        .flatMap((type) => type.CFBundleURLSchemes);
+      const schemes = (
+        ios.infoPlist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]
+      ).flatMap((type) => type.CFBundleURLSchemes);
       assert.ok(schemes.includes(DEEP_LINK_SCHEME), schemes.join());
     });
 
@@ -161,8 +168,9 @@ for (const variant of VARIANTS) {
 
       const iosScheme = redirect('ios').protocol.replace(/:$/, '');
       assert.equal(iosScheme, variant.bundleId.toLowerCase());
-      const schemes = (ios.infoPlist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[])
-        .flatMap((type) => type.CFBundleURLSchemes);
+      const schemes = (
+        ios.infoPlist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]
+      ).flatMap((type) => type.CFBundleURLSchemes);
       assert.ok(schemes.includes(iosScheme), schemes.join());
     });
 
@@ -176,7 +184,10 @@ for (const variant of VARIANTS) {
     test('both stay in portrait', () => {
       const { android, ios } = project();
       assert.equal(android.mainActivity.screenOrientation, 'portrait');
-      for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+      for (const key of [
+        'UISupportedInterfaceOrientations',
+        'UISupportedInterfaceOrientations~ipad',
+      ]) {
         const orientations = (ios.infoPlist[key] as string[] | undefined) ?? [];
         assert.deepEqual(
           orientations.filter((o) => !o.startsWith('UIInterfaceOrientationPortrait')),

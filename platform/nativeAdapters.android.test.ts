@@ -1,0 +1,124 @@
+// The real native adapters under Android's module resolution and Platform.OS: the runtime
+// permissions through PermissionsAndroid, the long toast, the Android id and the redirect.
+import * as Application from 'expo-application';
+import * as Location from 'expo-location';
+import { PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
+
+import { cameraPermission } from './cameraPermission';
+import { deviceInfo } from './device';
+import { createIdentityClient } from './identityClient';
+import { locationService } from './location';
+import { settings } from './settings';
+import { showLongToast } from './toast';
+
+jest.unmock('./toast');
+jest.unmock('./location');
+jest.unmock('./cameraPermission');
+jest.unmock('./device');
+jest.unmock('./identity');
+jest.mock('./identityClient', () => ({ createIdentityClient: jest.fn(() => ({})) }));
+jest.mock('expo-location', () => ({
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  hasServicesEnabledAsync: jest.fn(async () => true),
+  getLastKnownPositionAsync: jest.fn(async () => null),
+  getCurrentPositionAsync: jest.fn(),
+  Accuracy: { High: 4, Balanced: 3 },
+  PermissionStatus: { DENIED: 'denied', GRANTED: 'granted', UNDETERMINED: 'undetermined' },
+}));
+jest.mock('expo-camera', () => ({
+  Camera: { getCameraPermissionsAsync: jest.fn(), requestCameraPermissionsAsync: jest.fn() },
+}));
+jest.mock('expo-application', () => ({
+  getAndroidId: jest.fn(() => 'android-id-1'),
+  getIosIdForVendorAsync: jest.fn(),
+  nativeApplicationVersion: '2.4.1',
+}));
+
+// React Native's Jest setup registers no native toast module; the JS side is replaced whole.
+jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
+  __esModule: true,
+  default: { SHORT: 0, LONG: 1, show: jest.fn() },
+}));
+
+const { RESULTS, PERMISSIONS } = PermissionsAndroid;
+
+beforeEach(() => {
+  jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+  jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(RESULTS.GRANTED);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.mocked(ToastAndroid.show).mockClear();
+});
+
+test('the project runs with Android resolution', () => {
+  expect(Platform.OS).toBe('android');
+});
+
+test('a long toast goes to ToastAndroid', () => {
+  showLongToast('Location permission denied by user.');
+  expect(ToastAndroid.show).toHaveBeenCalledWith(
+    'Location permission denied by user.',
+    ToastAndroid.LONG,
+  );
+});
+
+describe.each([
+  [
+    'location',
+    PERMISSIONS.ACCESS_FINE_LOCATION,
+    () => locationService.checkFineLocation(),
+    () => locationService.requestFineLocation(),
+  ],
+  ['camera', PERMISSIONS.CAMERA, () => cameraPermission.check(), () => cameraPermission.request()],
+])('the %s permission through PermissionsAndroid', (_name, permission, check, request) => {
+  test('check asks for that permission', async () => {
+    jest.mocked(PermissionsAndroid.check).mockResolvedValue(true);
+    await expect(check()).resolves.toBe(true);
+    expect(PermissionsAndroid.check).toHaveBeenCalledWith(permission);
+  });
+
+  test.each([
+    [RESULTS.GRANTED, 'granted'],
+    [RESULTS.DENIED, 'denied'],
+    [RESULTS.NEVER_ASK_AGAIN, 'never_ask_again'],
+  ])('a request answered %s yields %s', async (result, answer) => {
+    jest.mocked(PermissionsAndroid.request).mockResolvedValue(result);
+    await expect(request()).resolves.toBe(answer);
+    expect(PermissionsAndroid.request).toHaveBeenCalledWith(permission);
+  });
+});
+
+test('both adapters follow the Android permission model', () => {
+  expect(locationService.permissionModel).toBe('android');
+  expect(cameraPermission.permissionModel).toBe('android');
+  expect(Location.getForegroundPermissionsAsync).not.toHaveBeenCalled();
+});
+
+test('the API level is the platform version', () => {
+  const version = Object.getOwnPropertyDescriptor(Platform, 'Version');
+  Object.defineProperty(Platform, 'Version', { value: 22, configurable: true });
+  try {
+    expect(locationService.apiLevel()).toBe(22);
+  } finally {
+    if (version) Object.defineProperty(Platform, 'Version', version);
+  }
+});
+
+test('the device is named android and identified by its Android id', async () => {
+  expect(deviceInfo.platformName).toBe('android');
+  await expect(deviceInfo.getUniqueId()).resolves.toBe('android-id-1');
+  expect(Application.getIosIdForVendorAsync).not.toHaveBeenCalled();
+});
+
+test('the sign-in redirect is the Android callback', () => {
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded afresh to see its set-up
+    require('./identity');
+  });
+  const id = settings.bundleId.toLowerCase();
+  expect(jest.mocked(createIdentityClient).mock.calls.at(-1)?.[0].redirectUri).toBe(
+    `${id}://${id}/android/callback`,
+  );
+});
