@@ -133,8 +133,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         isAndroidForegroundServiceEnabled: false,
       },
     ],
-    // The development launcher is linked into debug builds only; the app's own schemes are the
-    // only links it answers, so no generated "exp+" scheme.
+    // The development launcher's code is linked into debug builds only. Its generated scheme
+    // would join the sign-in callback's intent filter and open it to any path, so it is left out:
+    // `npx expo start --dev-client --scheme qovaattendanceapp` opens a development build instead.
     ['expo-dev-client', { addGeneratedScheme: false }],
     '@sentry/react-native',
   ],

@@ -88,6 +88,11 @@ after(() => {
   for (const { dir } of generated.values()) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+const iosSchemes = (ios: IosProject) =>
+  (ios.infoPlist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap(
+    (type) => type.CFBundleURLSchemes,
+  );
+
 const isViewFilter = (filter: IntentFilter) =>
   filter.actions.includes('android.intent.action.VIEW') &&
   filter.categories.includes('android.intent.category.BROWSABLE') &&
@@ -139,10 +144,18 @@ for (const variant of VARIANTS) {
         ),
         JSON.stringify(android.mainActivity.intentFilters),
       );
-      const schemes = (
-        ios.infoPlist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]
-      ).flatMap((type) => type.CFBundleURLSchemes);
-      assert.ok(schemes.includes(DEEP_LINK_SCHEME), schemes.join());
+      assert.ok(iosSchemes(ios).includes(DEEP_LINK_SCHEME), iosSchemes(ios).join());
+    });
+
+    test('no scheme but the deep link’s and the redirect’s opens the app', () => {
+      const { android, ios } = project();
+      const own = [DEEP_LINK_SCHEME, variant.bundleId.toLowerCase()].sort();
+      const androidSchemes = android.mainActivity.intentFilters.flatMap((filter) =>
+        filter.data.map((data) => data.scheme),
+      );
+      assert.deepEqual([...new Set(androidSchemes)].sort(), own);
+      // iOS compares schemes without regard to case; the bundle id is added as it is spelt.
+      assert.deepEqual([...new Set(iosSchemes(ios).map((s) => s.toLowerCase()))].sort(), own);
     });
 
     test('the sign-in redirect comes back to the app', () => {
@@ -168,10 +181,7 @@ for (const variant of VARIANTS) {
 
       const iosScheme = redirect('ios').protocol.replace(/:$/, '');
       assert.equal(iosScheme, variant.bundleId.toLowerCase());
-      const schemes = (
-        ios.infoPlist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]
-      ).flatMap((type) => type.CFBundleURLSchemes);
-      assert.ok(schemes.includes(iosScheme), schemes.join());
+      assert.ok(iosSchemes(ios).includes(iosScheme), iosSchemes(ios).join());
     });
 
     test(`the app is named "${APP_NAME}" on both`, () => {
