@@ -8,34 +8,21 @@ import { PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
 
 import { cameraPermission } from './cameraPermission';
 import { deviceInfo } from './device';
-import { createIdentityClient } from './identityClient';
 import { locationService } from './location';
 import { settings } from './settings';
 import { showLongToast } from './toast';
+import { expectedRedirect, identityRedirectUri } from '../test/nativeModules';
 
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 jest.unmock('./toast');
 jest.unmock('./location');
 jest.unmock('./cameraPermission');
 jest.unmock('./device');
 jest.unmock('./identity');
 jest.mock('./identityClient', () => ({ createIdentityClient: jest.fn(() => ({})) }));
-jest.mock('expo-location', () => ({
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  hasServicesEnabledAsync: jest.fn(),
-  getLastKnownPositionAsync: jest.fn(async () => null),
-  getCurrentPositionAsync: jest.fn(),
-  Accuracy: { High: 4, Balanced: 3 },
-  PermissionStatus: { DENIED: 'denied', GRANTED: 'granted', UNDETERMINED: 'undetermined' },
-}));
-jest.mock('expo-camera', () => ({
-  Camera: { getCameraPermissionsAsync: jest.fn(), requestCameraPermissionsAsync: jest.fn() },
-}));
-jest.mock('expo-application', () => ({
-  getAndroidId: jest.fn(),
-  getIosIdForVendorAsync: jest.fn(),
-  nativeApplicationVersion: '2.4.1',
-}));
+jest.mock('expo-location', () => require('../test/nativeModules').expoLocationModule());
+jest.mock('expo-camera', () => require('../test/nativeModules').expoCameraModule());
+jest.mock('expo-application', () => require('../test/nativeModules').expoApplicationModule());
 
 const answer = (granted: boolean, status: string, canAskAgain: boolean) =>
   ({ granted, status, canAskAgain, expires: 'never' }) as Location.LocationPermissionResponse;
@@ -111,12 +98,5 @@ test.each([
 });
 
 test('the sign-in redirect is the iOS callback', () => {
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded afresh to see its set-up
-    require('./identity');
-  });
-  const id = settings.bundleId.toLowerCase();
-  expect(jest.mocked(createIdentityClient).mock.calls.at(-1)?.[0].redirectUri).toBe(
-    `${id}://${id}/ios/callback`,
-  );
+  expect(identityRedirectUri()).toBe(expectedRedirect(settings.bundleId, 'ios'));
 });
