@@ -2,8 +2,9 @@
 // permissions through PermissionsAndroid, the long toast, the Android id and the redirect.
 import * as Application from 'expo-application';
 import * as Location from 'expo-location';
-import { PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
+import { DeviceEventEmitter, PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
 
+import { backButton } from './backButton';
 import { cameraPermission } from './cameraPermission';
 import { deviceInfo } from './device';
 import { locationService } from './location';
@@ -13,6 +14,7 @@ import { expectedRedirect, identityRedirectUri } from '../test/nativeModules';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 jest.unmock('./toast');
+jest.unmock('./backButton');
 jest.unmock('./location');
 jest.unmock('./cameraPermission');
 jest.unmock('./device');
@@ -97,6 +99,16 @@ test('the device is named android and identified by its Android id', async () =>
   expect(deviceInfo.platformName).toBe('android');
   await expect(deviceInfo.getUniqueId()).resolves.toBe('android-id-1');
   expect(Application.getIosIdForVendorAsync).not.toHaveBeenCalled();
+});
+
+test('the hardware back button reaches a handler until it is removed', () => {
+  const handler = jest.fn(() => true);
+  const remove = backButton.addBackHandler(handler);
+  DeviceEventEmitter.emit('hardwareBackPress');
+  expect(handler).toHaveBeenCalledTimes(1);
+  remove();
+  DeviceEventEmitter.emit('hardwareBackPress');
+  expect(handler).toHaveBeenCalledTimes(1);
 });
 
 test('the sign-in redirect is the Android callback', () => {

@@ -6,6 +6,7 @@ import { Camera } from 'expo-camera';
 import * as Location from 'expo-location';
 import { PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
 
+import { backButton } from './backButton';
 import { cameraPermission } from './cameraPermission';
 import { deviceInfo } from './device';
 import { locationService } from './location';
@@ -15,6 +16,7 @@ import { expectedRedirect, identityRedirectUri } from '../test/nativeModules';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 jest.unmock('./toast');
+jest.unmock('./backButton');
 jest.unmock('./location');
 jest.unmock('./cameraPermission');
 jest.unmock('./device');
@@ -95,6 +97,11 @@ test.each([
   expect(deviceInfo.platformName).toBe('ios');
   await expect(deviceInfo.getUniqueId()).resolves.toBe(expected);
   expect(Application.getAndroidId).not.toHaveBeenCalled();
+});
+
+test('iPhones have no back button: a handler is taken and let go without a fault', () => {
+  const remove = backButton.addBackHandler(() => true);
+  expect(() => remove()).not.toThrow();
 });
 
 test('the sign-in redirect is the iOS callback', () => {
