@@ -28,33 +28,77 @@ export const buildSettings = {
   bundleId: BUNDLE_ID,
 };
 
+/**
+ * The version the stores show (APP_VERSION, up to three numbers) and the build number that tells
+ * builds of one version apart (APP_BUILD_NUMBER, a positive whole number: Android's versionCode,
+ * iOS's buildNumber). A value the stores would refuse stops the build here, not at upload.
+ */
+export function versionSettings(source: Record<string, string | undefined>): {
+  version: string;
+  buildNumber: number;
+} {
+  const version = source.APP_VERSION ?? '1.0.0';
+  if (!/^\d{1,9}(\.\d{1,9}){0,2}$/.test(version)) {
+    throw new Error(`APP_VERSION must be up to three numbers joined by dots (got "${version}").`);
+  }
+  const buildText = source.APP_BUILD_NUMBER ?? '1';
+  const buildNumber = Number(buildText);
+  // Google Play's ceiling for versionCode.
+  if (!/^\d+$/.test(buildText) || buildNumber < 1 || buildNumber > 2100000000) {
+    throw new Error(
+      `APP_BUILD_NUMBER must be a whole number from 1 to 2100000000 (got "${buildText}").`,
+    );
+  }
+  return { version, buildNumber };
+}
+
+const versions = versionSettings(env);
+
+// The only two things the app asks the student for, in its own words.
+const CAMERA_USE = 'The camera reads the QR code of your classroom.';
+const LOCATION_USE =
+  'Your position is sent with each check-in so that the institute can confirm you are in class.';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'QOVAAttendanceApp',
   slug: 'qova-attendance-app',
-  version: '1.0.0',
+  version: versions.version,
   orientation: 'portrait',
   icon: './assets/icons/logo.png',
   scheme: ['qovaattendanceapp', BUNDLE_ID.toLowerCase()],
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: BUNDLE_ID,
+    buildNumber: String(versions.buildNumber),
     supportsTablet: false,
-    infoPlist: {
-      NSCameraUsageDescription: 'The camera reads the QR code of your classroom.',
-      NSLocationWhenInUseUsageDescription:
-        'Your position is sent with each check-in so that the institute can confirm you are in class.',
-    },
   },
   android: {
     package: BUNDLE_ID,
-    permissions: ['android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION'],
+    versionCode: versions.buildNumber,
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.INTERNET',
+    ],
+    // Asked for by the project template or by a library and used by nothing the app does; no
+    // plugin option turns them off. NetInfo reads the Wi-Fi state only when it is granted; the
+    // development launcher's multicast only finds dev servers on the network by itself (an
+    // address can still be typed in).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+    ],
     intentFilters: [
       {
         action: 'VIEW',
         category: ['BROWSABLE', 'DEFAULT'],
         data: [
-          { scheme: 'qovaattendanceapp' },
           {
             scheme: BUNDLE_ID.toLowerCase(),
             host: BUNDLE_ID.toLowerCase(),
@@ -68,16 +112,31 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-font',
     'expo-localization',
-    'expo-secure-store',
+    // The store is never opened with biometric authentication, so no Face ID text.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-web-browser',
-    ['expo-camera', { cameraPermission: 'The camera reads the QR code of your classroom.' }],
+    // The scanner records no sound.
+    [
+      'expo-camera',
+      { cameraPermission: CAMERA_USE, microphonePermission: false, recordAudioAndroid: false },
+    ],
+    // One fix while the scanner or the sign-in screen is open: never in the background, no motion.
     [
       'expo-location',
       {
-        locationWhenInUsePermission:
-          'Your position is sent with each check-in so that the institute can confirm you are in class.',
+        locationWhenInUsePermission: LOCATION_USE,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
       },
     ],
+    // The development launcher's code is linked into debug builds only. Its generated scheme
+    // would join the sign-in callback's intent filter and open it to any path, so it is left out:
+    // `npx expo start --dev-client --scheme qovaattendanceapp` opens a development build instead.
+    ['expo-dev-client', { addGeneratedScheme: false }],
     '@sentry/react-native',
   ],
   extra: { settings: buildSettings },

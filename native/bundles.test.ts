@@ -1,0 +1,73 @@
+/**
+ * The phones' JavaScript, exported as a release build does it: Metro for Android and iOS, then
+ * Hermes compiles each bundle to bytecode. An import that only resolves on the web, or syntax that
+ * Hermes refuses, fails the export; a web-only module that does resolve (react-dom, the browser's
+ * QR decoder, an app file meant for the web) is caught in the bundle's module list.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { exportBundles } from './generatedProjects';
+
+/** The first eight bytes of every Hermes bytecode file. */
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** Modules that must never reach a phone's bundle. */
+const WEB_ONLY = [
+  /^\/node_modules\/react-dom\//,
+  /^\/node_modules\/react-native-web\//,
+  /^\/node_modules\/barcode-detector\//,
+  /^\/node_modules\/zxing-wasm\//,
+  // The app's own web adapters; libraries ship .web files of their own that they load by name.
+  /^\/(?!node_modules\/).*\.web\.[jt]sx?$/,
+  // The stand-ins and the test tooling are no part of the app.
+  /^\/(standin|e2e|bench|test|scripts)\//,
+];
+
+let outDir: string;
+
+before(async () => {
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qova-native-export-'));
+  await exportBundles(outDir);
+});
+
+after(() => fs.rmSync(outDir, { recursive: true, force: true }));
+
+for (const platform of ['android', 'ios'] as const) {
+  const bundleDir = () => path.join(outDir, '_expo', 'static', 'js', platform);
+  const bundleFile = (ending: string) => {
+    const name = fs.readdirSync(bundleDir()).find((file) => file.endsWith(ending));
+    assert.ok(name, `no ${ending} file in ${bundleDir()}`);
+    return path.join(bundleDir(), name);
+  };
+
+  test(`the ${platform} bundle is Hermes bytecode`, () => {
+    const file = bundleFile('.hbc');
+    const head = Buffer.alloc(HERMES_MAGIC.length);
+    const fd = fs.openSync(file, 'r');
+    fs.readSync(fd, head, 0, head.length, 0);
+    fs.closeSync(fd);
+    assert.deepEqual(head, HERMES_MAGIC);
+  });
+
+  test(`the ${platform} bundle holds the app's native adapters and no web-only module`, () => {
+    const map = JSON.parse(fs.readFileSync(bundleFile('.hbc.map'), 'utf8')) as {
+      sources: string[];
+    };
+    const sources = map.sources.map((source) => source.replace(/\\/g, '/'));
+    assert.deepEqual(
+      sources.filter((source) => WEB_ONLY.some((pattern) => pattern.test(source))),
+      [],
+    );
+    for (const adapter of [
+      '/platform/keyValueStore.ts',
+      '/platform/location.ts',
+      '/app/index.ts',
+    ]) {
+      assert.ok(sources.includes(adapter), `${adapter} is missing from the ${platform} bundle`);
+    }
+  });
+}

@@ -1,0 +1,225 @@
+/**
+ * The generated Android and iOS projects ask for what the app uses and nothing more, answer the
+ * app's links and the sign-in redirect, and carry its name, orientation, identifier and version.
+ * Two generations: the defaults, and a release with every identity setting changed, so a setting
+ * that stopped reaching the native projects shows.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import { nativeRedirectUri } from '../platform/identityRules';
+import {
+  copyProject,
+  prebuild,
+  readAndroidProject,
+  readIosProject,
+  type AndroidProject,
+  type IntentFilter,
+  type IosProject,
+} from './generatedProjects';
+
+const APP_NAME = 'QOVAAttendanceApp';
+const DEEP_LINK_SCHEME = 'qovaattendanceapp';
+const CAMERA_TEXT = 'The camera reads the QR code of your classroom.';
+const LOCATION_TEXT =
+  'Your position is sent with each check-in so that the institute can confirm you are in class.';
+
+/** The four the app uses, and ACCESS_NETWORK_STATE: NetInfo's connectivity query needs it. */
+const RELEASE_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+];
+/** React Native's development overlay, in debug builds only. */
+const DEBUG_ONLY_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW'];
+
+type Variant = {
+  label: string;
+  settings: Record<string, string>;
+  bundleId: string;
+  version: string;
+  buildNumber: string;
+};
+
+const VARIANTS: Variant[] = [
+  {
+    label: 'defaults',
+    settings: {},
+    bundleId: 'com.qova.attendanceapp',
+    version: '1.0.0',
+    buildNumber: '1',
+  },
+  {
+    label: 'a release with its own identifier and version',
+    settings: {
+      APP_ENV: 'production',
+      APP_BUNDLE_ID: 'edu.example.Attendance',
+      APP_VERSION: '2.4.1',
+      APP_BUILD_NUMBER: '37',
+    },
+    bundleId: 'edu.example.Attendance',
+    version: '2.4.1',
+    buildNumber: '37',
+  },
+];
+
+type Generated = { dir: string; android: AndroidProject; ios: IosProject };
+const generated = new Map<string, Generated>();
+
+before(async () => {
+  await Promise.all(
+    VARIANTS.map(async (variant) => {
+      const dir = copyProject();
+      generated.set(variant.label, { dir, android: undefined!, ios: undefined! });
+      await prebuild(dir, variant.settings);
+      generated.set(variant.label, {
+        dir,
+        android: await readAndroidProject(dir),
+        ios: readIosProject(dir),
+      });
+    }),
+  );
+});
+
+after(() => {
+  for (const { dir } of generated.values()) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const iosSchemes = (ios: IosProject) =>
+  (ios.infoPlist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap(
+    (type) => type.CFBundleURLSchemes,
+  );
+
+const isViewFilter = (filter: IntentFilter) =>
+  filter.actions.includes('android.intent.action.VIEW') &&
+  filter.categories.includes('android.intent.category.BROWSABLE') &&
+  filter.categories.includes('android.intent.category.DEFAULT');
+
+for (const variant of VARIANTS) {
+  describe(`generated with ${variant.label}`, () => {
+    const project = () => generated.get(variant.label)!;
+    const redirect = (platform: 'android' | 'ios') =>
+      new URL(nativeRedirectUri(variant.bundleId, platform));
+
+    test('Android asks for the camera, the position and the network only', () => {
+      const { android } = project();
+      assert.deepEqual(
+        android.releasePermissions,
+        RELEASE_PERMISSIONS,
+        `libraries' own permissions: ${JSON.stringify(android.libraryPermissions, null, 1)}`,
+      );
+      assert.deepEqual(android.debugOnlyPermissions, DEBUG_ONLY_PERMISSIONS);
+    });
+
+    test('iOS holds the camera and when-in-use texts in the app’s words, and no other', () => {
+      const { infoPlist, pbxproj } = project().ios;
+      const texts = Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription'));
+      assert.deepEqual(texts.sort(), [
+        'NSCameraUsageDescription',
+        'NSLocalNetworkUsageDescription',
+        'NSLocationWhenInUseUsageDescription',
+      ]);
+      assert.equal(infoPlist.NSCameraUsageDescription, CAMERA_TEXT);
+      assert.equal(infoPlist.NSLocationWhenInUseUsageDescription, LOCATION_TEXT);
+      // The development launcher's own text, to find a dev server on the network; the build
+      // phase it adds deletes it (and its Bonjour service) from every build but Debug.
+      assert.match(String(infoPlist.NSLocalNetworkUsageDescription), /^Expo Dev Launcher /);
+      assert.match(pbxproj, /Strip Local Network Keys for Release/);
+      assert.equal(
+        ((infoPlist.UIBackgroundModes as string[] | undefined) ?? []).includes('location'),
+        false,
+      );
+    });
+
+    test(`both answer "${DEEP_LINK_SCHEME}://" links`, () => {
+      const { android, ios } = project();
+      assert.ok(
+        android.mainActivity.intentFilters.some(
+          (filter) =>
+            isViewFilter(filter) &&
+            filter.data.some((data) => data.scheme === DEEP_LINK_SCHEME && !data.host),
+        ),
+        JSON.stringify(android.mainActivity.intentFilters),
+      );
+      assert.ok(iosSchemes(ios).includes(DEEP_LINK_SCHEME), iosSchemes(ios).join());
+    });
+
+    test('no scheme but the deep link’s and the redirect’s opens the app', () => {
+      const { android, ios } = project();
+      const own = [DEEP_LINK_SCHEME, variant.bundleId.toLowerCase()].sort();
+      const androidSchemes = android.mainActivity.intentFilters.flatMap((filter) =>
+        filter.data.map((data) => data.scheme),
+      );
+      assert.deepEqual([...new Set(androidSchemes)].sort(), own);
+      // iOS compares schemes without regard to case; the bundle id is added as it is spelt.
+      assert.deepEqual([...new Set(iosSchemes(ios).map((s) => s.toLowerCase()))].sort(), own);
+    });
+
+    test('the sign-in redirect comes back to the app', () => {
+      const { android, ios } = project();
+      const back = redirect('android');
+      const callback = android.mainActivity.intentFilters.filter(
+        (filter) =>
+          isViewFilter(filter) && filter.data.some((data) => data.pathPrefix !== undefined),
+      );
+      assert.deepEqual(
+        callback.map((filter) => filter.data),
+        [
+          [
+            {
+              scheme: back.protocol.replace(/:$/, ''),
+              host: back.host,
+              pathPrefix: '/android/callback',
+            },
+          ],
+        ],
+      );
+      assert.ok(back.pathname.startsWith('/android/callback'));
+
+      const iosScheme = redirect('ios').protocol.replace(/:$/, '');
+      assert.equal(iosScheme, variant.bundleId.toLowerCase());
+      assert.ok(iosSchemes(ios).includes(iosScheme), iosSchemes(ios).join());
+    });
+
+    test(`the app is named "${APP_NAME}" on both`, () => {
+      const { android, ios } = project();
+      assert.equal(android.appName, APP_NAME);
+      assert.equal(ios.projectName, APP_NAME);
+      assert.equal(ios.infoPlist.CFBundleDisplayName, APP_NAME);
+    });
+
+    test('both stay in portrait', () => {
+      const { android, ios } = project();
+      assert.equal(android.mainActivity.screenOrientation, 'portrait');
+      for (const key of [
+        'UISupportedInterfaceOrientations',
+        'UISupportedInterfaceOrientations~ipad',
+      ]) {
+        const orientations = (ios.infoPlist[key] as string[] | undefined) ?? [];
+        assert.deepEqual(
+          orientations.filter((o) => !o.startsWith('UIInterfaceOrientationPortrait')),
+          [],
+          key,
+        );
+      }
+      assert.ok((ios.infoPlist.UISupportedInterfaceOrientations as string[]).length > 0);
+    });
+
+    test('the bundle identifier setting names both apps', () => {
+      const { android, ios } = project();
+      assert.equal(android.applicationId, variant.bundleId);
+      assert.deepEqual(ios.bundleIdentifiers, [variant.bundleId]);
+    });
+
+    test('the version and the build number come from the settings', () => {
+      const { android, ios } = project();
+      assert.equal(android.versionName, variant.version);
+      assert.equal(android.versionCode, variant.buildNumber);
+      assert.equal(ios.infoPlist.CFBundleShortVersionString, variant.version);
+      assert.equal(ios.infoPlist.CFBundleVersion, variant.buildNumber);
+    });
+  });
+}
