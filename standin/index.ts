@@ -1,12 +1,17 @@
 import { createServer } from 'node:http';
 import path from 'node:path';
 
-import { createAttendanceApp, type RecordedRequest } from './attendance/app';
+import { createAttendanceApp, type Fault, type RecordedRequest } from './attendance/app';
 import { isStale, openDatabase, placeClassrooms, seed } from './attendance/db';
 import { DEFAULT_CAMPUS, STUDENTS, hallStudents, type Campus } from './attendance/demoData';
 import { API_PREFIX } from './attendance/server';
 import { accessTokenVerifier } from './attendance/verifier';
-import { startIdentity } from './identity/provider';
+import {
+  IDENTITY_FAULT_ENDPOINTS,
+  startIdentity,
+  type GrantedScopeForm,
+  type IdentityRequest,
+} from './identity/provider';
 import { startIngest } from './ingest/server';
 import { Clock } from './lib/clock';
 import { isLoopbackHost, listen, trackSockets, urlHost } from './lib/http';
@@ -54,6 +59,11 @@ export type StandinOptions = {
   controlEndpoints?: boolean;
   /** No console lines. */
   quiet?: boolean;
+  /**
+   * How token answers name the granted scopes: "short" as asked ("mail.read"), or "resource" as
+   * the Microsoft identity platform may ("https://graph.microsoft.com/Mail.Read"). Default short.
+   */
+  grantedScopeForm?: GrantedScopeForm;
 };
 
 export type DemoLogin = { username: string; password: string; name: string; studentId: number };
@@ -77,6 +87,8 @@ export type Standins = {
   demoStudents: DemoLogin[];
   /** The attendance server's recorded requests (the same list /control/requests shows). */
   requests: RecordedRequest[];
+  /** The identity stand-in's recorded requests (method, path, headers, body). */
+  identityRequests: IdentityRequest[];
   clock: Clock;
   /** Re-seed the attendance database around the clock's now. */
   reset(): void;
@@ -131,6 +143,9 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
 
   const roster = [...STUDENTS, ...hallStudents(options.extraStudents ?? 0)];
 
+  // One fault table for both servers: /control/faults arms identity steps as well.
+  const faults = new Map<string, Fault>();
+
   try {
     const identity = await startIdentity({
       host,
@@ -147,6 +162,8 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       dataDir,
       students: roster,
       quiet,
+      faults,
+      grantedScopeForm: options.grantedScopeForm,
     });
     stops.push(identity.stop);
 
@@ -193,6 +210,8 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       roster,
       // Recorded requests hold tokens: never expose them beyond this machine unless asked.
       controlEnabled: options.controlEndpoints ?? isLoopbackHost(host),
+      faults,
+      extraFaultEndpoints: IDENTITY_FAULT_ENDPOINTS,
     });
     const server = createServer({ maxHeaderSize: 16 * 1024 }, app.handle);
     server.requestTimeout = 30_000;
@@ -234,6 +253,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
         studentId: s.id,
       })),
       requests: app.requests,
+      identityRequests: identity.requests,
       clock,
       reset: () => seed(db, clock.now(), campus, options.historyDays, roster),
       stop: stopAll,
