@@ -200,7 +200,8 @@ export async function makeStoredSession(
     isLoggedIn: 'true',
     [cacheKey(student.username)]: JSON.stringify({
       accessToken: tokens.access_token,
-      expiresOn: Date.now() + (tokens.expires_in ?? 3600) * 1000,
+      // The browser's clock is the stand-ins' moment, not the real one.
+      expiresOn: stack.clock.now().getTime() + (tokens.expires_in ?? 3600) * 1000,
       refreshToken: tokens.refresh_token ?? null,
       scope: `${tokens.scope ?? ''} offline_access openid profile mail.read`.trim(),
     }),
