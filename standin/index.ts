@@ -154,6 +154,9 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
   // One fault table for both servers: /control/faults arms identity steps as well.
   const faults = new Map<string, Fault>();
 
+  // Created below; the identity stand-in reads it only when it answers, by then it is set.
+  let standinClock: Clock | undefined;
+
   try {
     const identity = await startIdentity({
       host,
@@ -172,6 +175,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       quiet,
       faults,
       grantedScopeForm: options.grantedScopeForm,
+      now: () => standinClock?.now().getTime() ?? Date.now(),
     });
     stops.push(identity.stop);
 
@@ -184,6 +188,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     stops.push(ingest.stop);
 
     const clock = new Clock(options.timeZone ?? machineTimeZone());
+    standinClock = clock;
     setTimeZone(clock.timeZone);
     if (options.now !== undefined)
       clock.set(typeof options.now === 'string' ? parseMoment(options.now) : options.now);

@@ -5,9 +5,13 @@ import path from 'node:path';
 
 import {
   createLocalJWKSet,
+  decodeJwt,
+  decodeProtectedHeader,
   exportJWK,
   generateKeyPair,
+  importJWK,
   jwtVerify,
+  SignJWT,
   type JSONWebKeySet,
   type JWK,
 } from 'jose';
@@ -92,6 +96,11 @@ export type IdentityOptions = {
   faults?: Map<string, ArmedFault>;
   /** Default "short". */
   grantedScopeForm?: GrantedScopeForm;
+  /**
+   * The stand-ins' clock (ms). oidc-provider signs on the machine's clock; the ID tokens it hands
+   * out are re-dated to this one, so an app whose clock a test pins sees a plausible iat and exp.
+   */
+  now?: () => number;
 };
 
 export type IdentityStandin = {
@@ -198,6 +207,21 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
     options.appOrigins === '*' ||
     options.appOrigins.includes(origin) ||
     redirectUris.some((uri) => URL.parse(uri)?.origin === origin);
+
+  const signingKey = await importJWK(keys.signing, 'RS256');
+  /** The ID token with its times moved by the stand-ins' clock offset, signed again. */
+  async function redated(idToken: string): Promise<string> {
+    const offsetS = Math.round(((options.now?.() ?? Date.now()) - Date.now()) / 1000);
+    if (offsetS === 0) return idToken;
+    const claims: Record<string, unknown> = { ...decodeJwt(idToken) };
+    for (const name of ['iat', 'exp', 'nbf', 'auth_time']) {
+      if (typeof claims[name] === 'number') claims[name] = (claims[name] as number) + offsetS;
+    }
+    const header = decodeProtectedHeader(idToken);
+    return new SignJWT(claims)
+      .setProtectedHeader({ ...header, alg: 'RS256' })
+      .sign(signingKey);
+  }
 
   const provider = new Provider(issuer, {
     clients: [
@@ -306,6 +330,10 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
       body.issuer = issuerTemplate;
       body.tenant_region_scope = 'WW';
       delete body.authorization_response_iss_parameter_supported;
+    }
+    if (ctx.path === '/token' && ctx.body && typeof ctx.body === 'object') {
+      const body = ctx.body as { id_token?: unknown };
+      if (typeof body.id_token === 'string') body.id_token = await redated(body.id_token);
     }
     if (
       options.grantedScopeForm === 'resource' &&

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { createRemoteJWKSet, jwtVerify } from 'jose';
+
 import { refreshTokens, signInWithPassword } from '../oauthClient';
 import { startTestStack, type TestStack } from './helpers';
 
@@ -125,5 +127,25 @@ describe('granted scopes named with their resource', () => {
       refreshToken: tokens.refresh_token!,
     });
     assert.match(String(refreshed.scope), /https:\/\/graph\.microsoft\.com\/Mail\.Read/);
+  });
+});
+
+describe('ID tokens on the stand-ins clock', () => {
+  let stack: TestStack;
+  before(async () => {
+    stack = await startTestStack({ now: '2026-03-11T12:00' });
+  });
+  after(() => stack.cleanup());
+
+  test('are dated at the pinned moment and still verify against the published keys', async () => {
+    const tokens = await signIn(stack);
+    const keys = createRemoteJWKSet(new URL(`${stack.identityAuthority}/jwks`));
+    const { payload } = await jwtVerify(tokens.id_token!, keys, {
+      audience: stack.clientId,
+      currentDate: stack.clock.now(),
+    });
+    const nowS = stack.clock.now().getTime() / 1000;
+    assert.ok(Math.abs(Number(payload.iat) - nowS) < 60, `iat ${payload.iat} near ${nowS}`);
+    assert.ok(Number(payload.exp) > nowS && Number(payload.exp) - nowS <= 3600 + 60);
   });
 });
