@@ -2,7 +2,7 @@ import { stringTable } from '../i18n';
 import { showAlert as showSystemAlert } from '../platform/alert';
 import { connectivity } from '../platform/connectivity';
 import { identityClient } from '../platform/identity';
-import { SIGN_IN_SCOPE } from '../platform/identityRules';
+import { SIGN_IN_SCOPE } from '../platform/identityScope';
 import { settings } from '../platform/settings';
 import { getAppToken, getAuthToken, getAuthUser, saveLoggedInfo } from '../session/sessionStore';
 import { getDefaultHeader, type HeaderSet } from './headers';

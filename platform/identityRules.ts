@@ -1,7 +1,6 @@
 // The decisions of the Microsoft sign-in client, kept free of expo-auth-session and storage so that
 // each one can be checked on plain data.
 import type { CredentialRecord } from './identity.types';
-import { settings } from './settings';
 
 export type Claims = Record<string, unknown>;
 
@@ -14,9 +13,6 @@ export function configuredScope(setting: unknown): string {
     ? setting.trim()
     : DEFAULT_SIGN_IN_SCOPE;
 }
-
-/** What the sign-in, the splash and every renewal ask for: the build's AUTH_SCOPE. */
-export const SIGN_IN_SCOPE: string = configuredScope(settings.authScope);
 
 /**
  * The AUTH_TENANT setting: a directory (tenant) id whose ID tokens alone are accepted, or null for

@@ -58,7 +58,10 @@ const TOKEN_BODY_LIMIT = 56 * 1024;
 export type GrantedScopeForm = 'short' | 'resource';
 
 const GRAPH = 'https://graph.microsoft.com/';
-const RESOURCE_NAMES: Record<string, string> = { 'mail.read': 'Mail.Read', 'user.read': 'User.Read' };
+const RESOURCE_NAMES: Record<string, string> = {
+  'mail.read': 'Mail.Read',
+  'user.read': 'User.Read',
+};
 
 /** "openid mail.read" -> "openid https://graph.microsoft.com/Mail.Read", as Microsoft answers. */
 export function withResource(scope: string): string {
@@ -218,9 +221,7 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
       if (typeof claims[name] === 'number') claims[name] = (claims[name] as number) + offsetS;
     }
     const header = decodeProtectedHeader(idToken);
-    return new SignJWT(claims)
-      .setProtectedHeader({ ...header, alg: 'RS256' })
-      .sign(signingKey);
+    return new SignJWT(claims).setProtectedHeader({ ...header, alg: 'RS256' }).sign(signingKey);
   }
 
   const provider = new Provider(issuer, {
@@ -488,7 +489,9 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
     // network failure, not the 500 or the page.
     const origin = req.headers.origin;
     const cors: Record<string, string> =
-      origin && allowedOrigin(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+      origin && allowedOrigin(origin)
+        ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+        : {};
     switch (mode) {
       case 'no-answer':
         return; // left open; stop() destroys the socket
@@ -532,7 +535,9 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
    * The provider reads the body itself, so a token request whose grant must be known first (for a
    * refresh fault, and for the log) is read here and replayed to it as a fresh stream.
    */
-  const replayable = async (req: IncomingMessage): Promise<{ req: IncomingMessage; body: string }> => {
+  const replayable = async (
+    req: IncomingMessage,
+  ): Promise<{ req: IncomingMessage; body: string }> => {
     const buffer = await readBody(req, TOKEN_BODY_LIMIT);
     const replay = new IncomingMessage(req.socket);
     replay.method = req.method;
@@ -567,7 +572,10 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
         },
         (error: unknown) => {
           const status = error instanceof HttpError ? error.status : 400;
-          sendJson(res, status, { error: 'invalid_request', error_description: 'Unreadable body.' });
+          sendJson(res, status, {
+            error: 'invalid_request',
+            error_description: 'Unreadable body.',
+          });
         },
       );
       return;

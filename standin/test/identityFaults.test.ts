@@ -33,7 +33,6 @@ describe('identity faults through the control routes', () => {
 
   const discoveryUrl = () => `${stack.identityAuthority}/.well-known/openid-configuration`;
 
-
   for (const [mode, status, type] of [
     ['json-500', 500, /json/],
     ['html', 200, /html/],
@@ -53,7 +52,10 @@ describe('identity faults through the control routes', () => {
 
   test('no-answer keeps the discovery request open', async () => {
     await arm(stack, 'identity/discovery', 'no-answer');
-    await assert.rejects(fetch(discoveryUrl(), { signal: AbortSignal.timeout(300) }), /abort|timeout/i);
+    await assert.rejects(
+      fetch(discoveryUrl(), { signal: AbortSignal.timeout(300) }),
+      /abort|timeout/i,
+    );
   });
 
   test('a refresh fault spares the code exchange, and a code-exchange fault spares the refresh', async () => {
@@ -105,7 +107,10 @@ describe('identity faults through the control routes', () => {
     assert.equal(tokenPosts.length, 2);
     assert.ok(tokenPosts[1].body.includes(encodeURIComponent(tokens.refresh_token!)));
     for (const request of stack.identityRequests) {
-      assert.ok(!request.path.includes(tokens.refresh_token!), `no refresh token in ${request.path}`);
+      assert.ok(
+        !request.path.includes(tokens.refresh_token!),
+        `no refresh token in ${request.path}`,
+      );
     }
   });
 });
