@@ -1,4 +1,4 @@
-import { createIdentityClient, identityTimeout } from './identityClient';
+import { createIdentityClient, expoTransport, identityTimeout } from './identityClient';
 import type { Discovery, IdentityTransport } from './identityClient';
 import { cacheKey } from './identityRules';
 import type { TokenAnswer } from './identityRules';
@@ -59,7 +59,7 @@ function setup(
 ) {
   const store = memoryStore();
   const transport = {
-    discover: jest.fn(async () => discovery),
+    discover: jest.fn(async (_authority: string, _signal?: AbortSignal) => discovery),
     authorize: jest.fn(async (_doc: Discovery, request: { state: string }) => ({
       params: options.redirect ?? { state: request.state, code: 'code-1' },
       codeVerifier: 'verifier-1',
@@ -421,5 +421,76 @@ describe('a cache write that fails', () => {
     const setItem = jest.spyOn(context.store, 'setItem');
     await context.client.signIn({ scope: 'Mail.Read', prompt: 'login' });
     expect(setItem).toHaveBeenCalledWith(KEY, expect.any(String), { thisDeviceOnly: true });
+  });
+});
+
+describe('discovery over the network', () => {
+  const answer = (status: number, body: string, type = 'application/json') =>
+    new Response(body, { status, headers: { 'Content-Type': type } });
+  const good = {
+    issuer: 'http://idp/{tenantid}/v2.0',
+    authorization_endpoint: 'http://idp/auth',
+    token_endpoint: 'http://idp/token',
+  };
+  let fetchSpy: jest.SpyInstance;
+  afterEach(() => fetchSpy.mockRestore());
+
+  test.each([
+    [
+      'an HTML page',
+      answer(200, '<!doctype html><h1>Maintenance</h1>', 'text/html'),
+      /JSON|Unexpected/,
+    ],
+    ['a 500', answer(500, '{"error":"server_error"}'), /HTTP 500/],
+    ['a JSON array', answer(200, '["unexpected"]'), /HTTP 200/],
+    [
+      'fields of the wrong type',
+      answer(200, JSON.stringify({ ...good, token_endpoint: { url: 'x' } })),
+      /incomplete/,
+    ],
+  ])('refuses %s', async (_case, response, message) => {
+    fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(response);
+    await expect(expoTransport.discover('http://idp/common/v2.0')).rejects.toThrow(message);
+  });
+
+  test('reads a good document', async () => {
+    fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(answer(200, JSON.stringify(good)));
+    await expect(expoTransport.discover('http://idp/common/v2.0/')).resolves.toMatchObject({
+      issuer: good.issuer,
+      tokenEndpoint: good.token_endpoint,
+      raw: { authorizationEndpoint: good.authorization_endpoint },
+    });
+    expect(fetchSpy.mock.calls[0][0]).toBe(
+      'http://idp/common/v2.0/.well-known/openid-configuration',
+    );
+  });
+
+  test('a stalled discovery is aborted at the limit, so a retry is not queued behind it', async () => {
+    jest.useFakeTimers();
+    try {
+      const context = setup({ timeoutMs: 1000 });
+      context.store.data.set(
+        KEY,
+        JSON.stringify({
+          accessToken: 'a',
+          expiresOn: NOW - 1,
+          refreshToken: 'r',
+          scope: 'mail.read',
+        }),
+      );
+      let signal: AbortSignal | undefined;
+      context.transport.discover.mockImplementationOnce(
+        (_authority: string, given?: AbortSignal) => {
+          signal = given;
+          return new Promise<never>(() => undefined);
+        },
+      );
+      const first = context.client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER });
+      await jest.advanceTimersByTimeAsync(1000);
+      await expect(first).resolves.toBeNull();
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -4,7 +4,6 @@ import {
   AuthRequest,
   CodeChallengeMethod,
   exchangeCodeAsync,
-  fetchDiscoveryAsync,
   Prompt,
   refreshAsync,
   ResponseType,
@@ -38,7 +37,8 @@ export type Discovery = {
 
 /** What the client needs from the outside world; the tests replace each piece. */
 export type IdentityTransport = {
-  discover(authority: string): Promise<Discovery>;
+  /** `signal` aborts the request when the client stops waiting for it. */
+  discover(authority: string, signal?: AbortSignal): Promise<Discovery>;
   /** Opens the provider's page; resolves with the redirect's query parameters. */
   authorize(
     discovery: Discovery,
@@ -92,9 +92,17 @@ export function identityTimeout(value: unknown): number {
  * signal, so a late answer still arrives: it is swallowed here, and callers check `Deadline`
  * before storing anything that came after their own limit.
  */
-export function withinLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+export function withinLimit<T>(
+  work: Promise<T>,
+  ms: number,
+  what: string,
+  onTimeout?: () => void,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms.`)), ms);
+    const timer = setTimeout(() => {
+      onTimeout?.();
+      reject(new Error(`${what}: no answer within ${ms} ms.`));
+    }, ms);
     work.then(
       (value) => {
         clearTimeout(timer);
@@ -144,24 +152,48 @@ function tokenAnswer(response: {
 }
 
 export const expoTransport: IdentityTransport = {
-  async discover(authority) {
-    const raw = await fetchDiscoveryAsync(authority);
-    const issuer: unknown = raw.discoveryDocument?.issuer;
+  async discover(authority, signal) {
+    // Fetched here rather than with fetchDiscoveryAsync, which takes no abort signal: a browser
+    // holds a second GET of an address behind a first one that never answers, so a retry after a
+    // stalled discovery would wait on it unless that one is cancelled.
+    const response = await fetch(
+      `${authority.replace(/\/+$/, '')}/.well-known/openid-configuration`,
+      {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+        signal,
+      },
+    );
+    const json: unknown = await response.json();
+    if (!response.ok || !json || typeof json !== 'object' || Array.isArray(json)) {
+      throw new Error(`The identity provider's discovery answered HTTP ${response.status}.`);
+    }
+    const doc = json as Record<string, unknown>;
+    const {
+      issuer,
+      authorization_endpoint: authorizationEndpoint,
+      token_endpoint: tokenEndpoint,
+    } = doc;
     if (
       typeof issuer !== 'string' ||
-      typeof raw.authorizationEndpoint !== 'string' ||
-      typeof raw.tokenEndpoint !== 'string' ||
-      !raw.authorizationEndpoint ||
-      !raw.tokenEndpoint
+      typeof authorizationEndpoint !== 'string' ||
+      typeof tokenEndpoint !== 'string' ||
+      !authorizationEndpoint ||
+      !tokenEndpoint
     ) {
       throw new Error('The identity provider published an incomplete discovery document.');
     }
-    return {
-      issuer,
-      authorizationEndpoint: raw.authorizationEndpoint,
-      tokenEndpoint: raw.tokenEndpoint,
-      raw,
+    const optional = (value: unknown) => (typeof value === 'string' ? value : undefined);
+    const raw: DiscoveryDocument = {
+      discoveryDocument: doc as DiscoveryDocument['discoveryDocument'],
+      authorizationEndpoint,
+      tokenEndpoint,
+      revocationEndpoint: optional(doc.revocation_endpoint),
+      userInfoEndpoint: optional(doc.userinfo_endpoint),
+      endSessionEndpoint: optional(doc.end_session_endpoint),
+      registrationEndpoint: optional(doc.registration_endpoint),
     };
+    return { issuer, authorizationEndpoint, tokenEndpoint, raw };
   },
   async authorize(discovery, request) {
     const auth = new AuthRequest({
@@ -228,7 +260,13 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
   let discovery: Promise<Discovery> | null = null;
   const discover = (): Promise<Discovery> => {
     if (!discovery) {
-      const attempt = withinLimit(transport.discover(options.authority), limitMs, 'Discovery');
+      const controller = new AbortController();
+      const attempt = withinLimit(
+        transport.discover(options.authority, controller.signal),
+        limitMs,
+        'Discovery',
+        () => controller.abort(),
+      );
       discovery = attempt;
       attempt.catch(() => {
         if (discovery === attempt) discovery = null;
