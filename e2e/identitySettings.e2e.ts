@@ -9,8 +9,8 @@ import { cacheKey } from '../platform/identityRules';
 import {
   dismissLocationAlert,
   loginButton,
-  openProviderPopup,
   signInAs,
+  signInOnProvider,
   skipOnboarding,
   STEP_TIMEOUT,
   storedEntries,
@@ -73,13 +73,7 @@ describe('AUTH_TENANT and AUTH_SCOPE', () => {
       const student = stack.standins.demoStudents[1];
       await skipOnboarding(page, stack);
       await dismissLocationAlert(page);
-      const popup = await openProviderPopup(page);
-      await popup.locator('#username').fill(student.username);
-      await popup.locator('#password').fill(student.password);
-      await Promise.all([
-        popup.waitForEvent('close', { timeout: STEP_TIMEOUT }),
-        popup.getByRole('button', { name: 'Sign in', exact: true }).click(),
-      ]);
+      await signInOnProvider(page, student);
       // The refusal is reported to error tracking; the sign-in screen stays ready.
       await waitForEvent(stack, 'Error during Azure operation Catch');
       await loginButton(page).waitFor();

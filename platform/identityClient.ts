@@ -27,6 +27,7 @@ import {
 } from './identityRules';
 import type { TokenAnswer, TokenCacheEntry } from './identityRules';
 import type { KeyValueStore } from './keyValueStore.types';
+import { withinLimit } from './withinLimit';
 
 export type Discovery = {
   issuer: string;
@@ -85,35 +86,6 @@ export function identityTimeout(value: unknown): number {
   return value !== undefined && value !== '' && Number.isFinite(ms) && ms > 0
     ? ms
     : DEFAULT_IDENTITY_TIMEOUT_MS;
-}
-
-/**
- * The call's answer, or a failure once `ms` have passed. expo-auth-session's calls take no abort
- * signal, so a late answer still arrives: it is swallowed here, and callers check `Deadline`
- * before storing anything that came after their own limit.
- */
-export function withinLimit<T>(
-  work: Promise<T>,
-  ms: number,
-  what: string,
-  onTimeout?: () => void,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onTimeout?.();
-      reject(new Error(`${what}: no answer within ${ms} ms.`));
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 function randomText(bytes: number): string {
@@ -264,7 +236,7 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
       const attempt = withinLimit(
         transport.discover(options.authority, controller.signal),
         limitMs,
-        'Discovery',
+        `Discovery: no answer within ${limitMs} ms.`,
         () => controller.abort(),
       );
       discovery = attempt;
@@ -308,7 +280,7 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
       await withinLimit(
         transport.exchangeCode(doc, { clientId, redirectUri, code, codeVerifier }),
         limitMs,
-        'The code exchange',
+        `The code exchange: no answer within ${limitMs} ms.`,
       ),
     );
     if (!answer.idToken) throw new Error('The token answer holds no ID token.');
@@ -356,7 +328,7 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
           scopes: requestScopes(scope),
         }),
         limitMs,
-        'The token refresh',
+        `The token refresh: no answer within ${limitMs} ms.`,
       ),
     );
     stillWanted(deadline);
@@ -383,12 +355,14 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
     // Discovery and refresh are bounded one by one; this bounds the whole renewal (storage
     // included), after which it is dropped and the next request starts a new one.
     const deadline: Deadline = { passed: false };
-    const run = withinLimit(silent(request.scope, key, deadline), 2 * limitMs, 'The renewal').catch(
-      () => {
-        deadline.passed = true;
-        return null;
-      },
-    );
+    const run = withinLimit(
+      silent(request.scope, key, deadline),
+      2 * limitMs,
+      `The renewal: no answer within ${2 * limitMs} ms.`,
+    ).catch(() => {
+      deadline.passed = true;
+      return null;
+    });
     renewing.set(key, run);
     try {
       return await run;
