@@ -26,6 +26,9 @@ export const buildSettings = {
   instituteRights: env.INSTITUTE_RIGHTS ?? '© QOVA. All rights reserved.',
   isDevelopment,
   bundleId: BUNDLE_ID,
+  // Blank: any tenant (the "common" authority's sign-ins); a directory id: that institute only.
+  authTenant: env.AUTH_TENANT ?? '',
+  authScope: env.AUTH_SCOPE ?? 'Mail.Read',
 };
 
 /**

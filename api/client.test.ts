@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { identityClient } from '../platform/identity';
 import { fakes } from '../test/fakes';
 import {
   APP_BASEURL,
@@ -228,6 +229,40 @@ describe('outcomes', () => {
       restore();
     }
   });
+
+  test.each([
+    ['GET', (url: string) => getData(url, '', true)],
+    ['POST', (url: string) => postData(url, {}, true)],
+  ])(
+    'an authorised %s whose token renewal hangs ends at the time-out from the ask, and is never sent',
+    async (_method, ask) => {
+      fakes.store.seed({
+        AuthToken: '"ms-old"',
+        AppToken: '"app-token"',
+        User: JSON.stringify({ userId: 'amara@x.edu', accessToken: 'ms-old' }),
+      });
+      // The renewal answers, but only well after the request's limit.
+      const renewal = jest
+        .spyOn(identityClient, 'acquireTokenSilent')
+        .mockImplementation(
+          () => new Promise((resolve) => setTimeout(() => resolve('ms-late'), 400)),
+        );
+      const restore = setRequestTimeout(100);
+      try {
+        const before = seen.length;
+        const outcome = await ask(`${base}renewal-late`);
+        expect(outcome.kind).toBe('failure');
+        expect(outcome.kind === 'failure' && outcome.error.message).toMatch(
+          /no answer within 100 ms/i,
+        );
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(seen.slice(before).filter((r) => r.url.includes('renewal-late'))).toEqual([]);
+      } finally {
+        restore();
+        renewal.mockRestore();
+      }
+    },
+  );
 
   test('a refused connection is a failure, not a rejection', async () => {
     const closed = createServer();

@@ -2,7 +2,7 @@ import { stringTable } from '../i18n';
 import { showAlert as showSystemAlert } from '../platform/alert';
 import { connectivity } from '../platform/connectivity';
 import { identityClient } from '../platform/identity';
-import { SIGN_IN_SCOPE } from '../platform/identityRules';
+import { SIGN_IN_SCOPE } from '../platform/identityScope';
 import { settings } from '../platform/settings';
 import { getAppToken, getAuthToken, getAuthUser, saveLoggedInfo } from '../session/sessionStore';
 import { getDefaultHeader, type HeaderSet } from './headers';
@@ -134,74 +134,85 @@ function extraHeaders(options: unknown): Record<string, string> {
   return out;
 }
 
-async function send(
-  url: string,
-  init: { method: 'GET' | 'POST'; headers: HeaderSet; body?: string },
+/**
+ * Runs one whole request (connectivity check, header set with its token renewal, fetch, body)
+ * under the time-out, counted from the caller's ask: a renewal that hangs must not hold the
+ * caller's spinner past it. At the time-out the fetch is aborted; a header set that comes later
+ * is never sent.
+ */
+function withinRequestLimit(
+  work: (signal: AbortSignal) => Promise<ApiOutcome>,
 ): Promise<ApiOutcome> {
   const controller = new AbortController();
   const timeoutMs = requestTimeoutMs;
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  return new Promise<ApiOutcome>((resolve) => {
+    const timer = setTimeout(() => {
+      controller.abort();
+      resolve({ kind: 'failure', error: new Error(`No answer within ${timeoutMs} ms.`) });
+    }, timeoutMs);
+    work(controller.signal)
+      .catch((error: unknown): ApiOutcome => ({ kind: 'failure', error: asError(error) }))
+      .then((outcome) => {
+        clearTimeout(timer);
+        resolve(outcome);
+      });
+  });
+}
+
+async function send(
+  url: string,
+  init: { method: 'GET' | 'POST'; headers: HeaderSet; body?: string },
+  signal: AbortSignal,
+): Promise<ApiOutcome> {
+  if (signal.aborted) return { kind: 'failure', error: new Error('The request timed out.') };
+  const response = await fetch(url, { ...init, signal });
+  const text = await response.text();
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const text = await response.text();
-    try {
-      return { kind: 'answer', body: JSON.parse(text) as unknown };
-    } catch {
-      return {
-        kind: 'failure',
-        error: new Error(`The server's answer (HTTP ${response.status}) is not JSON.`),
-      };
-    }
-  } catch (error) {
-    if (timedOut) {
-      return { kind: 'failure', error: new Error(`No answer within ${timeoutMs} ms.`) };
-    }
-    return { kind: 'failure', error: asError(error) };
-  } finally {
-    clearTimeout(timer);
+    return { kind: 'answer', body: JSON.parse(text) as unknown };
+  } catch {
+    return {
+      kind: 'failure',
+      error: new Error(`The server's answer (HTTP ${response.status}) is not JSON.`),
+    };
   }
 }
 
 /** GET; `params`, when an object, becomes the query (form-encoded, in key order). */
-export async function getData(
+export function getData(
   url: string,
   params: unknown = '',
   authorized = false,
   showAlert = true,
 ): Promise<ApiOutcome> {
-  try {
+  return withinRequestLimit(async (signal) => {
     const connected = isNetworkConnected(showAlert);
     const headers = headerSet(authorized);
     if (!(await connected)) return { kind: 'offline' };
-    return await send(withQuery(url, params), { method: 'GET', headers: await headers });
-  } catch (error) {
-    return { kind: 'failure', error: asError(error) };
-  }
+    return send(withQuery(url, params), { method: 'GET', headers: await headers }, signal);
+  });
 }
 
 /** POST of `body` as compact JSON. `options.headers` adds headers to this one request. */
-export async function postData(
+export function postData(
   url: string,
   body: unknown,
   authorized = false,
   showAlert = false,
   options?: { headers?: Record<string, string> },
 ): Promise<ApiOutcome> {
-  try {
+  return withinRequestLimit(async (signal) => {
     const connected = isNetworkConnected(showAlert);
     const headers = headerSet(authorized);
     if (!(await connected)) return { kind: 'offline' };
     const text = JSON.stringify(body);
-    return await send(url, {
-      method: 'POST',
-      headers: { ...(await headers), ...extraHeaders(options) },
-      body: text === undefined ? 'null' : text,
-    });
-  } catch (error) {
-    return { kind: 'failure', error: asError(error) };
-  }
+    return send(
+      url,
+      {
+        method: 'POST',
+        headers: { ...(await headers), ...extraHeaders(options) },
+        body: text === undefined ? 'null' : text,
+      },
+      signal,
+    );
+  });
 }

@@ -2,9 +2,11 @@
  * Token canary: one whole run with recognisable tokens (app tokens start with "APPTOKEN_"; the
  * identity stand-in's access and ID tokens are JWTs) - a sign-in whose first registration fails
  * (so the sign-in screen reports to error tracking), the dashboard, a scan with the fake camera,
- * My Classes, My Attendance, and a restart that restores the session. Then nothing the app wrote
- * to the console, sent to the error-tracking ingest, or put in a page or request address may
- * hold a token, a credential record or a request header.
+ * My Classes, My Attendance, two renewals of the short-lived Microsoft token (the provider rotates
+ * the refresh token each time), and a restart that restores the session. Then nothing the app
+ * wrote to the console, sent to the error-tracking ingest, or put in a page or request address may
+ * hold a token, a credential record or a request header; and the stand-ins' request logs hold the
+ * tokens only in the headers and bodies that carry them.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -20,7 +22,7 @@ import {
   storedEntries,
   waitForDrawer,
 } from './flows';
-import { launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
+import { launchBrowser, makeQrVideo, momentAt, moveClock, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 
 /** Shapes that give a token or a header away, whatever its value. */
@@ -35,6 +37,9 @@ const SHAPES: [string, RegExp][] = [
   ['refresh token field', /refresh_token=|"refresh_token"/],
 ];
 
+/** The Microsoft access token's lifetime: short enough for the run to renew it twice. */
+const ACCESS_TOKEN_TTL_S = 300;
+
 describe('token canary', () => {
   let stack: Stack;
   let session: BrowserSession;
@@ -43,7 +48,11 @@ describe('token canary', () => {
   const requestUrls: string[] = [];
 
   before(async () => {
-    stack = await startStack({ moment: momentAt('12:00'), recognisableTokens: true });
+    stack = await startStack({
+      moment: momentAt('12:00'),
+      recognisableTokens: true,
+      accessTokenTtlSeconds: ACCESS_TOKEN_TTL_S,
+    });
   });
 
   after(async () => {
@@ -96,6 +105,27 @@ describe('token canary', () => {
       await openDrawerEntry(page, entry);
       await spinnerGone(page, STEP_TIMEOUT);
     }
+    // Twice the clocks pass the access token's expiry: Home's next load renews it with the
+    // refresh token, which the provider rotates, so the second renewal spends the new one.
+    for (let round = 0; round < 2; round += 1) {
+      const later = new Date(stack.clock.now().getTime() + ACCESS_TOKEN_TTL_S * 1000);
+      await moveClock(stack, later, session);
+      const renewed = page.waitForRequest(
+        (r) => r.method() === 'POST' && r.url().startsWith(stack.standins.identityAuthority),
+        { timeout: STEP_TIMEOUT },
+      );
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await renewed;
+      await spinnerGone(page, STEP_TIMEOUT);
+    }
+    const refreshes = stack.standins.identityRequests
+      .filter((r) => r.method === 'POST' && r.path.includes('/token'))
+      .map((r) => new URLSearchParams(r.body))
+      .filter((body) => body.get('grant_type') === 'refresh_token');
+    const spent = refreshes.map((body) => body.get('refresh_token') ?? '');
+    assert.equal(refreshes.length, 2, 'two renewals');
+    assert.equal(new Set(spent).size, 2, 'the second renewal used the rotated refresh token');
+
     // A restart: the splash restores the session silently.
     await page.goto(`${stack.appUrl}/`);
     await page.getByText(`Hello, ${student.name}!`).waitFor({ timeout: 30_000 });
@@ -117,9 +147,13 @@ describe('token canary', () => {
       if (key === 'AuthToken' || key === 'AppToken') add(value);
       if (value && typeof value === 'object') {
         const record = value as Record<string, unknown>;
-        for (const field of ['accessToken', 'refreshToken', 'idToken', 'token']) add(record[field]);
+        for (const field of ['accessToken', 'refreshToken', 'idToken', 'rawIdToken', 'token']) {
+          add(record[field]);
+        }
       }
     }
+    // The refresh tokens the renewals spent are stored no more: the provider's log has them.
+    for (const token of spent) add(token);
     for (const request of stack.standins.requests) {
       add(String(request.headers.authorization ?? '').replace(/^Bearer /, ''));
       add(request.headers.authorize_student);
@@ -155,6 +189,42 @@ describe('token canary', () => {
         }
         for (const [name, shape] of SHAPES) {
           if (shape.test(text)) leaks.push(`${place}: ${name} in ${text.slice(0, 160)}`);
+        }
+      }
+    }
+
+    // The stand-ins' logs: a token belongs in the bearer headers and in the provider's token
+    // request body (the code exchange and the refresh), nowhere else.
+    type Logged = { method: string; path: string; headers: Record<string, unknown>; body: string };
+    const logs: [string, Logged[], string[], (r: Logged) => boolean][] = [
+      [
+        'attendance server',
+        stack.standins.requests,
+        ['authorization', 'authorize_student'],
+        () => false,
+      ],
+      [
+        'identity provider',
+        stack.standins.identityRequests,
+        ['authorization'],
+        (r) => r.method === 'POST' && /\/token$/.test(r.path.split('?')[0]),
+      ],
+    ];
+    for (const [server, requests, tokenHeaders, bodyCarries] of logs) {
+      for (const request of requests) {
+        const where = `${server} log, ${request.method} ${request.path.split('?')[0]}`;
+        const headers = Object.entries(request.headers)
+          .filter(([name]) => !tokenHeaders.includes(name))
+          .map(([name, value]) => `${name}: ${String(value)}`)
+          .join('\n');
+        for (const secret of secrets) {
+          const clip = `${secret.slice(0, 12)}...`;
+          if (request.path.includes(secret))
+            leaks.push(`${where}: a token in the address (${clip})`);
+          if (headers.includes(secret)) leaks.push(`${where}: a token in another header (${clip})`);
+          if (!bodyCarries(request) && request.body.includes(secret)) {
+            leaks.push(`${where}: a token in the body (${clip})`);
+          }
         }
       }
     }

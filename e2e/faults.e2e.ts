@@ -6,6 +6,11 @@
  * answer must work again. Writes bench/FAULTS.md: endpoint x fault -> what the student sees.
  *
  * Faults are put on several endpoints at once where one page load reaches them all.
+ *
+ * The identity stand-in's discovery, code exchange and refresh are faulted the same way (the
+ * sign-in client's limit shortened to 5 s through identityTimeoutMs, longer than the request's,
+ * as in a release build): at the splash's restore, at the sign-in, and during an authorised
+ * request in the drawer whose token needs a renewal.
  */
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
@@ -15,30 +20,36 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { FAULT_MODES, type FaultMode } from '../standin/attendance/app';
+import { IDENTITY_FAULT_MODES } from '../standin/identity/provider';
+import { cacheKey } from '../platform/identityRules';
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { attendanceBody } from '../standin/test/helpers';
 import { closeAlertsOf, lectureUnderWay, setFault } from './canaryHelpers';
 import {
   dismissLocationAlert,
+  loginButton,
   makeStoredSession,
   openDrawerEntry,
   seedSession,
   signInOnProvider,
   skipOnboarding,
+  storedEntries,
   waitForDrawer,
 } from './flows';
-import { launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
+import { launchBrowser, makeQrVideo, momentAt, moveClock, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 
 const REQUEST_TIMEOUT_MS = 3000;
+const IDENTITY_TIMEOUT_MS = 5000;
 /** The time-out, the app's 300 ms alert delays, and a loaded machine. */
 const SETTLE_MS = REQUEST_TIMEOUT_MS + 12_000;
 
 type Cell = { seen: string; recovered: string };
 const table = new Map<string, Map<FaultMode, Cell>>();
-function record(row: string, mode: FaultMode, cell: Cell) {
-  if (!table.has(row)) table.set(row, new Map());
-  table.get(row)!.set(mode, cell);
+const identityTable = new Map<string, Map<FaultMode, Cell>>();
+function record(row: string, mode: FaultMode, cell: Cell, into = table) {
+  if (!into.has(row)) into.set(row, new Map());
+  into.get(row)!.set(mode, cell);
 }
 
 describe('fault sweep', () => {
@@ -57,7 +68,9 @@ describe('fault sweep', () => {
     assert.equal(response.status, 200);
   }
 
-  async function browser(options: { video?: string; session?: boolean } = {}) {
+  async function browser(
+    options: { video?: string; session?: boolean; tokenExpiresInMs?: number } = {},
+  ) {
     const session = await launchBrowser({
       clock: stack.clock,
       videoPath: options.video ? await makeQrVideo(options.video) : undefined,
@@ -71,10 +84,17 @@ describe('fault sweep', () => {
       }
     });
     if (options.session !== false) {
-      const entries = await makeStoredSession(stack, stack.standins.demoStudents[0], {
+      const student = stack.standins.demoStudents[0];
+      const entries = await makeStoredSession(stack, student, {
         latitude: lecture.latitude,
         longitude: lecture.longitude,
       });
+      if (options.tokenExpiresInMs !== undefined) {
+        const key = cacheKey(student.username);
+        const cached = JSON.parse(entries[key]) as { expiresOn: number };
+        cached.expiresOn = stack.clock.now().getTime() + options.tokenExpiresInMs;
+        entries[key] = JSON.stringify(cached);
+      }
       await seedSession(session.context, entries);
     }
     return session;
@@ -121,7 +141,10 @@ describe('fault sweep', () => {
   before(async () => {
     stack = await startStack({
       moment: noon,
-      appConfig: { requestTimeoutMs: String(REQUEST_TIMEOUT_MS) },
+      appConfig: {
+        requestTimeoutMs: String(REQUEST_TIMEOUT_MS),
+        identityTimeoutMs: String(IDENTITY_TIMEOUT_MS),
+      },
     });
     lecture = await lectureUnderWay(stack.standins);
   });
@@ -300,6 +323,181 @@ describe('fault sweep', () => {
     assert.deepEqual(consoleErrors, []);
   });
 
+  /** The armed fault was met: the app did ask that identity step. */
+  async function faultSpent(endpoint: string): Promise<void> {
+    const response = await fetch(`${stack.standins.controlUrl}/faults`);
+    const { faults } = (await response.json()) as { faults: Record<string, unknown> };
+    assert.equal(faults[endpoint], undefined, `the app asked ${endpoint}`);
+  }
+
+  const studentLogin = (page: Page) => page.getByText('Student Login', { exact: true }).first();
+
+  /** How many times the sign-in screen reported a failed Microsoft sign-in so far. */
+  async function signInFailures(): Promise<number> {
+    const { events } = (await stack.events()) as { events: { message?: string }[] };
+    return events.filter((e) => JSON.stringify(e).includes('Error during Azure operation Catch'))
+      .length;
+  }
+
+  async function waitForSignInFailure(before: number): Promise<void> {
+    const deadline = Date.now() + SETTLE_MS;
+    while ((await signInFailures()) <= before) {
+      assert.ok(Date.now() < deadline, 'the failed sign-in is reported within the limit');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+
+  test('the identity service at the splash: a restore whose token needs a renewal', async () => {
+    for (const endpoint of ['identity/discovery', 'identity/refresh'] as const) {
+      for (const mode of IDENTITY_FAULT_MODES) {
+        await resetStandin();
+        const session = await browser({ tokenExpiresInMs: -60_000 });
+        const { page, pageErrors } = session;
+        await setFault(stack, endpoint, mode);
+        await page.goto(`${stack.appUrl}/`);
+        await studentLogin(page).waitFor({ timeout: SETTLE_MS });
+        assert.equal(await page.getByTestId('drawer-user-id').count(), 0);
+        await faultSpent(endpoint);
+        const seen = `the sign-in screen "Student Login"`;
+        // The next start finds the provider answering again.
+        await page.goto(`${stack.appUrl}/`);
+        await waitForDrawer(page, stack.standins.demoStudents[0]);
+        record(
+          `${endpoint} (splash restore)`,
+          mode,
+          { seen, recovered: 'the next start restores to Home' },
+          identityTable,
+        );
+        assert.deepEqual(
+          pageErrors.map((e) => e.message),
+          [],
+        );
+        await session.close();
+      }
+    }
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  test('the identity service stalled, the cached token still good: the splash reaches Home', async () => {
+    await resetStandin();
+    const session = await browser({ tokenExpiresInMs: 30 * 60_000 });
+    for (const endpoint of ['identity/discovery', 'identity/token', 'identity/refresh']) {
+      await setFault(stack, endpoint, 'no-answer', 100);
+    }
+    const asked: string[] = [];
+    const origin = new URL(stack.standins.identityAuthority).origin;
+    session.page.on('request', (r) => {
+      if (r.url().startsWith(origin)) asked.push(r.url());
+    });
+    await session.page.goto(`${stack.appUrl}/`);
+    await waitForDrawer(session.page, stack.standins.demoStudents[0]);
+    await lectureCard(session.page).waitFor({ timeout: 30_000 });
+    assert.deepEqual(asked, [], 'no request to the identity service');
+    assert.deepEqual(
+      session.pageErrors.map((e) => e.message),
+      [],
+    );
+    await fetch(`${stack.standins.controlUrl}/faults`, { method: 'DELETE' });
+    await session.close();
+  });
+
+  test('the identity service at the sign-in: discovery and the code exchange', async () => {
+    const student = stack.standins.demoStudents[1];
+    for (const endpoint of ['identity/discovery', 'identity/token'] as const) {
+      for (const mode of IDENTITY_FAULT_MODES) {
+        const session = await browser({ session: false });
+        const { page, pageErrors } = session;
+        await skipOnboarding(page, stack);
+        await dismissLocationAlert(page);
+        const failures = await signInFailures();
+        await setFault(stack, endpoint, mode);
+        if (endpoint === 'identity/discovery') {
+          await loginButton(page).click();
+        } else {
+          await signInOnProvider(page, student);
+        }
+        await waitForSignInFailure(failures);
+        await faultSpent(endpoint);
+        const seen = await settle(page);
+        assert.equal(seen, 'nothing changes', `${endpoint}/${mode}: no alert, no spinner`);
+        await loginButton(page).waitFor();
+        assert.equal(await storedAccount(page), null, `${endpoint}/${mode}: nothing stored`);
+        await signInOnProvider(page, student);
+        await waitForDrawer(page, student);
+        record(
+          `${endpoint} (Login)`,
+          mode,
+          {
+            seen: 'nothing: the sign-in screen stays ready, no spinner',
+            recovered: 'Login again reaches Home',
+          },
+          identityTable,
+        );
+        assert.deepEqual(
+          pageErrors.map((e) => e.message),
+          [],
+        );
+        await session.close();
+      }
+    }
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  test('the identity service in the drawer: a request whose token needs a renewal', async () => {
+    for (const endpoint of ['identity/discovery', 'identity/refresh'] as const) {
+      for (const mode of IDENTITY_FAULT_MODES) {
+        await resetStandin();
+        // Good for ten minutes: the splash needs no network, Home loads with it.
+        const session = await browser({ tokenExpiresInMs: 10 * 60_000 });
+        const { page, pageErrors } = session;
+        await page.goto(`${stack.appUrl}/`);
+        await lectureCard(page).waitFor({ timeout: 30_000 });
+        await settle(page);
+        // Eleven minutes on: the next request must renew the token first.
+        await moveClock(stack, new Date(stack.clock.now().getTime() + 11 * 60_000), session);
+        await setFault(stack, endpoint, mode);
+        await page.getByRole('button', { name: 'Refresh' }).click();
+        const seen = await settle(page);
+        await faultSpent(endpoint);
+        if (mode === 'no-answer') {
+          assert.equal(await classCards(page).count(), 0, `${endpoint}/${mode}: a failure path`);
+        }
+        await closeAlertsOf(page);
+        // A renewal that ran out of time is dropped: after its limit the next press renews anew.
+        await page.waitForTimeout(IDENTITY_TIMEOUT_MS);
+        const renewed = page.waitForRequest((r) => r.url().includes('/token'), {
+          timeout: SETTLE_MS,
+        });
+        await page.getByRole('button', { name: 'Refresh' }).click();
+        await renewed;
+        await settle(page);
+        await lectureCard(page).waitFor({ timeout: 10_000 });
+        const told =
+          seen === 'nothing changes'
+            ? 'the renewal fails at once; the stored token goes out and the classes show'
+            : seen;
+        record(
+          `${endpoint} (Home, authorised request)`,
+          mode,
+          { seen: told, recovered: 'Refresh renews the token and shows the classes' },
+          identityTable,
+        );
+        assert.deepEqual(
+          pageErrors.map((e) => e.message),
+          [],
+        );
+        await session.close();
+      }
+    }
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  /** The account the sign-in stored, if any ("User" holds the credential record). */
+  async function storedAccount(page: Page): Promise<string | null> {
+    const entries = await storedEntries(page);
+    return entries.User ?? null;
+  }
+
   /** Checks the first demo student in to the lecture as a scan would, straight at the stand-in. */
   async function checkInDirectly() {
     const entries = await makeStoredSession(stack, stack.standins.demoStudents[0]);
@@ -347,9 +545,29 @@ function faultsTable(): string {
   }
   lines.push(
     '',
+    '## The identity service',
+    '',
+    `The identity stand-in's discovery, code exchange (token) and refresh, faulted through the same`,
+    `/control/faults (endpoints identity/discovery, identity/token, identity/refresh); the sign-in`,
+    `client's limit set to ${IDENTITY_TIMEOUT_MS} ms through identityTimeoutMs. Splash rows start`,
+    'with a stored session whose Microsoft token has expired; Home rows with one that expires',
+    'while the drawer is open (the clocks moved on).',
+    '',
+    `| step (screen) | ${IDENTITY_FAULT_MODES.join(' | ')} | retry |`,
+    `|---|${IDENTITY_FAULT_MODES.map(() => '---').join('|')}|---|`,
+  );
+  for (const [row, cells] of identityTable) {
+    const recovered = [...cells.values()][0]?.recovered ?? '';
+    lines.push(
+      `| ${row} | ${IDENTITY_FAULT_MODES.map((m) => cells.get(m)?.seen ?? '(not run)').join(' | ')} | ${recovered} |`,
+    );
+  }
+  lines.push(
+    '',
     'Modes: html = 200 with an HTML page; json-500 = 500 with a JSON envelope (status false);',
     'html-500 = 500 with an HTML page; empty = 200 with an empty body; wrong-shape = 200 with a',
-    'JSON array; no-answer = the server never answers (the app gives up after its time-out).',
+    'JSON array (the identity steps: an object whose fields have the wrong types); no-answer =',
+    'the server never answers (the app gives up after its time-out).',
     '',
   );
   return lines.join('\n');

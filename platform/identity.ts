@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { createIdentityClient } from './identityClient';
 import type { IdentityClient } from './identity.types';
-import { nativeRedirectUri } from './identityRules';
+import { configuredTenant, nativeRedirectUri } from './identityRules';
 import { keyValueStore } from './keyValueStore';
 import { settings } from './settings';
 
@@ -14,4 +14,6 @@ export const identityClient: IdentityClient = createIdentityClient({
   clientId: settings.azureClientId,
   redirectUri: nativeRedirectUri(settings.bundleId, Platform.OS === 'ios' ? 'ios' : 'android'),
   store: keyValueStore,
+  timeoutMs: settings.identityTimeoutMs,
+  tenant: configuredTenant(settings.authTenant),
 });

@@ -2,7 +2,7 @@ import * as WebBrowser from 'expo-web-browser';
 
 import { createIdentityClient } from './identityClient';
 import type { IdentityClient } from './identity.types';
-import { webRedirectUri } from './identityRules';
+import { configuredTenant, webRedirectUri } from './identityRules';
 import { keyValueStore } from './keyValueStore';
 import { settings } from './settings';
 
@@ -19,4 +19,6 @@ export const identityClient: IdentityClient = createIdentityClient({
   clientId: settings.azureClientId,
   redirectUri: webRedirectUri(origin),
   store: keyValueStore,
+  timeoutMs: settings.identityTimeoutMs,
+  tenant: configuredTenant(settings.authTenant),
 });

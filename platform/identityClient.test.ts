@@ -1,4 +1,4 @@
-import { createIdentityClient } from './identityClient';
+import { createIdentityClient, expoTransport, identityTimeout } from './identityClient';
 import type { Discovery, IdentityTransport } from './identityClient';
 import { cacheKey } from './identityRules';
 import type { TokenAnswer } from './identityRules';
@@ -20,6 +20,7 @@ const idToken = (extra: object = {}) =>
     iss: `http://idp/${TID}/v2.0`,
     aud: CLIENT,
     exp: NOW / 1000 + 3600,
+    iat: NOW / 1000,
     tid: TID,
     nonce: 'random-16',
     preferred_username: USER,
@@ -48,10 +49,17 @@ const discovery: Discovery = {
   raw: {} as Discovery['raw'],
 };
 
-function setup(options: { redirect?: Record<string, string>; answer?: TokenAnswer } = {}) {
+function setup(
+  options: {
+    redirect?: Record<string, string>;
+    answer?: TokenAnswer;
+    tenant?: string;
+    timeoutMs?: number;
+  } = {},
+) {
   const store = memoryStore();
   const transport = {
-    discover: jest.fn(async () => discovery),
+    discover: jest.fn(async (_authority: string, _signal?: AbortSignal) => discovery),
     authorize: jest.fn(async (_doc: Discovery, request: { state: string }) => ({
       params: options.redirect ?? { state: request.state, code: 'code-1' },
       codeVerifier: 'verifier-1',
@@ -81,6 +89,8 @@ function setup(options: { redirect?: Record<string, string>; answer?: TokenAnswe
     transport,
     now: () => clock,
     random: () => 'random-16',
+    tenant: options.tenant,
+    timeoutMs: options.timeoutMs,
   });
   return { client, store, transport, advance: (ms: number) => (clock += ms) };
 }
@@ -140,6 +150,24 @@ describe('signIn', () => {
       'an expired ID token',
       { answer: { accessToken: 'at', idToken: idToken({ exp: NOW / 1000 - 3600 }) } },
       /expired/,
+    ],
+    [
+      'an ID token of another tenant when one is set',
+      {
+        tenant: 'tenant-2',
+        answer: { accessToken: 'at', idToken: idToken({ iss: 'http://idp/tenant-1/v2.0' }) },
+      },
+      /another institute/,
+    ],
+    [
+      'an ID token not valid for another hour',
+      { answer: { accessToken: 'at', idToken: idToken({ nbf: NOW / 1000 + 3600 }) } },
+      /not valid yet/,
+    ],
+    [
+      'a token answer of the wrong shape (numbers for tokens)',
+      { answer: { accessToken: 42, idToken: 7 } as unknown as TokenAnswer },
+      /no ID token/,
     ],
   ])('rejects %s and stores nothing', async (_case, options, message) => {
     const { client, store } = setup(options);
@@ -254,5 +282,215 @@ describe('acquireTokenSilent', () => {
       throw new Error('keychain locked');
     };
     await expect(client.acquireTokenSilent(request)).resolves.toBeNull();
+  });
+});
+
+/** A promise the test settles by hand, after the client has given up on it. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('time limits', () => {
+  const request = { scope: 'Mail.Read', userId: USER };
+  const expired = JSON.stringify({
+    accessToken: 'at-1',
+    expiresOn: NOW - 1000,
+    refreshToken: 'rt-1',
+    scope: 'openid mail.read',
+  });
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['discovery', 'discover'],
+    ['refresh', 'refresh'],
+  ] as const)(
+    'a renewal whose %s never answers ends with nothing at the limit; a late answer is not stored',
+    async (_case, step) => {
+      const context = setup({ timeoutMs: 1000 });
+      context.store.data.set(KEY, expired);
+      const late = deferred<never>();
+      if (step === 'discover') context.transport.discover.mockReturnValueOnce(late.promise);
+      else context.transport.refresh.mockReturnValueOnce(late.promise);
+      const answer = context.client.acquireTokenSilent(request);
+      await jest.advanceTimersByTimeAsync(999);
+      let settled = false;
+      void answer.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(answer).resolves.toBeNull();
+
+      // The answer that comes afterwards changes nothing, and the next renewal starts afresh.
+      (late.resolve as (value: unknown) => void)(
+        step === 'discover'
+          ? discovery
+          : { accessToken: 'at-late', refreshToken: 'rt-late', expiresIn: 3600 },
+      );
+      await jest.advanceTimersByTimeAsync(10);
+      expect(context.store.data.get(KEY)).toBe(expired);
+      await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+    },
+  );
+
+  test('a renewal that outlives its limit is dropped: the next request does not wait on it', async () => {
+    const context = setup({ timeoutMs: 1000 });
+    context.store.data.set(KEY, expired);
+    // Storage that hangs while the renewal runs: only the renewal's own limit ends it.
+    const hang = deferred<string | null>();
+    const getItem = context.store.getItem;
+    context.store.getItem = jest.fn(() => hang.promise);
+    const first = context.client.acquireTokenSilent(request);
+    await jest.advanceTimersByTimeAsync(2000);
+    await expect(first).resolves.toBeNull();
+    context.store.getItem = getItem;
+    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+    // The hung read answering late starts no refresh of its own.
+    hang.resolve(expired);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(context.transport.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('a code exchange that never answers fails the sign-in at the limit and stores nothing', async () => {
+    const context = setup({ timeoutMs: 1000 });
+    const late = deferred<TokenAnswer>();
+    context.transport.exchangeCode.mockReturnValueOnce(late.promise);
+    const signIn = context.client.signIn({ scope: 'Mail.Read', prompt: 'login' });
+    const failed = expect(signIn).rejects.toThrow(/no answer within 1000 ms/);
+    await jest.advanceTimersByTimeAsync(1000);
+    await failed;
+    late.resolve({ accessToken: 'at-late', idToken: idToken(), refreshToken: 'rt-late' });
+    await jest.advanceTimersByTimeAsync(10);
+    expect(context.store.data.size).toBe(0);
+  });
+
+  test.each([
+    ['unset', undefined, 15_000],
+    ['text from the run-time config', '2500', 2500],
+    ['nonsense', 'soon', 15_000],
+    ['zero', 0, 15_000],
+  ])('the limit: %s', (_case, setting, expected) => {
+    expect(identityTimeout(setting)).toBe(expected);
+  });
+});
+
+describe('a cache write that fails', () => {
+  const request = { scope: 'Mail.Read', userId: USER };
+
+  test('hands the refreshed token back and keeps the rotated refresh token until a write succeeds', async () => {
+    const context = setup();
+    context.store.data.set(
+      KEY,
+      JSON.stringify({
+        accessToken: 'at-1',
+        expiresOn: NOW - 1000,
+        refreshToken: 'rt-1',
+        scope: 'openid mail.read',
+      }),
+    );
+    const setItem = context.store.setItem;
+    context.store.setItem = jest.fn(async () => {
+      throw new Error('keychain full');
+    });
+    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+
+    // Expired again: the next renewal must use rt-2 (rt-1 is spent), though the store holds rt-1.
+    context.advance(3_600_000);
+    context.transport.refresh.mockResolvedValueOnce({
+      accessToken: 'at-3',
+      refreshToken: 'rt-3',
+      expiresIn: 3600,
+    });
+    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-3');
+    expect(context.transport.refresh.mock.calls[1][1]).toMatchObject({ refreshToken: 'rt-2' });
+
+    // Once the store works again the newest tokens reach it.
+    context.store.setItem = setItem;
+    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-3');
+    expect(JSON.parse(context.store.data.get(KEY) ?? 'null')).toMatchObject({
+      accessToken: 'at-3',
+      refreshToken: 'rt-3',
+    });
+  });
+
+  test('asks the store to keep the tokens on this device', async () => {
+    const context = setup();
+    const setItem = jest.spyOn(context.store, 'setItem');
+    await context.client.signIn({ scope: 'Mail.Read', prompt: 'login' });
+    expect(setItem).toHaveBeenCalledWith(KEY, expect.any(String), { thisDeviceOnly: true });
+  });
+});
+
+describe('discovery over the network', () => {
+  const answer = (status: number, body: string, type = 'application/json') =>
+    new Response(body, { status, headers: { 'Content-Type': type } });
+  const good = {
+    issuer: 'http://idp/{tenantid}/v2.0',
+    authorization_endpoint: 'http://idp/auth',
+    token_endpoint: 'http://idp/token',
+  };
+  let fetchSpy: jest.SpyInstance;
+  afterEach(() => fetchSpy.mockRestore());
+
+  test.each([
+    [
+      'an HTML page',
+      answer(200, '<!doctype html><h1>Maintenance</h1>', 'text/html'),
+      /JSON|Unexpected/,
+    ],
+    ['a 500', answer(500, '{"error":"server_error"}'), /HTTP 500/],
+    ['a JSON array', answer(200, '["unexpected"]'), /HTTP 200/],
+    [
+      'fields of the wrong type',
+      answer(200, JSON.stringify({ ...good, token_endpoint: { url: 'x' } })),
+      /incomplete/,
+    ],
+  ])('refuses %s', async (_case, response, message) => {
+    fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(response);
+    await expect(expoTransport.discover('http://idp/common/v2.0')).rejects.toThrow(message);
+  });
+
+  test('reads a good document', async () => {
+    fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(answer(200, JSON.stringify(good)));
+    await expect(expoTransport.discover('http://idp/common/v2.0/')).resolves.toMatchObject({
+      issuer: good.issuer,
+      tokenEndpoint: good.token_endpoint,
+      raw: { authorizationEndpoint: good.authorization_endpoint },
+    });
+    expect(fetchSpy.mock.calls[0][0]).toBe(
+      'http://idp/common/v2.0/.well-known/openid-configuration',
+    );
+  });
+
+  test('a stalled discovery is aborted at the limit, so a retry is not queued behind it', async () => {
+    jest.useFakeTimers();
+    try {
+      const context = setup({ timeoutMs: 1000 });
+      context.store.data.set(
+        KEY,
+        JSON.stringify({
+          accessToken: 'a',
+          expiresOn: NOW - 1,
+          refreshToken: 'r',
+          scope: 'mail.read',
+        }),
+      );
+      let signal: AbortSignal | undefined;
+      context.transport.discover.mockImplementationOnce(
+        (_authority: string, given?: AbortSignal) => {
+          signal = given;
+          return new Promise<never>(() => undefined);
+        },
+      );
+      const first = context.client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER });
+      await jest.advanceTimersByTimeAsync(1000);
+      await expect(first).resolves.toBeNull();
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -4,7 +4,6 @@ import {
   AuthRequest,
   CodeChallengeMethod,
   exchangeCodeAsync,
-  fetchDiscoveryAsync,
   Prompt,
   refreshAsync,
   ResponseType,
@@ -14,6 +13,7 @@ import * as Crypto from 'expo-crypto';
 
 import type { CredentialRecord, IdentityClient } from './identity.types';
 import {
+  base64UrlFromBase64,
   cacheEntryFrom,
   cacheKey,
   codeFromRedirect,
@@ -21,11 +21,13 @@ import {
   decodeJwtClaims,
   idTokenProblem,
   parseCacheEntry,
+  pkceVerifier,
   requestScopes,
   silentPlan,
 } from './identityRules';
-import type { TokenAnswer } from './identityRules';
+import type { TokenAnswer, TokenCacheEntry } from './identityRules';
 import type { KeyValueStore } from './keyValueStore.types';
+import { withinLimit } from './withinLimit';
 
 export type Discovery = {
   issuer: string;
@@ -36,7 +38,8 @@ export type Discovery = {
 
 /** What the client needs from the outside world; the tests replace each piece. */
 export type IdentityTransport = {
-  discover(authority: string): Promise<Discovery>;
+  /** `signal` aborts the request when the client stops waiting for it. */
+  discover(authority: string, signal?: AbortSignal): Promise<Discovery>;
   /** Opens the provider's page; resolves with the redirect's query parameters. */
   authorize(
     discovery: Discovery,
@@ -67,41 +70,102 @@ export type IdentityClientOptions = {
   now?: () => number;
   /** Random hex text of the given byte count (state and nonce). */
   random?: (bytes: number) => string;
+  /**
+   * Longest wait for each of discovery, code exchange and refresh, in ms (default 15 000). The
+   * web build's run-time config may give it as text.
+   */
+  timeoutMs?: number | string;
+  /** When set, only ID tokens of this tenant (`tid`) are accepted. */
+  tenant?: string | null;
 };
+
+export const DEFAULT_IDENTITY_TIMEOUT_MS = 15_000;
+
+export function identityTimeout(value: unknown): number {
+  const ms = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(ms) && ms > 0
+    ? ms
+    : DEFAULT_IDENTITY_TIMEOUT_MS;
+}
 
 function randomText(bytes: number): string {
   return Array.from(Crypto.getRandomBytes(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** A verifier of our own: the library's folds random bytes modulo 62, which favours some letters. */
+async function pkcePair(): Promise<{ codeVerifier: string; codeChallenge: string }> {
+  const codeVerifier = pkceVerifier((count) => Crypto.getRandomBytes(count));
+  const digest = await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, codeVerifier, {
+    encoding: Crypto.CryptoEncoding.BASE64,
+  });
+  return { codeVerifier, codeChallenge: base64UrlFromBase64(digest) };
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** Only what has the right type is taken from an answer: a JSON of another shape yields nothing. */
 function tokenAnswer(response: {
-  accessToken?: string;
-  idToken?: string;
-  refreshToken?: string;
-  scope?: string;
-  expiresIn?: number;
+  accessToken?: unknown;
+  idToken?: unknown;
+  refreshToken?: unknown;
+  scope?: unknown;
+  expiresIn?: unknown;
 }): TokenAnswer {
+  const expiresIn = Number(response.expiresIn);
   return {
-    accessToken: response.accessToken,
-    idToken: response.idToken,
-    refreshToken: response.refreshToken,
-    scope: response.scope,
-    expiresIn: response.expiresIn,
+    accessToken: textOrNull(response.accessToken),
+    idToken: textOrNull(response.idToken),
+    refreshToken: textOrNull(response.refreshToken),
+    scope: textOrNull(response.scope),
+    expiresIn: Number.isFinite(expiresIn) ? expiresIn : null,
   };
 }
 
 export const expoTransport: IdentityTransport = {
-  async discover(authority) {
-    const raw = await fetchDiscoveryAsync(authority);
-    const issuer: unknown = raw.discoveryDocument?.issuer;
-    if (typeof issuer !== 'string' || !raw.authorizationEndpoint || !raw.tokenEndpoint) {
+  async discover(authority, signal) {
+    // Fetched here rather than with fetchDiscoveryAsync, which takes no abort signal: a browser
+    // holds a second GET of an address behind a first one that never answers, so a retry after a
+    // stalled discovery would wait on it unless that one is cancelled.
+    const response = await fetch(
+      `${authority.replace(/\/+$/, '')}/.well-known/openid-configuration`,
+      {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+        signal,
+      },
+    );
+    const json: unknown = await response.json();
+    if (!response.ok || !json || typeof json !== 'object' || Array.isArray(json)) {
+      throw new Error(`The identity provider's discovery answered HTTP ${response.status}.`);
+    }
+    const doc = json as Record<string, unknown>;
+    const {
+      issuer,
+      authorization_endpoint: authorizationEndpoint,
+      token_endpoint: tokenEndpoint,
+    } = doc;
+    if (
+      typeof issuer !== 'string' ||
+      typeof authorizationEndpoint !== 'string' ||
+      typeof tokenEndpoint !== 'string' ||
+      !authorizationEndpoint ||
+      !tokenEndpoint
+    ) {
       throw new Error('The identity provider published an incomplete discovery document.');
     }
-    return {
-      issuer,
-      authorizationEndpoint: raw.authorizationEndpoint,
-      tokenEndpoint: raw.tokenEndpoint,
-      raw,
+    const optional = (value: unknown) => (typeof value === 'string' ? value : undefined);
+    const raw: DiscoveryDocument = {
+      discoveryDocument: doc as DiscoveryDocument['discoveryDocument'],
+      authorizationEndpoint,
+      tokenEndpoint,
+      revocationEndpoint: optional(doc.revocation_endpoint),
+      userInfoEndpoint: optional(doc.userinfo_endpoint),
+      endSessionEndpoint: optional(doc.end_session_endpoint),
+      registrationEndpoint: optional(doc.registration_endpoint),
     };
+    return { issuer, authorizationEndpoint, tokenEndpoint, raw };
   },
   async authorize(discovery, request) {
     const auth = new AuthRequest({
@@ -116,6 +180,10 @@ export const expoTransport: IdentityTransport = {
       codeChallengeMethod: CodeChallengeMethod.S256,
       extraParams: { nonce: request.nonce },
     });
+    // Set before the prompt, so the library keeps ours instead of drawing its own.
+    const pair = await pkcePair();
+    auth.codeVerifier = pair.codeVerifier;
+    auth.codeChallenge = pair.codeChallenge;
     const result = await auth.promptAsync(discovery.raw);
     if (result.type !== 'success' && result.type !== 'error') {
       throw new Error(`The sign-in was not completed (${result.type}).`);
@@ -144,19 +212,36 @@ export const expoTransport: IdentityTransport = {
   },
 };
 
+/** Marks a piece of work whose caller stopped waiting: what it brings later is not stored. */
+type Deadline = { passed: boolean };
+
+function stillWanted(deadline: Deadline): void {
+  if (deadline.passed) throw new Error('The answer came after its time limit.');
+}
+
 export function createIdentityClient(options: IdentityClientOptions): IdentityClient {
   const transport = options.transport ?? expoTransport;
   const now = options.now ?? Date.now;
   const random = options.random ?? randomText;
+  const limitMs = identityTimeout(options.timeoutMs);
   const { clientId, redirectUri, store } = options;
+  const tenant = options.tenant ?? null;
 
-  // Discovery is asked once per process; a failed attempt is forgotten so the next one retries.
+  // Discovery is asked once per process; a failed or late attempt is forgotten so the next one
+  // retries.
   let discovery: Promise<Discovery> | null = null;
   const discover = (): Promise<Discovery> => {
     if (!discovery) {
-      discovery = transport.discover(options.authority);
-      discovery.catch(() => {
-        discovery = null;
+      const controller = new AbortController();
+      const attempt = withinLimit(
+        transport.discover(options.authority, controller.signal),
+        limitMs,
+        `Discovery: no answer within ${limitMs} ms.`,
+        () => controller.abort(),
+      );
+      discovery = attempt;
+      attempt.catch(() => {
+        if (discovery === attempt) discovery = null;
       });
     }
     return discovery;
@@ -164,6 +249,19 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
 
   // Two renewals with one rotating refresh token would spend it twice; share one per account.
   const renewing = new Map<string, Promise<string | null>>();
+  // Entries whose write to the store failed: the newest tokens, a rotated refresh token among
+  // them, live here until a write succeeds, so a full or failing store does not lose them.
+  const unsaved = new Map<string, TokenCacheEntry>();
+
+  async function keep(key: string, entry: TokenCacheEntry): Promise<void> {
+    unsaved.set(key, entry);
+    try {
+      await store.setItem(key, JSON.stringify(entry), { thisDeviceOnly: true });
+      if (unsaved.get(key) === entry) unsaved.delete(key);
+    } catch {
+      // Kept in memory; the next silent request writes it again.
+    }
+  }
 
   async function signIn(request: { scope: string; prompt: 'login' }): Promise<CredentialRecord> {
     const doc = await discover();
@@ -178,7 +276,13 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
       nonce,
     });
     const code = codeFromRedirect(params, state);
-    const answer = await transport.exchangeCode(doc, { clientId, redirectUri, code, codeVerifier });
+    const answer = tokenAnswer(
+      await withinLimit(
+        transport.exchangeCode(doc, { clientId, redirectUri, code, codeVerifier }),
+        limitMs,
+        `The code exchange: no answer within ${limitMs} ms.`,
+      ),
+    );
     if (!answer.idToken) throw new Error('The token answer holds no ID token.');
     if (!answer.accessToken) throw new Error('The token answer holds no access token.');
     const claims = decodeJwtClaims(answer.idToken);
@@ -190,6 +294,7 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
       clientId,
       nowMs,
       nonce,
+      tenant,
     });
     if (problem || !claims) throw new Error(problem ?? 'The ID token cannot be read.');
     const record = credentialRecordFrom(answer, claims, {
@@ -199,34 +304,43 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
     });
     if (!record.userId) throw new Error('The ID token names no account.');
     const entry = cacheEntryFrom(answer, { askedScope: request.scope, nowMs });
-    if (entry) {
-      try {
-        await store.setItem(cacheKey(record.userId), JSON.stringify(entry));
-      } catch {
-        // Without a cache the next start simply asks the student to sign in again.
-      }
-    }
+    if (entry) await keep(cacheKey(record.userId), entry);
     return record;
   }
 
-  async function silent(scope: string, key: string): Promise<string | null> {
-    const entry = parseCacheEntry(await store.getItem(key));
+  async function silent(scope: string, key: string, deadline: Deadline): Promise<string | null> {
+    const pending = unsaved.get(key);
+    const entry = pending ?? parseCacheEntry(await store.getItem(key));
+    stillWanted(deadline);
     const plan = silentPlan(entry, scope, now());
-    if (plan.kind === 'cached') return plan.accessToken;
+    if (plan.kind === 'cached') {
+      if (pending) await keep(key, pending);
+      return plan.accessToken;
+    }
     if (plan.kind === 'none') return null;
     const doc = await discover();
-    const answer = await transport.refresh(doc, {
-      clientId,
-      refreshToken: plan.refreshToken,
-      scopes: requestScopes(scope),
-    });
+    stillWanted(deadline);
+    const answer = tokenAnswer(
+      await withinLimit(
+        transport.refresh(doc, {
+          clientId,
+          refreshToken: plan.refreshToken,
+          scopes: requestScopes(scope),
+        }),
+        limitMs,
+        `The token refresh: no answer within ${limitMs} ms.`,
+      ),
+    );
+    stillWanted(deadline);
     const next = cacheEntryFrom(answer, {
       askedScope: scope,
       nowMs: now(),
       previousRefreshToken: plan.refreshToken,
     });
     if (!next) return null;
-    await store.setItem(key, JSON.stringify(next));
+    // Handed back even when the store refuses it: the token is good, and `keep` holds on to
+    // the rotated refresh token (the old one is spent) until a write succeeds.
+    await keep(key, next);
     return next.accessToken;
   }
 
@@ -238,12 +352,22 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
     const key = cacheKey(request.userId);
     const pending = renewing.get(key);
     if (pending) return pending;
-    const run = silent(request.scope, key).catch(() => null);
+    // Discovery and refresh are bounded one by one; this bounds the whole renewal (storage
+    // included), after which it is dropped and the next request starts a new one.
+    const deadline: Deadline = { passed: false };
+    const run = withinLimit(
+      silent(request.scope, key, deadline),
+      2 * limitMs,
+      `The renewal: no answer within ${2 * limitMs} ms.`,
+    ).catch(() => {
+      deadline.passed = true;
+      return null;
+    });
     renewing.set(key, run);
     try {
       return await run;
     } finally {
-      renewing.delete(key);
+      if (renewing.get(key) === run) renewing.delete(key);
     }
   }
 

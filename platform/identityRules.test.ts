@@ -1,4 +1,9 @@
 import {
+  configuredScope,
+  configuredTenant,
+  coversScope,
+  PKCE_ALPHABET,
+  pkceVerifier,
   cacheKey,
   codeFromRedirect,
   credentialRecordFrom,
@@ -25,6 +30,7 @@ const goodClaims = {
   iss: `https://login.microsoftonline.com/${TID}/v2.0`,
   aud: CLIENT,
   exp: NOW / 1000 + 3600,
+  iat: NOW / 1000 - 10,
   tid: TID,
   nonce: 'n-1',
 };
@@ -69,12 +75,36 @@ test.each([
   ['an expiry beyond the skew', { ...goodClaims, exp: NOW / 1000 - 600 }, 'expired'],
   ['an expiry within the skew', { ...goodClaims, exp: NOW / 1000 - 60 }, null],
   ['another nonce', { ...goodClaims, nonce: 'n-2' }, 'does not answer'],
-])('ID token check: %s', (_case, claims, problem) => {
+  // nbf and iat take the same five minutes of skew as the expiry.
+  ['an nbf within the skew', { ...goodClaims, nbf: NOW / 1000 + 60 }, null],
+  ['an nbf beyond the skew', { ...goodClaims, nbf: NOW / 1000 + 600 }, 'not valid yet'],
+  ['an nbf that is no number', { ...goodClaims, nbf: 'now' }, 'not valid yet'],
+  ['an iat within the skew', { ...goodClaims, iat: NOW / 1000 + 60 }, null],
+  ['an iat beyond the skew', { ...goodClaims, iat: NOW / 1000 + 600 }, 'issue time'],
+  ['no iat', { ...goodClaims, iat: undefined }, 'issue time'],
+  ['the set tenant', { ...goodClaims, tenant: TID.toUpperCase() }, null],
+  [
+    'another tenant than the set one',
+    {
+      ...goodClaims,
+      iss: 'https://login.microsoftonline.com/other-tenant/v2.0',
+      tid: 'other-tenant',
+      tenant: TID,
+    },
+    'another institute',
+  ],
+  [
+    'no tid when a tenant is set',
+    { ...goodClaims, tid: undefined, tenant: TID },
+    'another institute',
+  ],
+])('ID token check: %s', (_case, { tenant, ...claims }: Record<string, unknown>, problem) => {
   const result = idTokenProblem(claims, {
     discoveryIssuer: ISSUER,
     clientId: CLIENT,
     nowMs: NOW,
     nonce: 'n-1',
+    tenant: typeof tenant === 'string' ? tenant : null,
   });
   if (problem === null) expect(result).toBeNull();
   else expect(result).toContain(problem);
@@ -181,4 +211,76 @@ test.each([
 ])('redirect: %s', (_case, params, expected) => {
   if (typeof expected === 'string') expect(codeFromRedirect(params, 's')).toBe(expected);
   else expect(() => codeFromRedirect(params, 's')).toThrow(expected);
+});
+
+test.each([
+  ['the asked form', 'openid mail.read', 'Mail.Read', true],
+  ['with its resource', 'openid https://graph.microsoft.com/Mail.Read', 'Mail.Read', true],
+  ['in upper case', 'OPENID MAIL.READ', 'Mail.Read', true],
+  ['with the resource in another case', 'HTTPS://GRAPH.MICROSOFT.COM/mail.read', 'Mail.Read', true],
+  [
+    'asked with the resource, granted bare',
+    'mail.read',
+    'https://graph.microsoft.com/Mail.Read',
+    true,
+  ],
+  ['another scope', 'openid https://graph.microsoft.com/Mail.Send', 'Mail.Read', false],
+  ['a name that only ends alike', 'openid user.mail.read', 'Mail.Read', false],
+  [
+    'the same name of another resource',
+    'api://other-app/mail.read',
+    'https://graph.microsoft.com/Mail.Read',
+    false,
+  ],
+  ['one of two asked missing', 'mail.read', 'Mail.Read User.Read', false],
+  ['nothing granted', '', 'Mail.Read', false],
+])('scope cover: %s', (_case, granted, asked, covered) => {
+  expect(coversScope(granted, asked)).toBe(covered);
+});
+
+test.each([
+  ['unset', undefined, 'Mail.Read', null],
+  ['blank', '  ', 'Mail.Read', null],
+  ['the common tenant', 'common', 'common', null],
+  ['an institute', ` ${TID} `, TID, TID],
+])('settings AUTH_SCOPE and AUTH_TENANT: %s', (_case, value, scope, tenant) => {
+  expect(configuredScope(value)).toBe(scope);
+  expect(configuredTenant(value)).toBe(tenant);
+});
+
+describe('PKCE code verifier', () => {
+  test('128 characters of the unreserved alphabet, from the platform random source', () => {
+    const verifier = pkceVerifier((count) =>
+      Uint8Array.from({ length: count }, (_, i) => (i * 37) % 256),
+    );
+    expect(verifier).toHaveLength(128);
+    expect(verifier).toMatch(/^[A-Za-z0-9\-._~]+$/);
+    expect(PKCE_ALPHABET).toHaveLength(66);
+  });
+
+  test('every character equally likely: each byte value once gives each character the same count', () => {
+    // A source that walks through every byte value in turn is uniform; a fold modulo 66 would
+    // give the first 58 characters four draws each and the last eight three.
+    let next = 0;
+    const source = (count: number) =>
+      Uint8Array.from({ length: count }, () => {
+        const byte = next % 256;
+        next += 1;
+        return byte;
+      });
+    const counts = new Map<string, number>();
+    // 198 accepted bytes per 256 drawn: 99 verifiers of 128 characters use 64 rounds exactly.
+    for (let i = 0; i < 99; i += 1) {
+      for (const char of pkceVerifier(source)) counts.set(char, (counts.get(char) ?? 0) + 1);
+    }
+    expect(counts.size).toBe(66);
+    expect(new Set(counts.values())).toEqual(new Set([(99 * 128) / 66]));
+  });
+
+  test('refuses a length outside 43 to 128', () => {
+    const source = (count: number) => new Uint8Array(count);
+    expect(() => pkceVerifier(source, 42)).toThrow(RangeError);
+    expect(() => pkceVerifier(source, 129)).toThrow(RangeError);
+    expect(pkceVerifier(source, 43)).toBe('A'.repeat(43));
+  });
 });

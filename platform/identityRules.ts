@@ -4,8 +4,25 @@ import type { CredentialRecord } from './identity.types';
 
 export type Claims = Record<string, unknown>;
 
-/** The scope the sign-in and every silent renewal ask for. */
-export const SIGN_IN_SCOPE = 'Mail.Read';
+/** The scope the sign-in and every silent renewal ask for unless the build names another. */
+export const DEFAULT_SIGN_IN_SCOPE = 'Mail.Read';
+
+/** The AUTH_SCOPE setting: any non-blank text, else the default. */
+export function configuredScope(setting: unknown): string {
+  return typeof setting === 'string' && setting.trim() !== ''
+    ? setting.trim()
+    : DEFAULT_SIGN_IN_SCOPE;
+}
+
+/**
+ * The AUTH_TENANT setting: a directory (tenant) id whose ID tokens alone are accepted, or null for
+ * any tenant (blank, or Microsoft's multi-tenant names).
+ */
+export function configuredTenant(setting: unknown): string | null {
+  if (typeof setting !== 'string') return null;
+  const tenant = setting.trim();
+  return tenant === '' || /^(common|organizations)$/i.test(tenant) ? null : tenant;
+}
 
 /** What the client keeps per account beside the session: enough for a silent renewal. */
 export type TokenCacheEntry = {
@@ -128,11 +145,23 @@ export type IdTokenCheck = {
   nonce?: string;
   /** Clock difference tolerated between the device and the provider. */
   skewMs?: number;
+  /** When set, only ID tokens of this tenant (`tid`) are accepted. */
+  tenant?: string | null;
 };
+
+/** Clock difference tolerated by default between the device and the provider. */
+export const CLOCK_SKEW_MS = 300_000;
+
+function finiteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
 
 /** Why an ID token cannot be trusted, or null when it passes the issuer, audience and expiry checks. */
 export function idTokenProblem(claims: Claims | null, check: IdTokenCheck): string | null {
   if (!claims) return 'The ID token is not a readable JWT.';
+  if (check.tenant && String(claims.tid ?? '').toLowerCase() !== check.tenant.toLowerCase()) {
+    return "The ID token comes from another institute's directory.";
+  }
   const issuer = expectedIssuer(check.discoveryIssuer, text(claims.tid));
   if (!issuer || claims.iss !== issuer) return 'The ID token was issued by an unexpected issuer.';
   const audience = claims.aud;
@@ -141,11 +170,18 @@ export function idTokenProblem(claims: Claims | null, check: IdTokenCheck): stri
   if (Array.isArray(audience) && audience.length > 1 && claims.azp !== check.clientId) {
     return 'The ID token is meant for another application.';
   }
-  if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp)) {
-    return 'The ID token has no expiry.';
+  const skew = check.skewMs ?? CLOCK_SKEW_MS;
+  if (!finiteNumber(claims.exp)) return 'The ID token has no expiry.';
+  if (claims.exp * 1000 <= check.nowMs - skew) return 'The ID token has expired.';
+  // A token dated ahead of the device by more than the skew was not made for this sign-in.
+  if (
+    claims.nbf !== undefined &&
+    (!finiteNumber(claims.nbf) || claims.nbf * 1000 > check.nowMs + skew)
+  ) {
+    return 'The ID token is not valid yet.';
   }
-  if (claims.exp * 1000 <= check.nowMs - (check.skewMs ?? 300_000)) {
-    return 'The ID token has expired.';
+  if (!finiteNumber(claims.iat) || claims.iat * 1000 > check.nowMs + skew) {
+    return 'The ID token has no plausible issue time.';
   }
   if (check.nonce !== undefined && claims.nonce !== check.nonce) {
     return 'The ID token does not answer this sign-in.';
@@ -242,14 +278,34 @@ export function parseCacheEntry(stored: string | null): TokenCacheEntry | null {
   return { accessToken, expiresOn: entry.expiresOn, refreshToken, scope: entry.scope };
 }
 
-/** Whether the granted scope holds every asked scope (compared in lower case). */
+type ScopeName = { resource: string | null; name: string };
+
+/** "https://graph.microsoft.com/Mail.Read" -> resource "https://graph.microsoft.com", "mail.read". */
+function scopeName(scope: string): ScopeName {
+  const lower = scope.toLowerCase();
+  const cut = lower.lastIndexOf('/');
+  return cut < 0
+    ? { resource: null, name: lower }
+    : { resource: lower.slice(0, cut), name: lower.slice(cut + 1) };
+}
+
+function sameScope(have: ScopeName, want: ScopeName): boolean {
+  if (have.name !== want.name) return false;
+  // A bare name stands for the default resource; two named resources must be the same one.
+  return have.resource === null || want.resource === null || have.resource === want.resource;
+}
+
+/**
+ * Whether the granted scope holds every asked scope. Microsoft may answer a granted scope with its
+ * resource ("https://graph.microsoft.com/Mail.Read") or in another case than it was asked.
+ */
 export function coversScope(granted: string, asked: string): boolean {
-  const have = granted.toLowerCase().split(/\s+/).filter(Boolean);
+  const have = granted.split(/\s+/).filter(Boolean).map(scopeName);
   return asked
-    .toLowerCase()
     .split(/\s+/)
     .filter(Boolean)
-    .every((scope) => have.includes(scope));
+    .map(scopeName)
+    .every((want) => have.some((scope) => sameScope(scope, want)));
 }
 
 /** A token this close to its expiry is renewed rather than handed out. */
@@ -273,6 +329,35 @@ export function silentPlan(
   return entry.refreshToken
     ? { kind: 'refresh', refreshToken: entry.refreshToken }
     : { kind: 'none' };
+}
+
+/** RFC 7636's unreserved characters, of which a code verifier is made. */
+export const PKCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~';
+
+/** The largest multiple of the alphabet's length a byte can hold: bytes from it on are drawn again. */
+const PKCE_BYTE_LIMIT = 256 - (256 % PKCE_ALPHABET.length);
+
+/**
+ * A PKCE code verifier of `length` characters (43 to 128). A byte taken modulo 66 would favour the
+ * first 58 characters, so bytes at or above the largest multiple of 66 are rejected, not folded.
+ */
+export function pkceVerifier(randomBytes: (count: number) => Uint8Array, length = 128): string {
+  if (!Number.isInteger(length) || length < 43 || length > 128) {
+    throw new RangeError('A PKCE code verifier has 43 to 128 characters.');
+  }
+  let out = '';
+  while (out.length < length) {
+    // At most one character per byte: asking for the characters still missing never overshoots.
+    for (const byte of randomBytes(length - out.length)) {
+      if (byte < PKCE_BYTE_LIMIT) out += PKCE_ALPHABET[byte % PKCE_ALPHABET.length];
+    }
+  }
+  return out;
+}
+
+/** Standard base64 to the URL-safe form without padding (the S256 code challenge). */
+export function base64UrlFromBase64(b64: string): string {
+  return b64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 export type RedirectParams = Record<string, string | undefined>;

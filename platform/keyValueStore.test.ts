@@ -8,6 +8,7 @@ jest.unmock('./keyValueStore');
 // under 2048 bytes of UTF-8 (iOS warns and some Android devices fail above that).
 const mockEntries = new Map<string, string>();
 jest.mock('expo-secure-store', () => ({
+  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
   getItemAsync: jest.fn(async (key: string) => mockEntries.get(key) ?? null),
   setItemAsync: jest.fn(async (key: string, value: string) => {
     if (!/^[A-Za-z0-9._-]+$/.test(key)) throw new Error(`invalid key ${key}`);
@@ -86,4 +87,27 @@ describe('native key-value store over SecureStore', () => {
     expect(parts.join('')).toBe('ab\u{1F600}cd');
     for (const part of parts) expect(part).not.toMatch(/^[\uDC00-\uDFFF]|[\uD800-\uDBFF]$/);
   });
+});
+
+describe('secrets on iOS', () => {
+  test.each([
+    ['a short token', '"APPTOKEN_1"'],
+    ['a long record', JSON.stringify({ accessToken: 'a'.repeat(3000) })],
+  ])(
+    '%s is written "when unlocked, this device only", and only into fresh items',
+    async (_n, value) => {
+      // A head written earlier with the default accessibility: an update would keep that.
+      await keyValueStore.setItem('AppToken', 'old');
+      jest.mocked(SecureStore.setItemAsync).mockClear();
+      await keyValueStore.setItem('AppToken', value, { thisDeviceOnly: true });
+      expect(await keyValueStore.getItem('AppToken')).toBe(value);
+      const calls = jest.mocked(SecureStore.setItemAsync).mock.calls;
+      const withValue = calls.filter(([, text]) => value.includes(text) && text !== '');
+      expect(withValue.length).toBeGreaterThan(0);
+      for (const [key, , options] of withValue) {
+        expect(key).not.toBe(safeKey('AppToken'));
+        expect(options).toEqual({ keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY });
+      }
+    },
+  );
 });

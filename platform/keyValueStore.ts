@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStore } from './keyValueStore.types';
+import type { KeyValueStore, StoreOptions } from './keyValueStore.types';
 
 // Why chunks rather than encryption: SecureStore (iOS Keychain, Android Keystore-backed
 // preferences) is already the platform's protected-at-rest storage; splitting a long value over
@@ -73,6 +73,16 @@ function newGeneration(): string {
   return Date.now().toString(36) + Math.floor(Math.random() * 36 ** 4).toString(36);
 }
 
+/**
+ * iOS keeps an item's accessibility from its first write (an update changes only the value), so a
+ * secret always goes into parts under a fresh generation, never inline into a head written before.
+ */
+function secureOptions(options?: StoreOptions): SecureStore.SecureStoreOptions | undefined {
+  return options?.thisDeviceOnly
+    ? { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY }
+    : undefined;
+}
+
 export const keyValueStore: KeyValueStore = {
   async getItem(key) {
     const head = safeKey(key);
@@ -88,16 +98,17 @@ export const keyValueStore: KeyValueStore = {
     return value;
   },
 
-  async setItem(key, value) {
+  async setItem(key, value, options) {
     const head = safeKey(key);
+    const secure = secureOptions(options);
     const previous = parseHead(await SecureStore.getItemAsync(head));
-    if (value.length <= PART_UNITS) {
+    if (value.length <= PART_UNITS && !secure) {
       await SecureStore.setItemAsync(head, 'v:' + value);
     } else {
       const generation = newGeneration();
       const parts = splitValue(value);
       for (let i = 0; i < parts.length; i += 1) {
-        await SecureStore.setItemAsync(partKey(head, generation, i), parts[i]);
+        await SecureStore.setItemAsync(partKey(head, generation, i), parts[i], secure);
       }
       await SecureStore.setItemAsync(head, `c:${generation}:${parts.length}`);
     }

@@ -7,6 +7,7 @@ import type {
   Position,
   PositionOptions,
 } from './location.types';
+import { withinLimit } from './withinLimit';
 
 const FINE = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
 
@@ -14,22 +15,6 @@ function androidAnswer(result: string): AndroidPermissionAnswer {
   if (result === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
   if (result === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'never_ask_again';
   return 'denied';
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No position within ${ms} ms.`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 async function currentPosition(options: PositionOptions): Promise<Position> {
@@ -41,11 +26,12 @@ async function currentPosition(options: PositionOptions): Promise<Position> {
     );
     if (cached) return { latitude: cached.coords.latitude, longitude: cached.coords.longitude };
   }
-  const fix = await withTimeout(
+  const fix = await withinLimit(
     Location.getCurrentPositionAsync({
       accuracy: options.enableHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
     }),
     options.timeout,
+    `No position within ${options.timeout} ms.`,
   );
   return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
 }

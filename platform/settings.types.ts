@@ -19,4 +19,13 @@ export type AppSettings = {
    * build's run-time config may give it as text.
    */
   requestTimeoutMs?: number | string;
+  /**
+   * Longest wait for each of the sign-in client's discovery, code exchange and refresh in ms
+   * (default 15 000); as text in the web build's run-time config.
+   */
+  identityTimeoutMs?: number | string;
+  /** AUTH_TENANT: the one directory (tenant) id whose ID tokens are accepted; blank for any. */
+  authTenant?: string;
+  /** AUTH_SCOPE: the scope asked at sign-in and renewal; default "Mail.Read". */
+  authScope?: string;
 };

@@ -175,6 +175,8 @@ export function appConfigFromEnv(env: NodeJS.ProcessEnv = process.env): WebAppCo
     sentryDsn: env.SENTRY_DSN,
     authAuthority: env.AUTH_AUTHORITY,
     azureClientId: env.AZURE_CLIENT_ID,
+    authTenant: env.AUTH_TENANT,
+    authScope: env.AUTH_SCOPE,
   };
 }
 

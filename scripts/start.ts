@@ -61,6 +61,8 @@ async function main(): Promise<void> {
         sentryDsn: standins.dsn,
         authAuthority: standins.identityAuthority,
         azureClientId: standins.clientId,
+        authTenant: process.env.AUTH_TENANT,
+        authScope: process.env.AUTH_SCOPE,
         // Stand-ins bound to a LAN address speak plain http; the exported build is a release
         // build and would refuse that, so this development command declares itself one.
         ...(LOOPBACK.test(new URL(standins.attendanceUrl).hostname) ? {} : { isDevelopment: true }),

@@ -26,7 +26,8 @@ async function write(key: string, value: unknown): Promise<void> {
   const text = JSON.stringify(value);
   // undefined, functions and symbols have no JSON text: there is nothing to store.
   if (text === undefined) throw new Error('No JSON text for this value.');
-  await keyValueStore.setItem(key, text);
+  // Every session entry is a token or a record that holds one: it stays on this phone.
+  await keyValueStore.setItem(key, text, { thisDeviceOnly: true });
 }
 
 type ReadResult = { kind: 'absent' } | { kind: 'value'; value: unknown } | { kind: 'failed' };

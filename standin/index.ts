@@ -1,12 +1,17 @@
 import { createServer } from 'node:http';
 import path from 'node:path';
 
-import { createAttendanceApp, type RecordedRequest } from './attendance/app';
+import { createAttendanceApp, type Fault, type RecordedRequest } from './attendance/app';
 import { isStale, openDatabase, placeClassrooms, seed } from './attendance/db';
 import { DEFAULT_CAMPUS, STUDENTS, hallStudents, type Campus } from './attendance/demoData';
 import { API_PREFIX } from './attendance/server';
 import { accessTokenVerifier } from './attendance/verifier';
-import { startIdentity } from './identity/provider';
+import {
+  IDENTITY_FAULT_ENDPOINTS,
+  startIdentity,
+  type GrantedScopeForm,
+  type IdentityRequest,
+} from './identity/provider';
 import { startIngest } from './ingest/server';
 import { Clock, machineTimeZone, parseMoment, setTimeZone } from './lib/clock';
 import { isLoopbackHost, listen, trackSockets, urlHost } from './lib/http';
@@ -62,6 +67,11 @@ export type StandinOptions = {
   controlEndpoints?: boolean;
   /** No console lines. */
   quiet?: boolean;
+  /**
+   * How token answers name the granted scopes: "short" as asked ("mail.read"), or "resource" as
+   * the Microsoft identity platform may ("https://graph.microsoft.com/Mail.Read"). Default short.
+   */
+  grantedScopeForm?: GrantedScopeForm;
 };
 
 export type DemoLogin = { username: string; password: string; name: string; studentId: number };
@@ -85,6 +95,8 @@ export type Standins = {
   demoStudents: DemoLogin[];
   /** The attendance server's recorded requests (the same list /control/requests shows). */
   requests: RecordedRequest[];
+  /** The identity stand-in's recorded requests (method, path, headers, body). */
+  identityRequests: IdentityRequest[];
   clock: Clock;
   /** Re-seed the attendance database around the clock's now. */
   reset(): void;
@@ -139,6 +151,12 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
 
   const roster = [...STUDENTS, ...hallStudents(options.extraStudents ?? 0)];
 
+  // One fault table for both servers: /control/faults arms identity steps as well.
+  const faults = new Map<string, Fault>();
+
+  // Created below; the identity stand-in reads it only when it answers, by then it is set.
+  let standinClock: Clock | undefined;
+
   try {
     const identity = await startIdentity({
       host,
@@ -155,6 +173,9 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       dataDir,
       students: roster,
       quiet,
+      faults,
+      grantedScopeForm: options.grantedScopeForm,
+      now: () => standinClock?.now().getTime() ?? Date.now(),
     });
     stops.push(identity.stop);
 
@@ -167,6 +188,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     stops.push(ingest.stop);
 
     const clock = new Clock(options.timeZone ?? machineTimeZone());
+    standinClock = clock;
     setTimeZone(clock.timeZone);
     if (options.now !== undefined)
       clock.set(typeof options.now === 'string' ? parseMoment(options.now) : options.now);
@@ -203,6 +225,8 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       roster,
       // Recorded requests hold tokens: never expose them beyond this machine unless asked.
       controlEnabled: options.controlEndpoints ?? isLoopbackHost(host),
+      faults,
+      extraFaultEndpoints: IDENTITY_FAULT_ENDPOINTS,
     });
     const server = createServer({ maxHeaderSize: 16 * 1024 }, app.handle);
     server.requestTimeout = 30_000;
@@ -244,6 +268,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
         studentId: s.id,
       })),
       requests: app.requests,
+      identityRequests: identity.requests,
       clock,
       reset: () => seed(db, clock.now(), campus, options.historyDays, roster),
       stop: stopAll,

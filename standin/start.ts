@@ -6,7 +6,8 @@
  * STANDIN_DEMO_PASSWORD, STANDIN_CAMPUS ("lat,lon" of the main hall), STANDIN_RADIUS_METERS, STANDIN_ACCESS_TOKEN_TTL, STANDIN_DATA_DIR,
  * STANDIN_CONTROL=1 (control routes even off loopback), STANDIN_REDIRECT_URIS (comma-separated,
  * replaces the default sign-in redirects), STANDIN_RECOGNISABLE_TOKENS=1, STANDIN_TIME_ZONE (the
- * institute's IANA zone; default the machine's).
+ * institute's IANA zone; default the machine's), STANDIN_GRANTED_SCOPE_FORM=resource (granted
+ * scopes answered as Microsoft may: "https://graph.microsoft.com/Mail.Read").
  */
 import { startStandins, type Standins, type StandinOptions } from './index';
 
@@ -60,6 +61,7 @@ export function optionsFromEnv(
       : undefined,
     recognisableTokens: env.STANDIN_RECOGNISABLE_TOKENS === '1' ? true : undefined,
     timeZone: env.STANDIN_TIME_ZONE || undefined,
+    grantedScopeForm: env.STANDIN_GRANTED_SCOPE_FORM === 'resource' ? 'resource' : undefined,
   };
 }
 

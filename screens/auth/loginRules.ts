@@ -2,7 +2,7 @@ import type { ApiOutcome, ResponseEnvelope } from '../../api/types';
 import type { CredentialRecord } from '../../platform/identity.types';
 import type { Position } from '../../platform/location.types';
 
-export { SIGN_IN_SCOPE } from '../../platform/identityRules';
+export { SIGN_IN_SCOPE } from '../../platform/identityScope';
 
 export type LoginBody = {
   student_id: string;

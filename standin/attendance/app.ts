@@ -27,7 +27,7 @@ export const FAULT_MODES = [
   'no-answer',
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
-type Fault = { mode: FaultMode; remaining: number | null };
+export type Fault = { mode: FaultMode; remaining: number | null };
 
 const MAX_RECORDED = 2000;
 const CONTROL_BODY_LIMIT = 16 * 1024;
@@ -46,6 +46,9 @@ export type AttendanceAppOptions = ApiContext & {
   /** Who a reset seeds; default the demo students. */
   roster?: DemoStudent[];
   controlEnabled: boolean;
+  /** Faults shared with another stand-in, and the further endpoint names it answers to. */
+  faults?: Map<string, Fault>;
+  extraFaultEndpoints?: readonly string[];
 };
 
 const ALLOWED_HEADERS =
@@ -112,7 +115,8 @@ function injectFault(faults: Map<string, Fault>, endpoint: string, res: ServerRe
 
 export function createAttendanceApp(options: AttendanceAppOptions): AttendanceApp {
   const requests: RecordedRequest[] = [];
-  const faults = new Map<string, Fault>();
+  const faults = options.faults ?? new Map<string, Fault>();
+  const faultEndpoints: readonly string[] = [...ENDPOINTS, ...(options.extraFaultEndpoints ?? [])];
   const { db, clock } = options;
 
   async function handleControl(
@@ -180,8 +184,8 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
         return;
       case 'POST /control/faults': {
         const { endpoint, mode, times } = body;
-        if (typeof endpoint !== 'string' || !(ENDPOINTS as readonly string[]).includes(endpoint)) {
-          throw new HttpError(400, `endpoint must be one of ${ENDPOINTS.join(', ')}.`);
+        if (typeof endpoint !== 'string' || !faultEndpoints.includes(endpoint)) {
+          throw new HttpError(400, `endpoint must be one of ${faultEndpoints.join(', ')}.`);
         }
         if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
           throw new HttpError(400, `mode must be one of ${FAULT_MODES.join(', ')}.`);

@@ -1,13 +1,17 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import {
   createLocalJWKSet,
+  decodeJwt,
+  decodeProtectedHeader,
   exportJWK,
   generateKeyPair,
+  importJWK,
   jwtVerify,
+  SignJWT,
   type JSONWebKeySet,
   type JWK,
 } from 'jose';
@@ -24,6 +28,49 @@ import {
   urlHost,
 } from '../lib/http';
 import { loginPage } from './loginPage';
+
+/** The identity steps a test can make misbehave (through the attendance stand-in's control routes). */
+export const IDENTITY_FAULT_ENDPOINTS = [
+  'identity/discovery',
+  'identity/token',
+  'identity/refresh',
+] as const;
+export type IdentityFaultEndpoint = (typeof IDENTITY_FAULT_ENDPOINTS)[number];
+/** What a faulted identity step answers: nothing, a 500, an HTML page, JSON of another shape. */
+export const IDENTITY_FAULT_MODES = ['no-answer', 'json-500', 'html', 'wrong-shape'] as const;
+export type IdentityFaultMode = (typeof IDENTITY_FAULT_MODES)[number];
+/** One armed fault: its mode and how many more requests it answers (null: until cleared). */
+export type ArmedFault = { mode: string; remaining: number | null };
+
+/** A request the identity stand-in received, kept for the leak checks. */
+export type IdentityRequest = {
+  at: string;
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+};
+
+const MAX_RECORDED = 2000;
+const TOKEN_BODY_LIMIT = 56 * 1024;
+
+/** How granted scopes are named in token answers: as asked, or with their resource (Microsoft). */
+export type GrantedScopeForm = 'short' | 'resource';
+
+const GRAPH = 'https://graph.microsoft.com/';
+const RESOURCE_NAMES: Record<string, string> = {
+  'mail.read': 'Mail.Read',
+  'user.read': 'User.Read',
+};
+
+/** "openid mail.read" -> "openid https://graph.microsoft.com/Mail.Read", as Microsoft answers. */
+export function withResource(scope: string): string {
+  return scope
+    .split(' ')
+    .filter(Boolean)
+    .map((name) => (RESOURCE_NAMES[name] ? `${GRAPH}${RESOURCE_NAMES[name]}` : name))
+    .join(' ');
+}
 
 export type IdentityStudent = {
   username: string;
@@ -48,6 +95,15 @@ export type IdentityOptions = {
   dataDir: string;
   students: IdentityStudent[];
   quiet: boolean;
+  /** Faults armed by the control routes, keyed by IDENTITY_FAULT_ENDPOINTS; shared, not copied. */
+  faults?: Map<string, ArmedFault>;
+  /** Default "short". */
+  grantedScopeForm?: GrantedScopeForm;
+  /**
+   * The stand-ins' clock (ms). oidc-provider signs on the machine's clock; the ID tokens it hands
+   * out are re-dated to this one, so an app whose clock a test pins sees a plausible iat and exp.
+   */
+  now?: () => number;
 };
 
 export type IdentityStandin = {
@@ -58,6 +114,8 @@ export type IdentityStandin = {
   /** The issuer tokens carry: the template with the demo tenant substituted. */
   issuer: string;
   jwksUrl: string;
+  /** Every request received (method, path, headers, body), oldest first. */
+  requests: IdentityRequest[];
   stop(): Promise<void>;
 };
 
@@ -152,6 +210,19 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
     options.appOrigins === '*' ||
     options.appOrigins.includes(origin) ||
     redirectUris.some((uri) => URL.parse(uri)?.origin === origin);
+
+  const signingKey = await importJWK(keys.signing, 'RS256');
+  /** The ID token with its times moved by the stand-ins' clock offset, signed again. */
+  async function redated(idToken: string): Promise<string> {
+    const offsetS = Math.round(((options.now?.() ?? Date.now()) - Date.now()) / 1000);
+    if (offsetS === 0) return idToken;
+    const claims: Record<string, unknown> = { ...decodeJwt(idToken) };
+    for (const name of ['iat', 'exp', 'nbf', 'auth_time']) {
+      if (typeof claims[name] === 'number') claims[name] = (claims[name] as number) + offsetS;
+    }
+    const header = decodeProtectedHeader(idToken);
+    return new SignJWT(claims).setProtectedHeader({ ...header, alg: 'RS256' }).sign(signingKey);
+  }
 
   const provider = new Provider(issuer, {
     clients: [
@@ -260,6 +331,20 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
       body.issuer = issuerTemplate;
       body.tenant_region_scope = 'WW';
       delete body.authorization_response_iss_parameter_supported;
+    }
+    if (ctx.path === '/token' && ctx.body && typeof ctx.body === 'object') {
+      const body = ctx.body as { id_token?: unknown };
+      if (typeof body.id_token === 'string') body.id_token = await redated(body.id_token);
+    }
+    if (
+      options.grantedScopeForm === 'resource' &&
+      ctx.path === '/token' &&
+      ctx.body &&
+      typeof ctx.body === 'object' &&
+      typeof (ctx.body as { scope?: unknown }).scope === 'string'
+    ) {
+      const body = ctx.body as { scope: string };
+      body.scope = withResource(body.scope);
     }
     // Nor an `iss` in the authorization answer: a client comparing it with the placeholder
     // issuer would refuse the answer.
@@ -375,8 +460,138 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
     }
   }
 
+  const faults = options.faults ?? new Map<string, ArmedFault>();
+  const requests: IdentityRequest[] = [];
+  const record = (req: IncomingMessage, body: string) => {
+    requests.push({
+      at: new Date().toISOString(),
+      method: req.method ?? '',
+      path: req.url ?? '',
+      headers: { ...req.headers },
+      body,
+    });
+    if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
+  };
+
+  /** The armed fault's mode for this step, counting the request against it; null when none. */
+  const takeFault = (endpoint: IdentityFaultEndpoint): string | null => {
+    const fault = faults.get(endpoint);
+    if (!fault) return null;
+    if (fault.remaining !== null) {
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) faults.delete(endpoint);
+    }
+    return fault.mode;
+  };
+
+  const answerFault = (req: IncomingMessage, res: ServerResponse, mode: string) => {
+    // The app reads these answers from another origin: without CORS it would see only a
+    // network failure, not the 500 or the page.
+    const origin = req.headers.origin;
+    const cors: Record<string, string> =
+      origin && allowedOrigin(origin)
+        ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+        : {};
+    switch (mode) {
+      case 'no-answer':
+        return; // left open; stop() destroys the socket
+      case 'json-500':
+        sendJson(res, 500, { error: 'server_error', error_description: 'Injected fault.' }, cors);
+        return;
+      case 'html':
+      case 'html-500':
+        sendText(
+          res,
+          mode === 'html' ? 200 : 500,
+          'text/html; charset=utf-8',
+          '<!doctype html><html><body><h1>Sign-in is under maintenance</h1></body></html>',
+          cors,
+        );
+        return;
+      case 'empty':
+        sendText(res, 200, 'application/json', '', cors);
+        return;
+      default:
+        // Every field a client reads is there, with the wrong type.
+        sendJson(
+          res,
+          200,
+          {
+            issuer: ['not', 'a', 'text'],
+            authorization_endpoint: 42,
+            token_endpoint: { url: 'nowhere' },
+            access_token: 42,
+            id_token: ['x'],
+            refresh_token: false,
+            token_type: 'Bearer',
+            expires_in: 'soon',
+          },
+          cors,
+        );
+    }
+  };
+
+  /**
+   * The provider reads the body itself, so a token request whose grant must be known first (for a
+   * refresh fault, and for the log) is read here and replayed to it as a fresh stream.
+   */
+  const replayable = async (
+    req: IncomingMessage,
+  ): Promise<{ req: IncomingMessage; body: string }> => {
+    const buffer = await readBody(req, TOKEN_BODY_LIMIT);
+    const replay = new IncomingMessage(req.socket);
+    replay.method = req.method;
+    replay.url = req.url;
+    replay.headers = req.headers;
+    replay.rawHeaders = req.rawHeaders;
+    replay.httpVersion = req.httpVersion;
+    replay.httpVersionMajor = req.httpVersionMajor;
+    replay.httpVersionMinor = req.httpVersionMinor;
+    // A message not marked complete destroys its socket when it ends, the answer with it.
+    replay.complete = true;
+    replay.push(buffer);
+    replay.push(null);
+    return { req: replay, body: buffer.toString('utf8') };
+  };
+
   const MAX_PROMPT_REWRITE = 4096;
   handler = (req, res) => {
+    const url = req.url ?? '/';
+    const mount = mounts.find(
+      (m) => url === m || url.startsWith(`${m}/`) || url.startsWith(`${m}?`),
+    );
+    const step = mount ? url.slice(mount.length).split('?')[0] : '';
+    if (mount && req.method === 'POST' && step === '/token') {
+      replayable(req).then(
+        ({ req: replay, body }) => {
+          record(replay, body);
+          const grant = new URLSearchParams(body).get('grant_type');
+          const mode = takeFault(grant === 'refresh_token' ? 'identity/refresh' : 'identity/token');
+          if (mode) answerFault(replay, res, mode);
+          else route(replay, res);
+        },
+        (error: unknown) => {
+          const status = error instanceof HttpError ? error.status : 400;
+          sendJson(res, status, {
+            error: 'invalid_request',
+            error_description: 'Unreadable body.',
+          });
+        },
+      );
+      return;
+    }
+    record(req, '');
+    if (mount && req.method === 'GET' && step === '/.well-known/openid-configuration') {
+      const mode = takeFault('identity/discovery');
+      if (mode) {
+        answerFault(req, res, mode);
+        return;
+      }
+    }
+    route(req, res);
+  };
+
+  function route(req: IncomingMessage, res: ServerResponse): void {
     const url = req.url ?? '/';
     const mount = mounts.find(
       (m) => url === m || url.startsWith(`${m}/`) || url.startsWith(`${m}?`),
@@ -431,13 +646,14 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
     (req as IncomingMessage & { originalUrl?: string }).originalUrl = `${mount}${rest}`;
     req.url = rest;
     callback(req, res);
-  };
+  }
 
   return {
     authority,
     issuerTemplate,
     issuer,
     jwksUrl: `${authority}/jwks`,
+    requests,
     stop: stopServer,
   };
 }
