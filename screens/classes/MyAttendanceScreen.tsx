@@ -5,7 +5,14 @@ import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-na
 
 import { ApiEndpoints, getData } from '../../api/client';
 import type { AttendanceRecord } from '../../api/types';
-import { CommonHeader, EmptyCard, MTextBold, Screen, Spinner } from '../../components';
+import {
+  CommonHeader,
+  EmptyCard,
+  headingProps,
+  MTextBold,
+  Screen,
+  Spinner,
+} from '../../components';
 import { MYLCard } from '../../components/MYLCard';
 import { useLocalization } from '../../i18n';
 import { colors, images } from '../../theme';
@@ -144,7 +151,7 @@ export function MyAttendanceScreen({ navigation }: Props) {
         </Pressable>
       </View>
       <View style={styles.titleRow}>
-        <MTextBold title={t.ATTENDANCE} customStyle={styles.title} accessibilityRole="header" />
+        <MTextBold title={t.ATTENDANCE} customStyle={styles.title} {...headingProps(1)} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sort attendance"
