@@ -14,6 +14,7 @@ const SOURCE_DIRS = [
   'assets',
   'components',
   'i18n',
+  'navigation',
   'platform',
   'public',
   'screens',
