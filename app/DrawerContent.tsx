@@ -178,7 +178,7 @@ function DrawerEntry({ routeName, title, focused, picture, onPress }: DrawerEntr
       testID={`drawer-entry-${routeName}`}
       accessibilityRole="tab"
       accessibilityLabel={title}
-      accessibilityState={{ selected: focused }}
+      aria-selected={focused}
       {...(focused ? ({ 'aria-current': 'page' } as object) : null)}
       onPress={onPress}
       style={({ pressed }) => [

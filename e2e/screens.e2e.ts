@@ -225,11 +225,10 @@ describe('the main screens at three sizes and to a screen reader', () => {
     await openDrawerEntry(page, entry);
     await page.getByRole('button', { name: ready }).waitFor({ timeout: STEP_TIMEOUT });
     await spinnerGone(page, STEP_TIMEOUT);
-    // The drawer's slide has ended and its panel is closed again.
-    await page
-      .getByTestId(`drawer-entry-${entry}`)
-      .waitFor({ state: 'hidden' })
-      .catch(() => undefined);
+    // The panel is closed again (inert) and its slide has ended.
+    await page.waitForFunction(() =>
+      document.querySelector('[inert] [data-testid^="drawer-entry"]'),
+    );
     await page.waitForTimeout(400);
   }
 
@@ -368,7 +367,9 @@ describe('the main screens at three sizes and to a screen reader', () => {
       null,
       { timeout: STEP_TIMEOUT },
     );
-    await scroller.evaluate((el) => el.scrollTo({ top: 500 }));
+    await scroller.evaluate((el) => {
+      el.scrollTop = 500;
+    });
     await page.waitForTimeout(300);
     assert.equal(await scrollTop(), 500);
 

@@ -50,7 +50,7 @@ export function ClassCarousel({ pages, width, height }: Props) {
               key={page.key}
               accessibilityRole="tab"
               accessibilityLabel={`Show class ${index + 1} of ${pages.length}`}
-              accessibilityState={{ selected: index === shown }}
+              aria-selected={index === shown}
               hitSlop={6}
               onPress={() => showPage(index)}
             >
