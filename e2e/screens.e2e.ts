@@ -15,21 +15,23 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { MONTH_NAMES } from '../screens/classes/rangeCalendar';
 import { STUDENTS } from '../standin/attendance/demoData';
 import { lectureUnderWay } from './canaryHelpers';
 import {
   addNameShim,
   makeStoredSession,
-  openDrawerEntry,
+  openEntryAndWait,
   seedSession,
   spinnerGone,
   STEP_TIMEOUT,
+  type DrawerEntry,
 } from './flows';
-import { launchBrowser, makeQrVideo, startStack } from './harness';
+import { dateParts, dayFrom, launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 
-/** The moment of the whole file: a Wednesday at noon, local time, with classes under way. */
-const MOMENT = new Date(2026, 2, 11, 12, 0, 0);
+/** The moment of the whole file: noon of the suite's day, with a class under way. */
+const MOMENT = momentAt('12:00');
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -199,15 +201,14 @@ describe('the main screens at three sizes and to a screen reader', () => {
   let stored: Record<string, string>;
 
   before(async () => {
-    stack = await startStack({ now: MOMENT });
+    stack = await startStack({ moment: MOMENT });
     const student = stack.standins.demoStudents.find((s) => s.studentId === 1001);
     assert.ok(student, 'demo student 1001');
     stored = await makeStoredSession(stack, student);
-    session = await launchBrowser();
+    session = await launchBrowser({ clock: stack.clock });
     page = session.page;
     await addNameShim(session.context);
     await seedSession(session.context, stored);
-    await page.clock.install({ time: MOMENT });
   });
 
   after(async () => {
@@ -221,10 +222,9 @@ describe('the main screens at three sizes and to a screen reader', () => {
     await spinnerGone(page, STEP_TIMEOUT);
   }
 
-  async function openEntry(entry: string, ready: string) {
-    await openDrawerEntry(page, entry);
-    await page.getByRole('button', { name: ready }).waitFor({ timeout: STEP_TIMEOUT });
-    await spinnerGone(page, STEP_TIMEOUT);
+  /** Opens a drawer entry, waits for its load, and for the panel to be closed and still. */
+  async function openEntry(entry: DrawerEntry) {
+    await openEntryAndWait(page, entry);
     // The panel is closed again (inert) and its slide has ended.
     await page.waitForFunction(() =>
       document.querySelector('[inert] [data-testid^="drawer-entry"]'),
@@ -241,17 +241,14 @@ describe('the main screens at three sizes and to a screen reader', () => {
       assert.deepEqual(await textsOutOfPlace(page), [], 'Home');
       await screenshot(page, `${sizeName(size)}-home`);
 
-      await openDrawerEntry(page, 'Classes');
-      await page.getByRole('button', { name: 'Sort classes' }).waitFor({ timeout: STEP_TIMEOUT });
-      await spinnerGone(page, STEP_TIMEOUT);
-      await page.waitForTimeout(400);
+      await openEntry('Classes');
       // The first card opened, so that an expanded card is looked at too.
       await page.getByRole('button', { expanded: false }).filter({ visible: true }).first().click();
       await assertHeaderInside(page, size);
       assert.deepEqual(await textsOutOfPlace(page), [], 'My Classes');
       await screenshot(page, `${sizeName(size)}-my-classes`);
 
-      await openEntry('MyAttendance', 'Filter by date range');
+      await openEntry('MyAttendance');
       await assertHeaderInside(page, size);
       assert.deepEqual(await textsOutOfPlace(page), [], 'My Attendance');
       await screenshot(page, `${sizeName(size)}-my-attendance`);
@@ -329,28 +326,37 @@ describe('the main screens at three sizes and to a screen reader', () => {
     await page.getByRole('tab', { name: /^Show class 2 of/, selected: true }).waitFor();
     assert.equal(await page.getByRole('tab', { name: /^Show class/, selected: true }).count(), 1);
 
-    await openEntry('Classes', 'Sort classes');
+    await openEntry('Classes');
     assert.deepEqual(await topHeadings(page), ['My Classes']);
     assert.deepEqual(await page.getByRole('heading', { level: 2 }).allTextContents(), [
       'Today',
       'Tomorrow',
     ]);
-    await openEntry('MyAttendance', 'Filter by date range');
+    await openEntry('MyAttendance');
     assert.deepEqual(await topHeadings(page), ['My Attendance']);
-    await openEntry('Home', 'Refresh');
+    await openEntry('Home');
   });
 
   test('My Attendance goes back to the top after a first page of the same height', async () => {
     await page.setViewportSize(SIZES[0]);
     await openHome();
-    await openEntry('MyAttendance', 'Filter by date range');
+    await openEntry('MyAttendance');
     // Three weeks back hold more than a first page: the filter then brings 20 rows each time.
     await page.getByRole('button', { name: /^Date range / }).click();
     await page.getByText('Selected Date').waitFor();
-    await page.getByRole('button', { name: 'Previous month' }).click();
-    await page.getByRole('button', { name: '18 February 2026', exact: true }).click();
-    await page.getByRole('button', { name: 'Next month' }).click();
-    await page.getByRole('button', { name: '11 March 2026', exact: true }).click();
+    const dayButton = (date: string) => {
+      const { day, month, year } = dateParts(date);
+      return page.getByRole('button', {
+        name: `${day} ${MONTH_NAMES[month]} ${year}`,
+        exact: true,
+      });
+    };
+    const start = dayFrom(MOMENT, -21);
+    const otherMonth = start.slice(0, 7) !== MOMENT.date.slice(0, 7);
+    if (otherMonth) await page.getByRole('button', { name: 'Previous month' }).click();
+    await dayButton(start).click();
+    if (otherMonth) await page.getByRole('button', { name: 'Next month' }).click();
+    await dayButton(MOMENT.date).click();
     await page.getByRole('button', { name: 'Save' }).click();
     const filter = page.getByRole('button', { name: 'Filter by date range' });
     await filter.click();
@@ -390,7 +396,7 @@ describe('the result screens to a screen reader', () => {
   const sessions: BrowserSession[] = [];
 
   before(async () => {
-    stack = await startStack({ now: MOMENT });
+    stack = await startStack({ moment: MOMENT });
   });
   after(async () => {
     for (const each of sessions) await each.close().catch(() => undefined);
@@ -406,13 +412,13 @@ describe('the result screens to a screen reader', () => {
     const batchId = STUDENTS.find((s) => s.id === who.studentId)?.batchId;
     const codes = await lectureUnderWay(stack.standins, batchId);
     const session = await launchBrowser({
+      clock: stack.clock,
       videoPath: await makeQrVideo(code(codes)),
       geolocation: { latitude: codes.latitude, longitude: codes.longitude },
     });
     sessions.push(session);
     await addNameShim(session.context);
     await seedSession(session.context, await makeStoredSession(stack, who));
-    await session.page.clock.install({ time: MOMENT });
     await session.page.setViewportSize(SIZES[0]);
     await session.page.goto(`${stack.appUrl}/`);
     await session.page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: STEP_TIMEOUT });
