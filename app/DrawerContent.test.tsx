@@ -162,6 +162,8 @@ describe('DrawerContent in the drawer', () => {
     expect(pictureFile('Home')).toMatch(/assets\/new\/HomeIna\.png$/);
     expect(pictureFile('Classes')).toMatch(/assets\/new\/myClassesIna\.png$/);
     expect(pictureFile('MyAttendance')).toMatch(/assets\/new\/myAttendance\.png$/);
+    const selected = screen.getAllByRole('tab', { selected: true, includeHiddenElements: true });
+    expect(selected.map((entry) => entry.props.accessibilityLabel)).toEqual(['My Attendance']);
 
     fireEvent.press(screen.getByLabelText('My Classes'));
     await screen.findByText('screen Classes');

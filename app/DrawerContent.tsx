@@ -1,14 +1,23 @@
 import { CommonActions, DrawerActions } from '@react-navigation/native';
-import { DrawerItem } from '@react-navigation/drawer';
+import { useDrawerStatus } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+} from 'react-native';
 
-import { MText, MTextBold, WINDOW_HEIGHT, WINDOW_WIDTH } from '../components';
+import { LabelledImage, MText, MTextBold, WINDOW_HEIGHT, WINDOW_WIDTH } from '../components';
 import { useLocalization } from '../i18n';
 import { getAuthUser } from '../session';
 import { colors, images } from '../theme';
 import type { ImageKey } from '../theme';
+import { closedPanelProps } from './closedPanelProps';
 
 export type HeldUser = { userName: string; userId: string };
 
@@ -86,13 +95,14 @@ export function DrawerContent({
   onDraw,
 }: DrawerContentProps) {
   const { t } = useLocalization();
+  const closed = useDrawerStatus() === 'closed';
 
   useEffect(() => {
     onDraw?.();
   });
 
   return (
-    <View style={styles.panel}>
+    <View style={styles.panel} {...closedPanelProps(closed)}>
       <StatusBar backgroundColor={colors.ColorPrimary} barStyle="dark-content" />
       <ScrollView contentContainerStyle={styles.scroll}>
         <ImageBackground
@@ -101,17 +111,20 @@ export function DrawerContent({
           resizeMode="cover"
           testID="drawer-header"
         >
-          <Image
+          <LabelledImage
             source={images.profile}
             style={styles.profile}
-            resizeMode="contain"
-            accessibilityLabel="Profile picture"
+            label="Profile picture"
             testID="drawer-profile"
           />
           <MTextBold title={userName} customStyle={styles.userName} testID="drawer-user-name" />
           <MText title={userId} customStyle={styles.userId} testID="drawer-user-id" />
         </ImageBackground>
-        <View style={styles.entries}>
+        <View
+          style={styles.entries}
+          accessibilityRole="tablist"
+          {...({ 'aria-orientation': 'vertical' } as object)}
+        >
           {state.routes.map((route, index) => {
             const focused = index === state.index;
             const title = descriptors[route.key]?.options.title ?? route.name;
@@ -126,48 +139,68 @@ export function DrawerContent({
               });
             };
             return (
-              <DrawerItem
+              <DrawerEntry
                 key={route.key}
+                routeName={route.name}
+                title={title}
                 focused={focused}
-                accessibilityLabel={title}
-                testID={`drawer-entry-${route.name}`}
-                activeBackgroundColor={colors.dashboardslideractive}
-                inactiveBackgroundColor="transparent"
+                picture={pictures ? pictures[focused ? 'focused' : 'unfocused'] : undefined}
                 onPress={onPress}
-                icon={
-                  pictures
-                    ? () => (
-                        <Image
-                          source={images[focused ? pictures.focused : pictures.unfocused]}
-                          style={styles.entryPicture}
-                          resizeMode="contain"
-                          testID={`drawer-picture-${route.name}`}
-                        />
-                      )
-                    : undefined
-                }
-                label={() => (
-                  <MText
-                    title={title}
-                    customStyle={{ color: focused ? colors.red : colors.Black }}
-                    numberOfLines={1}
-                  />
-                )}
               />
             );
           })}
         </View>
       </ScrollView>
       <View style={styles.footer} pointerEvents="none">
-        <Image
-          source={images.logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Logo"
-        />
+        <LabelledImage source={images.logo} style={styles.logo} label="Logo" />
         <MText title={t.FOOTER_TEXT_DESC} customStyle={styles.rights} />
       </View>
     </View>
+  );
+}
+
+type DrawerEntryProps = {
+  routeName: string;
+  title: string;
+  focused: boolean;
+  picture?: ImageKey;
+  onPress(): void;
+};
+
+/**
+ * One entry of the panel. The entries are a list of tabs so that the focused one says it is
+ * selected on every platform: a button cannot be selected on the web, where the library's own
+ * entry only marks the current page.
+ */
+function DrawerEntry({ routeName, title, focused, picture, onPress }: DrawerEntryProps) {
+  return (
+    <Pressable
+      testID={`drawer-entry-${routeName}`}
+      accessibilityRole="tab"
+      accessibilityLabel={title}
+      aria-selected={focused}
+      {...(focused ? ({ 'aria-current': 'page' } as object) : null)}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.entry,
+        { backgroundColor: focused ? colors.dashboardslideractive : 'transparent' },
+        pressed && styles.pressed,
+      ]}
+    >
+      {picture ? (
+        <Image
+          source={images[picture]}
+          style={styles.entryPicture}
+          resizeMode="contain"
+          testID={`drawer-picture-${routeName}`}
+        />
+      ) : null}
+      <MText
+        title={title}
+        customStyle={[styles.entryTitle, { color: focused ? colors.red : colors.Black }]}
+        numberOfLines={1}
+      />
+    </Pressable>
   );
 }
 
@@ -192,7 +225,20 @@ const styles = StyleSheet.create({
   },
   userId: { color: colors.White, fontSize: 14, textAlign: 'center', paddingHorizontal: 8 },
   entries: { paddingTop: 8 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 4,
+    paddingVertical: 11,
+    paddingStart: 16,
+    paddingEnd: 24,
+    borderRadius: 56,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.7 },
   entryPicture: { width: 25, height: 25 },
+  entryTitle: { flex: 1, marginStart: 12, marginVertical: 4, lineHeight: 24 },
   footer: { position: 'absolute', bottom: 10, left: 0, right: 0, alignItems: 'center' },
   logo: { height: WINDOW_HEIGHT * 0.12, width: WINDOW_WIDTH * 0.4 },
   rights: { fontSize: 10, color: colors.TitleColor, textAlign: 'center' },

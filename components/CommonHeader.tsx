@@ -3,7 +3,8 @@ import { DrawerActions } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, images } from '../theme';
-import { MText } from './MText';
+import { LabelledImage } from './LabelledImage';
+import { MText, headingProps } from './MText';
 
 /** The part of a screen's navigation handle the header uses. */
 export type HeaderNavigation = {
@@ -39,15 +40,9 @@ export function CommonHeader({ navigation, goBack = false }: CommonHeaderProps) 
         </Pressable>
       )}
       {goBack ? (
-        <MText title="Scan QR Code" accessibilityRole="header" />
+        <MText title="Scan QR Code" {...headingProps(1)} />
       ) : (
-        <Image
-          source={images.logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Logo"
-        />
+        <LabelledImage source={images.logo} style={styles.logo} label="Logo" />
       )}
     </View>
   );

@@ -26,6 +26,15 @@ export function MTextBold({ title, customStyle, ...rest }: MTextProps) {
   );
 }
 
+/**
+ * Makes a text a heading for screen readers: level 1 is the screen's own title (one per screen),
+ * level 2 a section's. The phones' readers know headings without levels; the web's get h1 and h2.
+ */
+export function headingProps(level: 1 | 2): Pick<TextProps, 'accessibilityRole'> {
+  // React Native's types lack `aria-level`, which react-native-web turns into the heading's level.
+  return { accessibilityRole: 'header', ...({ 'aria-level': level } as object) };
+}
+
 const styles = StyleSheet.create({
   regular: { fontFamily: FONT_FAMILY, fontSize: 14, color: colors.Black },
   bold: { fontFamily: FONT_FAMILY, fontWeight: 'bold', color: colors.Black },

@@ -1,4 +1,5 @@
-export { MText, MTextBold } from './MText';
+export { MText, MTextBold, headingProps } from './MText';
+export { LabelledImage } from './LabelledImage';
 export { MButton } from './MButton';
 export { MTextInput } from './MTextInput';
 export { Line } from './Line';

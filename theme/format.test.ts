@@ -14,16 +14,32 @@ describe('formatDate', () => {
     ['2024-03-23', '23rd March 2024'],
     ['2024-03-31', '31st March 2024'],
     ['2024-12-09T10:15:00', '9th December 2024'],
+    ['2024-12-09 10:15', '9th December 2024'],
+    ['2024-12-09T10:15:00.250', '9th December 2024'],
+    ['2024-02-29T23:59:59', '29th February 2024'],
   ])('%s is shown as %s', (value, shown) => {
     expect(formatDate(value)).toBe(shown);
   });
 
-  test.each([[undefined], [null], [''], ['   '], ['not a date'], ['2024-02-30'], [20240301]])(
-    'missing or unreadable %p shows "-"',
-    (value) => {
-      expect(formatDate(value)).toBe('-');
-    },
-  );
+  test.each([
+    [undefined],
+    [null],
+    [''],
+    ['   '],
+    ['not a date'],
+    ['2024-02-30'],
+    [20240301],
+    // Date-times that do not exist show "-" as a date alone does, rather than rolling over.
+    ['2024-02-30T10:00:00'],
+    ['2024-13-01T10:00'],
+    ['2023-02-29T08:00:00Z'],
+    ['2024-03-01T24:00:00'],
+    ['2024-03-01T10:60'],
+    ['2024-03-01T10:00:60'],
+    ['2024-03-01T10:00:00 and more'],
+  ])('missing or unreadable %p shows "-"', (value) => {
+    expect(formatDate(value)).toBe('-');
+  });
 
   test('takes other patterns', () => {
     expect(formatDate('2024-03-02', 'DD MMM YY')).toBe('02 Mar 24');

@@ -11,7 +11,9 @@ dayjs.extend(customParseFormat);
 export const MISSING = '-';
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
+// A date and a time of day, with optional seconds, fraction and zone ("Z", "+05:30", "+0530").
+const DATE_TIME =
+  /^(\d{4}-\d{2}-\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/i;
 
 /** Every date and time is written with English names, whatever the device language. */
 function write(moment: Dayjs, pattern: string): string {
@@ -37,8 +39,22 @@ export function formatDate(value: unknown, pattern: string = constants.DATE_UI):
   if (typeof value !== 'string') return MISSING;
   const text = value.trim();
   if (DATE_ONLY.test(text)) return write(dayjs(text, 'YYYY-MM-DD', true), pattern);
-  if (DATE_TIME.test(text)) return write(dayjs(text), pattern);
+  const parts = DATE_TIME.exec(text);
+  if (parts && existsAsWritten(parts)) return write(dayjs(text), pattern);
   return MISSING;
+}
+
+/**
+ * The parser rolls a day or a time that does not exist over into the next month or day
+ * ("2024-02-30T10:00" would show as 1st March): check each part against the calendar first.
+ */
+function existsAsWritten([, day, hours, minutes, seconds = '00']: RegExpExecArray): boolean {
+  return (
+    dayjs(day, 'YYYY-MM-DD', true).isValid() &&
+    Number(hours) < 24 &&
+    Number(minutes) < 60 &&
+    Number(seconds) < 60
+  );
 }
 
 /** A server time of day ("HH:mm:ss") shown as "hh.mm A"; "-" when missing or unreadable. */

@@ -1,11 +1,12 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ApiEndpoints, postData } from '../../api/client';
 import { replaceRoute } from '../../navigation/navigationHelpers';
 import {
   AuthContainer,
+  LabelledImage,
   MButton,
   Screen,
   SFWarningAlert,
@@ -140,13 +141,7 @@ export function LoginScreen({ navigation }: Props) {
     <Screen backgroundColor={colors.ColorPrimary}>
       <Spinner visible={loading} />
       <View style={styles.content}>
-        <Image
-          source={images.logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="QOVA logo"
-        />
+        <LabelledImage source={images.logo} style={styles.logo} label="QOVA logo" />
         <AuthContainer title={t.LOGIN_TEXT_TITLE} desc="" />
         <MButton
           title={t.LOGIN_BTN_SUBMIT_TITLE}

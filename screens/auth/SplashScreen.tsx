@@ -1,9 +1,9 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { replaceRoute } from '../../navigation/navigationHelpers';
-import { AuthContainer, MText, Screen } from '../../components';
+import { AuthContainer, LabelledImage, MText, Screen } from '../../components';
 import { useLocalization } from '../../i18n';
 import { identityClient } from '../../platform/identity';
 import { getAppToken, getAuthUser, saveLoggedInfo } from '../../session/sessionStore';
@@ -53,13 +53,7 @@ export function SplashScreen({ navigation }: Props) {
   return (
     <Screen backgroundColor={colors.ColorPrimary}>
       <View style={styles.upper}>
-        <Image
-          source={images.logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="QOVA logo"
-        />
+        <LabelledImage source={images.logo} style={styles.logo} label="QOVA logo" />
         <View style={styles.bar} />
         <AuthContainer title={t.SPLASH_TEXT_TITLE} desc="" />
       </View>

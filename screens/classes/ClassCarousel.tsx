@@ -43,13 +43,14 @@ export function ClassCarousel({ pages, width, height }: Props) {
         style={styles.list}
       />
       {pages.length > 0 ? (
-        <View style={styles.dots}>
+        // Tabs rather than buttons: a tab can say it is the selected one on the web as well.
+        <View style={styles.dots} accessibilityRole="tablist">
           {pages.map((page, index) => (
             <Pressable
               key={page.key}
-              accessibilityRole="button"
+              accessibilityRole="tab"
               accessibilityLabel={`Show class ${index + 1} of ${pages.length}`}
-              accessibilityState={{ selected: index === shown }}
+              aria-selected={index === shown}
               hitSlop={6}
               onPress={() => showPage(index)}
             >

@@ -27,7 +27,8 @@ export const PICKER_SAVE = 'Save';
 type Props = {
   startDate: Day;
   endDate: Day;
-  today: Day;
+  /** Today as the device sees it, read each time the picker opens. */
+  readToday: () => Day;
   onConfirm: (range: { startDate: Day; endDate: Day }) => void;
 };
 
@@ -41,12 +42,14 @@ function dayLabel(day: Day): string {
  * views so that it behaves the same on Android, iOS and the web. The first tap picks the start, the
  * second the end; days after today cannot be picked.
  */
-export function DateRangeField({ startDate, endDate, today, onConfirm }: Props) {
+export function DateRangeField({ startDate, endDate, readToday, onConfirm }: Props) {
   const [open, setOpen] = useState(false);
+  const [today, setToday] = useState(readToday);
   const [selection, setSelection] = useState<RangeSelection>({ start: startDate, end: endDate });
   const [view, setView] = useState<MonthView>(monthOf(endDate));
 
   const show = () => {
+    setToday(readToday());
     setSelection({ start: startDate, end: endDate });
     setView(monthOf(endDate));
     setOpen(true);

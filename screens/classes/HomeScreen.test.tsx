@@ -61,7 +61,9 @@ test('pictures follow the check-in state, statuses the attendance', async () => 
   expect(screen.getAllByLabelText('Not present')).toHaveLength(1);
   // The null entry keeps its place as an EmptyCard.
   expect(screen.getAllByText('No data available')).toHaveLength(1);
-  expect(screen.getAllByRole('button', { name: /Show class \d of 3/ })).toHaveLength(3);
+  expect(screen.getAllByRole('tab', { name: /Show class \d of 3/ })).toHaveLength(3);
+  const shown = screen.getAllByRole('tab', { name: /Show class/, selected: true });
+  expect(shown.map((dot) => dot.props.accessibilityLabel)).toEqual(['Show class 1 of 3']);
 });
 
 test('a checked-in class opens the scanner at once', async () => {

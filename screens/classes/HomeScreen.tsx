@@ -16,6 +16,7 @@ import {
   actionLabelFor,
   CommonHeader,
   EmptyCard,
+  headingProps,
   MButton,
   MTextBold,
   MYCard,
@@ -96,12 +97,20 @@ export function HomeScreen({ navigation }: Props) {
         }));
 
   const upperArea = (
-    <ImageBackground source={images.newbg} style={{ minHeight: height * 0.44 }} resizeMode="cover">
+    // The picture fills the whole area, whatever the window's size and however tall the texts make
+    // it; left to itself it takes its file's own 600 by 400 on the web.
+    <ImageBackground
+      source={images.newbg}
+      style={[styles.upperArea, { minHeight: height * 0.44 }]}
+      imageStyle={styles.upperPicture}
+      resizeMode="cover"
+      testID="home-upper-area"
+    >
       <View style={styles.row}>
         <MTextBold
           title={`${t.HELLO}, ${userName}!`}
           customStyle={styles.greeting}
-          accessibilityRole="header"
+          {...headingProps(1)}
         />
         <Pressable
           accessibilityRole="button"
@@ -113,7 +122,7 @@ export function HomeScreen({ navigation }: Props) {
         </Pressable>
       </View>
       <View style={styles.row}>
-        <MTextBold title={t.HOME_DESC} customStyle={styles.upperText} />
+        <MTextBold title={t.HOME_DESC} customStyle={styles.upperText} {...headingProps(2)} />
         <MButton
           title={t.VIEW_ALL}
           accessibilityLabel={`${t.VIEW_ALL} ${t.MY_CLASSES}`}
@@ -137,7 +146,11 @@ export function HomeScreen({ navigation }: Props) {
         ListHeaderComponent={upperArea}
         renderSectionHeader={({ section }) => (
           <View style={[styles.row, styles.sectionHeader]}>
-            <MTextBold title={section.title} customStyle={styles.sectionTitle} />
+            <MTextBold
+              title={section.title}
+              customStyle={styles.sectionTitle}
+              {...headingProps(2)}
+            />
             <MButton
               title={t.VIEW_ALL}
               accessibilityLabel={`${t.VIEW_ALL} ${t.ATTENDANCE}`}
@@ -168,6 +181,8 @@ export function HomeScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.lightgrey },
+  upperArea: { overflow: 'hidden' },
+  upperPicture: { width: '100%', height: '100%' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

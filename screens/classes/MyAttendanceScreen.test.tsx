@@ -258,10 +258,72 @@ test('after a later page the list scrolls back to where the student was; after a
   fireEvent(list(), 'contentSizeChange', 390, 2400);
   expect(scrolls).toHaveBeenCalledWith({ offset: 640, animated: true });
 
+  scrolls.mockClear();
   fireEvent.press(screen.getByLabelText('Filter by date range'));
   await loaded();
-  scrolls.mockClear();
   fireEvent(list(), 'contentSizeChange', 390, 1600);
   expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true });
   scrolls.mockRestore();
+});
+
+/** The list is 700 high, holds 1800 of content and the student is 500 down it. */
+function scrolledTo500() {
+  fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  fireEvent(list(), 'contentSizeChange', 390, 1800);
+  fireEvent.scroll(list(), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 500 },
+      contentSize: { width: 390, height: 1800 },
+      layoutMeasurement: { width: 390, height: 700 },
+    },
+  });
+}
+
+test.each([
+  ['the filter brings a first page of the same height: back to the top', 0, () => undefined],
+  ['a later page brings nothing: back to where the student was', 500, fling],
+])('%s at once, with no size change and nothing left owed', async (_case, offset, before) => {
+  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  serve(20);
+  await openAttendance();
+  scrolledTo500();
+  before();
+  scrolls.mockClear();
+  if (offset === 0) fireEvent.press(screen.getByLabelText('Filter by date range'));
+  else fireEvent(list(), 'endReached');
+  await loaded();
+  expect(asked()).toHaveLength(2);
+  expect(scrolls.mock.calls.map(([arg]) => arg)).toEqual([{ offset, animated: true }]);
+  // A later change of the content's size (a row measured anew) finds nothing owed.
+  fireEvent(list(), 'contentSizeChange', 390, 1900);
+  expect(scrolls).toHaveBeenCalledTimes(1);
+  scrolls.mockRestore();
+});
+
+describe('past midnight with the screen open', () => {
+  afterEach(() => jest.setSystemTime(new Date(2026, 11, 15, 10, 30)));
+
+  test('the new day is loaded and can be picked; the day after it cannot', async () => {
+    serve(0);
+    await openAttendance();
+    jest.setSystemTime(new Date(2026, 11, 16, 0, 5));
+    fireEvent.press(screen.getByLabelText('Filter by date range'));
+    await loaded();
+    expect(asked()[1]).toBe('0/20 2026-12-16..2026-12-16');
+
+    fireEvent.press(screen.getByLabelText('Date range 2026-12-16 - 2026-12-16'));
+    expect(screen.getByLabelText('16 December 2026')).not.toBeDisabled();
+    expect(screen.getByLabelText('17 December 2026')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('14 December 2026'));
+    fireEvent.press(screen.getByLabelText('16 December 2026'));
+    fireEvent.press(screen.getByText('Save'));
+
+    // A confirmed range is the student's: the next day does not move it.
+    jest.setSystemTime(new Date(2026, 11, 17, 9, 0));
+    fireEvent.press(screen.getByTestId('drawer-entry-Home'));
+    await screen.findByText('Home probe');
+    fireEvent.press(screen.getByTestId('drawer-entry-MyAttendance'));
+    await waitFor(() => expect(asked()).toHaveLength(3));
+    expect(asked()[2]).toBe('0/20 2026-12-14..2026-12-16');
+  });
 });

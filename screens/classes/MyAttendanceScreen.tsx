@@ -1,17 +1,25 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiEndpoints, getData } from '../../api/client';
 import type { AttendanceRecord } from '../../api/types';
-import { CommonHeader, EmptyCard, MTextBold, Screen, Spinner } from '../../components';
+import {
+  CommonHeader,
+  EmptyCard,
+  headingProps,
+  MTextBold,
+  Screen,
+  Spinner,
+} from '../../components';
 import { MYLCard } from '../../components/MYLCard';
 import { useLocalization } from '../../i18n';
 import { colors, images } from '../../theme';
 import { attendanceRowProps, judgeAttendancePage, mergePage } from './attendanceRules';
 import type { Entry } from './classRules';
 import { DateRangeField } from './DateRangeField';
+import { rangeInUse, todayNow, type HistoryRange } from './historyRange';
 import { tellLoadFailed } from './launchScan';
 import {
   FIRST_PAGE_LIMIT,
@@ -21,31 +29,28 @@ import {
   mayRequestNextPage,
   nextPage,
 } from './paging';
-import { localDay } from './rangeCalendar';
 import { useLatestLoad } from './useLatestLoad';
 import { useLoadOnFocus } from './useLoadOnFocus';
+import { useOwedScroll } from './useOwedScroll';
 
 type Props = { navigation: NavigationProp<ParamListBase> };
-type Range = { startDate: string; endDate: string };
-
 const STATUS_LABELS = { aok: 'Present', partiallyPre: 'Partly present', anok: 'Absent' } as const;
 
 export function MyAttendanceScreen({ navigation }: Props) {
   const { t } = useLocalization();
-  const [today] = useState(() => localDay(new Date()));
   const [loading, setLoading] = useState(false);
-  const [range, setRange] = useState<Range>({ startDate: today, endDate: today });
+  // The range the student confirmed; until then each use takes today as it is then.
+  const [chosenRange, setChosenRange] = useState<HistoryRange | null>(null);
   const [records, setRecords] = useState<Entry<AttendanceRecord>[]>([]);
 
   // The list's event handlers read these between draws, so they live in refs; `records` and
-  // `range` are mirrored in state only for drawing.
+  // the chosen range are mirrored in state only for drawing.
   const paging = useRef({ offset: 0, limit: FIRST_PAGE_LIMIT, hasMore: true, pageWait: true });
-  const rangeRef = useRef<Range>(range);
+  const chosenRef = useRef<HistoryRange | null>(null);
   const recordsRef = useRef<Entry<AttendanceRecord>[]>([]);
   const scrollPosition = useRef(0);
-  const pendingScroll = useRef<number | null>(null);
-  const viewportHeight = useRef(0);
   const list = useRef<FlatList<Entry<AttendanceRecord>>>(null);
+  const owedScroll = useOwedScroll(list);
   const latest = useLatestLoad();
 
   const showRecords = (next: Entry<AttendanceRecord>[]) => {
@@ -71,17 +76,16 @@ export function MyAttendanceScreen({ navigation }: Props) {
       const next = mergePage(recordsRef.current, offset, page);
       paging.current.hasMore = hasMoreAfter(next.length, offset, limit);
       showRecords(next);
-      // The list is drawn anew once the spinner is gone; the scroll waits for its content.
-      pendingScroll.current = offset === 0 ? 0 : scrollPosition.current;
+      owedScroll.owe(offset === 0 ? 0 : scrollPosition.current);
       if (page.kind === 'failed') tellLoadFailed();
     },
-    [latest],
+    [latest, owedScroll],
   );
 
   const loadFirstPage = useCallback(() => {
     paging.current.offset = 0;
     paging.current.limit = FIRST_PAGE_LIMIT;
-    const { startDate, endDate } = rangeRef.current;
+    const { startDate, endDate } = rangeInUse(chosenRef.current, todayNow());
     void loadAttendancePage(0, FIRST_PAGE_LIMIT, startDate, endDate);
   }, [loadAttendancePage]);
 
@@ -93,7 +97,7 @@ export function MyAttendanceScreen({ navigation }: Props) {
     const state = paging.current;
     if (!mayRequestNextPage(state.hasMore, state.pageWait)) return;
     const next = nextPage(state);
-    const { startDate, endDate } = rangeRef.current;
+    const { startDate, endDate } = rangeInUse(chosenRef.current, todayNow());
     void loadAttendancePage(next.offset, NEXT_PAGE_LIMIT, startDate, endDate);
     state.offset = next.offset;
     state.limit = NEXT_PAGE_LIMIT;
@@ -108,35 +112,20 @@ export function MyAttendanceScreen({ navigation }: Props) {
   // does not.
   const onUserScrollStart = useCallback(() => {
     paging.current.pageWait = false;
-    pendingScroll.current = null;
-  }, []);
+    owedScroll.cancel();
+  }, [owedScroll]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollPosition.current = event.nativeEvent.contentOffset.y;
   };
 
-  // A list drawn anew holds only its first rows, too short to reach a saved position far down:
-  // jump as far as the content allows, which draws the rows there and makes it taller, and go on
-  // until the position is in reach; the last stretch is the animated scroll. A scroll the student
-  // starts meanwhile wins.
-  const onContentSizeChange = (_width: number, height: number) => {
-    const offset = pendingScroll.current;
-    if (offset === null) return;
-    const reachable = height - viewportHeight.current >= offset;
-    if (reachable) pendingScroll.current = null;
-    list.current?.scrollToOffset({ offset, animated: reachable });
-  };
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    viewportHeight.current = event.nativeEvent.layout.height;
-  };
-
   const sort = () => showRecords([...recordsRef.current].reverse());
 
-  const confirmRange = (next: Range) => {
-    rangeRef.current = next;
-    setRange(next);
+  const confirmRange = (next: HistoryRange) => {
+    chosenRef.current = next;
+    setChosenRange(next);
   };
+  const range = rangeInUse(chosenRange, todayNow());
 
   return (
     <Screen backgroundColor={colors.red}>
@@ -147,7 +136,7 @@ export function MyAttendanceScreen({ navigation }: Props) {
           <DateRangeField
             startDate={range.startDate}
             endDate={range.endDate}
-            today={today}
+            readToday={todayNow}
             onConfirm={confirmRange}
           />
         </View>
@@ -162,7 +151,7 @@ export function MyAttendanceScreen({ navigation }: Props) {
         </Pressable>
       </View>
       <View style={styles.titleRow}>
-        <MTextBold title={t.ATTENDANCE} customStyle={styles.title} accessibilityRole="header" />
+        <MTextBold title={t.ATTENDANCE} customStyle={styles.title} {...headingProps(1)} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sort attendance"
@@ -198,8 +187,8 @@ export function MyAttendanceScreen({ navigation }: Props) {
           onEndReachedThreshold={0.01}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          onContentSizeChange={onContentSizeChange}
-          onLayout={onLayout}
+          onContentSizeChange={owedScroll.onContentSizeChange}
+          onLayout={owedScroll.onLayout}
           onMomentumScrollBegin={onUserScrollStart}
           {...(Platform.OS === 'web'
             ? {

@@ -6,6 +6,7 @@ import { ApiEndpoints, getData } from '../../api/client';
 import {
   CommonHeader,
   EmptyCard,
+  headingProps,
   MTextBold,
   MYToggleCard,
   Screen,
@@ -52,7 +53,7 @@ export function MyClassesScreen({ navigation }: Props) {
         keyExtractor={(item, index) => `${index}:${String(item?.id ?? '')}`}
         ListHeaderComponent={
           <View style={styles.titleRow}>
-            <MTextBold title={t.MY_CLASSES} customStyle={styles.title} accessibilityRole="header" />
+            <MTextBold title={t.MY_CLASSES} customStyle={styles.title} {...headingProps(1)} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Sort classes"
@@ -64,11 +65,7 @@ export function MyClassesScreen({ navigation }: Props) {
           </View>
         }
         renderSectionHeader={({ section }) => (
-          <MTextBold
-            title={section.title}
-            customStyle={styles.sectionTitle}
-            accessibilityRole="header"
-          />
+          <MTextBold title={section.title} customStyle={styles.sectionTitle} {...headingProps(2)} />
         )}
         renderItem={({ item, section }) => {
           if (item === null) return <EmptyCard t={t} />;

@@ -5,7 +5,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ApiEndpoints, getData } from '../../api/client';
 import type { ClassRecord } from '../../api/types';
 import { openScanner } from '../../navigation/navigationHelpers';
-import { CommonHeader, EmptyCard, MCard, MTextBold, Screen, Spinner } from '../../components';
+import {
+  CommonHeader,
+  EmptyCard,
+  headingProps,
+  MCard,
+  MTextBold,
+  Screen,
+  Spinner,
+} from '../../components';
 import { MFooter } from '../../components/MFooter';
 import { useLocalization } from '../../i18n';
 import { colors } from '../../theme';
@@ -60,11 +68,11 @@ export function OngoingClassScreen({ navigation }: Props) {
         <MTextBold
           title={`${t.HELLO}, ${userName}!`}
           customStyle={styles.greeting}
-          accessibilityRole="header"
+          {...headingProps(1)}
         />
         {loading ? null : (
           <View>
-            <MTextBold title={t.ONGOING_CLASS} customStyle={styles.title} />
+            <MTextBold title={t.ONGOING_CLASS} customStyle={styles.title} {...headingProps(2)} />
             {card}
           </View>
         )}

@@ -15,9 +15,10 @@ export function ErrorScreen({ navigation, route }: Props) {
       navigation={navigation}
       t={t}
       picture="failure"
+      title={t.ERROR}
+      titleColor={colors.EButtonBackground}
       onClose={() => navigation.goBack()}
     >
-      <ResultLine title={t.ERROR} size={25} color={colors.EButtonBackground} />
       <ResultLine title={msg} size={18} />
     </ResultFrame>
   );

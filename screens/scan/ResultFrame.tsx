@@ -1,22 +1,29 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { HeaderNavigation } from '../../components';
-import { CommonHeader, MText, Screen } from '../../components';
+import { CommonHeader, headingProps, MText, Screen } from '../../components';
 import { MFooter } from '../../components/MFooter';
 import type { StringTable } from '../../i18n';
+import { announcer } from '../../platform/announce';
 import { colors, images, type ImageKey } from '../../theme';
 
 export type ResultFrameProps = {
   navigation: HeaderNavigation;
   t: StringTable;
   picture: ImageKey;
+  /** The screen's title ("Attendance taken!", "Error!"), its one top heading. */
+  title: string;
+  titleColor: string;
   onClose(): void;
   children: ReactNode;
 };
 
 /** The common frame of the two result screens: header, close control, picture, texts, footer. */
-export function ResultFrame({ navigation, t, picture, onClose, children }: ResultFrameProps) {
+export function ResultFrame(props: ResultFrameProps) {
+  const { navigation, t, picture, title, titleColor, onClose, children } = props;
+  // The outcome of a scan is what the student waits for: a screen reader says it as it opens.
+  useEffect(() => announcer.announce(title), [title]);
   return (
     <Screen backgroundColor={colors.ColorPrimary}>
       <CommonHeader navigation={navigation} />
@@ -32,6 +39,7 @@ export function ResultFrame({ navigation, t, picture, onClose, children }: Resul
             <MText title="×" customStyle={styles.closeText} />
           </Pressable>
           <Image source={images[picture]} style={styles.picture} resizeMode="contain" />
+          <ResultLine title={title} size={25} color={titleColor} heading />
           {children}
         </View>
       </View>
@@ -45,14 +53,17 @@ export function ResultLine({
   title,
   size,
   color,
+  heading = false,
 }: {
   title: string;
   size: number;
   color?: string;
+  heading?: boolean;
 }) {
   return (
     <MText
       title={title}
+      {...(heading ? headingProps(1) : null)}
       customStyle={[
         styles.line,
         { fontSize: size, minHeight: Math.round(size * 1.5) },

@@ -17,8 +17,14 @@ export function SuccessScreen({ navigation, route }: Props) {
   const close = () =>
     navigateResolved(navigation as unknown as NavigationProp<ParamListBase>, nav || 'Home');
   return (
-    <ResultFrame navigation={navigation} t={t} picture="success" onClose={close}>
-      <ResultLine title={t.SUCCESS} size={25} color={colors.SText} />
+    <ResultFrame
+      navigation={navigation}
+      t={t}
+      picture="success"
+      title={t.SUCCESS}
+      titleColor={colors.SText}
+      onClose={close}
+    >
       <ResultLine title={msg} size={18} />
       <ResultLine title={desctitle} size={16} />
       <ResultLine title={desc} size={16} />

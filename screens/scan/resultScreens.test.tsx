@@ -4,6 +4,11 @@ import { renderWithProviders as render, fireEvent, screen } from '../../test/ren
 import { ErrorScreen } from './ErrorScreen';
 import { SuccessScreen } from './SuccessScreen';
 
+jest.mock('../../platform/announce', () => ({ announcer: { announce: jest.fn() } }));
+const { announcer } =
+  jest.requireMock<typeof import('../../platform/announce')>('../../platform/announce');
+beforeEach(() => jest.mocked(announcer.announce).mockClear());
+
 function makeNavigation(routes: string[]) {
   return {
     navigate: jest.fn(),
@@ -60,4 +65,15 @@ describe('ErrorScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
+});
+
+test.each([
+  ['Success', SuccessScreen, 'Attendance taken!'],
+  ['Error', ErrorScreen, 'Error!'],
+])('%s opens with its title as its one heading, said by the screen reader', (_n, Result, title) => {
+  const navigation = makeNavigation(['Home', 'QrCodeCamera', 'Result']);
+  render(<Result navigation={navigation as never} route={{ params: { msg: 'x' } } as never} />);
+  expect(screen.getAllByRole('header').map((node) => node.props.children)).toEqual([title]);
+  expect(announcer.announce).toHaveBeenCalledTimes(1);
+  expect(announcer.announce).toHaveBeenCalledWith(title);
 });
