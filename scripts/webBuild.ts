@@ -32,6 +32,7 @@ export const NOT_BUNDLED_DIRS = [
   'dist',
   'e2e',
   'ios',
+  'native',
   'node_modules',
   'scripts',
   'standin',
