@@ -253,7 +253,7 @@ describe('fault sweep', () => {
 
       // The retry gets a good answer and opens the scanner, which reads the code at once.
       await lectureCard(page).click();
-      await page.getByText('Error!', { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('heading', { name: 'Error!', exact: true }).waitFor({ timeout: 30_000 });
       const checkIn = await settle(page);
       record('get-ongoing-class-info (Home card)', mode, {
         seen: told,
@@ -262,7 +262,7 @@ describe('fault sweep', () => {
 
       // "×" goes back to the scanner, which reads again: this time the good answer.
       await page.getByRole('button', { name: 'Close', exact: true }).click();
-      await page.getByText('Attendance taken!', { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('heading', { name: 'Attendance taken!', exact: true }).waitFor({ timeout: 30_000 });
       record('check-in (scanner)', mode, {
         seen: checkIn,
         recovered: '"×" reads again: "Attendance taken!"',
@@ -286,7 +286,7 @@ describe('fault sweep', () => {
       await end.waitFor({ timeout: 30_000 });
       await settle(page);
       await end.click();
-      await page.getByText('Error!', { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('heading', { name: 'Error!', exact: true }).waitFor({ timeout: 30_000 });
       const seen = await settle(page);
       await page.getByRole('button', { name: 'Close', exact: true }).click();
       await page.getByText('Checked-Out at', { exact: true }).waitFor({ timeout: 30_000 });
