@@ -1,6 +1,19 @@
-/** App-private persistent key-value store, protected at rest. Values may be of any length. */
+/**
+ * How one entry is kept. Each platform honours the fields it supports and ignores the rest, so a
+ * field can be added here (for one platform's protection class, say) without touching callers
+ * that do not need it.
+ */
+export type KeyValueOptions = {
+  readonly [field: string]: unknown;
+};
+
+/**
+ * App-private persistent key-value store, protected at rest. Values may be of any length.
+ * Reads never reject: a missing, refused or incomplete value reads as null. Writes and removals
+ * reject when the platform refuses them.
+ */
 export type KeyValueStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
+  getItem(key: string, options?: KeyValueOptions): Promise<string | null>;
+  setItem(key: string, value: string, options?: KeyValueOptions): Promise<void>;
+  removeItem(key: string, options?: KeyValueOptions): Promise<void>;
 };
