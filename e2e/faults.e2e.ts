@@ -27,7 +27,7 @@ import {
   skipOnboarding,
   waitForDrawer,
 } from './flows';
-import { launchBrowser, makeQrVideo, startStack } from './harness';
+import { controlFetch, launchBrowser, makeQrVideo, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 
 const REQUEST_TIMEOUT_MS = 3000;
@@ -50,10 +50,8 @@ describe('fault sweep', () => {
   const consoleErrors: string[] = [];
 
   async function resetStandin() {
-    const response = await fetch(`${stack.standins.controlUrl}/reset`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ now: noon.toISOString(), keepRequests: true }),
+    const response = await controlFetch(stack.standins, `${stack.standins.controlUrl}/reset`, {
+      body: { now: noon.toISOString(), keepRequests: true },
     });
     assert.equal(response.status, 200);
   }

@@ -18,8 +18,11 @@ import { startWebServer } from '../scripts/serveWeb';
 import type { WebAppConfig, WebServer } from '../scripts/serveWeb';
 import { startStandins } from '../standin';
 import type { StandinOptions, Standins } from '../standin';
+import { controlFetch } from '../standin/control';
 
 export { chromiumPath, launchBrowser, makeQrVideo } from './browser';
+/** Every call to the stand-ins' test routes goes through this (it carries the run's secret). */
+export { controlFetch } from '../standin/control';
 export type { BrowserOptions, BrowserSession, Geolocation } from './browser';
 
 export type StackOptions = Omit<
@@ -88,7 +91,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     web,
     appConfig,
     events: async ({ all = false } = {}) => {
-      const response = await fetch(`${standins.ingestUrl}/events${all ? '?all=1' : ''}`);
+      const response = await controlFetch(
+        standins,
+        `${standins.ingestUrl}/events${all ? '?all=1' : ''}`,
+      );
       if (!response.ok) throw new Error(`the ingest's /events answered HTTP ${response.status}`);
       return response.json();
     },
