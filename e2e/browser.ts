@@ -33,6 +33,8 @@ export type BrowserSession = {
   page: Page;
   /** Uncaught errors of the page, for tests that assert the app did not crash. */
   pageErrors: Error[];
+  /** What the Content-Security-Policy blocked in any page of the context (popups included). */
+  cspViolations: string[];
   close(): Promise<void>;
 };
 
@@ -76,17 +78,36 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
         options.origin ? { origin: options.origin } : undefined,
       );
     }
-    const page = await context.newPage();
+    // Anything the Content-Security-Policy blocks is a fault: it is kept, shown among the page's
+    // errors, and close() fails the test with it.
+    const cspViolations: string[] = [];
     const pageErrors: Error[] = [];
+    await context.exposeBinding('__cspViolation', (_source, text: string) => {
+      cspViolations.push(text);
+      pageErrors.push(new Error(`Content-Security-Policy violation: ${text}`));
+    });
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __cspViolation(text: string): void }).__cspViolation;
+        void report(
+          `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} on ${location.pathname}`,
+        );
+      });
+    });
+    const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error));
     return {
       browser,
       context,
       page,
       pageErrors,
+      cspViolations,
       close: async () => {
         await context.close().catch(() => undefined);
         await browser.close();
+        if (cspViolations.length > 0) {
+          throw new Error(`Content-Security-Policy violations:\n${cspViolations.join('\n')}`);
+        }
       },
     };
   } catch (error) {

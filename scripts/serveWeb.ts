@@ -12,6 +12,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { buildSettings } from '../app.config';
+
 /** Run-time settings written into /app-config.js (any subset of the app's settings). */
 export type WebAppConfig = Record<string, string | boolean | undefined>;
 
@@ -64,6 +66,53 @@ export function appConfigScript(config: WebAppConfig): string {
   return `window.__APP_CONFIG__ = ${json};\n`;
 }
 
+/** The origin of an address (a DSN's key left out), or null when it is not an http(s) address. */
+function originOf(address: unknown): string | null {
+  if (typeof address !== 'string' || address === '') return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * React Native Web and Reanimated create empty <style> elements and fill them through the CSSOM
+ * (insertRule), which the policy does not govern; this hash admits an element only while it is
+ * empty, so no style text can be injected through it.
+ */
+const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+
+/**
+ * The Content-Security-Policy of the app, for the addresses it is configured with: scripts only
+ * from this server (the run-time config included; no inline script, no eval; WebAssembly for the
+ * QR decoder), requests only to this server and the attendance, sign-in and error-tracking
+ * servers, styles from this server and the empty style elements above. Settings the run-time
+ * config leaves out are the build's defaults (app.config.ts under the same environment).
+ */
+export function contentSecurityPolicy(config: WebAppConfig): string {
+  const effective: WebAppConfig = { ...buildSettings, ...config };
+  const servers = [effective.appBaseUrl, effective.authAuthority, effective.sentryDsn]
+    .map(originOf)
+    .filter((origin): origin is string => origin !== null);
+  const connect = ["'self'", ...new Set(servers)];
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `style-src 'self' ${EMPTY_STYLE_HASH}`,
+    "img-src 'self' data:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
 /**
  * Maps a request path to a file under root, or null when it would leave root (../, encoded
  * slashes, NUL) or cannot be decoded.
@@ -96,13 +145,24 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
   res.end(body);
 }
 
+/** Sent with every answer: the policy governs the pages, the others keep browsers from guessing. */
+function securityHeaders(policy: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': policy,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
 export async function startWebServer(options: WebServerOptions = {}): Promise<WebServer> {
   const root = path.resolve(options.root ?? DIST_DIR);
   const host = options.host ?? '127.0.0.1';
   let configBody = appConfigScript(options.appConfig ?? {});
+  let policy = contentSecurityPolicy(options.appConfig ?? {});
   const indexFile = path.join(root, 'index.html');
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    for (const [name, value] of Object.entries(securityHeaders(policy))) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
       return;
@@ -156,6 +216,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
     port,
     setAppConfig: (config) => {
       configBody = appConfigScript(config);
+      policy = contentSecurityPolicy(config);
     },
     close: () =>
       new Promise<void>((resolve) => {
