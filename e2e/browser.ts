@@ -6,6 +6,7 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { afterEach } from 'node:test';
 import { promisify } from 'node:util';
 
 import { chromium } from 'playwright-core';
@@ -46,6 +47,20 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/** Violations not yet charged to a test. */
+const unreported: string[] = [];
+
+// Under the test runner only (the benchmarks use this file too): after each test, what the
+// policy blocked during it fails that test, whatever else the test checked.
+if (process.env.NODE_TEST_CONTEXT) {
+  afterEach(() => {
+    const found = unreported.splice(0);
+    if (found.length > 0) {
+      throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
+    }
+  });
+}
+
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
@@ -79,11 +94,12 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
       );
     }
     // Anything the Content-Security-Policy blocks is a fault: it is kept, shown among the page's
-    // errors, and close() fails the test with it.
+    // errors, and fails the test during which it happened (the afterEach hook above).
     const cspViolations: string[] = [];
     const pageErrors: Error[] = [];
     await context.exposeBinding('__cspViolation', (_source, text: string) => {
       cspViolations.push(text);
+      unreported.push(text);
       pageErrors.push(new Error(`Content-Security-Policy violation: ${text}`));
     });
     await context.addInitScript(() => {
@@ -105,9 +121,6 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
       close: async () => {
         await context.close().catch(() => undefined);
         await browser.close();
-        if (cspViolations.length > 0) {
-          throw new Error(`Content-Security-Policy violations:\n${cspViolations.join('\n')}`);
-        }
       },
     };
   } catch (error) {
