@@ -48,6 +48,8 @@ function raw(
 const own = () => new URL(stack.attendanceUrl).host;
 const secret = () => ({ [CONTROL_SECRET_HEADER]: stack.controlSecret });
 const json = { 'Content-Type': 'application/json' };
+/** An instant with its zone, so the test reads the same under any TZ. */
+const PINNED = '2026-03-10T09:00:00.000Z';
 
 describe('the test routes refuse anyone but the test run', () => {
   const cases: [
@@ -149,14 +151,14 @@ describe('the test routes refuse anyone but the test run', () => {
   ];
   for (const [name, method, path, headers, body, status] of cases) {
     test(name, async () => {
-      await control(stack, 'clock', 'POST', { now: '2026-03-10T10:00:00' });
+      await control(stack, 'clock', 'POST', { now: PINNED });
       const answer = await raw(stack.attendanceUrl, path, { method, headers: headers(), body });
       assert.equal(answer.status, status, answer.text);
       assert.equal(answer.headers['access-control-allow-origin'], undefined);
       assert.doesNotMatch(answer.text, /"requests"|"faults"|2030/);
       const { now } = (await control(stack, 'clock')) as { now: string };
       // The clock runs on from the moment set, a little; a refused request would have sent it to 2030.
-      const drift = Date.parse(now) - new Date('2026-03-10T10:00:00').getTime();
+      const drift = Date.parse(now) - Date.parse(PINNED);
       assert.ok(drift >= 0 && drift < 3600_000, `the clock has not moved (${now})`);
     });
   }
