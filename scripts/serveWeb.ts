@@ -85,10 +85,17 @@ function originOf(address: unknown): string | null {
 const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 
 /**
+ * @react-navigation/elements draws the hover rule of its pressables (drawer items, header buttons)
+ * as a React <style> element with fixed text; this is that text's hash, so only it is admitted. A
+ * library update that changes the text shows up as a violation in the browser tests.
+ */
+const NAVIGATION_HOVER_STYLE_HASH = "'sha256-uvb21NzwV1y6pFLXjsjoIurVpftchdt/uVanOagNv8Y='";
+
+/**
  * The Content-Security-Policy of the app, for the addresses it is configured with: scripts only
  * from this server (the run-time config included; no inline script, no eval; WebAssembly for the
  * QR decoder), requests only to this server and the attendance, sign-in and error-tracking
- * servers, styles from this server and the empty style elements above. Settings the run-time
+ * servers, styles from this server and the two style elements above. Settings the run-time
  * config leaves out are the build's defaults (app.config.ts under the same environment).
  */
 export function contentSecurityPolicy(config: WebAppConfig): string {
@@ -100,7 +107,7 @@ export function contentSecurityPolicy(config: WebAppConfig): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    `style-src 'self' ${EMPTY_STYLE_HASH}`,
+    `style-src 'self' ${EMPTY_STYLE_HASH} ${NAVIGATION_HOVER_STYLE_HASH}`,
     "img-src 'self' data:",
     "font-src 'self' data:",
     `connect-src ${connect.join(' ')}`,
