@@ -55,6 +55,10 @@ describe('fault sweep', () => {
     assert.equal(response.status, 200);
   }
 
+  // The session of the latest browser: a check-in made beside the app must come from the same
+  // device, since a login from another one ends the app's session (one active device).
+  let seeded: Awaited<ReturnType<typeof makeStoredSession>> | null = null;
+
   async function browser(options: { video?: string; session?: boolean } = {}) {
     const session = await launchBrowser({
       clock: stack.clock,
@@ -74,6 +78,7 @@ describe('fault sweep', () => {
         longitude: lecture.longitude,
       });
       await seedSession(session.context, entries);
+      seeded = entries;
     }
     return session;
   }
@@ -300,7 +305,7 @@ describe('fault sweep', () => {
 
   /** Checks the first demo student in to the lecture as a scan would, straight at the stand-in. */
   async function checkInDirectly() {
-    const entries = await makeStoredSession(stack, stack.standins.demoStudents[0]);
+    const entries = seeded ?? (await makeStoredSession(stack, stack.standins.demoStudents[0]));
     const response = await fetch(`${stack.standins.apiBaseUrl}check-in`, {
       method: 'POST',
       headers: {
