@@ -1,6 +1,7 @@
 /** The static server that serves the web build to the browser tests and to `npm start`. */
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import {
   appConfigScript,
   contentSecurityPolicy,
   DIST_DIR,
+  inlineStyleHashes,
   startWebServer,
 } from '../scripts/serveWeb';
 import type { WebServer } from '../scripts/serveWeb';
@@ -147,13 +149,45 @@ describe('serveWeb', () => {
   });
 });
 
-test('the exported index.html holds no inline script or style and no policy of its own', () => {
+test('the exported index.html holds no inline script and no policy of its own; its styles are admitted by hash', async () => {
   const html = readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8');
   const scripts = html.match(/<script\b[^>]*>/gi) ?? [];
   assert.ok(scripts.length > 0);
   for (const tag of scripts) assert.match(tag, /\ssrc="\/[^"]+"/, tag);
   assert.doesNotMatch(html, /<script\b[^>]*>[^<\s]/i);
-  assert.doesNotMatch(html, /<style\b/i);
   assert.doesNotMatch(html, /\son[a-z]+=/i);
   assert.doesNotMatch(html, /http-equiv="content-security-policy"/i);
+  const served = await startWebServer({ root: DIST_DIR, port: 0 });
+  try {
+    const { policy } = await get(served, '/');
+    for (const hash of inlineStyleHashes(html)) assert.ok(policy.includes(hash), hash);
+  } finally {
+    await served.close();
+  }
+});
+
+test('a style element of index.html is admitted by its hash only, and a new build by its own', async () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'serve-web-style-'));
+  const text = '@font-face{font-family:"X";src:url("/x.ttf")}';
+  writeFileSync(
+    path.join(root, 'index.html'),
+    `<html><head><style id="f">${text}</style></head></html>`,
+  );
+  const served = await startWebServer({ root, port: 0 });
+  try {
+    const hash = `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const first = await get(served, '/');
+    assert.match(first.policy, /style-src 'self' [^;]*/);
+    assert.ok(first.policy.includes(hash));
+    assert.ok(!first.policy.includes('unsafe-inline'));
+    writeFileSync(path.join(root, 'index.html'), '<html><head><style>b{}</style></head></html>');
+    utimesSync(path.join(root, 'index.html'), new Date(2030, 0, 1), new Date(2030, 0, 1));
+    const second = await get(served, '/');
+    assert.ok(!second.policy.includes(hash), "the old build's hash is gone");
+    assert.deepEqual(inlineStyleHashes('<style>b{}</style>').length, 1);
+    assert.ok(second.policy.includes(inlineStyleHashes('<style>b{}</style>')[0]));
+  } finally {
+    await served.close();
+    rmSync(root, { recursive: true, force: true });
+  }
 });

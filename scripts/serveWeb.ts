@@ -5,8 +5,9 @@
  *
  * Used by `npm start`, by the end-to-end harness, and on its own: `npm run web:serve`.
  */
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -43,6 +44,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -92,13 +94,27 @@ const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"
 const NAVIGATION_HOVER_STYLE_HASH = "'sha256-uvb21NzwV1y6pFLXjsjoIurVpftchdt/uVanOagNv8Y='";
 
 /**
+ * The hashes of the <style> elements the build's index.html holds (the export writes the app
+ * font's face there, where expo-font finds it, so that the splash draws in it at once). Hashes,
+ * not 'unsafe-inline': only the build's own texts are admitted.
+ */
+export function inlineStyleHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const match of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) {
+    hashes.add(`'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/**
  * The Content-Security-Policy of the app, for the addresses it is configured with: scripts only
  * from this server (the run-time config included; no inline script, no eval; WebAssembly for the
  * QR decoder), requests only to this server and the attendance, sign-in and error-tracking
- * servers, styles from this server and the two style elements above. Settings the run-time
- * config leaves out are the build's defaults (app.config.ts under the same environment).
+ * servers, styles from this server, the two style elements above and those of index.html.
+ * Settings the run-time config leaves out are the build's defaults (app.config.ts under the same
+ * environment).
  */
-export function contentSecurityPolicy(config: WebAppConfig): string {
+export function contentSecurityPolicy(config: WebAppConfig, styleHashes: string[] = []): string {
   const effective: WebAppConfig = { ...buildSettings, ...config };
   const servers = [effective.appBaseUrl, effective.authAuthority, effective.sentryDsn]
     .map(originOf)
@@ -107,7 +123,9 @@ export function contentSecurityPolicy(config: WebAppConfig): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    `style-src 'self' ${EMPTY_STYLE_HASH} ${NAVIGATION_HOVER_STYLE_HASH}`,
+    ['style-src', "'self'", EMPTY_STYLE_HASH, NAVIGATION_HOVER_STYLE_HASH, ...styleHashes].join(
+      ' ',
+    ),
     "img-src 'self' data:",
     "font-src 'self' data:",
     `connect-src ${connect.join(' ')}`,
@@ -165,10 +183,24 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   const root = path.resolve(options.root ?? DIST_DIR);
   const host = options.host ?? '127.0.0.1';
   let configBody = appConfigScript(options.appConfig ?? {});
-  let policy = contentSecurityPolicy(options.appConfig ?? {});
   const indexFile = path.join(root, 'index.html');
+  let config = options.appConfig ?? {};
+  // The policy depends on index.html's style texts: read again whenever the build changes.
+  let policyFor: { mtimeMs: number; policy: string } | null = null;
+  const currentPolicy = async (): Promise<string> => {
+    const mtimeMs = await stat(indexFile).then(
+      (info) => info.mtimeMs,
+      () => -1,
+    );
+    if (policyFor?.mtimeMs !== mtimeMs) {
+      const html = mtimeMs < 0 ? '' : await readFile(indexFile, 'utf8').catch(() => '');
+      policyFor = { mtimeMs, policy: contentSecurityPolicy(config, inlineStyleHashes(html)) };
+    }
+    return policyFor.policy;
+  };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const policy = await currentPolicy();
     for (const [name, value] of Object.entries(securityHeaders(policy))) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
@@ -190,8 +222,10 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
       return;
     }
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    // The bundle's file names carry a content hash; index.html must always be fresh.
-    const cache = file === indexFile ? 'no-store' : 'public, max-age=3600';
+    // The bundle's file names carry a content hash; index.html must always be fresh, and so must
+    // the service worker, or a new build would reach the browser only when the cached copy expired.
+    const cache =
+      file === indexFile ? 'no-store' : urlPath === '/sw.js' ? 'no-cache' : 'public, max-age=3600';
     res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
     if (req.method === 'HEAD') {
       res.end();
@@ -221,9 +255,10 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   return {
     url: `http://${shownHost}:${port}`,
     port,
-    setAppConfig: (config) => {
-      configBody = appConfigScript(config);
-      policy = contentSecurityPolicy(config);
+    setAppConfig: (next) => {
+      configBody = appConfigScript(next);
+      config = next;
+      policyFor = null;
     },
     close: () =>
       new Promise<void>((resolve) => {
