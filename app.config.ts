@@ -6,7 +6,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * `npm start` runs, so a fresh checkout works end to end on one machine.
  */
 const env = process.env;
-const isDevelopment = (env.APP_ENV ?? env.NODE_ENV ?? 'development') !== 'production';
+// Fails closed: a build is a development build only when it says so. Expo's development server
+// sets NODE_ENV=development before it reads this file (and its bundles are recognised at run time
+// as well, see platform/settingsCore.ts); any other build without APP_ENV=development is a
+// release build, whose addresses must all be https unless they are loopback.
+const isDevelopment = env.APP_ENV === 'development';
+// The stand-ins' sign-in authority is the default where no APP_ENV says otherwise.
+const localDefaults = env.APP_ENV ? isDevelopment : env.NODE_ENV === 'development';
 
 const BUNDLE_ID = env.APP_BUNDLE_ID ?? 'com.qova.attendanceapp';
 const LOCAL_HOST = env.STANDIN_HOST ?? '127.0.0.1';
@@ -17,7 +23,7 @@ export const buildSettings = {
   azureClientId: env.AZURE_CLIENT_ID ?? '6d3f0d6e-2c1b-4f53-9a0e-6a1f4b7c9e21',
   authAuthority:
     env.AUTH_AUTHORITY ??
-    (isDevelopment
+    (localDefaults
       ? `http://${LOCAL_HOST}:4001/common/v2.0`
       : 'https://login.microsoftonline.com/common/v2.0'),
   instituteNameFirst: env.INSTITUTE_NAME_FIRST ?? 'Qova Institute of',

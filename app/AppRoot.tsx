@@ -7,14 +7,21 @@ import { LocalizationProvider } from '../i18n';
 import { AlertHost } from '../platform/alert';
 import { deviceInfo } from '../platform/device';
 import { errorTracking } from '../platform/errorTracking';
-import { baseUrlProblem, settings } from '../platform/settings';
+import {
+  addressProblem,
+  isDevelopmentBuild,
+  settings,
+  settingsProblem,
+} from '../platform/settings';
 import { ToastHost } from '../platform/toast';
 import { useAppFonts } from '../theme';
 import { RootApp } from './RootApp';
 
 // Error tracking starts when this module loads, before anything is registered or drawn, so that
-// every later report carries the three tags.
-errorTracking.init(settings.sentryDsn);
+// every later report carries the three tags. A DSN that would send reports in the clear is not
+// used at all (the settings screen below names it).
+const dsnAllowed = !addressProblem('SENTRY_DSN', settings.sentryDsn, isDevelopmentBuild(settings));
+errorTracking.init(dsnAllowed ? settings.sentryDsn : '');
 errorTracking.setTag('appVersion', deviceInfo.getAppVersion());
 errorTracking.setTag('deviceName', deviceInfo.getDeviceName());
 errorTracking.setTag('Platform', deviceInfo.platformName);
@@ -62,7 +69,7 @@ function FontGate({ children }: { children: ReactNode }) {
 
 /** What the native host draws: the gesture root, the alert and toast hosts, and the app. */
 export function Entry() {
-  const problem = baseUrlProblem(settings);
+  const problem = settingsProblem(settings);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -81,6 +81,16 @@ describe('the base address', () => {
     expect(screen.getByText(/APP_BASEURL must use https/)).toBeTruthy();
   });
 
+  test('a DSN over plain http to another host in a release build: no reports, and the reason', () => {
+    Object.assign(settings, { sentryDsn: 'http://key@errors.example.org/7', isDevelopment: false });
+
+    loadFresh('./AppRoot');
+    render(<Entry />);
+
+    expect(fakes.errorTracking.dsn).toBe('');
+    expect(screen.getByText(/SENTRY_DSN must use https/)).toBeTruthy();
+  });
+
   test('the loopback stand-in is accepted: progress until the font is loaded, then the app', async () => {
     expect(settings.appBaseUrl).toMatch(/^http:\/\/127\.0\.0\.1:/);
     render(<Entry />);

@@ -6,6 +6,7 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { afterEach } from 'node:test';
 import { promisify } from 'node:util';
 
 import { chromium } from 'playwright-core';
@@ -41,6 +42,8 @@ export type BrowserSession = {
   page: Page;
   /** Uncaught errors of the page, for tests that assert the app did not crash. */
   pageErrors: Error[];
+  /** What the Content-Security-Policy blocked in any page of the context (popups included). */
+  cspViolations: string[];
   close(): Promise<void>;
 };
 
@@ -51,6 +54,20 @@ export const CHROMIUM_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** Violations not yet charged to a test. */
+const unreported: string[] = [];
+
+// Under the test runner only (the benchmarks use this file too): after each test, what the
+// policy blocked during it fails that test, whatever else the test checked.
+if (process.env.NODE_TEST_CONTEXT) {
+  afterEach(() => {
+    const found = unreported.splice(0);
+    if (found.length > 0) {
+      throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
+    }
+  });
+}
 
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -100,14 +117,31 @@ export async function launchBrowser(options: BrowserOptions): Promise<BrowserSes
         options.origin ? { origin: options.origin } : undefined,
       );
     }
-    const page = await context.newPage();
+    // Anything the Content-Security-Policy blocks is a fault: it is kept, shown among the page's
+    // errors, and fails the test during which it happened (the afterEach hook above).
+    const cspViolations: string[] = [];
     const pageErrors: Error[] = [];
+    await context.exposeBinding('__cspViolation', (_source, text: string) => {
+      cspViolations.push(text);
+      unreported.push(text);
+      pageErrors.push(new Error(`Content-Security-Policy violation: ${text}`));
+    });
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __cspViolation(text: string): void }).__cspViolation;
+        void report(
+          `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} on ${location.pathname}`,
+        );
+      });
+    });
+    const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error));
     return {
       browser,
       context,
       page,
       pageErrors,
+      cspViolations,
       close: async () => {
         await context.close().catch(() => undefined);
         await browser.close();

@@ -98,7 +98,9 @@ describe('token canary', () => {
       .first();
     await card.waitFor({ timeout: 20_000 });
     await card.click();
-    await page.getByRole('heading', { name: 'Attendance taken!', exact: true }).waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('heading', { name: 'Attendance taken!', exact: true })
+      .waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Close', exact: true }).click();
 
     for (const entry of ['Classes', 'MyAttendance', 'Home']) {

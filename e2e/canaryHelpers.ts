@@ -7,6 +7,7 @@ import type { Standins } from '../standin';
 import type { FaultMode } from '../standin/attendance/app';
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { localTime } from '../standin/lib/clock';
+import { controlFetch } from '../standin/control';
 import type { Stack } from './harness';
 
 /** The class of a batch (default 1) under way on the stand-in's clock, with its codes and room. */
@@ -67,10 +68,8 @@ export async function setFault(
   mode: FaultMode,
   times = 1,
 ): Promise<void> {
-  const response = await fetch(`${stack.standins.controlUrl}/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ endpoint, mode, times }),
+  const response = await controlFetch(stack.standins, `${stack.standins.controlUrl}/faults`, {
+    body: { endpoint, mode, times },
   });
   assert.equal(response.status, 200, `the stand-in takes the fault ${endpoint}/${mode}`);
 }

@@ -36,7 +36,14 @@ import {
   storedEntries,
   waitForDrawer,
 } from './flows';
-import { launchBrowser, makeQrVideo, momentAt, moveClock, startStack } from './harness';
+import {
+  controlFetch,
+  launchBrowser,
+  makeQrVideo,
+  momentAt,
+  moveClock,
+  startStack,
+} from './harness';
 import type { BrowserSession, Stack } from './harness';
 
 const REQUEST_TIMEOUT_MS = 3000;
@@ -60,13 +67,15 @@ describe('fault sweep', () => {
   const consoleErrors: string[] = [];
 
   async function resetStandin() {
-    const response = await fetch(`${stack.standins.controlUrl}/reset`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ now: noon.at.toISOString(), keepRequests: true }),
+    const response = await controlFetch(stack.standins, `${stack.standins.controlUrl}/reset`, {
+      body: { now: noon.at.toISOString(), keepRequests: true },
     });
     assert.equal(response.status, 200);
   }
+
+  // The session of the latest browser: a check-in made beside the app must come from the same
+  // device, since a login from another one ends the app's session (one active device).
+  let seeded: Awaited<ReturnType<typeof makeStoredSession>> | null = null;
 
   async function browser(
     options: { video?: string; session?: boolean; tokenExpiresInMs?: number } = {},
@@ -96,6 +105,7 @@ describe('fault sweep', () => {
         entries[key] = JSON.stringify(cached);
       }
       await seedSession(session.context, entries);
+      seeded = entries;
     }
     return session;
   }
@@ -262,7 +272,9 @@ describe('fault sweep', () => {
 
       // "×" goes back to the scanner, which reads again: this time the good answer.
       await page.getByRole('button', { name: 'Close', exact: true }).click();
-      await page.getByRole('heading', { name: 'Attendance taken!', exact: true }).waitFor({ timeout: 30_000 });
+      await page
+        .getByRole('heading', { name: 'Attendance taken!', exact: true })
+        .waitFor({ timeout: 30_000 });
       record('check-in (scanner)', mode, {
         seen: checkIn,
         recovered: '"×" reads again: "Attendance taken!"',
@@ -325,7 +337,7 @@ describe('fault sweep', () => {
 
   /** The armed fault was met: the app did ask that identity step. */
   async function faultSpent(endpoint: string): Promise<void> {
-    const response = await fetch(`${stack.standins.controlUrl}/faults`);
+    const response = await controlFetch(stack.standins, `${stack.standins.controlUrl}/faults`);
     const { faults } = (await response.json()) as { faults: Record<string, unknown> };
     assert.equal(faults[endpoint], undefined, `the app asked ${endpoint}`);
   }
@@ -397,7 +409,7 @@ describe('fault sweep', () => {
       session.pageErrors.map((e) => e.message),
       [],
     );
-    await fetch(`${stack.standins.controlUrl}/faults`, { method: 'DELETE' });
+    await controlFetch(stack.standins, `${stack.standins.controlUrl}/faults`, { method: 'DELETE' });
     await session.close();
   });
 
@@ -500,7 +512,7 @@ describe('fault sweep', () => {
 
   /** Checks the first demo student in to the lecture as a scan would, straight at the stand-in. */
   async function checkInDirectly() {
-    const entries = await makeStoredSession(stack, stack.standins.demoStudents[0]);
+    const entries = seeded ?? (await makeStoredSession(stack, stack.standins.demoStudents[0]));
     const response = await fetch(`${stack.standins.apiBaseUrl}check-in`, {
       method: 'POST',
       headers: {

@@ -19,6 +19,7 @@ import { startWebServer } from '../scripts/serveWeb';
 import type { WebAppConfig, WebServer } from '../scripts/serveWeb';
 import { startStandins } from '../standin';
 import type { StandinOptions, Standins } from '../standin';
+import { controlFetch } from '../standin/control';
 
 import type { BrowserSession } from './browser';
 import type { Moment } from './moment';
@@ -27,6 +28,8 @@ export { chromiumPath, launchBrowser, makeQrVideo, newPinnedContext } from './br
 export type { BrowserOptions, BrowserSession, ClockSource, Geolocation } from './browser';
 export { dateParts, dayFrom, INSTITUTE_TIME_ZONE, momentAt, momentOf, SUITE_DATE } from './moment';
 export type { Moment } from './moment';
+/** Every call to the stand-ins' test routes goes through this (it carries the run's secret). */
+export { controlFetch } from '../standin/control';
 
 export type StackOptions = Omit<
   StandinOptions,
@@ -108,7 +111,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     web,
     appConfig,
     events: async ({ all = false } = {}) => {
-      const response = await fetch(`${standins.ingestUrl}/events${all ? '?all=1' : ''}`);
+      const response = await controlFetch(
+        standins,
+        `${standins.ingestUrl}/events${all ? '?all=1' : ''}`,
+      );
       if (!response.ok) throw new Error(`the ingest's /events answered HTTP ${response.status}`);
       return response.json();
     },

@@ -1,15 +1,22 @@
 /** The static server that serves the web build to the browser tests and to `npm start`. */
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { appConfigScript, startWebServer } from '../scripts/serveWeb';
+import {
+  appConfigScript,
+  contentSecurityPolicy,
+  DIST_DIR,
+  inlineStyleHashes,
+  startWebServer,
+} from '../scripts/serveWeb';
 import type { WebServer } from '../scripts/serveWeb';
 
-type Answer = { status: number; type: string; body: string };
+type Answer = { status: number; type: string; body: string; policy: string };
 
 /** A raw request, so that the path reaches the server exactly as written (no normalising). */
 function get(server: WebServer, rawPath: string, method = 'GET'): Promise<Answer> {
@@ -19,7 +26,12 @@ function get(server: WebServer, rawPath: string, method = 'GET'): Promise<Answer
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type']),
+          body,
+          policy: String(res.headers['content-security-policy']),
+        }),
       );
     });
     req.on('error', reject);
@@ -86,4 +98,96 @@ describe('serveWeb', () => {
     new Function('window', script)(window);
     assert.equal(window.__APP_CONFIG__?.instituteRights, '</script><script>alert(1)</script>');
   });
+
+  test('every answer carries the policy, computed from the run-time config', async () => {
+    server.setAppConfig({
+      appBaseUrl: 'https://attendance.example.edu/public/api/',
+      authAuthority: 'https://login.example.com/common/v2.0',
+      sentryDsn: 'https://key@errors.example.com/7',
+    });
+    for (const route of ['/', '/bundle.js', '/app-config.js', '/missing.js']) {
+      const { policy } = await get(server, route);
+      const directives = new Map(
+        policy.split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values] as const;
+        }),
+      );
+      assert.deepEqual(directives.get('script-src'), ["'self'", "'wasm-unsafe-eval'"], route);
+      assert.deepEqual(directives.get('connect-src'), [
+        "'self'",
+        'https://attendance.example.edu',
+        'https://login.example.com',
+        'https://errors.example.com',
+      ]);
+      for (const [name, values] of [
+        ['img-src', ["'self'", 'data:']],
+        ['font-src', ["'self'", 'data:']],
+        ['worker-src', ["'self'"]],
+        ['frame-ancestors', ["'none'"]],
+        ['object-src', ["'none'"]],
+        ['base-uri', ["'self'"]],
+      ] as const) {
+        assert.deepEqual(directives.get(name), values, name);
+      }
+      assert.ok(!policy.includes('unsafe-inline') && !policy.includes("'unsafe-eval'"), policy);
+      // The DSN's key is no part of the policy.
+      assert.ok(!policy.includes('key@'));
+    }
+  });
+
+  test('the policy follows the config: a DSN without a server adds no origin', () => {
+    const policy = contentSecurityPolicy({
+      appBaseUrl: 'http://127.0.0.1:4000/public/api/',
+      authAuthority: 'http://127.0.0.1:4001/common/v2.0',
+      sentryDsn: '',
+    });
+    assert.match(
+      policy,
+      /connect-src 'self' http:\/\/127\.0\.0\.1:4000 http:\/\/127\.0\.0\.1:4001;/,
+    );
+  });
+});
+
+test('the exported index.html holds no inline script and no policy of its own; its styles are admitted by hash', async () => {
+  const html = readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8');
+  const scripts = html.match(/<script\b[^>]*>/gi) ?? [];
+  assert.ok(scripts.length > 0);
+  for (const tag of scripts) assert.match(tag, /\ssrc="\/[^"]+"/, tag);
+  assert.doesNotMatch(html, /<script\b[^>]*>[^<\s]/i);
+  assert.doesNotMatch(html, /\son[a-z]+=/i);
+  assert.doesNotMatch(html, /http-equiv="content-security-policy"/i);
+  const served = await startWebServer({ root: DIST_DIR, port: 0 });
+  try {
+    const { policy } = await get(served, '/');
+    for (const hash of inlineStyleHashes(html)) assert.ok(policy.includes(hash), hash);
+  } finally {
+    await served.close();
+  }
+});
+
+test('a style element of index.html is admitted by its hash only, and a new build by its own', async () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'serve-web-style-'));
+  const text = '@font-face{font-family:"X";src:url("/x.ttf")}';
+  writeFileSync(
+    path.join(root, 'index.html'),
+    `<html><head><style id="f">${text}</style></head></html>`,
+  );
+  const served = await startWebServer({ root, port: 0 });
+  try {
+    const hash = `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const first = await get(served, '/');
+    assert.match(first.policy, /style-src 'self' [^;]*/);
+    assert.ok(first.policy.includes(hash));
+    assert.ok(!first.policy.includes('unsafe-inline'));
+    writeFileSync(path.join(root, 'index.html'), '<html><head><style>b{}</style></head></html>');
+    utimesSync(path.join(root, 'index.html'), new Date(2030, 0, 1), new Date(2030, 0, 1));
+    const second = await get(served, '/');
+    assert.ok(!second.policy.includes(hash), "the old build's hash is gone");
+    assert.deepEqual(inlineStyleHashes('<style>b{}</style>').length, 1);
+    assert.ok(second.policy.includes(inlineStyleHashes('<style>b{}</style>')[0]));
+  } finally {
+    await served.close();
+    rmSync(root, { recursive: true, force: true });
+  }
 });

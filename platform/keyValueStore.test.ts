@@ -75,12 +75,23 @@ describe('native key-value store over SecureStore', () => {
     expect(await keyValueStore.getItem('User')).toBe('old '.repeat(400));
   });
 
-  test('a missing part makes the read fail rather than return a cut value', async () => {
-    await keyValueStore.setItem('User', 'q'.repeat(2000));
-    const part = [...mockEntries.keys()].find((k) => k !== 'User') as string;
-    mockEntries.delete(part);
-    await expect(keyValueStore.getItem('User')).rejects.toThrow();
-  });
+  test.each([
+    [
+      'a part is missing',
+      () => mockEntries.delete([...mockEntries.keys()].find((k) => k !== 'User') as string),
+    ],
+    [
+      'the store refuses the read',
+      () => jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('locked')),
+    ],
+  ])(
+    'when %s the value reads as nothing, never as a cut value or a failure',
+    async (_name, breakIt) => {
+      await keyValueStore.setItem('User', 'q'.repeat(2000));
+      breakIt();
+      await expect(keyValueStore.getItem('User')).resolves.toBeNull();
+    },
+  );
 
   test('splitValue never separates the halves of a surrogate pair', () => {
     const parts = splitValue('ab\u{1F600}cd', 3);

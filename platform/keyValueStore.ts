@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStore, StoreOptions } from './keyValueStore.types';
+import type { KeyValueOptions, KeyValueStore } from './keyValueStore.types';
 
 // Why chunks rather than encryption: SecureStore (iOS Keychain, Android Keystore-backed
 // preferences) is already the platform's protected-at-rest storage; splitting a long value over
@@ -12,11 +12,33 @@ import type { KeyValueStore, StoreOptions } from './keyValueStore.types';
 //   K            "v:" + value                    for short values
 //   K            "c:" + generation + ":" + count  for long values, whose parts live in
 //   K_c<gen>_<i> the i-th part
-// New parts are written under a fresh generation before the head entry is switched to them, and
-// the old parts are removed afterwards, so an interrupted write leaves the old value readable.
+// Earlier versions named each generation at random; this one uses two slots, "a" and "b", and
+// writes a new value into the slot the head does not name. The head is switched only once every
+// part is written, so an interrupted write leaves the old value readable.
+//
+// Why a queue per key: the steps of a rewrite complete one by one, and parallel requests each
+// rewrite the same record after a token renewal. Without an order, a read that overlaps a rewrite
+// can find the new head with the old parts already gone, and two writes can each leave parts the
+// final head does not name. Every read, write and removal of one key therefore waits for the one
+// before it; different keys do not wait for each other.
+//
+// SecureStore cannot list its keys, so parts that no head names can only be found where they may
+// be: in the slot the head does not name. Parts are written from index 0 up and deleted from the
+// top down, so such a slot always holds a run from 0; the first use of a key in a process clears
+// it (an interrupted write or deletion of an earlier run).
 
 /** UTF-16 units per entry: at most 3 UTF-8 bytes each, so a part stays under 2048 bytes. */
 const PART_UNITS = 600;
+const SLOTS = ['a', 'b'] as const;
+/** More parts than any value the app stores; bounds the search of an unnamed slot. */
+const MAX_PARTS = 1000;
+
+/** The calls of expo-secure-store this store makes. */
+export type SecureBackend = {
+  getItemAsync(key: string, options?: SecureStore.SecureStoreOptions): Promise<string | null>;
+  setItemAsync(key: string, value: string, options?: SecureStore.SecureStoreOptions): Promise<void>;
+  deleteItemAsync(key: string, options?: SecureStore.SecureStoreOptions): Promise<void>;
+};
 
 /**
  * SecureStore keys may only hold letters, digits, ".", "-" and "_". Any other unit, and "_"
@@ -62,63 +84,124 @@ function parseHead(text: string | null): Head | null {
   return { kind: 'inline', value: text };
 }
 
-async function removeParts(head: string, found: Head | null): Promise<void> {
-  if (found?.kind !== 'parts') return;
-  for (let i = 0; i < found.count; i += 1) {
-    await SecureStore.deleteItemAsync(partKey(head, found.generation, i));
-  }
-}
-
-function newGeneration(): string {
-  return Date.now().toString(36) + Math.floor(Math.random() * 36 ** 4).toString(36);
-}
-
-/**
- * iOS keeps an item's accessibility from its first write (an update changes only the value), so a
- * secret always goes into parts under a fresh generation, never inline into a head written before.
- */
-function secureOptions(options?: StoreOptions): SecureStore.SecureStoreOptions | undefined {
-  return options?.thisDeviceOnly
+/** The store's options as SecureStore takes them; platforms' protection classes map here. */
+export function secureStoreOptions(options: KeyValueOptions = {}): SecureStore.SecureStoreOptions {
+  return options.thisDeviceOnly
     ? { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY }
-    : undefined;
+    : {};
 }
 
-export const keyValueStore: KeyValueStore = {
-  async getItem(key) {
+const ignore = (): void => undefined;
+
+/** A chunked store over the given backend; one instance per process (its queues live in it). */
+export function createChunkedStore(backend: SecureBackend): KeyValueStore {
+  const tails = new Map<string, Promise<void>>();
+
+  async function deleteParts(
+    head: string,
+    generation: string,
+    count: number,
+    opts: SecureStore.SecureStoreOptions,
+  ): Promise<void> {
+    for (let i = count - 1; i >= 0; i -= 1) {
+      await backend.deleteItemAsync(partKey(head, generation, i), opts);
+    }
+  }
+
+  /** Deletes the run of parts a slot holds from index 0, top down. */
+  async function clearSlot(
+    head: string,
+    slot: string,
+    opts: SecureStore.SecureStoreOptions,
+  ): Promise<void> {
+    let count = 0;
+    while (
+      count < MAX_PARTS &&
+      (await backend.getItemAsync(partKey(head, slot, count), opts)) !== null
+    ) {
+      count += 1;
+    }
+    await deleteParts(head, slot, count, opts);
+  }
+
+  async function tidy(head: string, opts: SecureStore.SecureStoreOptions): Promise<void> {
+    const found = parseHead(await backend.getItemAsync(head, opts));
+    const named = found?.kind === 'parts' ? found.generation : null;
+    for (const slot of SLOTS) if (slot !== named) await clearSlot(head, slot, opts);
+  }
+
+  function enqueue<T>(
+    key: string,
+    options: KeyValueOptions | undefined,
+    op: (head: string, opts: SecureStore.SecureStoreOptions) => Promise<T>,
+  ): Promise<T> {
     const head = safeKey(key);
-    const found = parseHead(await SecureStore.getItemAsync(head));
+    const opts = secureStoreOptions(options);
+    const before = tails.get(head) ?? tidy(head, opts).catch(ignore);
+    const result = before.then(() => op(head, opts));
+    tails.set(head, result.then(ignore, ignore));
+    return result;
+  }
+
+  async function read(head: string, opts: SecureStore.SecureStoreOptions): Promise<string | null> {
+    const found = parseHead(await backend.getItemAsync(head, opts));
     if (found === null) return null;
     if (found.kind === 'inline') return found.value;
     let value = '';
     for (let i = 0; i < found.count; i += 1) {
-      const part = await SecureStore.getItemAsync(partKey(head, found.generation, i));
-      if (part === null) throw new Error('A stored value is incomplete.');
+      const part = await backend.getItemAsync(partKey(head, found.generation, i), opts);
+      if (part === null) {
+        // A part is gone (a removal that stopped half-way): the value cannot come back, so
+        // finish the removal rather than leave token text that nothing reaches.
+        await deleteParts(head, found.generation, found.count, opts);
+        await backend.deleteItemAsync(head, opts);
+        return null;
+      }
       value += part;
     }
     return value;
-  },
+  }
 
-  async setItem(key, value, options) {
-    const head = safeKey(key);
-    const secure = secureOptions(options);
-    const previous = parseHead(await SecureStore.getItemAsync(head));
-    if (value.length <= PART_UNITS && !secure) {
-      await SecureStore.setItemAsync(head, 'v:' + value);
-    } else {
-      const generation = newGeneration();
-      const parts = splitValue(value);
-      for (let i = 0; i < parts.length; i += 1) {
-        await SecureStore.setItemAsync(partKey(head, generation, i), parts[i], secure);
-      }
-      await SecureStore.setItemAsync(head, `c:${generation}:${parts.length}`);
-    }
-    await removeParts(head, previous);
-  },
+  return {
+    getItem(key, options) {
+      return enqueue(key, options, (head, opts) => read(head, opts)).catch(() => null);
+    },
 
-  async removeItem(key) {
-    const head = safeKey(key);
-    const previous = parseHead(await SecureStore.getItemAsync(head));
-    await SecureStore.deleteItemAsync(head);
-    await removeParts(head, previous);
-  },
-};
+    setItem(key, value, options) {
+      return enqueue(key, options, async (head, opts) => {
+        const previous = parseHead(await backend.getItemAsync(head, opts));
+        const old = previous?.kind === 'parts' ? previous : null;
+        // iOS keeps an item's accessibility from its first write (an update changes only the
+        // value), so a secret never goes inline into a head that may predate it: its parts are
+        // always fresh items, and the head then names them only.
+        if (value.length <= PART_UNITS && !options?.thisDeviceOnly) {
+          await backend.setItemAsync(head, 'v:' + value, opts);
+        } else {
+          const slot = old?.generation === SLOTS[0] ? SLOTS[1] : SLOTS[0];
+          // The slot may still hold the run of a write that failed earlier in this process.
+          await clearSlot(head, slot, opts);
+          const parts = splitValue(value);
+          for (let i = 0; i < parts.length; i += 1) {
+            await backend.setItemAsync(partKey(head, slot, i), parts[i], opts);
+          }
+          await backend.setItemAsync(head, `c:${slot}:${parts.length}`, opts);
+        }
+        if (old) await deleteParts(head, old.generation, old.count, opts);
+      });
+    },
+
+    removeItem(key, options) {
+      return enqueue(key, options, async (head, opts) => {
+        const previous = parseHead(await backend.getItemAsync(head, opts));
+        // Parts first: a removal that stops half-way leaves a head whose value reads as nothing
+        // and whose remains the next read deletes, never parts that no head names.
+        if (previous?.kind === 'parts') {
+          await deleteParts(head, previous.generation, previous.count, opts);
+        }
+        await backend.deleteItemAsync(head, opts);
+      });
+    },
+  };
+}
+
+export const keyValueStore: KeyValueStore = createChunkedStore(SecureStore);

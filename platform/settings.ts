@@ -2,6 +2,6 @@ import { buildTimeSettings } from './settingsCore';
 import type { AppSettings } from './settings.types';
 
 export type { AppSettings } from './settings.types';
-export { baseUrlProblem } from './settingsCore';
+export { addressProblem, isDevelopmentBuild, settingsProblem } from './settingsCore';
 
 export const settings: AppSettings = buildTimeSettings();

@@ -11,7 +11,7 @@ export type AppSettings = {
   instituteNameSecond: string;
   instituteDomain: string;
   instituteRights: string;
-  /** A development build accepts plain http for any host. */
+  /** A development build (APP_ENV=development) accepts plain http for any host; only `true` counts. */
   isDevelopment: boolean;
   bundleId: string;
   /**

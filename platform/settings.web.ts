@@ -2,7 +2,7 @@ import { buildTimeSettings } from './settingsCore';
 import type { AppSettings } from './settings.types';
 
 export type { AppSettings } from './settings.types';
-export { baseUrlProblem } from './settingsCore';
+export { addressProblem, isDevelopmentBuild, settingsProblem } from './settingsCore';
 
 /**
  * On the web one exported build serves every deployment and every test run: the server that hosts

@@ -24,20 +24,62 @@ export function buildTimeSettings(): AppSettings {
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
 /**
- * The attendance server must be reached over https: a token sent in the clear could be read by
+ * Expo's development server bundles with NODE_ENV "development" (Metro writes the value into the
+ * bundle); an exported build has "production", and Jest "test".
+ */
+export function isExpoDevServer(): boolean {
+  return process.env.NODE_ENV === 'development';
+}
+
+/**
+ * Fails closed: only a build made with APP_ENV=development (app.config.ts) or Expo's development
+ * server counts as development. A missing or malformed flag makes a release build.
+ */
+export function isDevelopmentBuild(settings: AppSettings, devServer = isExpoDevServer()): boolean {
+  return settings.isDevelopment === true || devServer;
+}
+
+/** The three addresses that carry tokens or reports, with the setting that gives each. */
+const ADDRESSES = [
+  ['APP_BASEURL', (s: AppSettings) => s.appBaseUrl],
+  ['AUTH_AUTHORITY', (s: AppSettings) => s.authAuthority],
+  ['SENTRY_DSN', (s: AppSettings) => s.sentryDsn],
+] as const;
+
+export type AddressSetting = (typeof ADDRESSES)[number][0];
+
+/**
+ * Tokens and error reports must travel over https: anything sent in the clear could be read by
  * anyone on the network. Plain http is tolerated for this machine's own loopback stand-ins, and
  * in development builds that talk to a stand-in on the local network.
  */
-export function baseUrlProblem(settings: AppSettings): string | null {
+export function addressProblem(
+  name: AddressSetting,
+  address: string,
+  development: boolean,
+): string | null {
   let url: URL;
   try {
-    url = new URL(settings.appBaseUrl);
+    url = new URL(address);
   } catch {
-    return `APP_BASEURL "${settings.appBaseUrl}" is not a valid address.`;
+    return `${name} "${address}" is not a valid address.`;
   }
   if (url.protocol === 'https:') return null;
-  if (url.protocol === 'http:' && (LOOPBACK.test(url.hostname) || settings.isDevelopment)) {
-    return null;
+  if (url.protocol === 'http:' && (LOOPBACK.test(url.hostname) || development)) return null;
+  return `${name} must use https (got "${url.protocol}//${url.host}"); plain http is only accepted for localhost or in a development build.`;
+}
+
+/** The first address setting the app must not use, or null. An empty DSN turns reporting off. */
+export function settingsProblem(
+  settings: AppSettings,
+  devServer = isExpoDevServer(),
+): string | null {
+  const development = isDevelopmentBuild(settings, devServer);
+  for (const [name, pick] of ADDRESSES) {
+    const address = pick(settings);
+    if (name === 'SENTRY_DSN' && !address) continue;
+    const problem = addressProblem(name, address, development);
+    if (problem) return problem;
   }
-  return `APP_BASEURL must use https (got "${settings.appBaseUrl}"); plain http is only accepted for localhost or in a development build.`;
+  return null;
 }

@@ -14,6 +14,7 @@ import {
 } from './identity/provider';
 import { startIngest } from './ingest/server';
 import { Clock, machineTimeZone, parseMoment, setTimeZone } from './lib/clock';
+import { createGuard, newControlSecret, ownHosts } from './lib/guard';
 import { isLoopbackHost, listen, trackSockets, urlHost } from './lib/http';
 
 export type StandinOptions = {
@@ -65,6 +66,12 @@ export type StandinOptions = {
   recognisableTokens?: boolean;
   /** The /control/ routes; default on when bound to loopback only. */
   controlEndpoints?: boolean;
+  /**
+   * The secret the test routes ask for in the X-Standin-Secret header (the clock, reset, faults
+   * and recorded requests, the ingest's /events, and off loopback the classroom listing);
+   * default a new random one per run.
+   */
+  controlSecret?: string;
   /** No console lines. */
   quiet?: boolean;
   /**
@@ -89,6 +96,8 @@ export type Standins = {
   classroomUrl: string;
   /** Base of the test control routes (clock, reset, requests, faults). */
   controlUrl: string;
+  /** This run's secret for the test routes (see standin/control.ts). */
+  controlSecret: string;
   clientId: string;
   tenantId: string;
   redirectUris: string[];
@@ -144,6 +153,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
   const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
   const audience = options.accessTokenAudience ?? DEFAULTS.accessTokenAudience;
   const quiet = options.quiet ?? false;
+  const controlSecret = options.controlSecret || newControlSecret();
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
     for (const stop of stops.splice(0).reverse()) await stop();
@@ -184,6 +194,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       port: options.ingestPort ?? DEFAULTS.ingestPort,
       publicKey: 'public',
       projectId: '1',
+      controlSecret,
     });
     stops.push(ingest.stop);
 
@@ -201,6 +212,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       seed(db, clock.now(), campus, options.historyDays, roster);
     else placeClassrooms(db, campus);
 
+    let port = 0;
     const app = createAttendanceApp({
       db,
       clock,
@@ -227,6 +239,8 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       controlEnabled: options.controlEndpoints ?? isLoopbackHost(host),
       faults,
       extraFaultEndpoints: IDENTITY_FAULT_ENDPOINTS,
+      guard: createGuard(controlSecret, () => ownHosts(host, port)),
+      listingNeedsSecret: !isLoopbackHost(host),
     });
     const server = createServer({ maxHeaderSize: 16 * 1024 }, app.handle);
     server.requestTimeout = 30_000;
@@ -245,7 +259,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       );
     });
     const stopServer = trackSockets(server);
-    const port = await listen(server, host, options.attendancePort ?? DEFAULTS.attendancePort);
+    port = await listen(server, host, options.attendancePort ?? DEFAULTS.attendancePort);
     stops.push(stopServer);
     const attendanceUrl = `http://${urlHost(host)}:${port}`;
 
@@ -258,6 +272,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       dsn: ingest.dsn,
       classroomUrl: `${attendanceUrl}/classroom`,
       controlUrl: `${attendanceUrl}/control`,
+      controlSecret,
       clientId,
       tenantId,
       redirectUris,

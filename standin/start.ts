@@ -6,7 +6,8 @@
  * STANDIN_DEMO_PASSWORD, STANDIN_CAMPUS ("lat,lon" of the main hall), STANDIN_RADIUS_METERS, STANDIN_ACCESS_TOKEN_TTL, STANDIN_DATA_DIR,
  * STANDIN_CONTROL=1 (control routes even off loopback), STANDIN_REDIRECT_URIS (comma-separated,
  * replaces the default sign-in redirects), STANDIN_RECOGNISABLE_TOKENS=1, STANDIN_TIME_ZONE (the
- * institute's IANA zone; default the machine's), STANDIN_GRANTED_SCOPE_FORM=resource (granted
+ * institute's IANA zone; default the machine's), STANDIN_CONTROL_SECRET (the test routes' secret;
+ * default a new random one, printed at start), STANDIN_GRANTED_SCOPE_FORM=resource (granted
  * scopes answered as Microsoft may: "https://graph.microsoft.com/Mail.Read").
  */
 import { startStandins, type Standins, type StandinOptions } from './index';
@@ -62,6 +63,7 @@ export function optionsFromEnv(
     recognisableTokens: env.STANDIN_RECOGNISABLE_TOKENS === '1' ? true : undefined,
     timeZone: env.STANDIN_TIME_ZONE || undefined,
     grantedScopeForm: env.STANDIN_GRANTED_SCOPE_FORM === 'resource' ? 'resource' : undefined,
+    controlSecret: env.STANDIN_CONTROL_SECRET || undefined,
   };
 }
 
@@ -75,6 +77,8 @@ export function describe(standins: Standins): string {
     `  classroom page   ${standins.classroomUrl}`,
     `  identity         ${standins.identityAuthority}`,
     `  error tracking   ${standins.ingestUrl}/  (DSN ${standins.dsn})`,
+    `  test routes      header X-Standin-Secret: ${standins.controlSecret}`,
+    '                   (the clock, reset, faults and requests of /control/, and /events)',
     '  demo logins:',
     logins,
   ].join('\n');

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { REDACTED, hasDotSegment, isSecretHeader, redactText, type Guard } from '../lib/guard';
 import { parseMoment, type Clock } from '../lib/clock';
 import { HttpError, readBody, sendJson, sendText } from '../lib/http';
 import { classroomJson, classroomPage } from './classroom';
@@ -49,6 +50,10 @@ export type AttendanceAppOptions = ApiContext & {
   /** Faults shared with another stand-in, and the further endpoint names it answers to. */
   faults?: Map<string, Fault>;
   extraFaultEndpoints?: readonly string[];
+  /** Checks the test routes' callers (and, off loopback, the classroom listing's). */
+  guard: Guard;
+  /** Off loopback the classroom listing needs the run's secret too. */
+  listingNeedsSecret: boolean;
 };
 
 const ALLOWED_HEADERS =
@@ -113,18 +118,35 @@ function injectFault(faults: Map<string, Fault>, endpoint: string, res: ServerRe
   return true;
 }
 
+/** A recorded request with every token-shaped value replaced (what a test sees unless it asks). */
+export function redactRequest(request: RecordedRequest): RecordedRequest {
+  const headers = Object.fromEntries(
+    Object.entries(request.headers).map(([name, value]) => [
+      name,
+      isSecretHeader(name) ? REDACTED : value,
+    ]),
+  );
+  const rawHeaders = request.rawHeaders.map((value, i) =>
+    i % 2 === 1 && isSecretHeader(request.rawHeaders[i - 1]) ? REDACTED : value,
+  );
+  return {
+    ...request,
+    path: redactText(request.path),
+    headers,
+    rawHeaders,
+    body: redactText(request.body),
+  };
+}
+
 export function createAttendanceApp(options: AttendanceAppOptions): AttendanceApp {
   const requests: RecordedRequest[] = [];
   const faults = options.faults ?? new Map<string, Fault>();
   const faultEndpoints: readonly string[] = [...ENDPOINTS, ...(options.extraFaultEndpoints ?? [])];
   const { db, clock } = options;
 
-  async function handleControl(
-    req: IncomingMessage,
-    res: ServerResponse,
-    path: string,
-    cors: Record<string, string>,
-  ): Promise<void> {
+  // The test routes answer no other site: their answers carry no CORS headers.
+  async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname;
     let body: Record<string, unknown> = {};
     if (req.method === 'POST') {
       const raw = await readBody(req, CONTROL_BODY_LIMIT);
@@ -140,7 +162,7 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
     const route = `${req.method} ${path}`;
     switch (route) {
       case 'GET /control/clock':
-        sendJson(res, 200, clockState(clock), cors);
+        sendJson(res, 200, clockState(clock));
         return;
       case 'POST /control/clock': {
         if (typeof body.now === 'string') {
@@ -157,7 +179,7 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
             'Give {"now": ISO date-time}, {"advanceMs": n} or {"reset": true}.',
           );
         }
-        sendJson(res, 200, clockState(clock), cors);
+        sendJson(res, 200, clockState(clock));
         return;
       }
       case 'POST /control/reset': {
@@ -169,18 +191,21 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
         seed(db, clock.now(), options.campus, options.historyDays, options.roster);
         if (body.keepRequests !== true) requests.length = 0;
         faults.clear();
-        sendJson(res, 200, { reset: true, seededAt: clock.now().toISOString() }, cors);
+        sendJson(res, 200, { reset: true, seededAt: clock.now().toISOString() });
         return;
       }
       case 'GET /control/requests':
-        sendJson(res, 200, { requests }, cors);
+        // Tokens leave the process only when a test asks for them in so many words.
+        sendJson(res, 200, {
+          requests: url.searchParams.get('raw') === '1' ? requests : requests.map(redactRequest),
+        });
         return;
       case 'DELETE /control/requests':
         requests.length = 0;
-        sendJson(res, 200, { cleared: true }, cors);
+        sendJson(res, 200, { cleared: true });
         return;
       case 'GET /control/faults':
-        sendJson(res, 200, { faults: Object.fromEntries(faults) }, cors);
+        sendJson(res, 200, { faults: Object.fromEntries(faults) });
         return;
       case 'POST /control/faults': {
         const { endpoint, mode, times } = body;
@@ -197,21 +222,30 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
           mode: mode as FaultMode,
           remaining: (times as number | undefined) ?? null,
         });
-        sendJson(res, 200, { faults: Object.fromEntries(faults) }, cors);
+        sendJson(res, 200, { faults: Object.fromEntries(faults) });
         return;
       }
       case 'DELETE /control/faults':
         faults.clear();
-        sendJson(res, 200, { faults: {} }, cors);
+        sendJson(res, 200, { faults: {} });
         return;
       default:
-        sendJson(res, 404, { status: false, message: `No control route ${route}.` }, cors);
+        sendJson(res, 404, { status: false, message: `No control route ${route}.` });
     }
   }
 
   async function handleAsync(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (hasDotSegment(req.url ?? '/')) {
+      throw new HttpError(400, 'The path holds a dot segment.');
+    }
     const url = new URL(req.url ?? '/', 'http://standin.invalid');
     const path = url.pathname;
+    const gated =
+      path.startsWith('/control/') ||
+      (path === '/classroom/classes.json' && options.listingNeedsSecret);
+    if (gated && req.method === 'OPTIONS') {
+      throw new HttpError(403, 'This route does not answer other sites.');
+    }
     const cors = corsHeaders(req.headers.origin, options.appOrigins);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
@@ -220,10 +254,11 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
     }
     if (path.startsWith('/control/')) {
       if (!options.controlEnabled) {
-        sendJson(res, 404, { status: false, message: 'Control endpoints are off.' }, cors);
+        sendJson(res, 404, { status: false, message: 'Control endpoints are off.' });
         return;
       }
-      await handleControl(req, res, path, cors);
+      options.guard.check(req, { secret: true });
+      await handleControl(req, res, url);
       return;
     }
     if (req.method === 'GET' && (path === '/classroom' || path === '/classroom/')) {
@@ -231,6 +266,8 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
       return;
     }
     if (req.method === 'GET' && path === '/classroom/classes.json') {
+      // The payloads are all a phone needs to check in: off loopback only the tests may list them.
+      options.guard.check(req, { secret: options.listingNeedsSecret });
       classroomJson(db, clock, res, url.searchParams);
       return;
     }

@@ -60,6 +60,7 @@ CREATE TABLE IF NOT EXISTS app_tokens (
   student_id INTEGER NOT NULL REFERENCES students(id),
   device_id TEXT NOT NULL,
   issued_at TEXT NOT NULL, expires_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS app_tokens_by_student ON app_tokens (student_id);
 `;
 
 export function openDatabase(dataDir: string): Db {

@@ -244,6 +244,12 @@ async function studentLogin(
   const token =
     (ctx.settings.recognisableTokens ? 'APPTOKEN_' : '') + randomBytes(32).toString('base64url');
   ctx.db.transaction(() => {
+    // One active device per student: signing in on a new phone ends the sessions of the others,
+    // so a lent or lost phone stops working the moment the student signs in elsewhere. The same
+    // device keeps its earlier tokens (requests still under way after a renewal).
+    ctx.db
+      .prepare('DELETE FROM app_tokens WHERE student_id = ? AND device_id <> ?')
+      .run(student.id, body.deviceId);
     ctx.db
       .prepare(
         'INSERT INTO app_tokens (token_hash, student_id, device_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',

@@ -17,6 +17,7 @@ import {
 } from 'jose';
 import { Provider, errors, type KoaContextLike } from 'oidc-provider';
 
+import { hasDotSegment } from '../lib/guard';
 import {
   HttpError,
   isLoopbackHost,
@@ -166,7 +167,11 @@ function samePassword(given: string, expected: string): boolean {
 export async function startIdentity(options: IdentityOptions): Promise<IdentityStandin> {
   let handler: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) =>
     sendJson(res, 503, { error: 'starting' });
-  const server = createServer((req, res) => handler(req, res));
+  const server = createServer((req, res) => {
+    if (hasDotSegment(req.url ?? '/'))
+      sendJson(res, 400, { error: 'The path holds a dot segment.' });
+    else handler(req, res);
+  });
   const stopServer = trackSockets(server);
   // The issuer holds the port, so bind first (port 0 picks one) and build the provider after.
   const port = await listen(server, options.host, options.port);

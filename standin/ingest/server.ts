@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
+import { createGuard, hasDotSegment, ownHosts } from '../lib/guard';
 import {
   HttpError,
   escapeHtml,
@@ -39,6 +40,7 @@ const MAX_BODY = 1024 * 1024;
 const MAX_INFLATED = 8 * 1024 * 1024;
 const MAX_EVENTS = 5000;
 
+// Open to any page for what the SDKs send; the stored events answer no other site.
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
@@ -181,8 +183,7 @@ function eventsPage(events: StoredEvent[]): string {
     .join('');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Error-tracking events</title>
 <style>body{font-family:system-ui,sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:4px 6px;vertical-align:top;text-align:left}code{margin-right:6px}</style></head>
-<body><h1>Received events (${events.length})</h1><p><a href="/events">as JSON</a></p>
-<form method="post" action="/events/reset"><button type="submit">Clear</button></form>
+<body><h1>Received events (${events.length})</h1><p>As JSON, and cleared, at /events with the run's secret (see the start command's output).</p>
 <table><thead><tr><th>Received</th><th>Type</th><th>Level</th><th>Message / exceptions</th><th>Tags</th></tr></thead><tbody>${rows}</tbody></table></body></html>`;
 }
 
@@ -191,16 +192,25 @@ export async function startIngest(options: {
   port: number;
   publicKey: string;
   projectId: string;
+  /** The run's secret that /events asks for. */
+  controlSecret: string;
 }): Promise<IngestStandin> {
   const events: StoredEvent[] = [];
+  let port = 0;
+  const guard = createGuard(options.controlSecret, () => ownHosts(options.host, port));
   const store = (items: StoredEvent[]) => {
     events.push(...items);
     if (events.length > MAX_EVENTS) events.splice(0, events.length - MAX_EVENTS);
   };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (hasDotSegment(req.url ?? '/')) throw new HttpError(400, 'The path holds a dot segment.');
     const url = new URL(req.url ?? '/', 'http://ingest.invalid');
     const path = url.pathname.replace(/\/+$/, '') || '/';
+    const eventsRoute = path === '/events' || path === '/events/reset';
+    if (req.method === 'OPTIONS' && eventsRoute) {
+      throw new HttpError(403, 'This route does not answer other sites.');
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS);
       res.end();
@@ -233,9 +243,10 @@ export async function startIngest(options: {
       sendJson(res, 200, { id: typeof eventId === 'string' ? eventId : null }, CORS);
       return;
     }
+    if (eventsRoute) guard.check(req, { secret: true });
     if (path === '/events' && req.method === 'GET') {
       const all = url.searchParams.get('all') === '1';
-      sendJson(res, 200, { events: all ? events : events.filter((e) => e.type === 'event') }, CORS);
+      sendJson(res, 200, { events: all ? events : events.filter((e) => e.type === 'event') });
       return;
     }
     if (
@@ -243,15 +254,13 @@ export async function startIngest(options: {
       (path === '/events/reset' && req.method === 'POST')
     ) {
       events.length = 0;
-      if (req.headers.accept?.includes('text/html')) {
-        res.writeHead(303, { Location: '/' });
-        res.end();
-        return;
-      }
-      sendJson(res, 200, { cleared: true }, CORS);
+      sendJson(res, 200, { cleared: true });
       return;
     }
     if ((path === '/' || path === '/events.html') && req.method === 'GET') {
+      // For a person's browser, which cannot send the secret; another site can neither read it
+      // (no CORS) nor reach it under a name of its own.
+      guard.check(req, { secret: false });
       sendText(
         res,
         200,
@@ -267,11 +276,13 @@ export async function startIngest(options: {
     handle(req, res).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 400;
       const message = error instanceof HttpError ? error.message : 'The request could not be read.';
-      sendJson(res, status, { error: message }, CORS);
+      // Only the SDKs' routes are open to other sites, their refusals included.
+      const open = /^\/api\/[^/]+\/(envelope|store)\/*(\?|$)/.test(req.url ?? '');
+      sendJson(res, status, { error: message }, open ? CORS : {});
     });
   });
   const stop = trackSockets(server);
-  const port = await listen(server, options.host, options.port);
+  port = await listen(server, options.host, options.port);
   const host = urlHost(options.host);
   return {
     url: `http://${host}:${port}`,

@@ -49,6 +49,26 @@ describe('student-login', () => {
     assert.equal(typeof fromOtherDevice.body.message, 'string');
   });
 
+  test("one active device: a sign-in on another device ends the earlier devices' sessions", async () => {
+    const get = (session: Session) => call(stack, 'get-class-info', { headers: session.headers });
+    const phone = await signIn(stack, 3, 'omar-phone');
+    const againOnPhone = await signIn(stack, 3, 'omar-phone');
+    // The same device signing in again keeps what it had (requests still under way).
+    assert.equal((await get(phone)).httpStatus, 200);
+    const tablet = await signIn(stack, 3, 'omar-tablet');
+    for (const earlier of [phone, againOnPhone]) {
+      const answer = await get(earlier);
+      assert.equal(answer.httpStatus, 401);
+      assert.equal(answer.body.status, false);
+    }
+    assert.equal((await get(tablet)).httpStatus, 200);
+    // Other students' sessions are untouched.
+    assert.equal((await get(amara)).httpStatus, 200);
+    const back = await signIn(stack, 3, 'omar-phone');
+    assert.equal((await get(tablet)).httpStatus, 401);
+    assert.equal((await get(back)).httpStatus, 200);
+  });
+
   test('refuses what a real server must refuse', async () => {
     const { privateKey } = await generateKeyPair('RS256');
     const forged = await new SignJWT({ preferred_username: amara.username, tid: stack.tenantId })

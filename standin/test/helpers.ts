@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { ClassCodes } from '../attendance/classroom';
+import { controlFetch } from '../control';
 import { startStandins, type StandinOptions, type Standins } from '../index';
 import { signInWithPassword } from '../oauthClient';
 
@@ -170,10 +171,6 @@ export async function control(
   method = 'GET',
   body?: unknown,
 ): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack.controlUrl}/${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const response = await controlFetch(stack, `${stack.controlUrl}/${route}`, { method, body });
   return (await response.json()) as Record<string, unknown>;
 }

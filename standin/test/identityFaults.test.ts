@@ -3,14 +3,13 @@ import { after, before, describe, test } from 'node:test';
 
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 
+import { controlFetch } from '../control';
 import { refreshTokens, signInWithPassword } from '../oauthClient';
 import { startTestStack, type TestStack } from './helpers';
 
 async function arm(stack: TestStack, endpoint: string, mode: string, times = 1) {
-  const response = await fetch(`${stack.controlUrl}/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ endpoint, mode, times }),
+  const response = await controlFetch(stack, `${stack.controlUrl}/faults`, {
+    body: { endpoint, mode, times },
   });
   assert.equal(response.status, 200, `${endpoint}/${mode} is taken`);
 }
@@ -79,18 +78,12 @@ describe('identity faults through the control routes', () => {
   });
 
   test('unknown identity endpoints are refused; a reset clears the identity faults too', async () => {
-    const refused = await fetch(`${stack.controlUrl}/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ endpoint: 'identity/userinfo', mode: 'html' }),
+    const refused = await controlFetch(stack, `${stack.controlUrl}/faults`, {
+      body: { endpoint: 'identity/userinfo', mode: 'html' },
     });
     assert.equal(refused.status, 400);
     await arm(stack, 'identity/discovery', 'html', 5);
-    await fetch(`${stack.controlUrl}/reset`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: '{}',
-    });
+    await controlFetch(stack, `${stack.controlUrl}/reset`, { method: 'POST' });
     assert.equal((await fetch(discoveryUrl())).status, 200);
     assert.match((await fetch(discoveryUrl())).headers.get('content-type') ?? '', /json/);
   });

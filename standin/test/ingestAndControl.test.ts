@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
+import { controlFetch } from '../control';
 import {
   attendanceBody,
   call,
@@ -34,7 +35,7 @@ describe('error-tracking ingest', () => {
   };
 
   test('keeps envelopes, compressed or not, and store requests, and lists them', async () => {
-    await fetch(`${stack.ingestUrl}/events`, { method: 'DELETE' });
+    await controlFetch(stack, `${stack.ingestUrl}/events`, { method: 'DELETE' });
     const plain = await fetch(envelopeUrl(), {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
@@ -65,7 +66,7 @@ describe('error-tracking ingest', () => {
     const garbage = await fetch(envelopeUrl(), { method: 'POST', body: 'not an envelope' });
     assert.equal(garbage.status, 400);
 
-    const { events } = (await (await fetch(`${stack.ingestUrl}/events`)).json()) as {
+    const { events } = (await (await controlFetch(stack, `${stack.ingestUrl}/events`)).json()) as {
       events: {
         message: string | null;
         exceptions: { type: string; value: string }[];
@@ -80,9 +81,13 @@ describe('error-tracking ingest', () => {
     assert.equal(events[0].tags.Platform, 'web');
     const page = await (await fetch(`${stack.ingestUrl}/`)).text();
     assert.match(page, /API Calling Catch/);
-    await fetch(`${stack.ingestUrl}/events/reset`, { method: 'POST' });
+    await controlFetch(stack, `${stack.ingestUrl}/events/reset`, { method: 'POST' });
     assert.deepEqual(
-      ((await (await fetch(`${stack.ingestUrl}/events`)).json()) as { events: unknown[] }).events,
+      (
+        (await (await controlFetch(stack, `${stack.ingestUrl}/events`)).json()) as {
+          events: unknown[];
+        }
+      ).events,
       [],
     );
   });
@@ -118,7 +123,7 @@ describe('attendance server controls', () => {
       headers: session.headers,
       body: text,
     });
-    const { requests } = (await control(stack, 'requests')) as {
+    const { requests } = (await control(stack, 'requests?raw=1')) as {
       requests: {
         method: string;
         path: string;

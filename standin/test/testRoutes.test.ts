@@ -1,0 +1,315 @@
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { after, before, describe, test } from 'node:test';
+
+import { CONTROL_SECRET_HEADER, controlFetch } from '../control';
+import { hasDotSegment } from '../lib/guard';
+import { control, signIn, startTestStack, type TestStack } from './helpers';
+
+let stack: TestStack;
+
+before(async () => {
+  stack = await startTestStack();
+});
+after(() => stack.cleanup());
+
+type Raw = { status: number; headers: Record<string, string | string[] | undefined>; text: string };
+
+/** node:http, not fetch: fetch resolves dot segments and will not send a Host of our choosing. */
+function raw(
+  base: string,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Raw> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        method: init.method ?? 'GET',
+        headers: init.headers,
+        timeout: 5000,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('no answer')));
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+const own = () => new URL(stack.attendanceUrl).host;
+const secret = () => ({ [CONTROL_SECRET_HEADER]: stack.controlSecret });
+const json = { 'Content-Type': 'application/json' };
+/** An instant with its zone, so the test reads the same under any TZ. */
+const PINNED = '2026-03-10T09:00:00.000Z';
+
+describe('the test routes refuse anyone but the test run', () => {
+  const cases: [
+    string,
+    string,
+    string,
+    () => Record<string, string>,
+    string | undefined,
+    number,
+  ][] = [
+    [
+      'a text/plain reset from another site, as a form would post it',
+      'POST',
+      '/control/reset',
+      () => ({ 'Content-Type': 'text/plain', Origin: 'http://evil.example' }),
+      '{"now":"2030-01-01T00:00:00"}',
+      403,
+    ],
+    [
+      'a reset with the secret but a text/plain body',
+      'POST',
+      '/control/reset',
+      () => ({ ...secret(), 'Content-Type': 'text/plain' }),
+      '{"now":"2030-01-01T00:00:00"}',
+      415,
+    ],
+    [
+      'a clock move with the secret from another site',
+      'POST',
+      '/control/clock',
+      () => ({ ...secret(), ...json, Origin: 'http://evil.example' }),
+      '{"now":"2030-01-01T00:00:00"}',
+      403,
+    ],
+    [
+      "a clock move from the web app's own origin",
+      'POST',
+      '/control/clock',
+      () => ({ ...secret(), ...json, Origin: 'http://127.0.0.1:8080' }),
+      '{"now":"2030-01-01T00:00:00"}',
+      403,
+    ],
+    [
+      'a clock move without the secret',
+      'POST',
+      '/control/clock',
+      () => json,
+      '{"now":"2030-01-01T00:00:00"}',
+      403,
+    ],
+    [
+      'a clock move with a wrong secret',
+      'POST',
+      '/control/clock',
+      () => ({ ...json, [CONTROL_SECRET_HEADER]: 'x'.repeat(stack.controlSecret.length) }),
+      '{"now":"2030-01-01T00:00:00"}',
+      403,
+    ],
+    [
+      'the recorded requests under a rebound name',
+      'GET',
+      '/control/requests',
+      () => ({ ...secret(), Host: 'attacker.example' }),
+      undefined,
+      403,
+    ],
+    [
+      'the recorded requests under a rebound name with our port',
+      'GET',
+      '/control/requests',
+      () => ({ ...secret(), Host: `attacker.example:${new URL(stack.attendanceUrl).port}` }),
+      undefined,
+      403,
+    ],
+    [
+      'the recorded requests without the secret',
+      'GET',
+      '/control/requests',
+      () => ({}),
+      undefined,
+      403,
+    ],
+    [
+      'fault injection without the secret',
+      'POST',
+      '/control/faults',
+      () => json,
+      '{"endpoint":"check-in","mode":"html"}',
+      403,
+    ],
+    [
+      'a dot segment written with %2e into the control routes',
+      'GET',
+      '/public/api/%2e%2e/%2E%2e/control/requests',
+      () => secret(),
+      undefined,
+      400,
+    ],
+  ];
+  for (const [name, method, path, headers, body, status] of cases) {
+    test(name, async () => {
+      await control(stack, 'clock', 'POST', { now: PINNED });
+      const answer = await raw(stack.attendanceUrl, path, { method, headers: headers(), body });
+      assert.equal(answer.status, status, answer.text);
+      assert.equal(answer.headers['access-control-allow-origin'], undefined);
+      assert.doesNotMatch(answer.text, /"requests"|"faults"|2030/);
+      const { now } = (await control(stack, 'clock')) as { now: string };
+      // The clock runs on from the moment set, a little; a refused request would have sent it to 2030.
+      const drift = Date.parse(now) - Date.parse(PINNED);
+      assert.ok(drift >= 0 && drift < 3600_000, `the clock has not moved (${now})`);
+    });
+  }
+
+  test("the harness's own calls pass, under each loopback name", async () => {
+    const moved = await controlFetch(stack, `${stack.controlUrl}/clock`, {
+      body: { advanceMs: 1000 },
+    });
+    assert.equal(moved.status, 200);
+    for (const host of [own(), `localhost:${new URL(stack.attendanceUrl).port}`]) {
+      const answer = await raw(stack.attendanceUrl, '/control/clock', {
+        headers: { ...secret(), Host: host },
+      });
+      assert.equal(answer.status, 200, host);
+    }
+  });
+
+  test('a preflight from the web app gets no CORS permission for the test routes', async () => {
+    const answer = await raw(stack.attendanceUrl, '/control/reset', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:8080', 'Access-Control-Request-Method': 'POST' },
+    });
+    assert.equal(answer.headers['access-control-allow-origin'], undefined);
+    assert.notEqual(answer.status, 204);
+  });
+});
+
+describe('recorded requests', () => {
+  test('come redacted unless a test asks for them raw', async () => {
+    await control(stack, 'requests', 'DELETE');
+    const session = await signIn(stack, 1);
+    await fetch(`${stack.apiBaseUrl}get-class-info?code=abc123&token=${session.appToken}`, {
+      headers: session.headers,
+    });
+    const redacted = JSON.stringify(await control(stack, 'requests'));
+    for (const secretText of [session.appToken, session.accessToken, 'abc123']) {
+      assert.ok(!redacted.includes(secretText), 'a token reached the redacted list');
+    }
+    assert.match(redacted, /\[redacted\]/);
+    assert.match(redacted, /get-class-info/);
+    const rawList = JSON.stringify(await control(stack, 'requests?raw=1'));
+    assert.ok(rawList.includes(session.appToken));
+    assert.ok(rawList.includes(session.accessToken));
+  });
+});
+
+describe("the ingest's stored events", () => {
+  const ingest = () => stack.ingestUrl;
+  const envelope = () => {
+    const item = JSON.stringify({ event_id: 'b'.repeat(32), message: 'planted' });
+    return `${JSON.stringify({ event_id: 'b'.repeat(32) })}\n${JSON.stringify({ type: 'event', length: Buffer.byteLength(item) })}\n${item}\n`;
+  };
+  const cases: [string, string, string, () => Record<string, string>, number][] = [
+    ['read without the secret', 'GET', '/events', () => ({}), 403],
+    [
+      'read from another site',
+      'GET',
+      '/events',
+      () => ({ ...secret(), Origin: 'http://evil.example' }),
+      403,
+    ],
+    [
+      'read under a rebound name',
+      'GET',
+      '/events',
+      () => ({ ...secret(), Host: 'attacker.example' }),
+      403,
+    ],
+    ['cleared without the secret', 'DELETE', '/events', () => ({}), 403],
+    [
+      'cleared by a form post',
+      'POST',
+      '/events/reset',
+      () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+      403,
+    ],
+    ['read through a %2e%2e path', 'GET', '/api/1/%2e%2e/%2e%2e/events', () => secret(), 400],
+  ];
+  for (const [name, method, path, headers, status] of cases) {
+    test(`refused when ${name}`, async () => {
+      const posted = await fetch(`${ingest()}/api/1/envelope/?sentry_key=public`, {
+        method: 'POST',
+        body: envelope(),
+      });
+      assert.equal(
+        posted.headers.get('access-control-allow-origin'),
+        '*',
+        'the SDKs may still send',
+      );
+      const answer = await raw(ingest(), path, { method, headers: headers() });
+      assert.equal(answer.status, status, answer.text);
+      assert.notEqual(answer.headers['access-control-allow-origin'], '*');
+      assert.doesNotMatch(answer.text, /planted/);
+      const listed = await controlFetch(stack, `${ingest()}/events`);
+      assert.equal(listed.headers.get('access-control-allow-origin'), null);
+      const { events } = (await listed.json()) as { events: unknown[] };
+      assert.ok(events.length > 0, 'nothing was cleared');
+    });
+  }
+});
+
+describe('the classroom listing', () => {
+  test('on loopback it answers the tests without the secret, but no other site or name', async () => {
+    assert.equal((await raw(stack.attendanceUrl, '/classroom/classes.json')).status, 200);
+    const foreign = await raw(stack.attendanceUrl, '/classroom/classes.json', {
+      headers: { Origin: 'http://evil.example' },
+    });
+    assert.equal(foreign.status, 403);
+    const rebound = await raw(stack.attendanceUrl, '/classroom/classes.json', {
+      headers: { Host: 'attacker.example' },
+    });
+    assert.equal(rebound.status, 403);
+  });
+
+  test('off loopback it asks for the secret', async () => {
+    const open = await startTestStack({ host: '0.0.0.0' });
+    try {
+      const plain = await raw(open.attendanceUrl, '/classroom/classes.json');
+      assert.equal(plain.status, 403);
+      assert.doesNotMatch(plain.text, /check_in_payload/);
+      const asked = await controlFetch(open, `${open.attendanceUrl}/classroom/classes.json`);
+      assert.equal(asked.status, 200);
+      // The classroom page itself, which the room's screen shows, stays open.
+      assert.equal((await raw(open.attendanceUrl, '/classroom')).status, 200);
+    } finally {
+      await open.cleanup();
+    }
+  });
+});
+
+test('dot segments are recognised however they are written', () => {
+  const table: [string, boolean][] = [
+    ['/public/api/check-in', false],
+    ['/public/api/%2e%2e/control/reset', true],
+    ['/public/api/%2E%2E/control/reset', true],
+    ['/public/api/.%2e/control/reset', true],
+    ['/public/api/%2e/x', true],
+    ['/public/api/../control/reset', true],
+    ['/public/api/x%2f%2e%2e%2fcontrol', true],
+    ['/public/api/..%5ccontrol', true],
+    ['/classroom?room=..', false],
+    ['/public/api/file.name', false],
+    ['/public/api/...', false],
+  ];
+  for (const [path, expected] of table) assert.equal(hasDotSegment(path), expected, path);
+});
+
+test('the identity provider refuses dot segments too', async () => {
+  const answer = await raw(
+    stack.identityAuthority,
+    '/common/v2.0/%2e%2e/%2e%2e/common/v2.0/.well-known/openid-configuration',
+  );
+  assert.equal(answer.status, 400);
+});
