@@ -9,6 +9,7 @@ import { deviceInfo } from '../platform/device';
 import { errorTracking } from '../platform/errorTracking';
 import { baseUrlProblem, settings } from '../platform/settings';
 import { ToastHost } from '../platform/toast';
+import { startEarlyDashboard } from '../screens/classes/earlyDashboard';
 import { useAppFonts } from '../theme';
 import { RootApp } from './RootApp';
 
@@ -18,6 +19,10 @@ errorTracking.init(settings.sentryDsn);
 errorTracking.setTag('appVersion', deviceInfo.getAppVersion());
 errorTracking.setTag('deviceName', deviceInfo.getDeviceName());
 errorTracking.setTag('Platform', deviceInfo.platformName);
+
+// With a stored session the dashboard's request goes out now, while the font loads and the splash
+// checks the session, rather than once the dashboard is drawn (never towards a refused server).
+if (!baseUrlProblem(settings)) startEarlyDashboard();
 
 function LocalizedRoot() {
   return (

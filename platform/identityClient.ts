@@ -1,16 +1,6 @@
 // The Microsoft sign-in client shared by the native and web entries: only the redirect address
 // differs between them.
-import {
-  AuthRequest,
-  CodeChallengeMethod,
-  exchangeCodeAsync,
-  fetchDiscoveryAsync,
-  Prompt,
-  refreshAsync,
-  ResponseType,
-} from 'expo-auth-session';
 import type { DiscoveryDocument } from 'expo-auth-session';
-import * as Crypto from 'expo-crypto';
 
 import type { CredentialRecord, IdentityClient } from './identity.types';
 import {
@@ -66,11 +56,16 @@ export type IdentityClientOptions = {
   transport?: IdentityTransport;
   now?: () => number;
   /** Random hex text of the given byte count (state and nonce). */
-  random?: (bytes: number) => string;
+  random?: (bytes: number) => string | Promise<string>;
 };
 
-function randomText(bytes: number): string {
-  return Array.from(Crypto.getRandomBytes(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+// The sign-in libraries are fetched when the provider is first called: a start with a cached,
+// unexpired token never needs them, and on the web they then stay out of the files a start loads.
+const libraries = () => import('./identityLibs');
+
+async function randomText(bytes: number): Promise<string> {
+  const { getRandomBytes } = await libraries();
+  return Array.from(getRandomBytes(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function tokenAnswer(response: {
@@ -91,6 +86,7 @@ function tokenAnswer(response: {
 
 export const expoTransport: IdentityTransport = {
   async discover(authority) {
+    const { fetchDiscoveryAsync } = await libraries();
     const raw = await fetchDiscoveryAsync(authority);
     const issuer: unknown = raw.discoveryDocument?.issuer;
     if (typeof issuer !== 'string' || !raw.authorizationEndpoint || !raw.tokenEndpoint) {
@@ -104,6 +100,7 @@ export const expoTransport: IdentityTransport = {
     };
   },
   async authorize(discovery, request) {
+    const { AuthRequest, CodeChallengeMethod, Prompt, ResponseType } = await libraries();
     const auth = new AuthRequest({
       clientId: request.clientId,
       redirectUri: request.redirectUri,
@@ -124,6 +121,7 @@ export const expoTransport: IdentityTransport = {
     return { params: result.params, codeVerifier: auth.codeVerifier };
   },
   async exchangeCode(discovery, request) {
+    const { exchangeCodeAsync } = await libraries();
     const response = await exchangeCodeAsync(
       {
         clientId: request.clientId,
@@ -136,6 +134,7 @@ export const expoTransport: IdentityTransport = {
     return tokenAnswer(response);
   },
   async refresh(discovery, request) {
+    const { refreshAsync } = await libraries();
     const response = await refreshAsync(
       { clientId: request.clientId, refreshToken: request.refreshToken, scopes: request.scopes },
       { tokenEndpoint: discovery.tokenEndpoint },
@@ -167,8 +166,8 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
 
   async function signIn(request: { scope: string; prompt: 'login' }): Promise<CredentialRecord> {
     const doc = await discover();
-    const state = random(16);
-    const nonce = random(16);
+    const state = await random(16);
+    const nonce = await random(16);
     const scopes = requestScopes(request.scope);
     const { params, codeVerifier } = await transport.authorize(doc, {
       clientId,

@@ -3,14 +3,8 @@ import { useCallback, useState } from 'react';
 import { Image, Pressable, SectionList, StyleSheet, View } from 'react-native';
 
 import { ApiEndpoints, getData } from '../../api/client';
-import {
-  CommonHeader,
-  EmptyCard,
-  MTextBold,
-  MYToggleCard,
-  Screen,
-  Spinner,
-} from '../../components';
+import { CommonHeader, EmptyCard, MTextBold, Screen, Spinner } from '../../components';
+import { MYToggleCard } from '../../components/MYToggleCard';
 import { useLocalization } from '../../i18n';
 import { colors, images } from '../../theme';
 import { judgeUpcoming, reverseSections, toggleCardProps, type ClassSection } from './classRules';
