@@ -17,6 +17,8 @@ import {
   seedSession,
   spinnerGone,
 } from '../e2e/flows';
+import { BASELINE_LIST_ID, BASELINE_ROW_LABEL } from './baseline';
+import type { BaselineHistoryConfig } from './baseline';
 import { launchBenchBrowser } from './coldStart';
 import { median, quantile, round } from './stats';
 import { MONTH_NAMES as MONTHS } from '../screens/classes/rangeCalendar';
@@ -47,8 +49,17 @@ export type HistoryFigures = {
   problems: string[];
 };
 
-const ROWS =
-  '[data-testid="attendance-list"] [aria-label="Present"], [data-testid="attendance-list"] [aria-label="Partly present"], [data-testid="attendance-list"] [aria-label="Absent"]';
+/** The list measured: the app's My Attendance, or the baseline's plain FlatList. */
+type ListTarget = { listId: string; rows: string };
+
+const APP_LIST: ListTarget = {
+  listId: 'attendance-list',
+  rows: '[data-testid="attendance-list"] [aria-label="Present"], [data-testid="attendance-list"] [aria-label="Partly present"], [data-testid="attendance-list"] [aria-label="Absent"]',
+};
+const BASELINE_LIST: ListTarget = {
+  listId: BASELINE_LIST_ID,
+  rows: `[data-testid="${BASELINE_LIST_ID}"] [aria-label="${BASELINE_ROW_LABEL}"]`,
+};
 
 /** Least-squares bytes per record over the samples. */
 function slope(samples: HistorySample[]): number {
@@ -103,15 +114,25 @@ async function pickDay(page: Page, day: Date) {
     .click();
 }
 
+/**
+ * Pages through the history of the app, or, given `baselineDist` (the export of the baseline with
+ * its history list), through the baseline's plain list of the same stand-in pages.
+ */
 export async function runHistory(
-  options: { records?: number; budgetSeconds?: number } = {},
+  options: { records?: number; budgetSeconds?: number; baselineDist?: string } = {},
 ): Promise<HistoryFigures> {
   const wanted = options.records ?? 2000;
   const budgetSeconds = options.budgetSeconds ?? 240;
+  const target = options.baselineDist ? BASELINE_LIST : APP_LIST;
+  const ROWS = target.rows;
   const noon = new Date();
   noon.setHours(12, 0, 0, 0);
   const today = dayOf(noon);
-  const stack = await startStack({ now: noon, historyDays: Math.ceil((wanted / 2.1) * 1.1) + 20 });
+  const stack = await startStack({
+    now: noon,
+    historyDays: Math.ceil((wanted / 2.1) * 1.1) + 20,
+    ...(options.baselineDist ? { distDir: options.baselineDist } : {}),
+  });
   const browser = await launchBenchBrowser(['--enable-precise-memory-info']);
   const problems: string[] = [];
   try {
@@ -142,28 +163,44 @@ export async function runHistory(
         .catch(() => undefined);
     });
 
-    await page.goto(`${stack.appUrl}/`);
-    await openDrawerEntry(page, 'MyAttendance');
-    await spinnerGone(page);
+    if (options.baselineDist) {
+      const config: BaselineHistoryConfig = {
+        apiBase: stack.standins.apiBaseUrl,
+        headers,
+        startDate: start,
+        endDate: today,
+      };
+      await context.addInitScript((values: BaselineHistoryConfig) => {
+        (globalThis as unknown as { __benchHistory: BaselineHistoryConfig }).__benchHistory =
+          values;
+      }, config);
+      await page.goto(`${stack.appUrl}/`);
+      await page.locator(ROWS).first().waitFor({ timeout: 40_000 });
+      await spinnerGone(page);
+    } else {
+      await page.goto(`${stack.appUrl}/`);
+      await openDrawerEntry(page, 'MyAttendance');
+      await spinnerGone(page);
 
-    // The range: from the day of the 2,000th record to today, through the calendar.
-    const from = new Date(`${start}T12:00:00`);
-    const monthsBack =
-      (noon.getFullYear() - from.getFullYear()) * 12 + noon.getMonth() - from.getMonth();
-    await page.getByRole('button', { name: `Date range ${today} - ${today}` }).click();
-    for (let i = 0; i < monthsBack; i += 1)
-      await page.getByRole('button', { name: 'Previous month' }).click();
-    await pickDay(page, from);
-    for (let i = 0; i < monthsBack; i += 1)
-      await page.getByRole('button', { name: 'Next month' }).click();
-    await pickDay(page, noon);
-    await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByRole('button', { name: `Date range ${start} - ${today}` }).waitFor();
-    await page.getByRole('button', { name: 'Filter by date range' }).click();
-    await spinnerGone(page);
+      // The range: from the day of the 2,000th record to today, through the calendar.
+      const from = new Date(`${start}T12:00:00`);
+      const monthsBack =
+        (noon.getFullYear() - from.getFullYear()) * 12 + noon.getMonth() - from.getMonth();
+      await page.getByRole('button', { name: `Date range ${today} - ${today}` }).click();
+      for (let i = 0; i < monthsBack; i += 1)
+        await page.getByRole('button', { name: 'Previous month' }).click();
+      await pickDay(page, from);
+      for (let i = 0; i < monthsBack; i += 1)
+        await page.getByRole('button', { name: 'Next month' }).click();
+      await pickDay(page, noon);
+      await page.getByRole('button', { name: 'Save' }).click();
+      await page.getByRole('button', { name: `Date range ${start} - ${today}` }).waitFor();
+      await page.getByRole('button', { name: 'Filter by date range' }).click();
+      await spinnerGone(page);
+    }
     await page.waitForTimeout(300);
 
-    const list = page.getByTestId('attendance-list');
+    const list = page.getByTestId(target.listId);
     const samples: HistorySample[] = [];
     const sample = async () =>
       samples.push({
@@ -186,7 +223,8 @@ export async function runHistory(
     const restores: { records: number; wasAt: number; restoredTo: number }[] = [];
     const scrollTop = () =>
       page.evaluate(
-        () => document.querySelector('[data-testid="attendance-list"]')?.scrollTop ?? 0,
+        (listId) => document.querySelector(`[data-testid="${listId}"]`)?.scrollTop ?? 0,
+        target.listId,
       );
     const deadline = Date.now() + budgetSeconds * 1000;
     while (recordsLoaded < wanted && Date.now() < deadline) {

@@ -147,7 +147,7 @@ describe('token shapes are replaced wherever they sit', () => {
     ['a sentence with "code"', 'status code=500 from the server'],
   ])('%s is left as it is', (_name, text) => {
     expect(redactText(text)).toBe(text);
-    expect(scrubEvent({ message: text })).toEqual({ message: text });
+    expect(redactValue({ message: text })).toEqual({ message: text });
   });
 
   test.each([

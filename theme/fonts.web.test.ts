@@ -20,8 +20,10 @@ function fakeHost(settle: Settle) {
     host: {
       FontFace: FakeFace as unknown as typeof FontFace,
       fonts: { add: (face: FontFace) => added.push(face as unknown as (typeof added)[number]) },
-      setTimeout,
-      clearTimeout,
+      wait: (ms: number, then: () => void) => {
+        const timer = setTimeout(then, ms);
+        return () => clearTimeout(timer);
+      },
     },
   };
 }
@@ -52,11 +54,9 @@ describe('the web font loader', () => {
     try {
       const { host } = fakeHost('never');
       let settled = false;
-      void loadFont('Poppins-Regular', '/f.ttf', { ...host, setTimeout, clearTimeout }, 500).then(
-        () => {
-          settled = true;
-        },
-      );
+      void loadFont('Poppins-Regular', '/f.ttf', host, 500).then(() => {
+        settled = true;
+      });
       await jest.advanceTimersByTimeAsync(499);
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);

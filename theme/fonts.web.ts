@@ -20,8 +20,13 @@ export function fontUrl(source: FontSource): string | null {
 type FontHost = {
   FontFace?: typeof FontFace;
   fonts?: { add(face: FontFace): unknown };
-  setTimeout: typeof setTimeout;
-  clearTimeout: typeof clearTimeout;
+  wait(ms: number, then: () => void): () => void;
+};
+
+// The window's timers must be called as the window's: held by another object they throw.
+const windowWait = (ms: number, then: () => void) => {
+  const timer = setTimeout(then, ms);
+  return () => clearTimeout(timer);
 };
 
 /**
@@ -36,8 +41,7 @@ export function loadFont(
   host: FontHost = {
     FontFace: typeof FontFace === 'undefined' ? undefined : FontFace,
     fonts: typeof document === 'undefined' ? undefined : document.fonts,
-    setTimeout,
-    clearTimeout,
+    wait: windowWait,
   },
   waitMs = FONT_WAIT_MS,
 ): Promise<void> {
@@ -46,17 +50,12 @@ export function loadFont(
   const face = new host.FontFace(family, `url(${JSON.stringify(url)})`, { display: 'auto' });
   host.fonts.add(face);
   return new Promise<void>((resolve) => {
-    const timer = host.setTimeout(resolve, waitMs);
-    face.load().then(
-      () => {
-        host.clearTimeout(timer);
-        resolve();
-      },
-      () => {
-        host.clearTimeout(timer);
-        resolve();
-      },
-    );
+    const cancel = host.wait(waitMs, resolve);
+    const settle = () => {
+      cancel();
+      resolve();
+    };
+    face.load().then(settle, settle);
   });
 }
 
