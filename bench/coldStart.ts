@@ -6,7 +6,8 @@
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/browser';
+import { CHROMIUM_FLAGS, chromiumPath, newPinnedContext } from '../e2e/browser';
+import type { ClockSource } from '../e2e/browser';
 import { addNameShim, seedSession } from '../e2e/flows';
 import { installProbe, probeTime } from './probe';
 import type { Target } from './probe';
@@ -28,8 +29,9 @@ export async function launchBenchBrowser(extraArgs: string[] = []): Promise<Brow
   });
 }
 
-async function oneRun(browser: Browser, c: ColdCase): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+async function oneRun(browser: Browser, c: ColdCase, clock: ClockSource): Promise<number> {
+  // On the stand-ins' moment: a seeded session's token expiry is written on their clock.
+  const context = await newPinnedContext(browser, clock);
   try {
     await addNameShim(context);
     await installProbe(context, [c.target]);
@@ -42,7 +44,11 @@ async function oneRun(browser: Browser, c: ColdCase): Promise<number> {
   }
 }
 
-export async function coldStarts(cases: ColdCase[], runs: number): Promise<ColdResult[]> {
+export async function coldStarts(
+  cases: ColdCase[],
+  runs: number,
+  clock: ClockSource,
+): Promise<ColdResult[]> {
   const browser = await launchBenchBrowser();
   const results = cases.map((c) => ({
     label: c.label,
@@ -51,11 +57,11 @@ export async function coldStarts(cases: ColdCase[], runs: number): Promise<ColdR
   }));
   try {
     // One warm-up of each, not counted: the first launch of a renderer pays for itself.
-    for (const c of cases) await oneRun(browser, c).catch(() => undefined);
+    for (const c of cases) await oneRun(browser, c, clock).catch(() => undefined);
     for (let run = 0; run < runs; run += 1) {
       for (const [i, c] of cases.entries()) {
         try {
-          results[i].timesMs.push(await oneRun(browser, c));
+          results[i].timesMs.push(await oneRun(browser, c, clock));
         } catch (error) {
           results[i].failures.push(
             error instanceof Error ? error.message.split('\n')[0] : String(error),

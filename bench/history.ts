@@ -8,7 +8,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { startStack } from '../e2e/harness';
+import { dateParts, momentAt, newPinnedContext, startStack } from '../e2e/harness';
 import type { Stack } from '../e2e/harness';
 import {
   addNameShim,
@@ -22,9 +22,6 @@ import type { BaselineHistoryConfig } from './baseline';
 import { launchBenchBrowser } from './coldStart';
 import { median, quantile, round } from './stats';
 import { MONTH_NAMES as MONTHS } from '../screens/classes/rangeCalendar';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 export type HistorySample = { records: number; domRows: number; heapBytes: number };
 
@@ -105,10 +102,11 @@ async function startDateFor(
   return last;
 }
 
-async function pickDay(page: Page, day: Date) {
+async function pickDay(page: Page, date: string) {
+  const { day, month, year } = dateParts(date);
   await page
     .getByRole('button', {
-      name: `${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}`,
+      name: `${day} ${MONTHS[month]} ${year}`,
       exact: true,
     })
     .click();
@@ -125,11 +123,10 @@ export async function runHistory(
   const budgetSeconds = options.budgetSeconds ?? 240;
   const target = options.baselineDist ? BASELINE_LIST : APP_LIST;
   const ROWS = target.rows;
-  const noon = new Date();
-  noon.setHours(12, 0, 0, 0);
-  const today = dayOf(noon);
+  const noon = momentAt('12:00');
+  const today = noon.date;
   const stack = await startStack({
-    now: noon,
+    moment: noon,
     historyDays: Math.ceil((wanted / 2.1) * 1.1) + 20,
     ...(options.baselineDist ? { distDir: options.baselineDist } : {}),
   });
@@ -145,7 +142,7 @@ export async function runHistory(
       Authorize_Student: JSON.parse(session.AuthToken) as string,
     };
     const start = await startDateFor(stack, headers, today, wanted);
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await newPinnedContext(browser, stack.clock);
     await addNameShim(context);
     await seedSession(context, session);
     const page = await context.newPage();
@@ -183,16 +180,15 @@ export async function runHistory(
       await spinnerGone(page);
 
       // The range: from the day of the 2,000th record to today, through the calendar.
-      const from = new Date(`${start}T12:00:00`);
-      const monthsBack =
-        (noon.getFullYear() - from.getFullYear()) * 12 + noon.getMonth() - from.getMonth();
+      const [from, to] = [dateParts(start), dateParts(today)];
+      const monthsBack = (to.year - from.year) * 12 + to.month - from.month;
       await page.getByRole('button', { name: `Date range ${today} - ${today}` }).click();
       for (let i = 0; i < monthsBack; i += 1)
         await page.getByRole('button', { name: 'Previous month' }).click();
-      await pickDay(page, from);
+      await pickDay(page, start);
       for (let i = 0; i < monthsBack; i += 1)
         await page.getByRole('button', { name: 'Next month' }).click();
-      await pickDay(page, noon);
+      await pickDay(page, today);
       await page.getByRole('button', { name: 'Save' }).click();
       await page.getByRole('button', { name: `Date range ${start} - ${today}` }).waitFor();
       await page.getByRole('button', { name: 'Filter by date range' }).click();

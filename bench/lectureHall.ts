@@ -12,6 +12,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { lectureUnderWay } from '../e2e/canaryHelpers';
+import { momentAt } from '../e2e/moment';
 import { startStandins } from '../standin';
 import { localTime } from '../standin/lib/clock';
 import { signInWithPassword } from '../standin/oauthClient';
@@ -78,8 +79,7 @@ export async function runLectureHall(
   const count = options.students ?? 300;
   const spreadSeconds = options.spreadSeconds ?? 60;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-hall-'));
-  const noon = new Date();
-  noon.setHours(12, 0, 0, 0);
+  const noon = momentAt('12:00');
   const standins = await startStandins({
     host: '127.0.0.1',
     attendancePort: 0,
@@ -88,7 +88,8 @@ export async function runLectureHall(
     dataDir,
     freshSeed: true,
     quiet: true,
-    now: noon,
+    now: noon.at,
+    timeZone: noon.timeZone,
     historyDays: 7,
     extraStudents: count,
   });

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { makeStoredSession } from '../e2e/flows';
-import { startStack } from '../e2e/harness';
+import { momentAt, startStack } from '../e2e/harness';
 import { startWebServer } from '../scripts/serveWeb';
 import { ensureWebBuild, REPO_ROOT } from '../scripts/webBuild';
 import { BASELINE_TEXT, writeBaselineProject } from './baseline';
@@ -125,9 +125,7 @@ async function main(): Promise<void> {
 
     await attempt('cold', async () => {
       const runs = Number(process.env.BENCH_RUNS ?? 10);
-      const noon = new Date();
-      noon.setHours(12, 0, 0, 0);
-      const stack = await startStack({ now: noon });
+      const stack = await startStack({ moment: momentAt('12:00') });
       const baseServer = await startWebServer({ root: baselineDist, port: 0 });
       try {
         const session = await makeStoredSession(stack, stack.standins.demoStudents[0]);
@@ -154,6 +152,7 @@ async function main(): Promise<void> {
             },
           ],
           runs,
+          stack.clock,
         );
         const withMedians = cases.map((c) => ({
           ...c,

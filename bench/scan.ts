@@ -7,7 +7,7 @@
  */
 import { lectureUnderWay } from '../e2e/canaryHelpers';
 import { addNameShim, makeStoredSession, seedSession, spinnerGone } from '../e2e/flows';
-import { launchBrowser, makeQrVideo, startStack } from '../e2e/harness';
+import { launchBrowser, makeQrVideo, momentAt, startStack } from '../e2e/harness';
 import { installProbe, probeTime } from './probe';
 import { median, round } from './stats';
 
@@ -21,9 +21,7 @@ export type ScanFigures = {
 };
 
 export async function runScan(runs = 10): Promise<ScanFigures> {
-  const noon = new Date();
-  noon.setHours(12, 0, 0, 0);
-  const stack = await startStack({ now: noon });
+  const stack = await startStack({ moment: momentAt('12:00') });
   const problems: string[] = [];
   try {
     const lecture = await lectureUnderWay(stack.standins);
@@ -31,6 +29,7 @@ export async function runScan(runs = 10): Promise<ScanFigures> {
     const position = { latitude: lecture.latitude, longitude: lecture.longitude };
     const session = await makeStoredSession(stack, student, position);
     const browser = await launchBrowser({
+      clock: stack.clock,
       videoPath: await makeQrVideo(lecture.check_in_payload),
       geolocation: position,
     });

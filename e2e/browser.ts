@@ -16,7 +16,15 @@ const run = promisify(execFile);
 
 export type Geolocation = { latitude: number; longitude: number; accuracy?: number };
 
+/** What the browser's clock is set from: the stand-ins' clock, so both show the same moment. */
+export type ClockSource = { now(): Date; readonly timeZone: string };
+
 export type BrowserOptions = {
+  /**
+   * The browser's clock and time zone start at this clock's now, before any page loads, and then
+   * run on at the real pace (move them with `moveClock`).
+   */
+  clock: ClockSource;
   /** A .y4m video (see makeQrVideo) that chromium shows as the camera. */
   videoPath?: string;
   /** Sets the position and grants the geolocation permission. */
@@ -48,7 +56,23 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
 
-export async function launchBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
+/**
+ * A phone-sized context whose clock starts at `clock`'s now and whose time zone is its zone, so
+ * the page's `new Date()` and its local dates agree with the stand-ins' before any page loads.
+ */
+export async function newPinnedContext(
+  browser: Browser,
+  clock: ClockSource,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    timezoneId: clock.timeZone,
+  });
+  await context.clock.install({ time: clock.now() });
+  return context;
+}
+
+export async function launchBrowser(options: BrowserOptions): Promise<BrowserSession> {
   const args = [...CHROMIUM_FLAGS];
   if (options.videoPath) {
     args.push(
@@ -63,7 +87,7 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
     args,
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await newPinnedContext(browser, options.clock);
     const permissions = new Set(options.permissions ?? []);
     if (options.videoPath) permissions.add('camera');
     if (options.geolocation) {

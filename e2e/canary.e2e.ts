@@ -20,7 +20,7 @@ import {
   storedEntries,
   waitForDrawer,
 } from './flows';
-import { launchBrowser, makeQrVideo, startStack } from './harness';
+import { launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 
 /** Shapes that give a token or a header away, whatever its value. */
@@ -43,9 +43,7 @@ describe('token canary', () => {
   const requestUrls: string[] = [];
 
   before(async () => {
-    const noon = new Date();
-    noon.setHours(12, 0, 0, 0);
-    stack = await startStack({ now: noon, recognisableTokens: true });
+    stack = await startStack({ moment: momentAt('12:00'), recognisableTokens: true });
   });
 
   after(async () => {
@@ -56,6 +54,7 @@ describe('token canary', () => {
   test('no token, credential record or header in console, error reports or addresses', async () => {
     const lecture = await lectureUnderWay(stack.standins);
     session = await launchBrowser({
+      clock: stack.clock,
       videoPath: await makeQrVideo(lecture.check_in_payload),
       geolocation: { latitude: lecture.latitude, longitude: lecture.longitude },
     });

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import type { Standins } from '../standin';
 import type { FaultMode } from '../standin/attendance/app';
 import type { ClassCodes } from '../standin/attendance/classroom';
+import { localTime } from '../standin/lib/clock';
 import type { Stack } from './harness';
 
 /** The class of a batch (default 1) under way on the stand-in's clock, with its codes and room. */
@@ -14,8 +15,12 @@ export async function lectureUnderWay(
   batchId = 1,
 ): Promise<ClassCodes> {
   const response = await fetch(`${standins.classroomUrl}/classes.json`);
-  const listing = (await response.json()) as { now: string; classes: ClassCodes[] };
-  const now = new Date(listing.now).toTimeString().slice(0, 8);
+  const listing = (await response.json()) as {
+    now: string;
+    timeZone: string;
+    classes: ClassCodes[];
+  };
+  const now = localTime(new Date(listing.now), listing.timeZone);
   const found = listing.classes.find(
     (c) => c.batch_id === batchId && c.start_time <= now && c.end_time > now,
   );

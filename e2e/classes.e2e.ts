@@ -3,8 +3,9 @@
  * pictures and statuses, the "View all" links, My Classes' buttons and sort, the history's pages
  * over a range of weeks, and the ongoing-class confirmation.
  *
- * The stand-in's clock is set to noon of the real day, so that its live classes (one under way,
- * one later, three tomorrow) and the browser's "today" agree. Check-ins and check-outs that set a
+ * The stand-ins and the browser are pinned to noon of a weekday in term, read in the institute's
+ * zone, so the live classes (one under way, one later, three tomorrow), the seeded history and the
+ * browser's "today" are the same on every run. Check-ins and check-outs that set a
  * class's state are posted straight to the stand-in with the headers the app itself sent.
  */
 import assert from 'node:assert/strict';
@@ -15,23 +16,26 @@ import advancedFormat from 'dayjs/plugin/advancedFormat';
 import type { Page } from 'playwright-core';
 
 import type { ClassCodes } from '../standin/attendance/classroom';
+import { localTime } from '../standin/lib/clock';
 import { setFault } from './canaryHelpers';
-import { openDrawerEntry, signInAs, spinnerGone, STEP_TIMEOUT } from './flows';
-import { launchBrowser, startStack } from './harness';
+import { openEntryAndWait, signInAs, spinnerGone, STEP_TIMEOUT } from './flows';
+import type { DrawerEntry } from './flows';
+import { dateParts, dayFrom, launchBrowser, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 import { MONTH_NAMES as MONTHS } from '../screens/classes/rangeCalendar';
 
 type Envelope = { status: boolean; data: unknown; message?: string };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-const noon = new Date();
-noon.setHours(12, 0, 0, 0);
-const today = dayOf(noon);
+const noon = momentAt('12:00');
+const today = noon.date;
 dayjs.extend(advancedFormat);
 /** How a card writes today's date; the cards' action names carry it after the title. */
-const todayText = dayjs(noon).format('Do MMMM YYYY');
+const todayText = dayjs(today).format('Do MMMM YYYY');
+/** The range calendar's name of a day's button. */
+const calendarDay = (date: string) => {
+  const { day, month, year } = dateParts(date);
+  return `${day} ${MONTHS[month]} ${year}`;
+};
 // Batch 1 holds its live classes in its own room, 201.
 const BATCH_ROOM = 201;
 
@@ -80,7 +84,7 @@ describe('class screens', () => {
   /** Checks in or out of a class as a scan would, from inside its room. */
   async function attend(code: ClassCodes, kind: 'check-in' | 'check-out') {
     const headers = appHeaders();
-    const now = new Date(noon.getTime() + 5 * 60_000);
+    const now = new Date(noon.at.getTime() + 5 * 60_000);
     const body: Record<string, unknown> = {
       student_id: studentId,
       batch_id: String(code.batch_id),
@@ -92,7 +96,7 @@ describe('class screens', () => {
       class_date: code.class_date,
       lecturer_id: String(code.lecturer_id),
       class_room_id: String(code.classroom_id),
-      update_time: `${pad(now.getHours())}:${pad(now.getMinutes())}`,
+      update_time: localTime(now, noon.timeZone).slice(0, 5),
       device_id: headers.device_id,
       latitude: code.latitude,
       longitude: code.longitude,
@@ -105,20 +109,17 @@ describe('class screens', () => {
     assert.equal(answer.status, true, `${kind}: ${String(answer.data)}`);
   }
 
-  /** Opens a drawer entry and waits for its loads. */
-  async function openEntry(entry: string) {
-    await openDrawerEntry(page, entry);
-    await spinnerGone(page, STEP_TIMEOUT);
-  }
+  const openEntry = (entry: DrawerEntry) => openEntryAndWait(page, entry);
 
   before(async () => {
-    stack = await startStack({ now: noon.toISOString() });
+    stack = await startStack({ moment: noon });
     const rooms = (await (await fetch(`${stack.standins.classroomUrl}/classes.json`)).json()) as {
       classrooms: { id: number; latitude: number; longitude: number }[];
     };
     const room = rooms.classrooms.find((r) => r.id === BATCH_ROOM);
     assert.ok(room, 'the batch room');
     session = await launchBrowser({
+      clock: stack.clock,
       geolocation: { latitude: room.latitude, longitude: room.longitude },
     });
     page = session.page;
@@ -268,8 +269,7 @@ describe('class screens', () => {
     );
 
     // Three weeks back: the first of the range may lie in the previous month.
-    const from = new Date(noon.getTime() - 21 * 86_400_000);
-    const start = dayOf(from);
+    const start = dayFrom(noon, -21);
     const beforePick = attendanceRequests().length;
     await page.getByRole('button', { name: `Date range ${today} - ${today}` }).click();
     await page.getByText('Selected Date').waitFor();
@@ -278,7 +278,7 @@ describe('class screens', () => {
     }
     await page
       .getByRole('button', {
-        name: `${from.getDate()} ${MONTHS[from.getMonth()]} ${from.getFullYear()}`,
+        name: calendarDay(start),
         exact: true,
       })
       .click();
@@ -287,7 +287,7 @@ describe('class screens', () => {
     }
     await page
       .getByRole('button', {
-        name: `${noon.getDate()} ${MONTHS[noon.getMonth()]} ${noon.getFullYear()}`,
+        name: calendarDay(today),
         exact: true,
       })
       .click();

@@ -27,7 +27,7 @@ import {
   skipOnboarding,
   waitForDrawer,
 } from './flows';
-import { launchBrowser, makeQrVideo, startStack } from './harness';
+import { launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 
 const REQUEST_TIMEOUT_MS = 3000;
@@ -44,8 +44,7 @@ function record(row: string, mode: FaultMode, cell: Cell) {
 describe('fault sweep', () => {
   let stack: Stack;
   let lecture: ClassCodes;
-  const noon = new Date();
-  noon.setHours(12, 0, 0, 0);
+  const noon = momentAt('12:00');
   const sessions: BrowserSession[] = [];
   const consoleErrors: string[] = [];
 
@@ -53,13 +52,14 @@ describe('fault sweep', () => {
     const response = await fetch(`${stack.standins.controlUrl}/reset`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ now: noon.toISOString(), keepRequests: true }),
+      body: JSON.stringify({ now: noon.at.toISOString(), keepRequests: true }),
     });
     assert.equal(response.status, 200);
   }
 
   async function browser(options: { video?: string; session?: boolean } = {}) {
     const session = await launchBrowser({
+      clock: stack.clock,
       videoPath: options.video ? await makeQrVideo(options.video) : undefined,
       geolocation: { latitude: lecture.latitude, longitude: lecture.longitude },
     });
@@ -120,7 +120,7 @@ describe('fault sweep', () => {
 
   before(async () => {
     stack = await startStack({
-      now: noon,
+      moment: noon,
       appConfig: { requestTimeoutMs: String(REQUEST_TIMEOUT_MS) },
     });
     lecture = await lectureUnderWay(stack.standins);

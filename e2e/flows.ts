@@ -135,6 +135,30 @@ export async function openDrawerEntry(page: Page, entry: string): Promise<void> 
   await page.getByTestId(`drawer-entry-${entry}`).click();
 }
 
+/** What each drawer entry loads when it comes into view. */
+const ENTRY_LOADS = {
+  Home: 'get-class-info',
+  Classes: 'get-all-upcoming-classes',
+  MyAttendance: 'get-attendance-info',
+} as const;
+
+export type DrawerEntry = keyof typeof ENTRY_LOADS;
+
+/**
+ * Opens a drawer entry and waits for the load it starts. Right after the press the screen still
+ * shows what an earlier visit left and its spinner may not be up yet, so waiting only for "no
+ * spinner" could read the old screen: the entry's own answer must have come first.
+ */
+export async function openEntryAndWait(page: Page, entry: DrawerEntry): Promise<void> {
+  const endpoint = `/${ENTRY_LOADS[entry]}`;
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(endpoint), {
+    timeout: STEP_TIMEOUT,
+  });
+  await openDrawerEntry(page, entry);
+  await answered;
+  await spinnerGone(page, STEP_TIMEOUT);
+}
+
 /** Puts a stored session back before the app's first script runs. */
 export async function seedSession(
   context: BrowserContext,
@@ -200,7 +224,8 @@ export async function makeStoredSession(
     isLoggedIn: 'true',
     [cacheKey(student.username)]: JSON.stringify({
       accessToken: tokens.access_token,
-      expiresOn: Date.now() + (tokens.expires_in ?? 3600) * 1000,
+      // The browser's clock is the stand-ins' moment, not the real one.
+      expiresOn: stack.clock.now().getTime() + (tokens.expires_in ?? 3600) * 1000,
       refreshToken: tokens.refresh_token ?? null,
       scope: `${tokens.scope ?? ''} offline_access openid profile mail.read`.trim(),
     }),

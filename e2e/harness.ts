@@ -3,10 +3,11 @@
  * fresh database in a temporary folder, and the exported web build served with an
  * /app-config.js that points the app at them), plus the browser helpers.
  *
- *   const stack = await startStack();
- *   const session = await launchBrowser({ geolocation: { latitude: 6.9, longitude: 79.86 } });
+ *   const stack = await startStack({ moment: momentAt('12:00') });
+ *   const session = await launchBrowser({ clock: stack.clock, geolocation: { latitude: 52.36, longitude: 4.95 } });
  *   await session.page.goto(stack.appUrl);
  *   ...
+ *   await moveClock(stack, new Date(stack.clock.now().getTime() + 3_600_000), session);
  *   await session.close();
  *   await stack.stop();
  */
@@ -19,13 +20,27 @@ import type { WebAppConfig, WebServer } from '../scripts/serveWeb';
 import { startStandins } from '../standin';
 import type { StandinOptions, Standins } from '../standin';
 
-export { chromiumPath, launchBrowser, makeQrVideo } from './browser';
-export type { BrowserOptions, BrowserSession, Geolocation } from './browser';
+import type { BrowserSession } from './browser';
+import type { Moment } from './moment';
+
+export { chromiumPath, launchBrowser, makeQrVideo, newPinnedContext } from './browser';
+export type { BrowserOptions, BrowserSession, ClockSource, Geolocation } from './browser';
+export { dateParts, dayFrom, INSTITUTE_TIME_ZONE, momentAt, momentOf, SUITE_DATE } from './moment';
+export type { Moment } from './moment';
 
 export type StackOptions = Omit<
   StandinOptions,
-  'host' | 'attendancePort' | 'identityPort' | 'ingestPort' | 'appOrigins' | 'dataDir'
+  | 'host'
+  | 'attendancePort'
+  | 'identityPort'
+  | 'ingestPort'
+  | 'appOrigins'
+  | 'dataDir'
+  | 'now'
+  | 'timeZone'
 > & {
+  /** The moment the stand-ins' clock starts at and their schedule is seeded around, and its zone. */
+  moment: Moment;
   /** Entries that replace the generated /app-config.js settings (e.g. a bad appBaseUrl). */
   appConfig?: WebAppConfig;
   /** The exported build to serve; default dist/. */
@@ -37,6 +52,8 @@ export type Stack = {
   appUrl: string;
   /** Addresses, demo logins, clock, recorded requests and reset of the stand-ins. */
   standins: Standins;
+  /** The stand-ins' clock (the moment, running on); what `launchBrowser({ clock })` starts from. */
+  clock: Standins['clock'];
   web: WebServer;
   /** What /app-config.js sets. */
   appConfig: WebAppConfig;
@@ -48,8 +65,8 @@ export type Stack = {
   stop(): Promise<void>;
 };
 
-export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const { appConfig: overrides, distDir, ...standinOptions } = options;
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const { appConfig: overrides, distDir, moment, ...standinOptions } = options;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'standin-e2e-'));
   // The stand-ins must know the app's origin (CORS, sign-in redirect) and the app must know the
   // stand-ins' addresses, so the web server starts first and learns its settings afterwards.
@@ -60,6 +77,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       freshSeed: true,
       quiet: true,
       ...standinOptions,
+      now: moment.at,
+      timeZone: moment.timeZone,
       host: '127.0.0.1',
       attendancePort: 0,
       identityPort: 0,
@@ -85,6 +104,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   return {
     appUrl: web.url,
     standins,
+    clock: standins.clock,
     web,
     appConfig,
     events: async ({ all = false } = {}) => {
@@ -100,4 +120,21 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Moves the stand-ins' clock and the browsers' clocks to `to` together. Forwards, the browsers'
+ * timers that fall due on the way fire (as after a phone's sleep); backwards only the date moves.
+ */
+export async function moveClock(
+  stack: Stack,
+  to: Date,
+  ...sessions: BrowserSession[]
+): Promise<void> {
+  const ahead = to.getTime() - stack.clock.now().getTime();
+  stack.clock.set(to);
+  for (const session of sessions) {
+    if (ahead >= 0) await session.context.clock.fastForward(ahead);
+    else await session.context.clock.setSystemTime(to);
+  }
 }

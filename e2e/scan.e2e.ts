@@ -12,7 +12,7 @@ import type { ClassCodes } from '../standin/attendance/classroom';
 import { STUDENTS } from '../standin/attendance/demoData';
 import { lectureUnderWay } from './canaryHelpers';
 import { signInAs } from './flows';
-import { launchBrowser, makeQrVideo, startStack } from './harness';
+import { launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
 import type { BrowserSession, Geolocation, Stack } from './harness';
 
 const CHECK_IN_ORDER = [
@@ -68,9 +68,7 @@ describe('scanning a classroom code', () => {
 
   before(async () => {
     // Midday, so the seeded class under way and its check-in window never cross midnight.
-    const noon = new Date();
-    noon.setHours(12, 0, 0, 0);
-    stack = await startStack({ now: noon });
+    stack = await startStack({ moment: momentAt('12:00') });
   });
 
   after(async () => {
@@ -96,7 +94,7 @@ describe('scanning a classroom code', () => {
     geolocation?: Geolocation,
   ): Promise<BrowserSession> {
     const videoPath = await makeQrVideo(code);
-    const session = await launchBrowser({ videoPath, geolocation });
+    const session = await launchBrowser({ clock: stack.clock, videoPath, geolocation });
     sessions.push(session);
     await signInAs(session.page, stack, who);
     return session;

@@ -23,10 +23,12 @@ import {
   storedEntries,
   waitForDrawer,
 } from './flows';
-import { launchBrowser, startStack } from './harness';
+import { launchBrowser, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 
 const POSITION = { latitude: 52.3556, longitude: 4.9552 };
+/** A morning in term: sign-in needs no class, only a moment of its own. */
+const MOMENT = momentAt('09:30');
 
 type RecordedBody = {
   student_id?: unknown;
@@ -72,8 +74,8 @@ describe('first start and restore', () => {
   let page: Page;
 
   before(async () => {
-    stack = await startStack();
-    session = await launchBrowser({ geolocation: POSITION });
+    stack = await startStack({ moment: MOMENT });
+    session = await launchBrowser({ clock: stack.clock, geolocation: POSITION });
     page = session.page;
   });
   after(async () => {
@@ -185,9 +187,10 @@ describe('first start and restore', () => {
 
   test('an uncaught error and an unhandled rejection in the page reach error tracking', async () => {
     await page.evaluate(() => {
-      setTimeout(() => {
+      // A microtask, not a timer: the pinned clock runs the page's timers itself.
+      queueMicrotask(() => {
         throw new TypeError('probe: uncaught');
-      }, 0);
+      });
       void Promise.reject(new RangeError('probe: rejected'));
     });
     type Received = {
@@ -228,8 +231,8 @@ describe('renewal and a provider that is down', () => {
 
   before(async () => {
     // Long enough for the registration right after the sign-in, then the token runs out.
-    stack = await startStack({ accessTokenTtlSeconds: 5 });
-    session = await launchBrowser({ geolocation: POSITION });
+    stack = await startStack({ moment: MOMENT, accessTokenTtlSeconds: 5 });
+    session = await launchBrowser({ clock: stack.clock, geolocation: POSITION });
     page = session.page;
     await signInAs(page, stack, stack.standins.demoStudents[1]);
   });
@@ -244,7 +247,9 @@ describe('renewal and a provider that is down', () => {
     const cached = Object.entries(before).find(([key]) => key.startsWith('msal.tokens.'));
     assert.ok(cached, 'the token cache has its entry');
     const { expiresOn } = JSON.parse(cached[1]) as { expiresOn: number };
-    await page.waitForTimeout(Math.max(0, expiresOn - Date.now() + 500));
+    // expiresOn is on the browser's clock (the pinned moment, running on), not the real one.
+    const browserNow = await page.evaluate(() => Date.now());
+    await page.waitForTimeout(Math.max(0, expiresOn - browserNow + 500));
     const toProvider = identityRequests(page, stack);
     await page.reload();
     await waitForDrawer(page, student);
@@ -281,7 +286,7 @@ describe('refusals', () => {
   let stack: Stack;
 
   before(async () => {
-    stack = await startStack();
+    stack = await startStack({ moment: MOMENT });
   });
   after(async () => {
     await stack?.stop();
@@ -290,7 +295,7 @@ describe('refusals', () => {
   async function onLoginScreen(
     options: { geolocation?: typeof POSITION } = { geolocation: POSITION },
   ) {
-    const session = await launchBrowser(options);
+    const session = await launchBrowser({ clock: stack.clock, ...options });
     await skipOnboarding(session.page, stack);
     return session;
   }
@@ -386,8 +391,8 @@ describe('the onboarding pager in the browser', () => {
   let session: BrowserSession;
 
   before(async () => {
-    stack = await startStack();
-    session = await launchBrowser({ geolocation: POSITION });
+    stack = await startStack({ moment: MOMENT });
+    session = await launchBrowser({ clock: stack.clock, geolocation: POSITION });
   });
   after(async () => {
     await session?.close();

@@ -5,8 +5,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, startStack } from './harness';
+import { launchBrowser, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
+
+/** The splash needs no class: any pinned moment will do. */
+const MOMENT = momentAt('08:15');
 
 const SPLASH_TEXTS = ['Student Attendance', 'www.qova.example.edu', '© QOVA. All rights reserved.'];
 
@@ -15,8 +18,8 @@ describe('the app in chromium', () => {
   let session: BrowserSession;
 
   before(async () => {
-    stack = await startStack();
-    session = await launchBrowser();
+    stack = await startStack({ moment: MOMENT });
+    session = await launchBrowser({ clock: stack.clock });
   });
   after(async () => {
     await session?.close();
@@ -62,9 +65,10 @@ describe('the app in chromium', () => {
 describe('a base address the app must not use', () => {
   test('plain http to another host stops the app with a clear message and no requests', async () => {
     const stack = await startStack({
+      moment: MOMENT,
       appConfig: { appBaseUrl: 'http://attendance.example.org/public/api/', isDevelopment: false },
     });
-    const session = await launchBrowser();
+    const session = await launchBrowser({ clock: stack.clock });
     try {
       const requested: string[] = [];
       session.page.on('request', (request) => requested.push(request.url()));

@@ -8,7 +8,7 @@ import { API_PREFIX } from './attendance/server';
 import { accessTokenVerifier } from './attendance/verifier';
 import { startIdentity } from './identity/provider';
 import { startIngest } from './ingest/server';
-import { Clock } from './lib/clock';
+import { Clock, machineTimeZone, parseMoment, setTimeZone } from './lib/clock';
 import { isLoopbackHost, listen, trackSockets, urlHost } from './lib/http';
 
 export type StandinOptions = {
@@ -40,8 +40,16 @@ export type StandinOptions = {
   checkInOpensMinutesBefore?: number;
   checkOutGraceMinutes?: number;
   maxBodyBytes?: number;
-  /** Start the attendance server's clock at this moment (tests); default the real time. */
+  /**
+   * Start the attendance server's clock at this moment (tests); default the real time. A string
+   * without "Z" or an offset is read in `timeZone`.
+   */
   now?: Date | string;
+  /**
+   * The institute's IANA time zone, in which the schedule's dates and times are written and the
+   * class windows judged; default the machine's. It holds for the whole process.
+   */
+  timeZone?: string;
   /** Days of past classes to seed (about 2.5 records per student per weekday); default 140. */
   historyDays?: number;
   /** Further students in batch 1 beyond the five demo ones (load runs); default 0. */
@@ -158,8 +166,10 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     });
     stops.push(ingest.stop);
 
-    const clock = new Clock();
-    if (options.now !== undefined) clock.set(new Date(options.now));
+    const clock = new Clock(options.timeZone ?? machineTimeZone());
+    setTimeZone(clock.timeZone);
+    if (options.now !== undefined)
+      clock.set(typeof options.now === 'string' ? parseMoment(options.now) : options.now);
     const db = openDatabase(dataDir);
     stops.push(async () => {
       db.close();

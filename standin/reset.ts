@@ -5,12 +5,14 @@
 import path from 'node:path';
 
 import { openDatabase, seed } from './attendance/db';
+import { Clock, setTimeZone } from './lib/clock';
 import { campusFromEnv } from './start';
 
 const dataDir = process.env.STANDIN_DATA_DIR || path.join(__dirname, 'data');
 const db = openDatabase(dataDir);
 try {
-  seed(db, new Date(), campusFromEnv(process.env.STANDIN_CAMPUS));
+  if (process.env.STANDIN_TIME_ZONE) setTimeZone(process.env.STANDIN_TIME_ZONE);
+  seed(db, new Clock().now(), campusFromEnv(process.env.STANDIN_CAMPUS));
   console.log(`Attendance database in ${dataDir} re-seeded.`);
 } finally {
   db.close();

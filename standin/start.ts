@@ -5,7 +5,8 @@
  * APP_ORIGIN (comma-separated web app origins, default http://127.0.0.1:8080),
  * STANDIN_DEMO_PASSWORD, STANDIN_CAMPUS ("lat,lon" of the main hall), STANDIN_RADIUS_METERS, STANDIN_ACCESS_TOKEN_TTL, STANDIN_DATA_DIR,
  * STANDIN_CONTROL=1 (control routes even off loopback), STANDIN_REDIRECT_URIS (comma-separated,
- * replaces the default sign-in redirects), STANDIN_RECOGNISABLE_TOKENS=1.
+ * replaces the default sign-in redirects), STANDIN_RECOGNISABLE_TOKENS=1, STANDIN_TIME_ZONE (the
+ * institute's IANA zone; default the machine's).
  */
 import { startStandins, type Standins, type StandinOptions } from './index';
 
@@ -58,6 +59,7 @@ export function optionsFromEnv(
           .filter(Boolean)
       : undefined,
     recognisableTokens: env.STANDIN_RECOGNISABLE_TOKENS === '1' ? true : undefined,
+    timeZone: env.STANDIN_TIME_ZONE || undefined,
   };
 }
 

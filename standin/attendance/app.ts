@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { parseMoment, type Clock } from '../lib/clock';
 import { HttpError, readBody, sendJson, sendText } from '../lib/http';
 import { classroomJson, classroomPage } from './classroom';
 import { seed } from './db';
@@ -49,6 +50,11 @@ export type AttendanceAppOptions = ApiContext & {
 
 const ALLOWED_HEADERS =
   'Accept, Content-Type, Timezone, device_id, Authorization, Authorize_Student';
+
+/** The clock as the control routes show it: the moment, its offset, and the zone it is read in. */
+function clockState(clock: Clock) {
+  return { now: clock.now().toISOString(), offsetMs: clock.offset, timeZone: clock.timeZone };
+}
 
 function corsHeaders(origin: string | undefined, allowed: string[] | '*'): Record<string, string> {
   if (!origin) return {};
@@ -130,11 +136,11 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
     const route = `${req.method} ${path}`;
     switch (route) {
       case 'GET /control/clock':
-        sendJson(res, 200, { now: clock.now().toISOString(), offsetMs: clock.offset }, cors);
+        sendJson(res, 200, clockState(clock), cors);
         return;
       case 'POST /control/clock': {
         if (typeof body.now === 'string') {
-          const at = new Date(body.now);
+          const at = parseMoment(body.now, clock.timeZone);
           if (Number.isNaN(at.getTime())) throw new HttpError(400, 'now must be a date-time.');
           clock.set(at);
         } else if (typeof body.advanceMs === 'number' && Number.isFinite(body.advanceMs)) {
@@ -147,12 +153,12 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
             'Give {"now": ISO date-time}, {"advanceMs": n} or {"reset": true}.',
           );
         }
-        sendJson(res, 200, { now: clock.now().toISOString(), offsetMs: clock.offset }, cors);
+        sendJson(res, 200, clockState(clock), cors);
         return;
       }
       case 'POST /control/reset': {
         if (typeof body.now === 'string') {
-          const at = new Date(body.now);
+          const at = parseMoment(body.now, clock.timeZone);
           if (Number.isNaN(at.getTime())) throw new HttpError(400, 'now must be a date-time.');
           clock.set(at);
         }

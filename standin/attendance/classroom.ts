@@ -88,6 +88,8 @@ export function classroomJson(
     status: true,
     date,
     now: clock.now().toISOString(),
+    // The listing's times of day are read in this zone.
+    timeZone: clock.timeZone,
     classrooms: rooms,
     classes,
   });

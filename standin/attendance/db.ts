@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { addDays, atLocal, localDate, localTime } from '../lib/clock';
+import { addDays, atLocal, localDate, localTime, weekday } from '../lib/clock';
 import {
   BATCHES,
   BATCH_ROOM,
@@ -84,13 +84,17 @@ function random(seed: number): () => number {
   };
 }
 
+/** A time of day `minutes` later, round the clock (a check-in a little before a 00:05 class). */
 function shift(time: string, minutes: number): string {
-  const at = atLocal('2000-01-01', time);
-  at.setMinutes(at.getMinutes() + minutes);
-  return localTime(at);
+  const [hh, mm, ss] = time.split(':').map(Number);
+  const day = 24 * 3600;
+  const seconds = (((hh * 3600 + mm * 60 + (ss || 0) + minutes * 60) % day) + day) % day;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
 }
 
 type LiveClass = { date: string; start: string; end: string };
+type Outcome = 'P' | 'miss';
 
 /**
  * The classes around the seeding moment, so the app always has something to show: yesterday,
@@ -101,8 +105,7 @@ type LiveClass = { date: string; start: string; end: string };
 export function liveSchedule(anchor: Date, batchId: number): LiveClass[] {
   const today = localDate(anchor);
   const slots = BATCH_SLOTS[batchId];
-  const minute = new Date(anchor);
-  minute.setSeconds(0, 0);
+  const minute = new Date(Math.floor(anchor.getTime() / 60_000) * 60_000);
   const sameDay = (at: Date) => localDate(at) === today;
   const around = (fromMin: number, toMin: number): LiveClass | null => {
     const start = new Date(minute.getTime() + fromMin * 60_000);
@@ -183,7 +186,10 @@ export function seed(
       const modules = MODULES.filter((m) => m.batchId === batch.id);
       const students = roster.filter((s) => s.batchId === batch.id);
       const slots = BATCH_SLOTS[batch.id];
-      const classes: { id: number; date: string; start: string; end: string; room: number }[] = [];
+      type Seeded = { id: number; date: string; start: string; end: string; room: number };
+      // Yesterday's two classes have set outcomes, so the last classes always show a presence
+      // and a miss whatever the moment (a random draw gave five presences about one day in five).
+      const classes: (Seeded & { outcome?: Outcome })[] = [];
       const add = (date: string, start: string, end: string, index: number) => {
         const module = modules[index % modules.length];
         const lecturer = LECTURERS[(batch.id + index) % LECTURERS.length];
@@ -195,11 +201,15 @@ export function seed(
       let index = 0;
       for (let back = historyDays; back >= 2; back -= 1) {
         const day = addDays(anchor, -back);
-        if (day.getDay() === 0 || day.getDay() === 6) continue;
+        if (weekday(day) === 0 || weekday(day) === 6) continue;
         for (const [start, end] of slots) add(localDate(day), start, end, index++);
       }
       // Live classes are held in the batch's own room so the classroom page shows them together.
+      const yesterday = localDate(addDays(anchor, -1));
+      let yesterdays = 0;
       for (const live of liveSchedule(anchor, batch.id)) {
+        const outcome: Outcome | undefined =
+          live.date === yesterday ? (['P', 'miss'] as const)[yesterdays++] : undefined;
         const module = modules[index % modules.length];
         const lecturer = LECTURERS[(batch.id + index) % LECTURERS.length];
         const room = BATCH_ROOM[batch.id];
@@ -218,6 +228,7 @@ export function seed(
           start: live.start,
           end: live.end,
           room,
+          outcome,
         });
         index += 1;
       }
@@ -230,10 +241,12 @@ export function seed(
           const over = c.date < today || (c.date === today && c.end <= nowTime);
           if (!over) continue;
           const roll = next();
-          if (roll < 0.14) continue; // absent: no record at all
+          // A set miss is partly present for odd student ids, absent for even ones.
+          const absent = c.outcome ? c.outcome === 'miss' && student.id % 2 === 0 : roll < 0.14;
+          if (absent) continue; // no record at all
           const room = roomAt.get(c.room)!;
           const checkIn = shift(c.start, -Math.floor(next() * 10));
-          const partly = roll < 0.28;
+          const partly = c.outcome ? c.outcome === 'miss' : roll < 0.28;
           const checkOut = partly ? null : shift(c.end, Math.floor(next() * 6));
           insertAttendance.run(
             student.id,

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { atLocal, isIsoDate, localDate, localTime, type Clock } from '../lib/clock';
+import { addDays, atLocal, isIsoDate, localDate, localTime, type Clock } from '../lib/clock';
 import { HttpError, sendJson } from '../lib/http';
 import type { Db } from './db';
 import {
@@ -175,8 +175,7 @@ async function route(
         last_class: lastClasses(ctx.db, student, now),
       });
     case 'get-all-upcoming-classes': {
-      const tomorrow = new Date(now);
-      tomorrow.setDate(tomorrow.getDate() + 1);
+      const tomorrow = addDays(now, 1);
       return ok({
         today_classes: classesOn(ctx.db, student, localDate(now), now),
         tomorrow_classes: classesOn(ctx.db, student, localDate(tomorrow), now),

@@ -1,9 +1,19 @@
 /**
- * The attendance server's idea of "now". Tests move it to judge class windows at chosen moments;
- * token lifetimes are not affected (they run on the real clock, as the identity provider signs them).
+ * The attendance server's idea of "now", and its calendar. Tests move the clock to judge class
+ * windows at chosen moments; token lifetimes are not affected (they run on the real clock, as the
+ * identity provider signs them).
+ *
+ * Dates and times of day are those of the institute's time zone, never of the machine the
+ * stand-ins happen to run on: a test that pins a moment gets the same schedule under any TZ. One
+ * process serves one institute, so the zone is set once for the process (`setTimeZone`), by
+ * `startStandins`; by default it is the machine's own, which is what `npm start` wants.
  */
 export class Clock {
   private offsetMs = 0;
+
+  constructor(readonly timeZone: string = currentTimeZone()) {
+    checkTimeZone(timeZone);
+  }
 
   now(): Date {
     return new Date(Date.now() + this.offsetMs);
@@ -26,29 +36,121 @@ export class Clock {
   }
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** "YYYY-MM-DD" in local time. */
-export function localDate(at: Date): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+/** The machine's zone (the TZ variable, else the system's). */
+export function machineTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
-/** "HH:mm:ss" in local time. */
-export function localTime(at: Date): string {
-  return `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+let activeZone = machineTimeZone();
+
+/** Throws a RangeError for a name the platform does not know as an IANA zone. */
+export function checkTimeZone(zone: string): void {
+  new Intl.DateTimeFormat('en-US', { timeZone: zone });
 }
 
-/** The local moment of a "YYYY-MM-DD" date and "HH:mm:ss" time. */
-export function atLocal(date: string, time: string): Date {
+/** Makes `zone` the calendar of every date and time below that is not given a zone. */
+export function setTimeZone(zone: string): void {
+  checkTimeZone(zone);
+  activeZone = zone;
+}
+
+export function currentTimeZone(): string {
+  return activeZone;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+type Wall = {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+};
+
+/** The wall-clock reading of `at` in `zone` (month 1-12). */
+export function wallClock(at: Date, zone: string = activeZone): Wall {
+  let format = formatters.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(zone, format);
+  }
+  const part = Object.fromEntries(
+    format.formatToParts(at).map((p) => [p.type, Number(p.value)] as const),
+  );
+  return {
+    year: part.year,
+    month: part.month,
+    day: part.day,
+    hour: part.hour,
+    minute: part.minute,
+    second: part.second,
+  };
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** "YYYY-MM-DD" in the zone. */
+export function localDate(at: Date, zone: string = activeZone): string {
+  const w = wallClock(at, zone);
+  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}`;
+}
+
+/** "HH:mm:ss" in the zone. */
+export function localTime(at: Date, zone: string = activeZone): string {
+  const w = wallClock(at, zone);
+  return `${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+}
+
+/** 0 (Sunday) to 6 (Saturday) of the zone's date of `at`. */
+export function weekday(at: Date, zone: string = activeZone): number {
+  const w = wallClock(at, zone);
+  return new Date(Date.UTC(w.year, w.month - 1, w.day)).getUTCDay();
+}
+
+/** How far the zone's wall clock is ahead of UTC at `ms` (whole seconds). */
+function offsetAt(ms: number, zone: string): number {
+  const w = wallClock(new Date(ms), zone);
+  const wall = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  return wall - Math.floor(ms / 1000) * 1000;
+}
+
+/**
+ * The moment the zone's clocks show a "YYYY-MM-DD" date and "HH:mm:ss" time. A time skipped by a
+ * change to summer time gives the moment an hour later, as a wall clock moved forward would.
+ */
+export function atLocal(date: string, time: string, zone: string = activeZone): Date {
   const [y, m, d] = date.split('-').map(Number);
   const [hh, mm, ss] = time.split(':').map(Number);
-  return new Date(y, m - 1, d, hh, mm, ss || 0);
+  const wall = Date.UTC(y, m - 1, d, hh, mm, ss || 0);
+  const first = offsetAt(wall, zone);
+  let at = wall - first;
+  const second = offsetAt(at, zone);
+  if (second !== first) at = wall - second;
+  return new Date(at);
 }
 
-export function addDays(at: Date, days: number): Date {
-  const copy = new Date(at);
-  copy.setDate(copy.getDate() + days);
-  return copy;
+/** The calendar date `days` after (or before) a "YYYY-MM-DD" date. */
+export function shiftDate(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const at = new Date(Date.UTC(y, m - 1, d + days));
+  return `${pad(at.getUTCFullYear(), 4)}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())}`;
+}
+
+/** The same wall-clock time `days` later in the zone. */
+export function addDays(at: Date, days: number, zone: string = activeZone): Date {
+  const moved = atLocal(shiftDate(localDate(at, zone), days), localTime(at, zone), zone);
+  return new Date(moved.getTime() + (at.getTime() % 1000));
 }
 
 /** True for a real calendar date written "YYYY-MM-DD". */
@@ -56,6 +158,17 @@ export function isIsoDate(value: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!match) return false;
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(y, m - 1, d);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+/**
+ * A moment written as an ISO date-time: with "Z" or an offset it is that instant; without, it is
+ * the zone's wall clock (never the machine's, as `new Date(text)` would read it). Invalid Date for
+ * anything else.
+ */
+export function parseMoment(text: string, zone: string = activeZone): Date {
+  const local = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}(?::\d{2})?)$/.exec(text);
+  if (local) return isIsoDate(local[1]) ? atLocal(local[1], local[2], zone) : new Date(NaN);
+  return new Date(text);
 }

@@ -8,6 +8,8 @@ import { signInWithPassword } from '../oauthClient';
 
 /** A Tuesday morning: the live classes sit around 10:00 local time. */
 export const TEST_NOW = '2026-03-10T10:00:00';
+/** The zone TEST_NOW and every date of the tests are read in, whatever the machine's TZ. */
+export const TEST_TIME_ZONE = 'Europe/Amsterdam';
 
 export type TestStack = Standins & { dataDir: string; cleanup(): Promise<void> };
 
@@ -20,6 +22,7 @@ export async function startTestStack(options: StandinOptions = {}): Promise<Test
     dataDir,
     quiet: true,
     now: TEST_NOW,
+    timeZone: TEST_TIME_ZONE,
     freshSeed: true,
     ...options,
   });
