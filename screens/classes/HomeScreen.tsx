@@ -64,7 +64,7 @@ export function HomeScreen({ navigation }: Props) {
     if (taken?.answer) return;
     const load = latest.begin();
     const request = taken
-      ? taken.promise.then((answer) => answer ?? getData(ApiEndpoints.Getclass, '', true))
+      ? taken.promise.then((outcome) => outcome ?? getData(ApiEndpoints.Getclass, '', true))
       : getData(ApiEndpoints.Getclass, '', true);
     await refreshUserName();
     const section: LastSection = { title: t.LAST_CLASS, data: [] };

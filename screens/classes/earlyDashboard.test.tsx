@@ -1,7 +1,7 @@
 import { ApiEndpoints, getData } from '../../api/client';
 import type { ApiOutcome } from '../../api/types';
 import { fakes } from '../../test/fakes';
-import { act, screen } from '../../test/render';
+import { act, screen, waitFor } from '../../test/render';
 import { good, labelScreen, loaded, renderTree, ScannerProbe } from './classesTestTree';
 import {
   dropEarlyDashboard,
@@ -78,7 +78,7 @@ describe("the dashboard's request made at start", () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
     await loaded();
     expect(getDataMock).toHaveBeenCalledTimes(1);
-    expect(getDataMock).toHaveBeenCalledWith(ApiEndpoints.Getclass, '', true, false);
+    expect(getDataMock).toHaveBeenCalledWith(ApiEndpoints.Getclass, '', true);
   });
 
   test('an answer still on its way: the spinner first, never an empty dashboard, asked once', async () => {
@@ -97,15 +97,17 @@ describe("the dashboard's request made at start", () => {
     expect(getDataMock).toHaveBeenCalledTimes(1);
   });
 
-  test('a request that found no server: the dashboard asks again (and may tell the student)', async () => {
+  test("a failed request is the dashboard's failed load: told once, not asked again", async () => {
     storeSession();
-    getDataMock.mockResolvedValueOnce({ kind: 'offline' }).mockResolvedValueOnce(ANSWER);
+    getDataMock
+      .mockResolvedValueOnce({ kind: 'failure', error: new Error('HTTP 500') })
+      .mockResolvedValueOnce(ANSWER);
     startEarlyDashboard();
     renderHome();
     await loaded();
-    expect(screen.getByLabelText(CLASS_CARD)).toBeTruthy();
-    expect(getDataMock).toHaveBeenCalledTimes(2);
-    expect(getDataMock).toHaveBeenLastCalledWith(ApiEndpoints.Getclass, '', true);
+    expect(screen.queryByLabelText(CLASS_CARD)).toBeNull();
+    expect(fakes.alerts.shown).toHaveLength(1);
+    expect(getDataMock).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -113,11 +115,12 @@ describe("the dashboard's request made at start", () => {
     ['too old', () => undefined],
   ])('an early request %s is not used', async (name, after) => {
     storeSession();
-    // The start's request (it alerts nobody) gets a class; the dashboard's own gets none.
-    getDataMock.mockImplementation((_url, _params, _authorized, showAlert) =>
-      Promise.resolve(showAlert === false ? ANSWER : good({ next_class: [], last_class: [] })),
-    );
+    // The start's request gets a class; the dashboard's own gets none.
+    getDataMock
+      .mockResolvedValueOnce(ANSWER)
+      .mockResolvedValue(good({ next_class: [], last_class: [] }));
     startEarlyDashboard(Date.now() - (name === 'too old' ? EARLY_DASHBOARD_MAX_AGE_MS + 1 : 0));
+    await waitFor(() => expect(getDataMock).toHaveBeenCalledTimes(1));
     after();
     renderHome();
     await loaded();

@@ -8,7 +8,7 @@ import { getAppToken, getAuthUser } from '../../session/sessionStore';
  * checks the session, and the dashboard can draw its classes on its first frame.
  */
 export type EarlyDashboard = {
-  /** The answer, or null when no session is stored or the request found no server. */
+  /** What the request ended in; null when no session is stored (nothing was asked). */
   promise: Promise<ApiOutcome | null>;
   /** Set once an answer has arrived (the server's judgement included). */
   answer: ApiOutcome | null;
@@ -22,8 +22,8 @@ export const EARLY_DASHBOARD_MAX_AGE_MS = 30_000;
 
 let early: EarlyDashboard | null = null;
 
-/** Starts the request once, if a session is stored; offline it alerts nobody (the dashboard's own
- * request does that). */
+/** Starts the request once, if a session is stored. It is the dashboard's first load, the very
+ * same request: its failure, or no connection, is the dashboard's to tell. */
 export function startEarlyDashboard(now: number = Date.now()): void {
   if (early) return;
   const started: EarlyDashboard = {
@@ -37,9 +37,8 @@ export function startEarlyDashboard(now: number = Date.now()): void {
     const user = await getAuthUser();
     if (typeof user?.userId !== 'string' || user.userId === '') return null;
     started.user = user;
-    const outcome = await getData(ApiEndpoints.Getclass, '', true, false);
-    if (outcome.kind !== 'answer') return null;
-    started.answer = outcome;
+    const outcome = await getData(ApiEndpoints.Getclass, '', true);
+    if (outcome.kind === 'answer') started.answer = outcome;
     return outcome;
   })().catch(() => null);
   early = started;
