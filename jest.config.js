@@ -12,6 +12,7 @@ module.exports = {
   // A cold run (no transform cache, as on CI) spends seconds compiling React Native and the
   // navigation libraries inside the first screen tests; the limit only catches hangs.
   testTimeout: 30000,
+  // scripts/test/ holds the test command's own checks, run by Node's test runner (test:tools).
   testPathIgnorePatterns: [
     '/node_modules/',
     '/e2e/',

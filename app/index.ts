@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
+import { offlineShell } from '../platform/offlineShell';
 import { appConfig } from './appConfig';
 import { Entry } from './AppRoot';
 
@@ -8,3 +9,4 @@ import { Entry } from './AppRoot';
 // the web) start the component registered as "main", which registerRootComponent provides.
 AppRegistry.registerComponent(appConfig.name, () => Entry);
 registerRootComponent(Entry);
+offlineShell.start();

@@ -28,6 +28,38 @@ export async function lectureUnderWay(
   return found;
 }
 
+/**
+ * The body of a check-in or a check-out as a scan of the class's code inside its room sends it
+ * (`updateTime` "HH:mm" on the stand-in's zone).
+ */
+export function attendanceBody(
+  code: ClassCodes,
+  kind: 'check-in' | 'check-out',
+  by: { studentId: number; deviceId: string; updateTime: string },
+): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    student_id: by.studentId,
+    batch_id: String(code.batch_id),
+    batch_code: code.batch_code,
+    module_id: String(code.module_id),
+    module_code: code.module_code,
+    stage: '2',
+    term: '1',
+    class_date: code.class_date,
+    lecturer_id: String(code.lecturer_id),
+    class_room_id: String(code.classroom_id),
+    update_time: by.updateTime,
+    device_id: by.deviceId,
+    latitude: code.latitude,
+    longitude: code.longitude,
+    qr_response: kind === 'check-in' ? 'checkin' : 'checkout',
+  };
+  if (kind === 'check-in')
+    Object.assign(body, { period_start_time: code.start_time, checkout: false });
+  else body.period_end_time = code.end_time;
+  return body;
+}
+
 /** Tells the stand-in to answer the next `times` requests of an endpoint with a fault. */
 export async function setFault(
   stack: Stack,

@@ -17,7 +17,7 @@ import type { Page } from 'playwright-core';
 
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { localTime } from '../standin/lib/clock';
-import { setFault } from './canaryHelpers';
+import { attendanceBody, setFault } from './canaryHelpers';
 import { openEntryAndWait, signInAs, spinnerGone, STEP_TIMEOUT } from './flows';
 import type { DrawerEntry } from './flows';
 import { dateParts, dayFrom, launchBrowser, momentAt, startStack } from './harness';
@@ -85,26 +85,11 @@ describe('class screens', () => {
   async function attend(code: ClassCodes, kind: 'check-in' | 'check-out') {
     const headers = appHeaders();
     const now = new Date(noon.at.getTime() + 5 * 60_000);
-    const body: Record<string, unknown> = {
-      student_id: studentId,
-      batch_id: String(code.batch_id),
-      batch_code: code.batch_code,
-      module_id: String(code.module_id),
-      module_code: code.module_code,
-      stage: '2',
-      term: '1',
-      class_date: code.class_date,
-      lecturer_id: String(code.lecturer_id),
-      class_room_id: String(code.classroom_id),
-      update_time: localTime(now, noon.timeZone).slice(0, 5),
-      device_id: headers.device_id,
-      latitude: code.latitude,
-      longitude: code.longitude,
-      qr_response: kind === 'check-in' ? 'checkin' : 'checkout',
-    };
-    if (kind === 'check-in')
-      Object.assign(body, { period_start_time: code.start_time, checkout: false });
-    else body.period_end_time = code.end_time;
+    const body = attendanceBody(code, kind, {
+      studentId,
+      deviceId: headers.device_id,
+      updateTime: localTime(now, noon.timeZone).slice(0, 5),
+    });
     const answer = await api(kind, body);
     assert.equal(answer.status, true, `${kind}: ${String(answer.data)}`);
   }

@@ -1,7 +1,8 @@
 /**
  * Renders the app's artwork: every SVG source in assets/art becomes the PNG file(s) the app ships,
- * at the paths the picture registry (theme/images.ts) points at. Run with `npm run art` after
- * editing a source; commit the sources and the PNGs together.
+ * at the paths the picture registry (theme/images.ts) points at, plus the web build's icons in
+ * public/ (the installed app's icons and the favicon). Run with `npm run art` after editing a
+ * source; commit the sources and the PNGs together.
  *
  * Icons share one drawing in several colours: such sources draw with `currentColor`, and `tint`
  * sets the colour for one output.
@@ -19,6 +20,12 @@ type Output = {
   width: number;
   /** Colour for `currentColor`. */
   tint?: string;
+  /**
+   * Fills the whole square with this paint (a colour, or `url(#id)` for a gradient the source
+   * defines) under the drawing: a "maskable" icon, which the phone crops to its own shape (the
+   * logo's drawing lies inside the safe circle of 80 %).
+   */
+  background?: string;
 };
 
 const GREY = '#464646';
@@ -69,7 +76,49 @@ export const ART: readonly Output[] = [
   { svg: 'myClasses.svg', out: 'assets/new/myClasses.png', width: 96, tint: RED },
   { svg: 'myAttendance.svg', out: 'assets/new/myAttendanceIna.png', width: 96, tint: MUTED },
   { svg: 'myAttendance.svg', out: 'assets/new/myAttendance.png', width: 96, tint: RED },
+  // The web app's icons, named by public/manifest.webmanifest and public/index.html.
+  { svg: 'logo.svg', out: 'public/icons/icon-192.png', width: 192 },
+  { svg: 'logo.svg', out: 'public/icons/icon-512.png', width: 512 },
+  { svg: 'logo.svg', out: 'public/icons/apple-touch-icon.png', width: 180 },
+  { svg: 'logo.svg', out: 'public/icons/maskable-512.png', width: 512, background: 'url(#bg)' },
 ];
+
+/** Puts a rectangle of the paint over the whole canvas, under everything the source draws. */
+export function withBackground(svg: string, paint: string): string {
+  const root = /<svg\b[^>]*>/.exec(svg);
+  if (!root) throw new Error('not an SVG document');
+  const at = root.index + root[0].length;
+  return `${svg.slice(0, at)}<rect width="100%" height="100%" fill="${paint}"/>${svg.slice(at)}`;
+}
+
+/** Browsers ask for /favicon.ico whatever the page links; it holds the logo at these sizes. */
+export const FAVICON = { svg: 'logo.svg', out: 'public/favicon.ico', sizes: [16, 32, 48] };
+
+/**
+ * An ICO file whose images are PNGs (read by every current browser): the 6-byte header, one
+ * 16-byte entry per image, then the images.
+ */
+export function icoOf(images: readonly { size: number; png: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, png }, i) => {
+    const entry = 6 + 16 * i;
+    // A size of 256 is written as 0.
+    header.writeUInt8(size >= 256 ? 0 : size, entry);
+    header.writeUInt8(size >= 256 ? 0 : size, entry + 1);
+    header.writeUInt8(0, entry + 2);
+    header.writeUInt8(0, entry + 3);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...images.map((image) => image.png)]);
+}
 
 /** Sets the colour that `currentColor` stands for on the source's root element. */
 export function applyTint(svg: string, tint: string): string {
@@ -87,7 +136,8 @@ function main(): void {
   let total = 0;
   for (const item of ART) {
     const source = readFileSync(join(root, 'assets/art', item.svg), 'utf8');
-    const svg = item.tint ? applyTint(source, item.tint) : source;
+    const tinted = item.tint ? applyTint(source, item.tint) : source;
+    const svg = item.background ? withBackground(tinted, item.background) : tinted;
     const png = new Resvg(svg, { fitTo: { mode: 'width', value: item.width } }).render().asPng();
     const target = join(root, item.out);
     mkdirSync(dirname(target), { recursive: true });
@@ -95,7 +145,16 @@ function main(): void {
     total += png.length;
     console.log(`${item.out.padEnd(40)} ${String(png.length).padStart(7)} B`);
   }
-  console.log(`${ART.length} pictures, ${total} B`);
+  const logo = readFileSync(join(root, 'assets/art', FAVICON.svg), 'utf8');
+  const ico = icoOf(
+    FAVICON.sizes.map((size) => ({
+      size,
+      png: new Resvg(logo, { fitTo: { mode: 'width', value: size } }).render().asPng(),
+    })),
+  );
+  writeFileSync(join(root, FAVICON.out), ico);
+  console.log(`${FAVICON.out.padEnd(40)} ${String(ico.length).padStart(7)} B`);
+  console.log(`${ART.length + 1} pictures, ${total + ico.length} B`);
 }
 
 if (require.main === module) main();

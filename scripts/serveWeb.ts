@@ -41,6 +41,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -123,8 +124,10 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
       return;
     }
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    // The bundle's file names carry a content hash; index.html must always be fresh.
-    const cache = file === indexFile ? 'no-store' : 'public, max-age=3600';
+    // The bundle's file names carry a content hash; index.html must always be fresh, and so must
+    // the service worker, or a new build would reach the browser only when the cached copy expired.
+    const cache =
+      file === indexFile ? 'no-store' : urlPath === '/sw.js' ? 'no-cache' : 'public, max-age=3600';
     res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
     if (req.method === 'HEAD') {
       res.end();

@@ -8,17 +8,35 @@ import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
-const SOURCE_DIRS = [
+export const SOURCE_DIRS = [
   'app',
   'api',
   'assets',
   'components',
   'i18n',
+  'navigation',
   'platform',
   'public',
   'screens',
   'session',
   'theme',
+];
+/**
+ * Top-level folders that never go into the bundle: tests, tools, the stand-ins, and what builds
+ * and tools generate (the native projects, coverage, exports).
+ */
+export const NOT_BUNDLED_DIRS = [
+  'android',
+  'bench',
+  'coverage',
+  'dist',
+  'e2e',
+  'ios',
+  'node_modules',
+  'scripts',
+  'standin',
+  'test',
+  'web-build',
 ];
 const SOURCE_FILES = [
   'app.config.ts',
@@ -27,6 +45,9 @@ const SOURCE_FILES = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
+  // The export's own steps: the decoder's copy, the preload links and the service worker.
+  'scripts/copyZxingWasm.ts',
+  'scripts/finishWebExport.ts',
 ];
 const IGNORED = /(\.test\.tsx?$)|(^|\/)__tests__\//;
 
@@ -57,14 +78,19 @@ export function newestSourceTime(root = REPO_ROOT): number {
   return newest;
 }
 
+/**
+ * The export's last step writes sw.js, so a build without one (an export that stopped half way, or
+ * one from before the service worker) counts as missing.
+ */
 export function webBuildIsStale(root = REPO_ROOT): boolean {
-  const index = path.join(root, 'dist', 'index.html');
-  if (!existsSync(index)) return true;
-  return statSync(index).mtimeMs < newestSourceTime(root);
+  const marker = path.join(root, 'dist', 'sw.js');
+  if (!existsSync(marker)) return true;
+  return statSync(marker).mtimeMs < newestSourceTime(root);
 }
 
 /**
- * Runs `npm run web:export` (which also puts the scanner's decoder beside the bundle) into dist/;
+ * Runs `npm run web:export` (which also puts the scanner's decoder beside the bundle, and writes
+ * the preload links and the service worker) into dist/;
  * rejects with its exit code on failure.
  */
 export function exportWebBuild(root = REPO_ROOT): Promise<void> {

@@ -168,7 +168,11 @@ export function isIsoDate(value: string): boolean {
  * anything else.
  */
 export function parseMoment(text: string, zone: string = activeZone): Date {
-  const local = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}(?::\d{2})?)$/.exec(text);
-  if (local) return isIsoDate(local[1]) ? atLocal(local[1], local[2], zone) : new Date(NaN);
+  const local = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}(?::\d{2})?)(\.\d{1,3})?$/.exec(text);
+  if (local) {
+    if (!isIsoDate(local[1])) return new Date(NaN);
+    const ms = local[3] ? Math.round(Number(local[3]) * 1000) : 0;
+    return new Date(atLocal(local[1], local[2], zone).getTime() + ms);
+  }
   return new Date(text);
 }

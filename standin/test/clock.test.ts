@@ -69,6 +69,10 @@ test('a moment without Z or offset is the zone wall clock; with one, that instan
     parseMoment('2026-03-10T10:00:00Z', 'Pacific/Pago_Pago').toISOString(),
     '2026-03-10T10:00:00.000Z',
   );
+  assert.equal(
+    parseMoment('2026-03-10T10:00:00.250', 'Pacific/Kiritimati').toISOString(),
+    '2026-03-09T20:00:00.250Z',
+  );
   assert.ok(Number.isNaN(parseMoment('2026-02-30T10:00', 'UTC').getTime()));
 });
 
