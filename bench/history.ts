@@ -145,6 +145,32 @@ export async function runHistory(
     const context = await newPinnedContext(browser, stack.clock);
     await addNameShim(context);
     await seedSession(context, session);
+    // When each history request left and when its answer had been read, by the page's own clock.
+    // (Resource timing cannot serve: the pinned clock replaces the page's performance entries.)
+    await context.addInitScript(() => {
+      const w = window as unknown as { __answers: { start: number; end: number }[] };
+      w.__answers = [];
+      const original = window.fetch.bind(window);
+      window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+        const url =
+          typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (!url.includes('get-attendance-info')) return original(input, init);
+        const entry = { start: performance.now(), end: Number.NaN };
+        w.__answers.push(entry);
+        const response = await original(input, init);
+        // Read beside the caller's own read, and registered first, so it settles first.
+        response
+          .clone()
+          .arrayBuffer()
+          .then(
+            () => {
+              entry.end = performance.now();
+            },
+            () => undefined,
+          );
+        return response;
+      };
+    });
     const page = await context.newPage();
     page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
     const cdp = await context.newCDPSession(page);
@@ -280,13 +306,11 @@ export async function runHistory(
         );
       }
       const fetched = await page.evaluate(() => {
-        const entries = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('get-attendance-info'));
-        const last = entries[entries.length - 1] as PerformanceResourceTiming | undefined;
-        return last ? { start: last.startTime, end: last.responseEnd } : null;
+        const answers = (window as unknown as { __answers: { start: number; end: number }[] })
+          .__answers;
+        return answers[answers.length - 1] ?? null;
       });
-      if (fetched) {
+      if (fetched && Number.isFinite(fetched.end)) {
         askDelays.push(fetched.start - wheelAt);
         fetchTimes.push(fetched.end - fetched.start);
         drawTimes.push(drawnAt - fetched.end);

@@ -1,4 +1,4 @@
-import { fontUrl, loadFont } from './fonts.web';
+import { fontDeclared, fontUrl, loadFont } from './fonts.web';
 
 type Settle = 'load' | 'fail' | 'never';
 
@@ -71,5 +71,19 @@ describe('the web font loader', () => {
     await expect(
       loadFont('Poppins-Regular', '/f.ttf', { ...host, FontFace: undefined }),
     ).resolves.toBeUndefined();
+  });
+
+  test.each([
+    [['"Poppins-Regular"'], true],
+    [['Poppins-Regular'], true],
+    [['Roboto', "'Poppins-Regular'"], true],
+    [['Roboto'], false],
+    [[], false],
+  ])('declared faces %p hold the app font: %p', (families, expected) => {
+    const faces = {
+      forEach: (visit: (f: { family: string }) => void) =>
+        families.forEach((family) => visit({ family })),
+    };
+    expect(fontDeclared('Poppins-Regular', faces)).toBe(expected);
   });
 });

@@ -59,6 +59,25 @@ export function loadFont(
   });
 }
 
+type FaceList = { forEach(visit: (face: { family: string }) => void): void };
+
+/**
+ * Whether a face of the family is declared already: the web export writes the app font's
+ * `@font-face` into index.html beside its preload, so the page has it before any script runs and
+ * the splash can be drawn in it at once (the browser holds the text until the preloaded file is
+ * in). Declaring it again would only fetch it twice.
+ */
+export function fontDeclared(
+  family: string,
+  faces: FaceList | undefined = typeof document === 'undefined' ? undefined : document.fonts,
+): boolean {
+  let found = false;
+  faces?.forEach((face) => {
+    if (face.family.replace(/^["']|["']$/g, '') === family) found = true;
+  });
+  return found;
+}
+
 let ready = false;
 let loading: Promise<void> | null = null;
 
@@ -67,7 +86,10 @@ let loading: Promise<void> | null = null;
  * load also gives true: the app then draws in the system font instead of never drawing.
  */
 export function useAppFonts(): boolean {
-  const [loaded, setLoaded] = useState(ready);
+  const [loaded, setLoaded] = useState(() => {
+    ready ||= fontDeclared(FONT_FAMILY);
+    return ready;
+  });
   useEffect(() => {
     if (loaded) return;
     let live = true;
