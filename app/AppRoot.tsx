@@ -14,6 +14,7 @@ import {
   settingsProblem,
 } from '../platform/settings';
 import { ToastHost } from '../platform/toast';
+import { startEarlyDashboard } from '../screens/classes/earlyDashboard';
 import { useAppFonts } from '../theme';
 import { RootApp } from './RootApp';
 
@@ -25,6 +26,10 @@ errorTracking.init(dsnAllowed ? settings.sentryDsn : '');
 errorTracking.setTag('appVersion', deviceInfo.getAppVersion());
 errorTracking.setTag('deviceName', deviceInfo.getDeviceName());
 errorTracking.setTag('Platform', deviceInfo.platformName);
+
+// With a stored session the dashboard's request goes out now, while the font loads and the splash
+// checks the session, rather than once the dashboard is drawn (never towards a refused server).
+if (!settingsProblem(settings)) startEarlyDashboard();
 
 function LocalizedRoot() {
   return (

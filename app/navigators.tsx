@@ -9,16 +9,9 @@ import type { ParamListBase, RouteConfigComponent } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { SliderScreen } from '../screens/auth/SliderScreen';
+import { lazyScreen } from '../components/LazyScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
 import { HomeScreen } from '../screens/classes/HomeScreen';
-import { MyAttendanceScreen } from '../screens/classes/MyAttendanceScreen';
-import { MyClassesScreen } from '../screens/classes/MyClassesScreen';
-import { OngoingClassScreen } from '../screens/classes/OngoingClassScreen';
-import { ErrorScreen } from '../screens/scan/ErrorScreen';
-import { QrScannerScreen } from '../screens/scan/QrScannerScreen';
-import { SuccessScreen } from '../screens/scan/SuccessScreen';
 import { DrawerContent, useDrawerUser } from './DrawerContent';
 import { NAVIGATOR_IDS } from '../navigation/navigationHelpers';
 import type {
@@ -42,6 +35,41 @@ export type ScreenTables = {
   classes: ScreenTable<ClassesStackParamList>;
   attendance: ScreenTable<AttendanceStackParamList>;
 };
+
+// Only the splash and the dashboard are in the code a start loads; every other screen's code is
+// fetched when it first opens (on the web, each import target is a file of its own).
+const LoginScreen = lazyScreen(
+  () => import('../screens/auth/LoginScreen').then((m) => m.LoginScreen),
+  'Login',
+);
+const SliderScreen = lazyScreen(
+  () => import('../screens/auth/SliderScreen').then((m) => m.SliderScreen),
+  'Slider',
+);
+const QrScannerScreen = lazyScreen(
+  () => import('../screens/scan/scanFlow').then((m) => m.QrScannerScreen),
+  'QrCodeCamera',
+);
+const SuccessScreen = lazyScreen(
+  () => import('../screens/scan/scanFlow').then((m) => m.SuccessScreen),
+  'Success',
+);
+const ErrorScreen = lazyScreen(
+  () => import('../screens/scan/scanFlow').then((m) => m.ErrorScreen),
+  'Error',
+);
+const OngoingClassScreen = lazyScreen(
+  () => import('../screens/classes/OngoingClassScreen').then((m) => m.OngoingClassScreen),
+  'EndClass',
+);
+const MyClassesScreen = lazyScreen(
+  () => import('../screens/classes/MyClassesScreen').then((m) => m.MyClassesScreen),
+  'Classes',
+);
+const MyAttendanceScreen = lazyScreen(
+  () => import('../screens/classes/MyAttendanceScreen').then((m) => m.MyAttendanceScreen),
+  'MyAttendance',
+);
 
 // Register a screen here with one line in its table, in the route order of the tree.
 export const SCREENS: ScreenTables = {

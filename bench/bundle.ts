@@ -13,7 +13,21 @@ export type BundleFigures = {
   startJsGzipBytes: number;
   wasmBytes: number;
   wasmGzipBytes: number;
+  /** The files index.html does not name: fetched when the code they hold is first needed. */
+  laterJs: { file: string; gzipBytes: number }[];
 };
+
+export type HermesFigures = { files: number; bytes: number; gzipBytes: number };
+
+/** The Hermes bytecode of an `expo export --platform android` folder. */
+export function measureHermes(distDir: string): HermesFigures {
+  const hbc = filesUnder(path.join(distDir, '_expo'), '.hbc');
+  return {
+    files: hbc.length,
+    bytes: hbc.reduce((total, f) => total + statSync(f).size, 0),
+    gzipBytes: hbc.reduce((total, f) => total + gzipSize(readFileSync(f)), 0),
+  };
+}
 
 function filesUnder(dir: string, ext: string): string[] {
   if (!existsSync(dir)) return [];
@@ -39,5 +53,13 @@ export function measureBundle(distDir: string): BundleFigures {
     startJsGzipBytes: sum(started, gz),
     wasmBytes: sum(wasm, (f) => statSync(f).size),
     wasmGzipBytes: sum(wasm, gz),
+    laterJs: js
+      .filter((file) => !started.includes(file))
+      // The export names a file after the module that starts it, then its content hash.
+      .map((file) => ({
+        file: path.basename(file).replace(/-[0-9a-f]{32}\.js$/, ''),
+        gzipBytes: gz(file),
+      }))
+      .sort((a, b) => b.gzipBytes - a.gzipBytes),
   };
 }

@@ -17,6 +17,8 @@ import {
   seedSession,
   spinnerGone,
 } from '../e2e/flows';
+import { BASELINE_LIST_ID, BASELINE_ROW_LABEL } from './baseline';
+import type { BaselineHistoryConfig } from './baseline';
 import { launchBenchBrowser } from './coldStart';
 import { median, quantile, round } from './stats';
 import { MONTH_NAMES as MONTHS } from '../screens/classes/rangeCalendar';
@@ -44,8 +46,17 @@ export type HistoryFigures = {
   problems: string[];
 };
 
-const ROWS =
-  '[data-testid="attendance-list"] [aria-label="Present"], [data-testid="attendance-list"] [aria-label="Partly present"], [data-testid="attendance-list"] [aria-label="Absent"]';
+/** The list measured: the app's My Attendance, or the baseline's plain FlatList. */
+type ListTarget = { listId: string; rows: string };
+
+const APP_LIST: ListTarget = {
+  listId: 'attendance-list',
+  rows: '[data-testid="attendance-list"] [aria-label="Present"], [data-testid="attendance-list"] [aria-label="Partly present"], [data-testid="attendance-list"] [aria-label="Absent"]',
+};
+const BASELINE_LIST: ListTarget = {
+  listId: BASELINE_LIST_ID,
+  rows: `[data-testid="${BASELINE_LIST_ID}"] [aria-label="${BASELINE_ROW_LABEL}"]`,
+};
 
 /** Least-squares bytes per record over the samples. */
 function slope(samples: HistorySample[]): number {
@@ -101,16 +112,23 @@ async function pickDay(page: Page, date: string) {
     .click();
 }
 
+/**
+ * Pages through the history of the app, or, given `baselineDist` (the export of the baseline with
+ * its history list), through the baseline's plain list of the same stand-in pages.
+ */
 export async function runHistory(
-  options: { records?: number; budgetSeconds?: number } = {},
+  options: { records?: number; budgetSeconds?: number; baselineDist?: string } = {},
 ): Promise<HistoryFigures> {
   const wanted = options.records ?? 2000;
   const budgetSeconds = options.budgetSeconds ?? 240;
+  const target = options.baselineDist ? BASELINE_LIST : APP_LIST;
+  const ROWS = target.rows;
   const noon = momentAt('12:00');
   const today = noon.date;
   const stack = await startStack({
     moment: noon,
     historyDays: Math.ceil((wanted / 2.1) * 1.1) + 20,
+    ...(options.baselineDist ? { distDir: options.baselineDist } : {}),
   });
   const browser = await launchBenchBrowser(['--enable-precise-memory-info']);
   const problems: string[] = [];
@@ -127,6 +145,32 @@ export async function runHistory(
     const context = await newPinnedContext(browser, stack.clock);
     await addNameShim(context);
     await seedSession(context, session);
+    // When each history request left and when its answer had been read, by the page's own clock.
+    // (Resource timing cannot serve: the pinned clock replaces the page's performance entries.)
+    await context.addInitScript(() => {
+      const w = window as unknown as { __answers: { start: number; end: number }[] };
+      w.__answers = [];
+      const original = window.fetch.bind(window);
+      window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+        const url =
+          typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (!url.includes('get-attendance-info')) return original(input, init);
+        const entry = { start: performance.now(), end: Number.NaN };
+        w.__answers.push(entry);
+        const response = await original(input, init);
+        // Read beside the caller's own read, and registered first, so it settles first.
+        response
+          .clone()
+          .arrayBuffer()
+          .then(
+            () => {
+              entry.end = performance.now();
+            },
+            () => undefined,
+          );
+        return response;
+      };
+    });
     const page = await context.newPage();
     page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
     const cdp = await context.newCDPSession(page);
@@ -142,27 +186,43 @@ export async function runHistory(
         .catch(() => undefined);
     });
 
-    await page.goto(`${stack.appUrl}/`);
-    await openDrawerEntry(page, 'MyAttendance');
-    await spinnerGone(page);
+    if (options.baselineDist) {
+      const config: BaselineHistoryConfig = {
+        apiBase: stack.standins.apiBaseUrl,
+        headers,
+        startDate: start,
+        endDate: today,
+      };
+      await context.addInitScript((values: BaselineHistoryConfig) => {
+        (globalThis as unknown as { __benchHistory: BaselineHistoryConfig }).__benchHistory =
+          values;
+      }, config);
+      await page.goto(`${stack.appUrl}/`);
+      await page.locator(ROWS).first().waitFor({ timeout: 40_000 });
+      await spinnerGone(page);
+    } else {
+      await page.goto(`${stack.appUrl}/`);
+      await openDrawerEntry(page, 'MyAttendance');
+      await spinnerGone(page);
 
-    // The range: from the day of the 2,000th record to today, through the calendar.
-    const [from, to] = [dateParts(start), dateParts(today)];
-    const monthsBack = (to.year - from.year) * 12 + to.month - from.month;
-    await page.getByRole('button', { name: `Date range ${today} - ${today}` }).click();
-    for (let i = 0; i < monthsBack; i += 1)
-      await page.getByRole('button', { name: 'Previous month' }).click();
-    await pickDay(page, start);
-    for (let i = 0; i < monthsBack; i += 1)
-      await page.getByRole('button', { name: 'Next month' }).click();
-    await pickDay(page, today);
-    await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByRole('button', { name: `Date range ${start} - ${today}` }).waitFor();
-    await page.getByRole('button', { name: 'Filter by date range' }).click();
-    await spinnerGone(page);
+      // The range: from the day of the 2,000th record to today, through the calendar.
+      const [from, to] = [dateParts(start), dateParts(today)];
+      const monthsBack = (to.year - from.year) * 12 + to.month - from.month;
+      await page.getByRole('button', { name: `Date range ${today} - ${today}` }).click();
+      for (let i = 0; i < monthsBack; i += 1)
+        await page.getByRole('button', { name: 'Previous month' }).click();
+      await pickDay(page, start);
+      for (let i = 0; i < monthsBack; i += 1)
+        await page.getByRole('button', { name: 'Next month' }).click();
+      await pickDay(page, today);
+      await page.getByRole('button', { name: 'Save' }).click();
+      await page.getByRole('button', { name: `Date range ${start} - ${today}` }).waitFor();
+      await page.getByRole('button', { name: 'Filter by date range' }).click();
+      await spinnerGone(page);
+    }
     await page.waitForTimeout(300);
 
-    const list = page.getByTestId('attendance-list');
+    const list = page.getByTestId(target.listId);
     const samples: HistorySample[] = [];
     const sample = async () =>
       samples.push({
@@ -185,7 +245,8 @@ export async function runHistory(
     const restores: { records: number; wasAt: number; restoredTo: number }[] = [];
     const scrollTop = () =>
       page.evaluate(
-        () => document.querySelector('[data-testid="attendance-list"]')?.scrollTop ?? 0,
+        (listId) => document.querySelector(`[data-testid="${listId}"]`)?.scrollTop ?? 0,
+        target.listId,
       );
     const deadline = Date.now() + budgetSeconds * 1000;
     while (recordsLoaded < wanted && Date.now() < deadline) {
@@ -245,13 +306,11 @@ export async function runHistory(
         );
       }
       const fetched = await page.evaluate(() => {
-        const entries = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('get-attendance-info'));
-        const last = entries[entries.length - 1] as PerformanceResourceTiming | undefined;
-        return last ? { start: last.startTime, end: last.responseEnd } : null;
+        const answers = (window as unknown as { __answers: { start: number; end: number }[] })
+          .__answers;
+        return answers[answers.length - 1] ?? null;
       });
-      if (fetched) {
+      if (fetched && Number.isFinite(fetched.end)) {
         askDelays.push(fetched.start - wheelAt);
         fetchTimes.push(fetched.end - fetched.start);
         drawTimes.push(drawnAt - fetched.end);

@@ -41,6 +41,30 @@ export function writeReport(r: BenchResults): string {
       `| decoder WASM (counted apart) | ${kb(app.wasmBytes)} raw, ${kb(app.wasmGzipBytes)} gzipped | - | - |`,
     );
     out.push('');
+    const later = app.laterJs ?? [];
+    if (later.length) {
+      out.push(
+        `JS fetched later, when its code is first needed (counted apart; ${kb(later.reduce((t, f) => t + f.gzipBytes, 0))} gzipped in all):`,
+        '',
+        '| file (named after its first module) | gzipped |',
+        '|---|---|',
+        ...later.map((f) => `| ${f.file} | ${kb(f.gzipBytes)} |`),
+        '',
+      );
+    }
+  }
+  if (r.hermes) {
+    const { app, baseline: b, ratio: hr } = r.hermes;
+    out.push('## 1b. Android bundle (Hermes bytecode, `expo export --platform android`)', '');
+    out.push(
+      '| | app | baseline | app/baseline |',
+      '|---|---|---|---|',
+      `| Hermes bytecode | ${app.bytes} B (${kb(app.bytes)}) | ${b.bytes} B (${kb(b.bytes)}) | **${hr}** |`,
+      `| gzipped (as an update would ship it) | ${kb(app.gzipBytes)} | ${kb(b.gzipBytes)} | ${(app.gzipBytes / b.gzipBytes).toFixed(2)} |`,
+      '',
+      'A phone bundle is one file: the async imports that the web splits are inline there.',
+      '',
+    );
   }
   if (r.cold) {
     out.push(
@@ -80,10 +104,25 @@ export function writeReport(r: BenchResults): string {
       '|---|---|---|',
       ...h.samples.map((s) => `| ${s.records} | ${s.domRows} | ${kb(s.heapBytes)} |`),
       '',
-      'No baseline counterpart: the bare app has no list.',
-      '',
     );
     if (h.problems.length) out.push(`Problems: ${h.problems.join('; ')}`, '');
+    const b = r.historyBaseline;
+    if (b) {
+      out.push(
+        "Against a plain list: the baseline with one more screen, a FlatList of plain Views and Texts the size of the app's rows, fed by the same stand-in pages and paged the same way (20, then 10 at the end of the list), driven by the same wheel turns.",
+        '',
+        '| | app (My Attendance) | plain FlatList | app/plain |',
+        '|---|---|---|---|',
+        `| answer to drawn, median | ${ms(h.answerToDrawnMedianMs)} | ${ms(b.answerToDrawnMedianMs)} | **${r.historyRatio}** |`,
+        `| wheel turn to next page drawn, median | ${ms(h.nextPageMedianMs)} | ${ms(b.nextPageMedianMs)} | ${(h.nextPageMedianMs / b.nextPageMedianMs).toFixed(2)} |`,
+        `| request, median | ${ms(h.requestMedianMs)} | ${ms(b.requestMedianMs)} | - |`,
+        `| pages measured | ${h.pages} | ${b.pages} | - |`,
+        `| rows in the DOM, at most | ${h.maxDomRows} | ${b.maxDomRows} | - |`,
+        `| JS heap per 1,000 records | ${kb(h.heapPer1000RecordsBytes)} | ${kb(b.heapPer1000RecordsBytes)} | - |`,
+        '',
+      );
+      if (b.problems.length) out.push(`Plain list problems: ${b.problems.join('; ')}`, '');
+    }
   }
   if (r.scan) {
     const s = r.scan;

@@ -5,7 +5,7 @@
  * cold-start runs (default 10).
  */
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,8 +14,8 @@ import { momentAt, startStack } from '../e2e/harness';
 import { startWebServer } from '../scripts/serveWeb';
 import { ensureWebBuild, REPO_ROOT } from '../scripts/webBuild';
 import { BASELINE_TEXT, writeBaselineProject } from './baseline';
-import { measureBundle } from './bundle';
-import type { BundleFigures } from './bundle';
+import { measureBundle, measureHermes } from './bundle';
+import type { BundleFigures, HermesFigures } from './bundle';
 import { coldStarts } from './coldStart';
 import type { ColdResult } from './coldStart';
 import { runHistory } from './history';
@@ -45,16 +45,21 @@ export type BenchResults = {
   };
   cold?: ColdFigures;
   history?: HistoryFigures;
+  /** The same paging through the baseline's plain FlatList of the same stand-in pages. */
+  historyBaseline?: HistoryFigures;
+  /** The app's answer-to-drawn median over the plain list's. */
+  historyRatio?: number;
+  hermes?: { app: HermesFigures; baseline: HermesFigures; ratio: number };
   scan?: ScanFigures;
   hall?: LectureHallFigures;
   errors: Record<string, string>;
 };
 
-function exportWeb(dir: string, outDir: string): Promise<void> {
+function exportWeb(dir: string, outDir: string, platform = 'web'): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir],
+      ['export', '--platform', platform, '--output-dir', outDir],
       {
         cwd: dir,
         stdio: ['ignore', 'ignore', 'inherit'],
@@ -69,7 +74,7 @@ function exportWeb(dir: string, outDir: string): Promise<void> {
 }
 
 const sections = new Set(
-  (process.env.BENCH_ONLY ?? 'bundle,cold,history,scan,hall')
+  (process.env.BENCH_ONLY ?? 'bundle,cold,hermes,history,scan,hall')
     .split(',')
     .map((s: string) => s.trim()),
 );
@@ -166,14 +171,41 @@ async function main(): Promise<void> {
         await stack.stop();
       }
     });
+
+    // The phones' bundles: Hermes bytecode for Android of both, exported in this run.
+    await attempt('hermes', async () => {
+      const appOut = mkdtempSync(path.join(os.tmpdir(), 'bench-hermes-app-'));
+      const baseOut = path.join(baseline.dir, 'dist-android');
+      try {
+        await exportWeb(REPO_ROOT, appOut, 'android');
+        await exportWeb(baseline.dir, baseOut, 'android');
+        const app = measureHermes(appOut);
+        const base = measureHermes(baseOut);
+        results.hermes = { app, baseline: base, ratio: ratio(app.bytes, base.bytes) };
+      } finally {
+        rmSync(appOut, { recursive: true, force: true });
+      }
+    });
   } finally {
     baseline.remove();
   }
 
   await attempt('history', async () => {
-    results.history = await runHistory({
-      records: Number(process.env.BENCH_HISTORY_RECORDS ?? 2000),
-    });
+    const records = Number(process.env.BENCH_HISTORY_RECORDS ?? 2000);
+    results.history = await runHistory({ records });
+    // The yardstick: the baseline with a plain FlatList screen, paged through the same way.
+    const listBaseline = writeBaselineProject({ withHistory: true });
+    try {
+      const dist = path.join(listBaseline.dir, 'dist');
+      await exportWeb(listBaseline.dir, dist);
+      results.historyBaseline = await runHistory({ records, baselineDist: dist });
+      results.historyRatio = ratio(
+        results.history.answerToDrawnMedianMs,
+        results.historyBaseline.answerToDrawnMedianMs,
+      );
+    } finally {
+      listBaseline.remove();
+    }
   });
   await attempt('scan', async () => {
     results.scan = await runScan(Number(process.env.BENCH_SCAN_RUNS ?? 10));
@@ -189,8 +221,18 @@ async function main(): Promise<void> {
   // A partial run (BENCH_ONLY) keeps the other sections of the last full one.
   if (process.env.BENCH_ONLY && existsSync(jsonPath)) {
     const previous = JSON.parse(readFileSync(jsonPath, 'utf8')) as BenchResults;
-    for (const key of ['bundle', 'cold', 'history', 'scan', 'hall'] as const) {
-      if (!sections.has(key) && previous[key]) Object.assign(results, { [key]: previous[key] });
+    const kept = {
+      bundle: ['bundle'],
+      cold: ['cold'],
+      hermes: ['hermes'],
+      history: ['history', 'historyBaseline', 'historyRatio'],
+      scan: ['scan'],
+      hall: ['hall'],
+    } as const;
+    for (const [section, keys] of Object.entries(kept)) {
+      if (sections.has(section)) continue;
+      for (const key of keys)
+        if (previous[key] !== undefined) Object.assign(results, { [key]: previous[key] });
     }
   }
   writeFileSync(jsonPath, `${JSON.stringify(results, null, 2)}\n`);

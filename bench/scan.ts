@@ -75,7 +75,10 @@ export async function runScan(runs = 10): Promise<ScanFigures> {
           problems.push(`run ${run + 1}: no check-in arrived within 30 s`);
           continue;
         }
-        latencies.push(Date.parse(arrived) - (origin + shownAt));
+        // The stand-in records arrivals on the real clock; the page's time origin is on the pinned
+        // one. Both run at the real pace, so one offset turns the one into the other.
+        const pinnedAhead = stack.clock.now().getTime() - Date.now();
+        latencies.push(Date.parse(arrived) + pinnedAhead - (origin + shownAt));
         await page
           .getByText(/^(Attendance taken!|Error!)$/)
           .first()

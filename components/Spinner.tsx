@@ -1,5 +1,6 @@
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Overlay } from '../platform/overlay';
 import { colors } from '../theme';
 
 export type SpinnerProps = { visible?: boolean };
@@ -10,7 +11,7 @@ const ignoreCloseRequest = () => {};
 export function Spinner({ visible = false }: SpinnerProps) {
   if (!visible) return null;
   return (
-    <Modal transparent animationType="none" visible onRequestClose={ignoreCloseRequest}>
+    <Overlay onRequestClose={ignoreCloseRequest}>
       <View style={styles.backdrop}>
         <View style={styles.box}>
           <ActivityIndicator
@@ -22,7 +23,7 @@ export function Spinner({ visible = false }: SpinnerProps) {
           />
         </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 

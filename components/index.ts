@@ -1,20 +1,15 @@
+// The widgets the start's screens share. A widget that only a screen loaded later uses is
+// imported from its own file there, so that it comes with that screen's code and not with the
+// start's (the web export cannot leave out what this list names).
 export { MText, MTextBold, headingProps } from './MText';
 export { LabelledImage } from './LabelledImage';
 export { MButton } from './MButton';
-export { MTextInput } from './MTextInput';
-export { Line } from './Line';
 export { AuthContainer } from './AuthContainer';
 export { Spinner } from './Spinner';
 export { Screen } from './Screen';
-export { MCurve } from './MCurve';
 export { CommonHeader } from './CommonHeader';
 export { WarningAlert, SFWarningAlert, removeAlert, removeSuccessAlert } from './alerts';
-export { isValidEmail } from '../session/isValidEmail';
 export { MYCard } from './MYCard';
-export { MYToggleCard } from './MYToggleCard';
-export { MCard } from './MCard';
-export { MToggleCard } from './MToggleCard';
-export { MAttendanceCard } from './MAttendanceCard';
 export { EmptyCard } from './EmptyCard';
 export { actionLabelFor } from './cardParts';
 export { WINDOW_HEIGHT, WINDOW_WIDTH } from './window';

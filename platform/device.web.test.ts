@@ -1,10 +1,5 @@
 import { fakes } from '../test/fakes';
 
-// expo-crypto's native module is a stub under Jest; the browser's own randomUUID stands in.
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
-}));
-
 // The web device module, loaded afresh for each case: its id is created once per page.
 function loadWebDevice(): typeof import('./device.web') {
   let loaded: typeof import('./device.web') | undefined;
@@ -29,6 +24,19 @@ describe('web device information', () => {
     fakes.store.fail('any');
     const id = await loadWebDevice().deviceInfo.getUniqueId();
     expect(id).toMatch(/^[0-9a-f-]{36}$/i);
+  });
+
+  test('outside a secure context (no randomUUID) the id is still a version 4 UUID', () => {
+    const { randomUuid } = loadWebDevice();
+    const zeros = { getRandomValues: <T extends ArrayBufferView>(a: T) => a } as Crypto;
+    const ones = {
+      getRandomValues: <T extends ArrayBufferView>(a: T) => {
+        (a as unknown as Uint8Array).fill(0xff);
+        return a;
+      },
+    } as Crypto;
+    expect(randomUuid(zeros)).toBe('00000000-0000-4000-8000-000000000000');
+    expect(randomUuid(ones)).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
   });
 
   test.each([

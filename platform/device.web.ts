@@ -1,6 +1,4 @@
-import Constants from 'expo-constants';
-import * as Crypto from 'expo-crypto';
-
+import { buildConfig } from './buildConfig';
 import type { DeviceInfo } from './device.types';
 import { keyValueStore } from './keyValueStore';
 
@@ -10,6 +8,17 @@ const DEVICE_ID_KEY = 'webDeviceId';
 
 let pending: Promise<string> | null = null;
 
+/** A version 4 UUID from the browser; randomUUID exists only in secure contexts, getRandomValues
+ * everywhere. */
+export function randomUuid(source: Crypto = globalThis.crypto): string {
+  if (typeof source.randomUUID === 'function') return source.randomUUID();
+  const bytes = source.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 async function readOrCreateId(): Promise<string> {
   try {
     const stored = await keyValueStore.getItem(DEVICE_ID_KEY);
@@ -17,7 +26,7 @@ async function readOrCreateId(): Promise<string> {
   } catch {
     // Storage refused: fall through to an id for this page only.
   }
-  const id = Crypto.randomUUID();
+  const id = randomUuid();
   try {
     await keyValueStore.setItem(DEVICE_ID_KEY, id);
   } catch {
@@ -57,7 +66,7 @@ export const deviceInfo: DeviceInfo = {
   },
   getDeviceName: () =>
     webDeviceName(typeof navigator === 'undefined' ? '' : (navigator.userAgent ?? '')),
-  getAppVersion: () => Constants.expoConfig?.version ?? '0.0.0',
+  getAppVersion: () => buildConfig()?.version ?? '0.0.0',
   platformName: 'web',
   // The browser asks for the position itself; there is no separate switch to read.
   isLocationEnabled: async () => typeof navigator !== 'undefined' && 'geolocation' in navigator,

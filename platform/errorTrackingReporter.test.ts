@@ -1,4 +1,11 @@
-import { createReporter, parseDsn, parseStack, type ReporterDeps } from './errorTrackingReporter';
+import {
+  createReporter,
+  MAX_SENDS_IN_FLIGHT,
+  parseDsn,
+  parseStack,
+  SEND_TIMEOUT_MS,
+  type ReporterDeps,
+} from './errorTrackingReporter';
 
 type Sent = { url: string; init: RequestInit };
 
@@ -285,5 +292,59 @@ describe('reports', () => {
     t.reporter.init('http://public@127.0.0.1:4002/1');
     t.reporter.captureMessage('nobody hears this');
     await expect(t.reporter.pending()).resolves.toBeUndefined();
+  });
+  test('a token written bare in a message, an exception or a console line is not sent', async () => {
+    const jwt = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJzdHVkZW50In0.c2lnbmF0dXJl';
+    const t = setup();
+    t.reporter.init('http://public@127.0.0.1:4002/1');
+    t.output.log(`restored ${jwt}`);
+    t.output.warn('redirect to http://127.0.0.1:8080/auth?code=SIGN-IN-CODE&state=s');
+    t.reporter.captureMessage(`renewal answered ${jwt}`);
+    t.reporter.captureException(new Error(`refused id_token=${jwt}`));
+    await t.reporter.pending();
+    const bodies = t.sent.map((s) => String(s.init.body)).join('\n');
+    expect(bodies).not.toContain(jwt);
+    expect(bodies).not.toContain('SIGN-IN-CODE');
+    expect(t.envelopes()[0].event.message).toBe('renewal answered [Filtered]');
+  });
+
+  test('a send the ingest never answers is given up after its time limit', async () => {
+    jest.useFakeTimers();
+    try {
+      const signals: AbortSignal[] = [];
+      const t = setup({
+        fetch: (_url, init) =>
+          new Promise((_resolve, reject) => {
+            signals.push(init.signal as AbortSignal);
+            init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+          }),
+      });
+      t.reporter.init('http://public@127.0.0.1:4002/1');
+      t.reporter.captureMessage('into the void');
+      let settled = false;
+      void t.reporter.pending().then(() => {
+        settled = true;
+      });
+      await jest.advanceTimersByTimeAsync(SEND_TIMEOUT_MS - 1);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(signals[0].aborted).toBe(true);
+      expect(settled).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('against a stalled ingest only a few sends wait at once', async () => {
+    let calls = 0;
+    const t = setup({
+      fetch: () => {
+        calls += 1;
+        return new Promise(() => {});
+      },
+    });
+    t.reporter.init('http://public@127.0.0.1:4002/1');
+    for (let i = 0; i < MAX_SENDS_IN_FLIGHT + 5; i += 1) t.reporter.captureMessage(`error ${i}`);
+    expect(calls).toBe(MAX_SENDS_IN_FLIGHT);
   });
 });

@@ -1,5 +1,5 @@
 import type { ErrorTracking } from './errorTracking.types';
-import { scrubBreadcrumb } from './errorTrackingScrub';
+import { redactValue, scrubBreadcrumb } from './errorTrackingScrub';
 
 // A small error-tracking client for the web build. The full SDK's web form (its core, browser,
 // session replay and feedback packages) was most of the web bundle; the app only needs messages,
@@ -129,6 +129,11 @@ export type ReporterDeps = {
 };
 
 const SDK = { name: 'attendance-app.web', version: '1.0.0' };
+
+/** A send the ingest has not answered by then is given up: a stalled ingest holds nothing up. */
+export const SEND_TIMEOUT_MS = 10_000;
+/** Sends under way beyond this are not started (a loop of errors against a stalled ingest). */
+export const MAX_SENDS_IN_FLIGHT = 8;
 const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 
 function defaultRandomBytes(count: number): Uint8Array {
@@ -167,12 +172,12 @@ export function createReporter(deps: ReporterDeps): ErrorTracking & {
   }
 
   function send(fields: Record<string, unknown>) {
-    if (!target || now() < pausedUntil) return;
+    if (!target || now() < pausedUntil || inFlight.size >= MAX_SENDS_IN_FLIGHT) return;
     const id = eventId();
     const page = withoutQuery(deps.pageUrl?.());
-    // Breadcrumbs were scrubbed as they were recorded, and the event carries no request headers,
-    // so it goes out as built.
-    const event = {
+    // Breadcrumbs were scrubbed as they were recorded; the event's own texts (a message, an
+    // exception's value) are searched for token shapes here.
+    const built = {
       ...fields,
       event_id: id,
       timestamp: now() / 1000,
@@ -183,6 +188,7 @@ export function createReporter(deps: ReporterDeps): ErrorTracking & {
       breadcrumbs,
       ...(page ? { request: { url: page } } : {}),
     };
+    const event = redactValue(built);
     const header = {
       event_id: id,
       sent_at: new Date(now()).toISOString(),
@@ -190,9 +196,12 @@ export function createReporter(deps: ReporterDeps): ErrorTracking & {
       sdk: SDK,
     };
     const body = `${JSON.stringify(header)}\n${JSON.stringify({ type: 'event' })}\n${JSON.stringify(event)}\n`;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), SEND_TIMEOUT_MS);
     const request = deps
       .fetch(target.envelopeUrl, {
         method: 'POST',
+        signal: controller.signal,
         body,
         // A simple request (no preflight), as the protocol's browser senders do.
         headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
@@ -210,7 +219,10 @@ export function createReporter(deps: ReporterDeps): ErrorTracking & {
       // Offline or refused: a report is not worth troubling the student for, and retrying it
       // would only pile up.
       .catch(() => undefined)
-      .finally(() => inFlight.delete(request));
+      .finally(() => {
+        clearTimeout(timer);
+        inFlight.delete(request);
+      });
     inFlight.add(request);
   }
 

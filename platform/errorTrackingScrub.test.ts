@@ -1,4 +1,10 @@
-import { scrubBreadcrumb, scrubEvent } from './errorTrackingScrub';
+import {
+  FILTERED,
+  redactText,
+  redactValue,
+  scrubBreadcrumb,
+  scrubEvent,
+} from './errorTrackingScrub';
 
 describe('error reports carry no tokens', () => {
   test.each([
@@ -56,5 +62,108 @@ describe('error reports carry no tokens', () => {
       request: { url: 'https://app' },
       breadcrumbs: [{ category: 'navigation', message: 'Login' }],
     });
+  });
+});
+
+// Token shapes as they reach a report: written bare, without any name that gives them away.
+const JWT_TOKEN =
+  'eyJhbGciOiJSUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJzdHVkZW50LTEiLCJhdWQiOiJhcHAifQ.c2lnbmF0dXJlLXBhcnQtb2YtdGhlLXRva2Vu';
+const UNSIGNED_JWT = 'eyJhbGciOiJub25lIn0.eyJzdWIiOiIxIn0.';
+const APP_TOKEN = 'Qm9vLTEyMzQ1Njc4OTBhYmNkZWZHSElKS0xNTk9QcXJz';
+const MARKED_APP_TOKEN = 'APPTOKEN_x7Kp2mQ9vL4nR8sT1wY6zA3bC5dE0fG2hJ4kM6';
+const SECRET = 'S3cr3tValue';
+
+const PLANTS: [string, string, string][] = [
+  ['a JWT', `token is ${JWT_TOKEN} here`, JWT_TOKEN],
+  ['an unsigned JWT', `got ${UNSIGNED_JWT}`, UNSIGNED_JWT],
+  ['a bearer value', `sent Bearer ${SECRET}`, SECRET],
+  ['an app token', `app token ${APP_TOKEN}`, APP_TOKEN],
+  ['a marked app token', `saved ${MARKED_APP_TOKEN}`, MARKED_APP_TOKEN],
+  ['code=', `https://app.example/auth?code=${SECRET}&state=1`, SECRET],
+  ['token=', `https://x.example/cb?a=1&token=${SECRET}`, SECRET],
+  ['access_token=', `https://x.example/cb#access_token=${SECRET}&x=1`, SECRET],
+  ['refresh_token=', `grant_type=refresh_token&client_id=c&refresh_token=${SECRET}`, SECRET],
+  ['id_token=', `https://x.example/cb?id_token=${SECRET}`, SECRET],
+];
+
+type Place = [string, (text: string) => object, (out: unknown) => unknown];
+
+// Where a text can sit in a report; the last function picks the redacted text back out.
+const EVENT_PLACES: Place[] = [
+  ['the message', (text) => ({ message: text }), (e) => (e as { message: string }).message],
+  [
+    'an exception value',
+    (text) => ({ exception: { values: [{ type: 'Error', value: text }] } }),
+    (e) => (e as { exception: { values: { value: string }[] } }).exception.values[0].value,
+  ],
+  [
+    'the request address',
+    (text) => ({ request: { url: text } }),
+    (e) => (e as { request: { url: string } }).request.url,
+  ],
+  [
+    'extra data',
+    (text) => ({ extra: { detail: { lines: [text] } } }),
+    (e) => (e as { extra: { detail: { lines: string[] } } }).extra.detail.lines[0],
+  ],
+  [
+    'a breadcrumb message',
+    (text) => ({ breadcrumbs: [{ category: 'navigation', message: text }] }),
+    (e) => (e as { breadcrumbs: { message: string }[] }).breadcrumbs[0]?.message,
+  ],
+  [
+    'an HTTP breadcrumb address',
+    (text) => ({ breadcrumbs: [{ category: 'fetch', data: { url: text, status_code: 200 } }] }),
+    (e) => (e as { breadcrumbs: { data: { url: string } }[] }).breadcrumbs[0]?.data.url,
+  ],
+];
+
+describe('token shapes are replaced wherever they sit', () => {
+  const cases = PLANTS.flatMap(([shape, text, secret]) =>
+    EVENT_PLACES.map(([place, build, pick]) => ({ shape, place, text, secret, build, pick })),
+  );
+  test.each(cases)('$shape in $place', ({ text, secret, build, pick }) => {
+    const scrubbed = scrubEvent(build(text));
+    expect(JSON.stringify(scrubbed)).not.toContain(secret);
+    const kept = pick(scrubbed);
+    // A breadcrumb that names its secret may be dropped whole; otherwise the rest of the text
+    // stays readable around the mark.
+    if (kept !== undefined) expect(kept).toContain(FILTERED);
+  });
+
+  test.each(PLANTS)('%s in a console breadcrumb never reaches a report', (_shape, text, secret) => {
+    const crumb = scrubBreadcrumb({
+      category: 'console',
+      message: text,
+      data: { arguments: [text] },
+    });
+    expect(JSON.stringify(crumb)).not.toContain(secret);
+  });
+
+  test.each([
+    ['a content hash', 'index-ba242d9e98fec3a90ae89a3dd65ac7f2.js'],
+    ['an upper-case device UUID', 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F'],
+    ['an address with an ordinary query', 'https://x.edu/api/get-attendance-info?page=2&limit=10'],
+    ['a sentence with "code"', 'status code=500 from the server'],
+  ])('%s is left as it is', (_name, text) => {
+    expect(redactText(text)).toBe(text);
+    expect(redactValue({ message: text })).toEqual({ message: text });
+  });
+
+  test.each([
+    ['Authorization', 'Bearer x'],
+    ['accessToken', 'plain-looking'],
+    ['refresh_token', 'plain-looking'],
+    ['password', 'hunter2'],
+  ])('a field named %s is replaced whatever its value', (key, value) => {
+    expect(redactValue({ extra: { [key]: value, other: 'kept' } })).toEqual({
+      extra: { [key]: FILTERED, other: 'kept' },
+    });
+  });
+
+  test('a value that refers to itself is still scrubbed and ends', () => {
+    const loop: Record<string, unknown> = { note: `Bearer ${SECRET}` };
+    loop.self = loop;
+    expect(JSON.stringify(redactValue(loop))).not.toContain(SECRET);
   });
 });

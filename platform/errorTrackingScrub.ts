@@ -2,6 +2,10 @@
 // their headers, and the sign-in client handles more; the SDK's default integrations record
 // console lines and HTTP requests as breadcrumbs and may attach request data to events. These two
 // hooks are the only options given besides the DSN.
+//
+// Names alone miss a token written bare (a console line with a JWT, an error whose message holds
+// one, a redirect address with its sign-in code), so every text of a breadcrumb or an event is
+// also searched for what a token looks like, and each match is replaced.
 
 type Crumb = {
   category?: string;
@@ -13,6 +17,60 @@ type EventLike<C extends Crumb> = {
   request?: { headers?: unknown; cookies?: unknown };
   breadcrumbs?: C[];
 };
+
+/** What a replaced secret reads as. */
+export const FILTERED = '[Filtered]';
+
+// A JWT (ID and access tokens): a base64url JSON header, a payload and an optional signature.
+const JWT = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]*)*/g;
+// "Bearer <value>", in a header line, a console line or a message.
+const BEARER = /\b(bearer)(\s+|%20|\+)[^\s"',;&]+/gi;
+// Sign-in codes and tokens carried in an address's query or fragment.
+const SECRET_PARAM = /([?&#](?:code|token|access_token|refresh_token|id_token)=)[^&#\s"']*/gi;
+// The attendance server's app token (32 random bytes, base64url) and its kind: a long run of
+// base64url text that mixes upper case, lower case and digits. Content hashes (lower-case hex)
+// and device UUIDs (hex in one case) do not mix all three.
+const LONG_RUN = /[A-Za-z0-9_-]{32,}/g;
+const MIXED = /(?=[^]*[a-z])(?=[^]*[A-Z])(?=[^]*[0-9])/;
+// Keys whose value is a secret whatever it looks like.
+const SECRET_KEY =
+  /^(authorization|authorize_student|cookie|password|code_verifier|(access|refresh|id|app)?_?token)$/i;
+const MAX_DEPTH = 12;
+
+/** The text with every token-shaped part replaced. */
+export function redactText(text: string): string {
+  return text
+    .replace(JWT, FILTERED)
+    .replace(BEARER, (_m, word: string, gap: string) => `${word}${gap}${FILTERED}`)
+    .replace(SECRET_PARAM, (_m, name: string) => `${name}${FILTERED}`)
+    .replace(LONG_RUN, (run) => (MIXED.test(run) ? FILTERED : run));
+}
+
+/** A copy of any value with its texts redacted and its secret-named fields replaced. */
+export function redactValue<T>(value: T): T {
+  // Only a value among its own ancestors is a cycle; one object met twice side by side is not.
+  const ancestors = new Set<object>();
+  const walk = (item: unknown, depth: number): unknown => {
+    if (typeof item === 'string') return redactText(item);
+    if (item === null || typeof item !== 'object') return item;
+    if (ancestors.has(item) || depth > MAX_DEPTH) return FILTERED;
+    ancestors.add(item);
+    try {
+      if (Array.isArray(item)) return item.map((entry) => walk(entry, depth + 1));
+      const out: Record<string, unknown> = {};
+      for (const [key, entry] of Object.entries(item)) {
+        out[key] =
+          SECRET_KEY.test(key) && entry !== null && entry !== undefined
+            ? FILTERED
+            : walk(entry, depth + 1);
+      }
+      return out;
+    } finally {
+      ancestors.delete(item);
+    }
+  };
+  return walk(value, 0) as T;
+}
 
 const SECRET_TEXT =
   /bearer\s|authorize_student|authorization|access_?token|refresh_?token|id_?token/i;
@@ -28,7 +86,10 @@ function holdsSecret(value: unknown): boolean {
   }
 }
 
-/** Drops console breadcrumbs that mention a token; strips header data from HTTP breadcrumbs. */
+/**
+ * Drops console breadcrumbs that mention a token; strips header data from HTTP breadcrumbs; and
+ * replaces whatever looks like a token in what is kept.
+ */
 export function scrubBreadcrumb<T extends Crumb>(crumb: T): T | null {
   if (crumb.category === 'console' && (holdsSecret(crumb.message) || holdsSecret(crumb.data))) {
     return null;
@@ -38,13 +99,17 @@ export function scrubBreadcrumb<T extends Crumb>(crumb: T): T | null {
     for (const [key, value] of Object.entries(crumb.data)) {
       if (!HEADER_KEYS.test(key) && !holdsSecret(value)) data[key] = value;
     }
-    return { ...crumb, data };
+    return redactValue({ ...crumb, data });
   }
   if (holdsSecret(crumb.message)) return null;
-  return crumb;
+  return redactValue(crumb);
 }
 
-/** Removes request headers and cookies and any breadcrumb the first hook let through unchanged. */
+/**
+ * Removes request headers and cookies and any breadcrumb the first hook let through unchanged,
+ * then replaces whatever looks like a token anywhere in the event: its message, exception values,
+ * addresses, extra data and breadcrumbs.
+ */
 export function scrubEvent<C extends Crumb, T extends EventLike<C>>(event: T): T {
   const next: T = { ...event };
   if (next.request) {
@@ -58,5 +123,5 @@ export function scrubEvent<C extends Crumb, T extends EventLike<C>>(event: T): T
       .map((crumb) => scrubBreadcrumb(crumb))
       .filter((crumb): crumb is C => crumb !== null);
   }
-  return next;
+  return redactValue(next);
 }

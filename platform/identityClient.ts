@@ -1,15 +1,6 @@
 // The Microsoft sign-in client shared by the native and web entries: only the redirect address
 // differs between them.
-import {
-  AuthRequest,
-  CodeChallengeMethod,
-  exchangeCodeAsync,
-  Prompt,
-  refreshAsync,
-  ResponseType,
-} from 'expo-auth-session';
 import type { DiscoveryDocument } from 'expo-auth-session';
-import * as Crypto from 'expo-crypto';
 
 import type { CredentialRecord, IdentityClient } from './identity.types';
 import {
@@ -69,7 +60,7 @@ export type IdentityClientOptions = {
   transport?: IdentityTransport;
   now?: () => number;
   /** Random hex text of the given byte count (state and nonce). */
-  random?: (bytes: number) => string;
+  random?: (bytes: number) => string | Promise<string>;
   /**
    * Longest wait for each of discovery, code exchange and refresh, in ms (default 15 000). The
    * web build's run-time config may give it as text.
@@ -88,15 +79,22 @@ export function identityTimeout(value: unknown): number {
     : DEFAULT_IDENTITY_TIMEOUT_MS;
 }
 
-function randomText(bytes: number): string {
-  return Array.from(Crypto.getRandomBytes(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+// The sign-in libraries are fetched when the provider is first called: a start with a cached,
+// unexpired token never needs them, and on the web they then stay out of the files a start loads.
+const libraries = () => import('./identityLibs');
+
+async function randomText(bytes: number): Promise<string> {
+  const { getRandomBytes } = await libraries();
+  return Array.from(getRandomBytes(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** A verifier of our own: the library's folds random bytes modulo 62, which favours some letters. */
 async function pkcePair(): Promise<{ codeVerifier: string; codeChallenge: string }> {
-  const codeVerifier = pkceVerifier((count) => Crypto.getRandomBytes(count));
-  const digest = await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, codeVerifier, {
-    encoding: Crypto.CryptoEncoding.BASE64,
+  const { CryptoDigestAlgorithm, CryptoEncoding, digestStringAsync, getRandomBytes } =
+    await libraries();
+  const codeVerifier = pkceVerifier((count) => getRandomBytes(count));
+  const digest = await digestStringAsync(CryptoDigestAlgorithm.SHA256, codeVerifier, {
+    encoding: CryptoEncoding.BASE64,
   });
   return { codeVerifier, codeChallenge: base64UrlFromBase64(digest) };
 }
@@ -168,6 +166,7 @@ export const expoTransport: IdentityTransport = {
     return { issuer, authorizationEndpoint, tokenEndpoint, raw };
   },
   async authorize(discovery, request) {
+    const { AuthRequest, CodeChallengeMethod, Prompt, ResponseType } = await libraries();
     const auth = new AuthRequest({
       clientId: request.clientId,
       redirectUri: request.redirectUri,
@@ -192,6 +191,7 @@ export const expoTransport: IdentityTransport = {
     return { params: result.params, codeVerifier: auth.codeVerifier };
   },
   async exchangeCode(discovery, request) {
+    const { exchangeCodeAsync } = await libraries();
     const response = await exchangeCodeAsync(
       {
         clientId: request.clientId,
@@ -204,6 +204,7 @@ export const expoTransport: IdentityTransport = {
     return tokenAnswer(response);
   },
   async refresh(discovery, request) {
+    const { refreshAsync } = await libraries();
     const response = await refreshAsync(
       { clientId: request.clientId, refreshToken: request.refreshToken, scopes: request.scopes },
       { tokenEndpoint: discovery.tokenEndpoint },
@@ -265,8 +266,8 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
 
   async function signIn(request: { scope: string; prompt: 'login' }): Promise<CredentialRecord> {
     const doc = await discover();
-    const state = random(16);
-    const nonce = random(16);
+    const state = await random(16);
+    const nonce = await random(16);
     const scopes = requestScopes(request.scope);
     const { params, codeVerifier } = await transport.authorize(doc, {
       clientId,

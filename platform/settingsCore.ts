@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { buildConfig } from './buildConfig';
 
 import type { AppSettings } from './settings.types';
 
@@ -17,7 +17,7 @@ const FALLBACK: AppSettings = {
 
 /** The settings baked in when the app was built (app.config.ts `extra.settings`). */
 export function buildTimeSettings(): AppSettings {
-  const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: Partial<AppSettings> };
+  const extra = (buildConfig()?.extra ?? {}) as { settings?: Partial<AppSettings> };
   return { ...FALLBACK, ...(extra.settings ?? {}) };
 }
 

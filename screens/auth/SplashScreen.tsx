@@ -8,7 +8,8 @@ import { useLocalization } from '../../i18n';
 import { identityClient } from '../../platform/identity';
 import { getAppToken, getAuthUser, saveLoggedInfo } from '../../session/sessionStore';
 import { colors, images } from '../../theme';
-import { SIGN_IN_SCOPE } from './loginRules';
+import { dropEarlyDashboard } from '../classes/earlyDashboard';
+import { SIGN_IN_SCOPE } from '../../platform/identityScope';
 
 /** How long a first start shows the splash before the onboarding. */
 export const SPLASH_WAIT_MS = 5000;
@@ -47,7 +48,11 @@ export function SplashScreen({ navigation }: Props) {
     started.current = true;
     restoreSession()
       .catch(() => 'Login' as const)
-      .then((route) => replaceRoute(navigation, route));
+      .then((route) => {
+        // The start's early dashboard request was made for a session that does not open.
+        if (route !== 'App') dropEarlyDashboard();
+        replaceRoute(navigation, route);
+      });
   }, [navigation]);
 
   return (

@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ImageBackground,
   Image,
@@ -29,6 +29,7 @@ import { useLocalization } from '../../i18n';
 import { colors, images } from '../../theme';
 import { ClassCarousel, type CarouselPage } from './ClassCarousel';
 import { classCardProps, judgeDashboard, lastClassRowProps, type Entry } from './classRules';
+import { takeEarlyDashboard } from './earlyDashboard';
 import { launchScan, tellLoadFailed } from './launchScan';
 import { useGreetingName } from './useGreetingName';
 import { useLatestLoad } from './useLatestLoad';
@@ -43,18 +44,33 @@ const STATUS_LABELS = { ok: 'Present', nok: 'Not present' } as const;
 export function HomeScreen({ navigation }: Props) {
   const { t } = useLocalization();
   const { height, width } = useWindowDimensions();
-  const [loading, setLoading] = useState(false);
-  const [nextClasses, setNextClasses] = useState<Entry<ClassRecord>[]>([]);
-  const [sections, setSections] = useState<LastSection[]>([]);
-  const { userName, refreshUserName } = useGreetingName();
+  // The request the start made for this first load (a stored session): when its answer is in,
+  // the first frame draws the classes; while it runs, the first frame is the spinner. Either way
+  // no empty dashboard is drawn first and redrawn.
+  const [early] = useState(() => takeEarlyDashboard());
+  const [first] = useState(() => (early?.answer ? judgeDashboard(early.answer) : null));
+  const pendingEarly = useRef(early);
+  const [loading, setLoading] = useState(early !== null && !first);
+  const [nextClasses, setNextClasses] = useState<Entry<ClassRecord>[]>(first?.nextClasses ?? []);
+  const [sections, setSections] = useState<LastSection[]>(
+    first ? [{ title: t.LAST_CLASS, data: first.lastClasses }] : [],
+  );
+  const { userName, refreshUserName } = useGreetingName(early?.user);
   const latest = useLatestLoad();
 
   const loadDashboard = useCallback(async () => {
+    const taken = pendingEarly.current;
+    pendingEarly.current = null;
+    // Already drawn from the start's answer.
+    if (taken?.answer) return;
     const load = latest.begin();
+    const request = taken
+      ? taken.promise.then((outcome) => outcome ?? getData(ApiEndpoints.Getclass, '', true))
+      : getData(ApiEndpoints.Getclass, '', true);
     await refreshUserName();
     const section: LastSection = { title: t.LAST_CLASS, data: [] };
     setLoading(true);
-    const outcome = await getData(ApiEndpoints.Getclass, '', true);
+    const outcome = await request;
     if (!latest.isCurrent(load)) return;
     setLoading(false);
     const judged = judgeDashboard(outcome);

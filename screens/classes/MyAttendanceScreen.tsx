@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { memo, useCallback, useRef, useState } from 'react';
+import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiEndpoints, getData } from '../../api/client';
@@ -15,6 +15,7 @@ import {
 } from '../../components';
 import { MYLCard } from '../../components/MYLCard';
 import { useLocalization } from '../../i18n';
+import type { StringTable } from '../../i18n';
 import { colors, images } from '../../theme';
 import { attendanceRowProps, judgeAttendancePage, mergePage } from './attendanceRules';
 import type { Entry } from './classRules';
@@ -36,12 +37,31 @@ import { useOwedScroll } from './useOwedScroll';
 type Props = { navigation: NavigationProp<ParamListBase> };
 const STATUS_LABELS = { aok: 'Present', partiallyPre: 'Partly present', anok: 'Absent' } as const;
 
+type RowProps = { item: Entry<AttendanceRecord>; t: StringTable };
+
+/**
+ * One record's row. A page that arrives, the spinner going on and off, a scroll: none of them
+ * changes the records already shown, so their rows are not drawn again; only the new page's are.
+ */
+export const AttendanceRow = memo(function AttendanceRow({ item, t }: RowProps) {
+  if (item === null) return <EmptyCard t={t} />;
+  const row = attendanceRowProps(item);
+  return <MYLCard {...row} statusLabel={STATUS_LABELS[row.statusimg]} />;
+});
+
+// Rows are keyed by place: a page only ever adds rows after the last one.
+const keyOfRow = (_item: Entry<AttendanceRecord>, index: number) => String(index);
+
 export function MyAttendanceScreen({ navigation }: Props) {
   const { t } = useLocalization();
   const [loading, setLoading] = useState(false);
   // The range the student confirmed; until then each use takes today as it is then.
   const [chosenRange, setChosenRange] = useState<HistoryRange | null>(null);
   const [records, setRecords] = useState<Entry<AttendanceRecord>[]>([]);
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<Entry<AttendanceRecord>>) => <AttendanceRow item={item} t={t} />,
+    [t],
+  );
 
   // The list's event handlers read these between draws, so they live in refs; `records` and
   // the chosen range are mirrored in state only for drawing.
@@ -176,12 +196,13 @@ export function MyAttendanceScreen({ navigation }: Props) {
           style={styles.list}
           contentContainerStyle={styles.content}
           data={records}
-          keyExtractor={(_item, index) => String(index)}
-          renderItem={({ item }) => {
-            if (item === null) return <EmptyCard t={t} />;
-            const row = attendanceRowProps(item);
-            return <MYLCard {...row} statusLabel={STATUS_LABELS[row.statusimg]} />;
-          }}
+          keyExtractor={keyOfRow}
+          renderItem={renderRow}
+          // A row's height follows its title (one line or two), so the list measures rows rather
+          // than being told their heights. It draws the first page at once and then a page per
+          // batch, the size the server answers with.
+          initialNumToRender={FIRST_PAGE_LIMIT}
+          maxToRenderPerBatch={NEXT_PAGE_LIMIT}
           ListEmptyComponent={<EmptyCard t={t} />}
           onEndReached={onEndReached}
           onEndReachedThreshold={0.01}

@@ -8,10 +8,10 @@ import {
   EmptyCard,
   headingProps,
   MTextBold,
-  MYToggleCard,
   Screen,
   Spinner,
 } from '../../components';
+import { MYToggleCard } from '../../components/MYToggleCard';
 import { useLocalization } from '../../i18n';
 import { colors, images } from '../../theme';
 import { judgeUpcoming, reverseSections, toggleCardProps, type ClassSection } from './classRules';

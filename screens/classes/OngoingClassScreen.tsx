@@ -9,11 +9,11 @@ import {
   CommonHeader,
   EmptyCard,
   headingProps,
-  MCard,
   MTextBold,
   Screen,
   Spinner,
 } from '../../components';
+import { MCard } from '../../components/MCard';
 import { MFooter } from '../../components/MFooter';
 import { useLocalization } from '../../i18n';
 import { colors } from '../../theme';

@@ -1,0 +1,75 @@
+import { Component } from 'react';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { fireEvent, renderWithProviders as render, screen } from '../test/render';
+import { LOAD_FAILED_TITLE, LOAD_RETRY, lazyScreen } from './LazyScreen';
+
+type Props = { greeting: string };
+
+function Loaded({ greeting }: Props) {
+  return <Text>{greeting}</Text>;
+}
+
+/** A load the test settles by hand. */
+function gate() {
+  let settle: { resolve(c: typeof Loaded): void; reject(e: Error): void } | undefined;
+  const calls: number[] = [];
+  const load = () => {
+    calls.push(calls.length);
+    return new Promise<typeof Loaded>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+  };
+  return { load, calls, settle: () => settle! };
+}
+
+class Outer extends Component<{ children: ReactNode }, { error: string | null }> {
+  state = { error: null as string | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error: error.message };
+  }
+  render() {
+    return this.state.error ? <Text>outer caught: {this.state.error}</Text> : this.props.children;
+  }
+}
+
+describe('a screen whose code loads when it opens', () => {
+  test('the spinner shows until the code is in, then the screen with its props', async () => {
+    const g = gate();
+    const Screen = lazyScreen(g.load, 'Greeting');
+    render(<Screen greeting="Hello" />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    g.settle().resolve(Loaded);
+    expect(await screen.findByText('Hello')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('a failed fetch is told with a retry, and the retry fetches again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const g = gate();
+    const Screen = lazyScreen(g.load, 'Greeting');
+    render(<Screen greeting="Hello" />);
+    g.settle().reject(new Error('chunk 404'));
+    expect(await screen.findByText(LOAD_FAILED_TITLE)).toBeTruthy();
+    fireEvent.press(screen.getByText(LOAD_RETRY));
+    expect(g.calls).toHaveLength(2);
+    g.settle().resolve(Loaded);
+    expect(await screen.findByText('Hello')).toBeTruthy();
+  });
+
+  test("the screen's own errors are not drawn as a failed fetch", async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(): ReactNode {
+      throw new Error('render bug');
+    }
+    const Screen = lazyScreen(() => Promise.resolve(Broken), 'Broken');
+    render(
+      <Outer>
+        <Screen />
+      </Outer>,
+    );
+    expect(await screen.findByText('outer caught: render bug')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED_TITLE)).toBeNull();
+  });
+});

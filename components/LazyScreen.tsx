@@ -1,0 +1,137 @@
+import { Component, lazy, Suspense, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme';
+
+/** Shown while a screen's code is fetched the first time it opens. */
+function Loading() {
+  return (
+    <View style={styles.centered}>
+      <ActivityIndicator
+        size="large"
+        color={colors.Loader}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+      />
+    </View>
+  );
+}
+
+export const LOAD_FAILED_TITLE = 'This screen could not be opened';
+export const LOAD_FAILED_TEXT =
+  'Its part of the app did not load. Check the connection and try again.';
+export const LOAD_RETRY = 'Try again';
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.centered}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {LOAD_FAILED_TITLE}
+      </Text>
+      <Text accessibilityRole="alert" style={styles.text}>
+        {LOAD_FAILED_TEXT}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>{LOAD_RETRY}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A screen's code that did not arrive; anything else a screen throws is not ours to draw. */
+export class ScreenLoadError extends Error {
+  constructor(name: string, cause: unknown) {
+    super(`The code of the ${name} screen did not load.`);
+    this.name = 'ScreenLoadError';
+    this.cause = cause;
+  }
+}
+
+type BoundaryProps = { children: ReactNode; onRetry: () => void };
+
+/** Draws a failed fetch of the screen's code; passes every other error on to the app's own. */
+class LoadBoundary extends Component<BoundaryProps, { error: Error | null }> {
+  state: { error: Error | null } = { error: null };
+
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+
+  retry = () => {
+    this.setState({ error: null });
+    this.props.onRetry();
+  };
+
+  render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    if (!(error instanceof ScreenLoadError)) throw error;
+    return <LoadFailed onRetry={this.retry} />;
+  }
+}
+
+/**
+ * A screen whose code loads when it first opens. On the web the export puts each `import()`
+ * into its own file, so the start needs none of it; the phones' bundles hold it inline and the
+ * import settles at once. A failed fetch (an offline student, a redeployed build) shows a
+ * failure with a retry instead of a blank screen; React.lazy keeps a failed import for good, so
+ * a retry makes a fresh one.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  name: string,
+): (props: P) => ReactNode {
+  const make = () =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (cause: unknown) => {
+          throw new ScreenLoadError(name, cause);
+        },
+      ),
+    );
+  let Lazy = make();
+  function LazyScreen(props: P) {
+    const [, setAttempt] = useState(0);
+    const onRetry = () => {
+      Lazy = make();
+      setAttempt((n) => n + 1);
+    };
+    const Screen = Lazy;
+    return (
+      <LoadBoundary onRetry={onRetry}>
+        <Suspense fallback={<Loading />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  }
+  LazyScreen.displayName = `Lazy(${name})`;
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.White,
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: '600',
+    color: colors.Black,
+    marginBottom: 12,
+    textAlign: 'center',
+  },
+  text: { fontSize: 15, color: colors.Black, textAlign: 'center', marginBottom: 20 },
+  button: {
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: colors.LButtonBackground,
+  },
+  buttonText: { fontSize: 16, color: colors.LButtonText },
+});

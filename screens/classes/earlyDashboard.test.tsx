@@ -1,0 +1,130 @@
+import { ApiEndpoints, getData } from '../../api/client';
+import type { ApiOutcome } from '../../api/types';
+import { fakes } from '../../test/fakes';
+import { act, screen, waitFor } from '../../test/render';
+import { good, labelScreen, loaded, renderTree, ScannerProbe } from './classesTestTree';
+import {
+  dropEarlyDashboard,
+  EARLY_DASHBOARD_MAX_AGE_MS,
+  startEarlyDashboard,
+  takeEarlyDashboard,
+} from './earlyDashboard';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('../../api/client', () => ({
+  ...jest.requireActual('../../api/client'),
+  getData: jest.fn(),
+}));
+const getDataMock = jest.mocked(getData);
+
+const ANSWER = good({
+  next_class: [{ id: 1, class_module_code: 'A1', class_module: 'Art', check_in_time: '' }],
+  last_class: [],
+});
+const CLASS_CARD = 'Start class A1 - Art, -, -';
+
+function storeSession() {
+  fakes.store.seed({
+    AppToken: JSON.stringify('app-token'),
+    User: JSON.stringify({ userId: 'amara@school.edu', userName: 'Amara Silva' }),
+  });
+}
+
+function renderHome() {
+  return renderTree({
+    home: { Home: HomeScreen, QrCodeCamera: ScannerProbe },
+    classes: { Classes: labelScreen('Classes probe') },
+    attendance: { MyAttendance: labelScreen('Attendance probe') },
+  });
+}
+
+/** An answer the test hands over when it wants. */
+function heldAnswer() {
+  let give: (outcome: ApiOutcome) => void = () => {};
+  getDataMock.mockImplementationOnce(
+    () =>
+      new Promise<ApiOutcome>((resolve) => {
+        give = resolve;
+      }),
+  );
+  return (outcome: ApiOutcome) => give(outcome);
+}
+
+beforeEach(() => {
+  getDataMock.mockReset();
+  dropEarlyDashboard();
+});
+
+describe("the dashboard's request made at start", () => {
+  test('without a stored session nothing is asked; the dashboard asks itself', async () => {
+    startEarlyDashboard();
+    await act(async () => {
+      expect(await takeEarlyDashboard()?.promise).toBeNull();
+    });
+    expect(getDataMock).not.toHaveBeenCalled();
+  });
+
+  test('an answer already in: the first frame has the classes and the greeting, asked once', async () => {
+    storeSession();
+    getDataMock.mockResolvedValueOnce(ANSWER);
+    startEarlyDashboard();
+    // The answer arrives while the splash still shows.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    renderHome();
+    expect(screen.getByLabelText(CLASS_CARD)).toBeTruthy();
+    expect(screen.getByText('Hello, Amara Silva!')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await loaded();
+    expect(getDataMock).toHaveBeenCalledTimes(1);
+    expect(getDataMock).toHaveBeenCalledWith(ApiEndpoints.Getclass, '', true);
+  });
+
+  test('an answer still on its way: the spinner first, never an empty dashboard, asked once', async () => {
+    storeSession();
+    const give = heldAnswer();
+    startEarlyDashboard();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    renderHome();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('No data available')).toBeNull();
+    await act(async () => give(ANSWER));
+    await loaded();
+    expect(screen.getByLabelText(CLASS_CARD)).toBeTruthy();
+    expect(getDataMock).toHaveBeenCalledTimes(1);
+  });
+
+  test("a failed request is the dashboard's failed load: told once, not asked again", async () => {
+    storeSession();
+    getDataMock
+      .mockResolvedValueOnce({ kind: 'failure', error: new Error('HTTP 500') })
+      .mockResolvedValueOnce(ANSWER);
+    startEarlyDashboard();
+    renderHome();
+    await loaded();
+    expect(screen.queryByLabelText(CLASS_CARD)).toBeNull();
+    expect(fakes.alerts.shown).toHaveLength(1);
+    expect(getDataMock).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['dropped (the splash went to the sign-in)', () => dropEarlyDashboard()],
+    ['too old', () => undefined],
+  ])('an early request %s is not used', async (name, after) => {
+    storeSession();
+    // The start's request gets a class; the dashboard's own gets none.
+    getDataMock
+      .mockResolvedValueOnce(ANSWER)
+      .mockResolvedValue(good({ next_class: [], last_class: [] }));
+    startEarlyDashboard(Date.now() - (name === 'too old' ? EARLY_DASHBOARD_MAX_AGE_MS + 1 : 0));
+    await waitFor(() => expect(getDataMock).toHaveBeenCalledTimes(1));
+    after();
+    renderHome();
+    await loaded();
+    expect(screen.queryByLabelText(CLASS_CARD)).toBeNull();
+    expect(getDataMock).toHaveBeenCalledTimes(2);
+  });
+});

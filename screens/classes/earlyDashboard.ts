@@ -1,0 +1,59 @@
+import { ApiEndpoints, getData } from '../../api/client';
+import type { ApiOutcome } from '../../api/types';
+import { getAppToken, getAuthUser } from '../../session/sessionStore';
+
+/**
+ * The dashboard's first request, started when the app starts with a stored session instead of
+ * when the dashboard first comes into view: it then runs while the font loads and the splash
+ * checks the session, and the dashboard can draw its classes on its first frame.
+ */
+export type EarlyDashboard = {
+  /** What the request ended in; null when no session is stored (nothing was asked). */
+  promise: Promise<ApiOutcome | null>;
+  /** Set once an answer has arrived (the server's judgement included). */
+  answer: ApiOutcome | null;
+  /** The greeting's source, read with the session. */
+  user: unknown;
+  startedAt: number;
+};
+
+/** A dashboard that opens later than this after the start asks anew (the answer may be old). */
+export const EARLY_DASHBOARD_MAX_AGE_MS = 30_000;
+
+let early: EarlyDashboard | null = null;
+
+/** Starts the request once, if a session is stored. It is the dashboard's first load, the very
+ * same request: its failure, or no connection, is the dashboard's to tell. */
+export function startEarlyDashboard(now: number = Date.now()): void {
+  if (early) return;
+  const started: EarlyDashboard = {
+    promise: Promise.resolve(null),
+    answer: null,
+    user: null,
+    startedAt: now,
+  };
+  started.promise = (async () => {
+    if (!(await getAppToken())) return null;
+    const user = await getAuthUser();
+    if (typeof user?.userId !== 'string' || user.userId === '') return null;
+    started.user = user;
+    const outcome = await getData(ApiEndpoints.Getclass, '', true);
+    if (outcome.kind === 'answer') started.answer = outcome;
+    return outcome;
+  })().catch(() => null);
+  early = started;
+}
+
+/** The early request for the dashboard's first load; later loads (and a second dashboard) get
+ * null and ask anew. */
+export function takeEarlyDashboard(now: number = Date.now()): EarlyDashboard | null {
+  const taken = early;
+  early = null;
+  if (!taken || now - taken.startedAt > EARLY_DASHBOARD_MAX_AGE_MS) return null;
+  return taken;
+}
+
+/** Forgets the early request: the session it was made for did not open the dashboard. */
+export function dropEarlyDashboard(): void {
+  early = null;
+}
