@@ -2,6 +2,24 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const NO_APP = {
+  group: ['**/app/*', '**/app'],
+  message: 'app/ is the composition root: nothing imports it.',
+};
+const NO_SCREENS = {
+  group: ['**/screens/*', '**/screens'],
+  message: 'Nothing below a screen imports a screen.',
+};
+
+/** The layers that the given folders' code (tests and test trees aside) may not import. */
+function importDirection(files, patterns) {
+  return {
+    files,
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/classesTestTree.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -25,11 +43,11 @@ module.exports = defineConfig([
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
-  {
-    // Imports go one way: app/ composes the screens, screens sit above navigation/ and the
-    // shared layers, and nothing below app/ reaches back into it.
-    files: [
-      'screens/**',
+  // Imports go one way: app/ composes the screens, screens sit above navigation/ and the
+  // shared layers, and nothing below app/ reaches back into it.
+  importDirection(['screens/**'], [NO_APP]),
+  importDirection(
+    [
       'navigation/**',
       'components/**',
       'api/**',
@@ -38,50 +56,8 @@ module.exports = defineConfig([
       'theme/**',
       'platform/**',
     ],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/classesTestTree.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/app/*', '**/app'],
-              message: 'app/ is the composition root: nothing imports it.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: [
-      'navigation/**',
-      'components/**',
-      'api/**',
-      'session/**',
-      'i18n/**',
-      'theme/**',
-      'platform/**',
-    ],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/app/*', '**/app'],
-              message: 'app/ is the composition root: nothing imports it.',
-            },
-            {
-              group: ['**/screens/*', '**/screens'],
-              message: 'Nothing below a screen imports a screen.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+    [NO_APP, NO_SCREENS],
+  ),
   {
     files: [
       'standin/**',
