@@ -27,4 +27,9 @@ export type IdentityClient = {
    * any failure; never rejects.
    */
   acquireTokenSilent(request: { scope: string; userId: string }): Promise<string | null>;
+  /**
+   * The cached, unexpired access token covering the scope, found without any network; null when
+   * a silent request would have to renew it (or there is none). Never rejects.
+   */
+  cachedToken(request: { scope: string; userId: string }): Promise<string | null>;
 };

@@ -215,6 +215,17 @@ describe('acquireTokenSilent', () => {
     return context;
   }
 
+  test.each([
+    ['a valid cached token', {}, 'at-1'],
+    ['an expired one (a renewal would be needed)', { expiresOn: NOW - 1000 }, null],
+    ['one for another scope', { scope: 'openid user.read' }, null],
+  ])('cachedToken: %s, and never the network', async (_case, entry, expected) => {
+    const { client, transport } = await setupWithEntry(entry);
+    await expect(client.cachedToken(request)).resolves.toBe(expected);
+    expect(transport.discover).not.toHaveBeenCalled();
+    expect(transport.refresh).not.toHaveBeenCalled();
+  });
+
   test('renews an expired token with the refresh token and stores the new tokens', async () => {
     const { client, store, transport } = await setupWithEntry({ expiresOn: NOW - 1000 });
     await expect(client.acquireTokenSilent(request)).resolves.toBe('at-2');

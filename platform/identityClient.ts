@@ -372,5 +372,20 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
     }
   }
 
-  return { signIn, acquireTokenSilent };
+  async function cachedToken(request: { scope: string; userId: string }): Promise<string | null> {
+    if (!request.userId) return null;
+    try {
+      const key = cacheKey(request.userId);
+      const plan = silentPlan(
+        unsaved.get(key) ?? parseCacheEntry(await store.getItem(key)),
+        request.scope,
+        now(),
+      );
+      return plan.kind === 'cached' ? plan.accessToken : null;
+    } catch {
+      return null;
+    }
+  }
+
+  return { signIn, acquireTokenSilent, cachedToken };
 }

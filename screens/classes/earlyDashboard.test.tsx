@@ -64,6 +64,18 @@ describe("the dashboard's request made at start", () => {
     expect(getDataMock).not.toHaveBeenCalled();
   });
 
+  test('a token that needs a renewal: nothing is asked at start, the renewal is left to the splash', async () => {
+    storeSession();
+    fakes.identity.cachedAnswer = null;
+    getDataMock.mockResolvedValueOnce(ANSWER);
+    startEarlyDashboard();
+    await act(async () => {
+      expect(await takeEarlyDashboard()?.promise).toBeNull();
+    });
+    expect(getDataMock).not.toHaveBeenCalled();
+    expect(fakes.identity.silentCalls).toEqual([]);
+  });
+
   test('an answer already in: the first frame has the classes and the greeting, asked once', async () => {
     storeSession();
     getDataMock.mockResolvedValueOnce(ANSWER);

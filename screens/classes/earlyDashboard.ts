@@ -1,5 +1,7 @@
 import { ApiEndpoints, getData } from '../../api/client';
 import type { ApiOutcome } from '../../api/types';
+import { identityClient } from '../../platform/identity';
+import { SIGN_IN_SCOPE } from '../../platform/identityScope';
 import { getAppToken, getAuthUser } from '../../session/sessionStore';
 
 /**
@@ -36,6 +38,11 @@ export function startEarlyDashboard(now: number = Date.now()): void {
     if (!(await getAppToken())) return null;
     const user = await getAuthUser();
     if (typeof user?.userId !== 'string' || user.userId === '') return null;
+    // Only with a token that needs no renewal: renewing is the splash's restore, which must stay
+    // the one attempt that decides between the drawer and the sign-in screen.
+    if (!(await identityClient.cachedToken({ scope: SIGN_IN_SCOPE, userId: user.userId }))) {
+      return null;
+    }
     started.user = user;
     const outcome = await getData(ApiEndpoints.Getclass, '', true);
     if (outcome.kind === 'answer') started.answer = outcome;

@@ -23,6 +23,8 @@ export function createFakeIdentity() {
     silentAnswer: 'ms-access-token' as string | null,
     /** Answers used first, one per call. */
     silentAnswers: [] as (string | null)[],
+    /** What cachedToken answers: a token the cache holds, unexpired (null: it needs a renewal). */
+    cachedAnswer: 'ms-access-token' as string | null,
     signInCalls: [] as { scope: string; prompt: 'login' }[],
     silentCalls: [] as { scope: string; userId: string }[],
     /** From now on signIn waits until releaseSignIn(). */
@@ -37,6 +39,7 @@ export function createFakeIdentity() {
       fake.signInError = null;
       fake.silentAnswer = 'ms-access-token';
       fake.silentAnswers.length = 0;
+      fake.cachedAnswer = 'ms-access-token';
       fake.signInCalls.length = 0;
       fake.silentCalls.length = 0;
       signInGate.reset();
@@ -49,6 +52,9 @@ export function createFakeIdentity() {
         if (fake.signInError) throw fake.signInError;
         return { ...fake.signInResult };
       });
+    },
+    async cachedToken() {
+      return fake.cachedAnswer;
     },
     async acquireTokenSilent(request) {
       fake.silentCalls.push({ ...request });

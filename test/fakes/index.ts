@@ -24,7 +24,8 @@
  *                      holdRequests(), releaseRequests().
  *   fakes.errorTracking dsn, tags {key: value}, tagOrder, messages, exceptions, wrapped.
  *   fakes.identity     signInResult, signInError, silentAnswer, silentAnswers (queue, first used
- *                      first), signInCalls, silentCalls; holdSignIn(), releaseSignIn().
+ *                      first), cachedAnswer (a token the cache holds unexpired, or null), signInCalls,
+ *                      silentCalls; holdSignIn(), releaseSignIn().
  *
  * Defaults after each reset: connected; store empty; Android, API 33, fine location not held and
  * granted when asked; whenInUse granted; a fixed position; camera not held, granted when asked;
