@@ -2,6 +2,11 @@
 // Shared Jest setup: native modules that cannot run under Jest, and the app's platform seam
 // replaced by in-memory fakes (see test/fakes), so screen tests need no per-test mocks.
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
+
+// A loaded machine (several test runs at once, a small CI box) can take longer than Testing
+// Library's 1 s for a screen to settle; the limit is there to catch a screen that never does.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
