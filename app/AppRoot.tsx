@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import {
   settings,
   settingsProblem,
 } from '../platform/settings';
+import { signInReturn } from '../platform/signInReturn';
 import { ToastHost } from '../platform/toast';
 import { startEarlyDashboard } from '../screens/classes/earlyDashboard';
 import { useAppFonts } from '../theme';
@@ -29,7 +30,7 @@ errorTracking.setTag('Platform', deviceInfo.platformName);
 
 // With a stored session the dashboard's request goes out now, while the font loads and the splash
 // checks the session, rather than once the dashboard is drawn (never towards a refused server).
-if (!settingsProblem(settings)) startEarlyDashboard();
+if (!settingsProblem(settings) && !signInReturn.pending) startEarlyDashboard();
 
 function LocalizedRoot() {
   return (
@@ -72,6 +73,40 @@ function FontGate({ children }: { children: ReactNode }) {
   return children;
 }
 
+/** How long the sign-in popup waits, its answer handed over, for the opening window to close it. */
+export const SIGN_IN_RETURN_WAIT_MS = 10_000;
+
+/**
+ * In the web's sign-in popup only the hand-over happens: the app drawn there would rewrite the
+ * address, and the answer in it, before the sign-in libraries (loaded on demand) could read it.
+ */
+export function SignInReturnGate({ children }: { children: ReactNode }) {
+  const [handingOver, setHandingOver] = useState(signInReturn.pending);
+  useEffect(() => {
+    if (!signInReturn.pending) return undefined;
+    let gone = false;
+    let fallback: ReturnType<typeof setTimeout> | undefined;
+    signInReturn.complete().then((handed) => {
+      if (gone) return;
+      // The opener closes this window on the answer; one that cannot (it was reloaded or closed)
+      // leaves the app to start here, as in any other window.
+      fallback = setTimeout(() => setHandingOver(false), handed ? SIGN_IN_RETURN_WAIT_MS : 0);
+    });
+    return () => {
+      gone = true;
+      clearTimeout(fallback);
+    };
+  }, []);
+  if (handingOver) {
+    return (
+      <Centered>
+        <ActivityIndicator accessibilityLabel="Signing in" color="#000" size="large" />
+      </Centered>
+    );
+  }
+  return children;
+}
+
 /** What the native host draws: the gesture root, the alert and toast hosts, and the app. */
 export function Entry() {
   const problem = settingsProblem(settings);
@@ -81,9 +116,11 @@ export function Entry() {
         {problem ? (
           <SettingsProblem message={problem} />
         ) : (
-          <FontGate>
-            <AppRoot />
-          </FontGate>
+          <SignInReturnGate>
+            <FontGate>
+              <AppRoot />
+            </FontGate>
+          </SignInReturnGate>
         )}
         <AlertHost />
         <ToastHost />

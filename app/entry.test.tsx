@@ -1,11 +1,13 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import type { PlatformName } from '../platform/device.types';
 import type { AppSettings } from '../platform/settings';
+import type { SignInReturn } from '../platform/signInReturn.types';
 import { settings } from '../platform/settings';
 import { fakes } from '../test/fakes';
 import { appConfig } from './appConfig';
-import { Entry } from './AppRoot';
+import { Entry, SignInReturnGate } from './AppRoot';
 
 // One settings object for every registry (isolated ones too), so a test can change entries.
 jest.mock('../platform/settings', () => {
@@ -16,6 +18,14 @@ jest.mock('../platform/settings', () => {
 });
 
 const buildSettings = { ...settings };
+
+// The sign-in popup's hand-over, shared the same way so that a test can play that window.
+jest.mock('../platform/signInReturn', () => {
+  const shared = globalThis as { mockSignInReturn?: SignInReturn };
+  shared.mockSignInReturn ??= { pending: false, complete: async () => false };
+  return { signInReturn: shared.mockSignInReturn };
+});
+const popup = (globalThis as { mockSignInReturn?: SignInReturn }).mockSignInReturn!;
 
 // The native safe-area view measures nothing under Jest; its shipped mock gives a window.
 jest.mock(
@@ -33,6 +43,7 @@ function loadFresh(path: string): void {
 
 afterEach(() => {
   Object.assign(settings, buildSettings);
+  Object.assign(popup, { pending: false, complete: async () => false });
 });
 
 describe('start-up', () => {
@@ -98,5 +109,46 @@ describe('the base address', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.queryByText('The app cannot start')).toBeNull();
     screen.unmount();
+  });
+});
+
+describe('the web sign-in popup', () => {
+  test('it hands the answer over and starts no app, nor the dashboard request', async () => {
+    let handed = (_: boolean) => undefined as void;
+    Object.assign(popup, {
+      pending: true,
+      complete: () => new Promise<boolean>((resolve) => (handed = resolve)),
+    });
+    let early: unknown = 'not read';
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- the registry of that fresh load */
+      require('./AppRoot');
+      early = (
+        require('../screens/classes/earlyDashboard') as typeof import('../screens/classes/earlyDashboard')
+      ).takeEarlyDashboard();
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    expect(early).toBeNull();
+
+    render(<Entry />);
+    expect(screen.getByLabelText('Signing in')).toBeTruthy();
+    handed(true);
+    // The opener closes this window; until then nothing else is drawn, not even the font's wait.
+    await waitFor(() => expect(screen.getByLabelText('Signing in')).toBeTruthy());
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    screen.unmount();
+  });
+
+  test('with nothing to hand over the window starts the app after all', async () => {
+    Object.assign(popup, { pending: true, complete: async () => false });
+    render(
+      <SignInReturnGate>
+        <Text>the app</Text>
+      </SignInReturnGate>,
+    );
+    expect(screen.getByLabelText('Signing in')).toBeTruthy();
+    expect(screen.queryByText('the app')).toBeNull();
+    await screen.findByText('the app');
+    expect(screen.queryByLabelText('Signing in')).toBeNull();
   });
 });

@@ -34,6 +34,8 @@ export type BrowserOptions = {
   permissions?: string[];
   /** Origin the permissions are granted to; default all origins. */
   origin?: string;
+  /** "block" keeps the app's service worker out, so that a test's routes see every request. */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 export type BrowserSession = {
@@ -80,10 +82,12 @@ export function chromiumPath(): string {
 export async function newPinnedContext(
   browser: Browser,
   clock: ClockSource,
+  serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     timezoneId: clock.timeZone,
+    serviceWorkers,
   });
   await context.clock.install({ time: clock.now() });
   return context;
@@ -104,7 +108,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<BrowserSes
     args,
   });
   try {
-    const context = await newPinnedContext(browser, options.clock);
+    const context = await newPinnedContext(browser, options.clock, options.serviceWorkers);
     const permissions = new Set(options.permissions ?? []);
     if (options.videoPath) permissions.add('camera');
     if (options.geolocation) {

@@ -293,7 +293,9 @@ describe('refusals', () => {
   });
 
   async function onLoginScreen(
-    options: { geolocation?: typeof POSITION } = { geolocation: POSITION },
+    options: { geolocation?: typeof POSITION; serviceWorkers?: 'block' } = {
+      geolocation: POSITION,
+    },
   ) {
     const session = await launchBrowser({ clock: stack.clock, ...options });
     await skipOnboarding(session.page, stack);
@@ -362,6 +364,32 @@ describe('refusals', () => {
       assert.ok(login);
       assert.equal(bodyOf(login).latitude, 0);
       assert.equal(bodyOf(login).longitude, 0);
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('sign-in libraries that reach the popup late still hand the answer over', async () => {
+    // Without the service worker every file the popup asks for passes the route below.
+    const session = await onLoginScreen({ geolocation: POSITION, serviceWorkers: 'block' });
+    try {
+      const { page } = session;
+      const student = stack.standins.demoStudents[0];
+      const popup = await openProviderPopup(page);
+      // Held past the popup's first frames, as on a slow connection: had the app started there,
+      // its navigation would have rewritten the address holding the answer by then.
+      await popup.route(/\/identityLibs-[^/]+\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        await route.continue().catch(() => undefined);
+      });
+      await popup.locator('#username').fill(student.username);
+      await popup.locator('#password').fill(student.password);
+      await Promise.all([
+        popup.waitForEvent('close', { timeout: STEP_TIMEOUT }),
+        popup.getByRole('button', { name: 'Sign in', exact: true }).click(),
+      ]);
+      await waitForDrawer(page, student);
+      assert.deepEqual(session.pageErrors, []);
     } finally {
       await session.close();
     }

@@ -9,6 +9,7 @@ import {
   credentialRecordFrom,
   decodeJwtClaims,
   idTokenProblem,
+  isSignInReturn,
   nativeRedirectUri,
   parseCacheEntry,
   scopeText,
@@ -282,5 +283,19 @@ describe('PKCE code verifier', () => {
     expect(() => pkceVerifier(source, 42)).toThrow(RangeError);
     expect(() => pkceVerifier(source, 129)).toThrow(RangeError);
     expect(pkceVerifier(source, 43)).toBe('A'.repeat(43));
+  });
+});
+
+describe('the sign-in popup come back', () => {
+  const redirectUri = 'https://app.example.org/auth/callback';
+  test.each([
+    { hasOpener: true, pathname: '/auth/callback', expected: true },
+    { hasOpener: true, pathname: '/auth/callback/', expected: true },
+    { hasOpener: false, pathname: '/auth/callback', expected: false },
+    { hasOpener: true, pathname: '/', expected: false },
+    { hasOpener: true, pathname: '/auth', expected: false },
+    { hasOpener: true, pathname: '/auth/callback/more', expected: false },
+  ])('opener $hasOpener on $pathname: $expected', ({ hasOpener, pathname, expected }) => {
+    expect(isSignInReturn({ hasOpener, pathname, redirectUri })).toBe(expected);
   });
 });

@@ -74,6 +74,21 @@ export function webRedirectUri(origin: string): string {
 }
 
 /**
+ * Whether this window is the sign-in popup come back from the provider: opened by the app, on the
+ * redirect path. The app must not start in it, since its navigation rewrites the address (and
+ * with it the answer) on its first frame.
+ */
+export function isSignInReturn(at: {
+  hasOpener: boolean;
+  pathname: string;
+  redirectUri: string;
+}): boolean {
+  if (!at.hasOpener) return false;
+  const trim = (path: string) => path.replace(/\/+$/, '') || '/';
+  return trim(at.pathname) === trim(new URL(at.redirectUri).pathname);
+}
+
+/**
  * Storage key of an account's tokens. Native secure storage accepts only letters, digits, ".", "-"
  * and "_" in keys, and a sign-in name holds "@": every other character is written as "_" + hex.
  */

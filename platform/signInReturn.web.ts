@@ -1,0 +1,25 @@
+import { isSignInReturn, webRedirectUri } from './identityRules';
+import type { SignInReturn } from './signInReturn.types';
+
+// Read as the bundle starts, before anything could move the address: the answer is in it.
+const pending =
+  typeof window !== 'undefined' &&
+  Boolean(window.opener) &&
+  isSignInReturn({
+    hasOpener: Boolean(window.opener),
+    pathname: window.location.pathname,
+    redirectUri: webRedirectUri(window.location.origin),
+  });
+
+export const signInReturn: SignInReturn = {
+  pending,
+  async complete() {
+    if (!pending) return false;
+    try {
+      const libraries = await import('./identityLibs');
+      return libraries.maybeCompleteAuthSession().type === 'success';
+    } catch {
+      return false;
+    }
+  },
+};
