@@ -1,10 +1,11 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ImageKey } from '../theme';
 import { colors, images } from '../theme';
 import type { CardText } from './cardParts';
 import { shown, WhenRow } from './cardParts';
 import { MTextBold } from './MText';
+import { RowPicture } from './RowPicture';
 
 export type MYLCardProps = {
   title?: CardText;
@@ -25,13 +26,7 @@ export function MYLCard({ title, date, time, statusimg, statusLabel }: MYLCardPr
       </View>
       <View style={styles.status}>
         {statusimg ? (
-          <Image
-            source={images[statusimg]}
-            style={styles.statusPicture}
-            resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel={statusLabel ?? statusimg}
-          />
+          <RowPicture source={images[statusimg]} size={25} label={statusLabel ?? statusimg} />
         ) : null}
       </View>
     </View>
@@ -51,5 +46,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 14 },
   when: { marginTop: 4, flexWrap: 'wrap' },
   status: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  statusPicture: { width: 25, height: 25 },
 });

@@ -7,6 +7,7 @@ import type { StringTable } from '../i18n';
 import type { ImageKey } from '../theme';
 import { colors, images } from '../theme';
 import { MText, MTextBold } from './MText';
+import { RowPicture } from './RowPicture';
 
 /** A text prop of a card: shown as given, converted to text. */
 export type CardText = string | number | null | undefined;
@@ -39,7 +40,7 @@ export function IconText({
 }) {
   return (
     <View style={styles.iconText}>
-      <Image source={images[image]} style={styles.icon} resizeMode="contain" />
+      <RowPicture source={images[image]} size={15} style={styles.icon} />
       <MText title={text} customStyle={[styles.small, textStyle]} />
     </View>
   );
@@ -156,7 +157,7 @@ export function ClassBatchBoxes({
 
 const styles = StyleSheet.create({
   iconText: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
-  icon: { width: 15, height: 15, marginRight: 5 },
+  icon: { marginRight: 5 },
   small: { fontSize: 12 },
   boxColumn: { flex: 1, marginHorizontal: 4 },
   box: {
