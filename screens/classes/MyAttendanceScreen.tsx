@@ -49,6 +49,63 @@ export const AttendanceRow = memo(function AttendanceRow({ item, t }: RowProps) 
   return <MYLCard {...row} statusLabel={STATUS_LABELS[row.statusimg]} />;
 });
 
+type HeaderProps = {
+  navigation: NavigationProp<ParamListBase>;
+  title: string;
+  startDate: string;
+  endDate: string;
+  onConfirm: (range: HistoryRange) => void;
+  onFilter: () => void;
+  onSort: () => void;
+};
+
+/** The header, the range field and the title row: a page load or the spinner leaves them be. */
+const HistoryHeader = memo(function HistoryHeader({
+  navigation,
+  title,
+  startDate,
+  endDate,
+  onConfirm,
+  onFilter,
+  onSort,
+}: HeaderProps) {
+  return (
+    <>
+      <CommonHeader navigation={navigation} />
+      <View style={styles.filterRow}>
+        <View style={styles.field}>
+          <DateRangeField
+            startDate={startDate}
+            endDate={endDate}
+            readToday={todayNow}
+            onConfirm={onConfirm}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Filter by date range"
+          hitSlop={8}
+          style={styles.filter}
+          onPress={onFilter}
+        >
+          <Image source={images.filter} style={styles.picture} resizeMode="contain" />
+        </Pressable>
+      </View>
+      <View style={styles.titleRow}>
+        <MTextBold title={title} customStyle={styles.title} {...headingProps(1)} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sort attendance"
+          hitSlop={8}
+          onPress={onSort}
+        >
+          <Image source={images.sort} style={styles.picture} resizeMode="contain" />
+        </Pressable>
+      </View>
+    </>
+  );
+});
+
 // Rows are keyed by place: a page only ever adds rows after the last one.
 const keyOfRow = (_item: Entry<AttendanceRecord>, index: number) => String(index);
 
@@ -139,48 +196,30 @@ export function MyAttendanceScreen({ navigation }: Props) {
     scrollPosition.current = event.nativeEvent.contentOffset.y;
   };
 
-  const sort = () => showRecords([...recordsRef.current].reverse());
+  const sort = useCallback(() => {
+    const reversed = [...recordsRef.current].reverse();
+    recordsRef.current = reversed;
+    setRecords(reversed);
+  }, []);
 
-  const confirmRange = (next: HistoryRange) => {
+  const confirmRange = useCallback((next: HistoryRange) => {
     chosenRef.current = next;
     setChosenRange(next);
-  };
+  }, []);
   const range = rangeInUse(chosenRange, todayNow());
 
   return (
     <Screen backgroundColor={colors.red}>
       <Spinner visible={loading} />
-      <CommonHeader navigation={navigation} />
-      <View style={styles.filterRow}>
-        <View style={styles.field}>
-          <DateRangeField
-            startDate={range.startDate}
-            endDate={range.endDate}
-            readToday={todayNow}
-            onConfirm={confirmRange}
-          />
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Filter by date range"
-          hitSlop={8}
-          style={styles.filter}
-          onPress={loadFirstPage}
-        >
-          <Image source={images.filter} style={styles.picture} resizeMode="contain" />
-        </Pressable>
-      </View>
-      <View style={styles.titleRow}>
-        <MTextBold title={t.ATTENDANCE} customStyle={styles.title} {...headingProps(1)} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sort attendance"
-          hitSlop={8}
-          onPress={sort}
-        >
-          <Image source={images.sort} style={styles.picture} resizeMode="contain" />
-        </Pressable>
-      </View>
+      <HistoryHeader
+        navigation={navigation}
+        title={t.ATTENDANCE}
+        startDate={range.startDate}
+        endDate={range.endDate}
+        onConfirm={confirmRange}
+        onFilter={loadFirstPage}
+        onSort={sort}
+      />
       {/* While a page loads the list is hidden under the spinner, not taken down: drawn anew it
           would hold only its first rows and lose the place the student had scrolled to. */}
       <View
