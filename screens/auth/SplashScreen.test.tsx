@@ -3,7 +3,13 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { FAKE_CREDENTIAL, fakes } from '../../test/fakes';
 import { renderWithProviders } from '../../test/render';
-import { SPLASH_WAIT_MS, SplashScreen } from './SplashScreen';
+import { earlyDashboardSettled } from '../classes/earlyDashboard';
+import { SPLASH_DASHBOARD_WAIT_MS, SPLASH_WAIT_MS, SplashScreen } from './SplashScreen';
+
+jest.mock('../classes/earlyDashboard', () => ({
+  ...jest.requireActual('../classes/earlyDashboard'),
+  earlyDashboardSettled: jest.fn(() => Promise.resolve()),
+}));
 
 function renderSplash() {
   const dispatch = jest.fn();
@@ -39,6 +45,20 @@ test('a token for the stored account opens the drawer', async () => {
     { scope: 'Mail.Read', userId: 'student@qova.example.edu' },
   ]);
   expect(fakes.store.get('AuthToken')).toBe('"ms-access-token"');
+});
+
+test("the drawer waits for the start's dashboard answer, for a limited time", async () => {
+  seedRegistered();
+  let answerIn = () => {};
+  jest
+    .mocked(earlyDashboardSettled)
+    .mockImplementationOnce(() => new Promise<void>((resolve) => (answerIn = resolve)));
+  const { replacedWith } = renderSplash();
+  await waitFor(() => expect(earlyDashboardSettled).toHaveBeenCalledWith(SPLASH_DASHBOARD_WAIT_MS));
+  await act(async () => undefined);
+  expect(replacedWith()).toEqual([]);
+  answerIn();
+  await waitFor(() => expect(replacedWith()).toEqual(['App']));
 });
 
 test('a renewed token replaces the stored Microsoft token', async () => {

@@ -8,11 +8,17 @@ import { useLocalization } from '../../i18n';
 import { identityClient } from '../../platform/identity';
 import { getAppToken, getAuthUser, saveLoggedInfo } from '../../session/sessionStore';
 import { colors, images } from '../../theme';
-import { dropEarlyDashboard } from '../classes/earlyDashboard';
+import { dropEarlyDashboard, earlyDashboardSettled } from '../classes/earlyDashboard';
 import { SIGN_IN_SCOPE } from '../../platform/identityScope';
 
 /** How long a first start shows the splash before the onboarding. */
 export const SPLASH_WAIT_MS = 5000;
+
+/**
+ * At most this long a restored session stays on the splash for the dashboard's first answer
+ * (asked for at the start); a slower server's answer comes under the dashboard's own spinner.
+ */
+export const SPLASH_DASHBOARD_WAIT_MS = 1500;
 
 type Props = { navigation: NavigationProp<ParamListBase> };
 
@@ -48,9 +54,10 @@ export function SplashScreen({ navigation }: Props) {
     started.current = true;
     restoreSession()
       .catch(() => 'Login' as const)
-      .then((route) => {
+      .then(async (route) => {
         // The start's early dashboard request was made for a session that does not open.
         if (route !== 'App') dropEarlyDashboard();
+        else await earlyDashboardSettled(SPLASH_DASHBOARD_WAIT_MS);
         replaceRoute(navigation, route);
       });
   }, [navigation]);

@@ -6,6 +6,7 @@ import { good, labelScreen, loaded, renderTree, ScannerProbe } from './classesTe
 import {
   dropEarlyDashboard,
   EARLY_DASHBOARD_MAX_AGE_MS,
+  earlyDashboardSettled,
   startEarlyDashboard,
   takeEarlyDashboard,
 } from './earlyDashboard';
@@ -138,5 +139,42 @@ describe("the dashboard's request made at start", () => {
     await loaded();
     expect(screen.queryByLabelText(CLASS_CARD)).toBeNull();
     expect(getDataMock).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the splash holding the drawer back for that answer', () => {
+  test('it lets go when the answer is in', async () => {
+    storeSession();
+    const give = heldAnswer();
+    startEarlyDashboard();
+    await waitFor(() => expect(getDataMock).toHaveBeenCalledTimes(1));
+    let settled = false;
+    void earlyDashboardSettled(60_000).then(() => (settled = true));
+    await act(async () => undefined);
+    expect(settled).toBe(false);
+    give(ANSWER);
+    await waitFor(() => expect(settled).toBe(true));
+    // Nothing left to wait for once the answer is in, or with no request at all.
+    await earlyDashboardSettled(60_000);
+    dropEarlyDashboard();
+    await earlyDashboardSettled(60_000);
+  });
+
+  test('an answer later than the limit is not waited for', async () => {
+    storeSession();
+    heldAnswer();
+    startEarlyDashboard();
+    await waitFor(() => expect(getDataMock).toHaveBeenCalledTimes(1));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let settled = false;
+      void earlyDashboardSettled(1500).then(() => (settled = true));
+      await act(async () => jest.advanceTimersByTime(1499));
+      expect(settled).toBe(false);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(settled).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

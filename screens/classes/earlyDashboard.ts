@@ -60,6 +60,24 @@ export function takeEarlyDashboard(now: number = Date.now()): EarlyDashboard | n
   return taken;
 }
 
+/**
+ * Settles once the start's request has its answer (or was never asked for one), or after
+ * `limitMs`: the splash holds the drawer back that long so that the dashboard draws its classes
+ * on its first frame instead of a spinner and then the classes.
+ */
+export function earlyDashboardSettled(limitMs: number): Promise<void> {
+  const pending = early;
+  if (!pending || pending.answer) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    // The request's promise never rejects.
+    void pending.promise.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** Forgets the early request: the session it was made for did not open the dashboard. */
 export function dropEarlyDashboard(): void {
   early = null;
