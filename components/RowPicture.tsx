@@ -7,16 +7,27 @@ export type RowPictureProps = {
   size: number;
   /** What a screen reader says; without it the picture is decoration and stays silent. */
   label?: string;
-  /** Placement only (margins); the size is `size`. */
-  style?: StyleProp<ViewStyle>;
+  /** Placement only: the size is `size`. */
+  style?: StyleProp<PictureMargins>;
 };
+
+type PictureMargins = Pick<
+  ViewStyle,
+  | 'margin'
+  | 'marginTop'
+  | 'marginRight'
+  | 'marginBottom'
+  | 'marginLeft'
+  | 'marginHorizontal'
+  | 'marginVertical'
+>;
 
 /** A small fixed picture of a list row or card (an icon, a status mark). */
 export function RowPicture({ source, size, label, style }: RowPictureProps) {
   return (
     <Image
       source={source}
-      style={[{ width: size, height: size }, style as object]}
+      style={[{ width: size, height: size }, style]}
       resizeMode="contain"
       {...(label
         ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label }
