@@ -17,7 +17,7 @@ import type { Page } from 'playwright-core';
 
 import { MONTH_NAMES } from '../screens/classes/rangeCalendar';
 import { STUDENTS } from '../standin/attendance/demoData';
-import { lectureUnderWay } from './canaryHelpers';
+import { lectureUnderWay, setFault } from './canaryHelpers';
 import {
   addNameShim,
   makeStoredSession,
@@ -387,6 +387,79 @@ describe('the main screens at three sizes and to a screen reader', () => {
       { timeout: 5_000 },
     );
     assert.equal(await scrollTop(), 0);
+    assert.deepEqual(session.pageErrors, []);
+  });
+});
+
+describe('the keyboard and the layers over the app', () => {
+  let stack: Stack;
+  let session: BrowserSession;
+
+  before(async () => {
+    // A short request limit: a request without an answer keeps the cover up that long.
+    stack = await startStack({ moment: MOMENT, appConfig: { requestTimeoutMs: '6000' } });
+    const student = stack.standins.demoStudents.find((s) => s.studentId === 1001);
+    assert.ok(student, 'demo student 1001');
+    session = await launchBrowser({ clock: stack.clock });
+    await addNameShim(session.context);
+    await seedSession(session.context, await makeStoredSession(stack, student));
+  });
+
+  after(async () => {
+    await session?.close();
+    await stack?.stop();
+  });
+
+  /** Where the focus is: in the app, in an alert, or nowhere (the page itself). */
+  const focusIn = (page: Page) =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body) return 'nowhere';
+      if (active.closest('[role="alertdialog"]'))
+        return `alert: ${active.getAttribute('aria-label')}`;
+      return document.getElementById('root')?.contains(active) ? 'app' : 'elsewhere';
+    });
+
+  test('the loading cover and an alert keep Tab and Enter off the controls beneath', async () => {
+    const { page } = session;
+    await page.goto(`${stack.appUrl}/`);
+    const refresh = page.getByRole('button', { name: 'Refresh' });
+    await refresh.waitFor({ timeout: STEP_TIMEOUT });
+    await spinnerGone(page, STEP_TIMEOUT);
+    const asked = () => stack.standins.requests.filter((r) => r.path.endsWith('/get-class-info'));
+    const askedBefore = asked().length;
+
+    await setFault(stack, 'get-class-info', 'no-answer');
+    await refresh.focus();
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Loading', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+    for (let press = 0; press < 5; press += 1) {
+      await page.keyboard.press('Tab');
+      assert.notEqual(await focusIn(page), 'app', `Tab ${press + 1} under the cover`);
+      await page.keyboard.press('Enter');
+    }
+    assert.equal(asked().length, askedBefore + 1, 'no control beneath the cover was pressed');
+
+    // The request runs out: the alert that says so takes the focus and keeps it.
+    const alert = page.getByRole('alertdialog');
+    await alert.waitFor({ timeout: STEP_TIMEOUT });
+    await page.getByLabel('Loading', { exact: true }).waitFor({ state: 'detached' });
+    const okButton = `alert: ${await alert.getByRole('button').first().getAttribute('aria-label')}`;
+    assert.equal(await focusIn(page), okButton);
+    for (let press = 0; press < 3; press += 1) {
+      await page.keyboard.press('Tab');
+      assert.notEqual(await focusIn(page), 'app', `Tab ${press + 1} over the alert`);
+    }
+    await alert.getByRole('button').first().focus();
+    await page.keyboard.press('Enter');
+    await alert.waitFor({ state: 'detached' });
+    // The app is back within reach, the focus where it was.
+    assert.equal(await focusIn(page), 'app');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'Refresh',
+    );
+    assert.equal(asked().length, askedBefore + 1);
     assert.deepEqual(session.pageErrors, []);
   });
 });

@@ -1,8 +1,10 @@
+import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertService } from './alert.types';
 import { createListStore } from './listStore';
+import { holdAppBehindLayer } from './webModalLayer';
 
 // React Native's Alert is an empty function on the web: nothing shows and no callback ever runs.
 // The web build draws its own modal alerts instead. Alerts stack like native dialogs: the newest
@@ -28,10 +30,20 @@ function press(alert: OpenAlert, button: AlertButton): void {
 export function AlertHost() {
   const current = alerts.useItems();
   const top = current[current.length - 1];
+  const box = useRef<View>(null);
+  const showing = top !== undefined;
+  // Like a native dialog: the app beneath is out of reach and the focus is on the alert's first
+  // button, so that Enter answers it and Tab stays among its buttons.
+  useEffect(() => (showing ? holdAppBehindLayer() : undefined), [showing]);
+  useEffect(() => {
+    const element = box.current as unknown as HTMLElement | null;
+    element?.querySelector<HTMLElement>('[role="button"]')?.focus({ preventScroll: true });
+  }, [top?.id]);
   if (!top || typeof document === 'undefined') return null;
   return createPortal(
     <View style={styles.backdrop}>
       <View
+        ref={box}
         style={styles.box}
         role="alertdialog"
         aria-modal

@@ -1,19 +1,26 @@
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
 import type { OverlayProps } from './overlay.types';
+import { holdAppBehindLayer } from './webModalLayer';
 
 export type { OverlayProps } from './overlay.types';
 
 // react-native-web's Modal (a portal, a focus trap and an animation) would join the code every
-// start loads for the one cover the dashboard raises while it loads; a layer fixed to the window
-// covers the same ground and takes the same clicks. The browser has no back-button request.
+// start loads for the one cover the dashboard raises while it loads; a layer fixed to the window,
+// drawn outside the app's root while the app beneath is inert, covers the same ground, takes the
+// same clicks and keeps the keyboard out too. The browser has no back-button request.
 const FIXED = { position: 'fixed', zIndex: 1000 } as unknown as ViewStyle;
 
 export function Overlay({ children }: OverlayProps) {
-  return (
+  const [host] = useState(() => (typeof document === 'undefined' ? null : document.body));
+  useEffect(() => holdAppBehindLayer(), []);
+  const layer = (
     <View style={[StyleSheet.absoluteFill, FIXED]} aria-modal>
       {children}
     </View>
   );
+  return host ? createPortal(layer, host) : layer;
 }
