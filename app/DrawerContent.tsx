@@ -17,7 +17,7 @@ import { useLocalization } from '../i18n';
 import { getAuthUser } from '../session';
 import { colors, images } from '../theme';
 import type { ImageKey } from '../theme';
-import { closedPanelProps } from './closedPanelProps';
+import { closedPanelProps, focusOpenedPanel } from './closedPanelProps';
 
 export type HeldUser = { userName: string; userId: string };
 
@@ -97,12 +97,18 @@ export function DrawerContent({
   const { t } = useLocalization();
   const closed = useDrawerStatus() === 'closed';
 
+  const panel = useRef<View>(null);
+
   useEffect(() => {
     onDraw?.();
   });
 
+  useEffect(() => {
+    if (!closed) focusOpenedPanel(panel.current);
+  }, [closed]);
+
   return (
-    <View style={styles.panel} {...closedPanelProps(closed)}>
+    <View ref={panel} style={styles.panel} {...closedPanelProps(closed)}>
       <StatusBar backgroundColor={colors.ColorPrimary} barStyle="dark-content" />
       <ScrollView contentContainerStyle={styles.scroll}>
         <ImageBackground

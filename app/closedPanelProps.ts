@@ -6,3 +6,6 @@
 export function closedPanelProps(_closed: boolean): object {
   return {};
 }
+
+/** On the phones where a screen reader's focus goes is left to the system. */
+export function focusOpenedPanel(_panel: unknown): void {}

@@ -6,3 +6,14 @@
 export function closedPanelProps(closed: boolean): object {
   return closed ? { inert: true, 'aria-hidden': true } : {};
 }
+
+/**
+ * As a dialog does, the opened panel takes the focus, on its selected entry: a keyboard user who
+ * opened it with "Open menu" is then among its entries rather than behind it.
+ */
+export function focusOpenedPanel(panel: unknown): void {
+  const element = panel as HTMLElement | null;
+  element?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.focus({
+    preventScroll: true,
+  });
+}
