@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
@@ -15,12 +15,11 @@ export type { OverlayProps } from './overlay.types';
 const FIXED = { position: 'fixed', zIndex: 1000 } as unknown as ViewStyle;
 
 export function Overlay({ children }: OverlayProps) {
-  const [host] = useState(() => (typeof document === 'undefined' ? null : document.body));
   useEffect(() => holdAppBehindLayer(), []);
   const layer = (
     <View style={[StyleSheet.absoluteFill, FIXED]} aria-modal>
       {children}
     </View>
   );
-  return host ? createPortal(layer, host) : layer;
+  return typeof document === 'undefined' ? layer : createPortal(layer, document.body);
 }
