@@ -222,14 +222,18 @@ describe('authorised endpoints', () => {
   });
 
   test('an access token that has expired is refused', async () => {
-    const shortLived = await startTestStack({ accessTokenTtlSeconds: 1 });
+    // The provider dates its access tokens on the machine's clock, in whole seconds: a lifetime of
+    // one second could end before the sign-in's own check on a busy machine. Five leave the first
+    // calls four at least; the wait then goes past the end.
+    const ttlSeconds = 5;
+    const shortLived = await startTestStack({ accessTokenTtlSeconds: ttlSeconds });
     try {
       const session = await signIn(shortLived, 0);
       assert.equal(
         (await call(shortLived, 'get-class-info', { headers: session.headers })).httpStatus,
         200,
       );
-      await new Promise((resolve) => setTimeout(resolve, 2100));
+      await new Promise((resolve) => setTimeout(resolve, ttlSeconds * 1000 + 1100));
       const answer = await call(shortLived, 'get-class-info', { headers: session.headers });
       assert.equal(answer.httpStatus, 401);
       assert.match(String(answer.body.message), /expired/);
