@@ -82,7 +82,11 @@ export async function dismissLocationAlert(page: Page): Promise<boolean> {
 
 /** Presses "Login" and answers the provider's popup with the student's credentials. */
 export async function signInOnProvider(page: Page, student: Student): Promise<void> {
-  const popup = await openProviderPopup(page);
+  await answerProvider(await openProviderPopup(page), student);
+}
+
+/** Signs the student in on the provider's open page and waits for the popup to close. */
+export async function answerProvider(popup: Page, student: Student): Promise<void> {
   await popup.locator('#username').fill(student.username);
   await popup.locator('#password').fill(student.password);
   await Promise.all([

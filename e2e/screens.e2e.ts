@@ -290,17 +290,12 @@ describe('the main screens at three sizes and to a screen reader', () => {
     await home.waitFor();
     assert.equal(await home.getAttribute('aria-selected'), 'true');
     // The opened panel has the focus, on its selected entry.
-    await home.evaluate(
-      (entry) =>
-        new Promise<void>((resolve, reject) => {
-          const started = Date.now();
-          const check = () => {
-            if (document.activeElement === entry) resolve();
-            else if (Date.now() - started > 5000) reject(new Error('the entry never took focus'));
-            else setTimeout(check, 50);
-          };
-          check();
-        }),
+    await page.waitForFunction(
+      (entry) => document.activeElement === entry,
+      await home.elementHandle(),
+      {
+        timeout: 5000,
+      },
     );
     assert.equal(
       await page

@@ -11,6 +11,7 @@ import type { Page, Request } from 'playwright-core';
 import { setFault } from './canaryHelpers';
 import {
   alertDialog,
+  answerProvider,
   dismissLocationAlert,
   drawerUser,
   loginButton,
@@ -382,12 +383,7 @@ describe('refusals', () => {
         await new Promise((resolve) => setTimeout(resolve, 3000));
         await route.continue().catch(() => undefined);
       });
-      await popup.locator('#username').fill(student.username);
-      await popup.locator('#password').fill(student.password);
-      await Promise.all([
-        popup.waitForEvent('close', { timeout: STEP_TIMEOUT }),
-        popup.getByRole('button', { name: 'Sign in', exact: true }).click(),
-      ]);
+      await answerProvider(popup, student);
       await waitForDrawer(page, student);
       assert.deepEqual(session.pageErrors, []);
     } finally {

@@ -2,11 +2,12 @@ import { isSignInReturn, webRedirectUri } from './identityRules';
 import type { SignInReturn } from './signInReturn.types';
 
 // Read as the bundle starts, before anything could move the address: the answer is in it.
+// Only a window with an opener reads its address (a host without one may have no location).
 const pending =
   typeof window !== 'undefined' &&
   Boolean(window.opener) &&
   isSignInReturn({
-    hasOpener: Boolean(window.opener),
+    hasOpener: true,
     pathname: window.location.pathname,
     redirectUri: webRedirectUri(window.location.origin),
   });

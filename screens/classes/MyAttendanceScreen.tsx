@@ -130,10 +130,10 @@ export function MyAttendanceScreen({ navigation }: Props) {
   const owedScroll = useOwedScroll(list);
   const latest = useLatestLoad();
 
-  const showRecords = (next: Entry<AttendanceRecord>[]) => {
+  const showRecords = useCallback((next: Entry<AttendanceRecord>[]) => {
     recordsRef.current = next;
     setRecords(next);
-  };
+  }, []);
 
   const loadAttendancePage = useCallback(
     async (offset: number, limit: number, startDate: string, endDate: string) => {
@@ -156,7 +156,7 @@ export function MyAttendanceScreen({ navigation }: Props) {
       owedScroll.owe(offset === 0 ? 0 : scrollPosition.current);
       if (page.kind === 'failed') tellLoadFailed();
     },
-    [latest, owedScroll],
+    [latest, owedScroll, showRecords],
   );
 
   const loadFirstPage = useCallback(() => {
@@ -196,11 +196,7 @@ export function MyAttendanceScreen({ navigation }: Props) {
     scrollPosition.current = event.nativeEvent.contentOffset.y;
   };
 
-  const sort = useCallback(() => {
-    const reversed = [...recordsRef.current].reverse();
-    recordsRef.current = reversed;
-    setRecords(reversed);
-  }, []);
+  const sort = useCallback(() => showRecords([...recordsRef.current].reverse()), [showRecords]);
 
   const confirmRange = useCallback((next: HistoryRange) => {
     chosenRef.current = next;
