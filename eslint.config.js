@@ -10,6 +10,27 @@ const NO_SCREENS = {
   group: ['**/screens/*', '**/screens'],
   message: 'Nothing below a screen imports a screen.',
 };
+const NO_ATTENDANCE = {
+  group: ['**/api/*', '**/api', '**/components/*', '**/components', '**/navigation/*'],
+  message: 'The sign-in client and error tracking know no screen, widget or attendance endpoint.',
+};
+/** platform/ holds thin adapters over device services: it imports no app code at all. */
+const NO_APP_CODE = {
+  group: [
+    '**/api/*',
+    '**/components/*',
+    '**/errorTracking/*',
+    '**/i18n/*',
+    '**/i18n',
+    '**/identity/*',
+    '**/navigation/*',
+    '**/session/*',
+    '**/session',
+    '**/theme/*',
+    '**/theme',
+  ],
+  message: 'platform/ holds thin adapters over device services and imports no app code.',
+};
 
 /** The layers that the given folders' code (tests and test trees aside) may not import. */
 function importDirection(files, patterns) {
@@ -54,10 +75,11 @@ module.exports = defineConfig([
       'session/**',
       'i18n/**',
       'theme/**',
-      'platform/**',
     ],
     [NO_APP, NO_SCREENS],
   ),
+  importDirection(['identity/**', 'errorTracking/**'], [NO_APP, NO_SCREENS, NO_ATTENDANCE]),
+  importDirection(['platform/**'], [NO_APP, NO_SCREENS, NO_APP_CODE]),
   {
     files: [
       'standin/**',

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { identityClient } from '../platform/identity';
+import { identityClient } from '../identity/identity';
 import { fakes } from '../test/fakes';
 import {
   APP_BASEURL,

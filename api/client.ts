@@ -1,8 +1,8 @@
 import { stringTable } from '../i18n';
 import { showAlert as showSystemAlert } from '../platform/alert';
 import { connectivity } from '../platform/connectivity';
-import { identityClient } from '../platform/identity';
-import { SIGN_IN_SCOPE } from '../platform/identityScope';
+import { identityClient } from '../identity/identity';
+import { SIGN_IN_SCOPE } from '../identity/identityScope';
 import { settings } from '../platform/settings';
 import { getAppToken, getAuthToken, getAuthUser, saveLoggedInfo } from '../session/sessionStore';
 import { getDefaultHeader, type HeaderSet } from './headers';

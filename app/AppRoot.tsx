@@ -6,14 +6,14 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { LocalizationProvider } from '../i18n';
 import { AlertHost } from '../platform/alert';
 import { deviceInfo } from '../platform/device';
-import { errorTracking } from '../platform/errorTracking';
+import { errorTracking } from '../errorTracking/errorTracking';
 import {
   addressProblem,
   isDevelopmentBuild,
   settings,
   settingsProblem,
 } from '../platform/settings';
-import { signInReturn } from '../platform/signInReturn';
+import { signInReturn } from '../identity/signInReturn';
 import { ToastHost } from '../platform/toast';
 import { startEarlyDashboard } from '../screens/classes/earlyDashboard';
 import { useAppFonts } from '../theme';

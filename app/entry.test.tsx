@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import type { PlatformName } from '../platform/device.types';
 import type { AppSettings } from '../platform/settings';
-import type { SignInReturn } from '../platform/signInReturn.types';
+import type { SignInReturn } from '../identity/signInReturn.types';
 import { settings } from '../platform/settings';
 import { fakes } from '../test/fakes';
 import { appConfig } from './appConfig';
@@ -20,7 +20,7 @@ jest.mock('../platform/settings', () => {
 const buildSettings = { ...settings };
 
 // The sign-in popup's hand-over, shared the same way so that a test can play that window.
-jest.mock('../platform/signInReturn', () => {
+jest.mock('../identity/signInReturn', () => {
   const shared = globalThis as { mockSignInReturn?: SignInReturn };
   shared.mockSignInReturn ??= { pending: false, complete: async () => false };
   return { signInReturn: shared.mockSignInReturn };

@@ -8,7 +8,7 @@
  */
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { cacheKey } from '../platform/identityRules';
+import { cacheKey } from '../identity/identityRules';
 import type { DemoLogin } from '../standin';
 import type { Stack } from './harness';
 

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import { nativeRedirectUri } from '../platform/identityRules';
+import { nativeRedirectUri } from '../identity/identityRules';
 import {
   copyProject,
   prebuild,

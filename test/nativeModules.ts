@@ -23,14 +23,14 @@ export const expoApplicationModule = () => ({
 });
 
 /**
- * The redirect address platform/identity.ts hands to the sign-in client, loaded afresh. The test
- * file mocks platform/identityClient with a jest.fn createIdentityClient.
+ * The redirect address identity/identity.ts hands to the sign-in client, loaded afresh. The test
+ * file mocks identity/identityClient with a jest.fn createIdentityClient.
  */
 export function identityRedirectUri(): string | undefined {
   let redirectUri: string | undefined;
   jest.isolateModules(() => {
-    require('../platform/identity');
-    const { createIdentityClient } = require('../platform/identityClient') as {
+    require('../identity/identity');
+    const { createIdentityClient } = require('../identity/identityClient') as {
       createIdentityClient: jest.Mock;
     };
     redirectUri = createIdentityClient.mock.calls.at(-1)?.[0].redirectUri;

@@ -20,13 +20,16 @@ jest.mock('../platform/connectivity', () => require('./fakes').fakePlatformModul
 jest.mock('../platform/alert', () => require('./fakes').fakePlatformModules.alert);
 jest.mock('../platform/toast', () => require('./fakes').fakePlatformModules.toast);
 jest.mock('../platform/backButton', () => require('./fakes').fakePlatformModules.backButton);
-jest.mock('../platform/errorTracking', () => require('./fakes').fakePlatformModules.errorTracking);
+jest.mock(
+  '../errorTracking/errorTracking',
+  () => require('./fakes').fakePlatformModules.errorTracking,
+);
 jest.mock('../platform/location', () => require('./fakes').fakePlatformModules.location);
 jest.mock(
   '../platform/cameraPermission',
   () => require('./fakes').fakePlatformModules.cameraPermission,
 );
-jest.mock('../platform/identity', () => require('./fakes').fakePlatformModules.identity);
+jest.mock('../identity/identity', () => require('./fakes').fakePlatformModules.identity);
 
 beforeEach(() => {
   require('./fakes').resetFakes();

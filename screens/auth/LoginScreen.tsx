@@ -16,9 +16,9 @@ import {
 import { useLocalization } from '../../i18n';
 import { backButton } from '../../platform/backButton';
 import { deviceInfo } from '../../platform/device';
-import { errorTracking } from '../../platform/errorTracking';
-import { identityClient } from '../../platform/identity';
-import type { CredentialRecord } from '../../platform/identity.types';
+import { errorTracking } from '../../errorTracking/errorTracking';
+import { identityClient } from '../../identity/identity';
+import type { CredentialRecord } from '../../identity/identity.types';
 import { saveAppInfo, saveLoggedInfo } from '../../session/sessionStore';
 import { colors, images } from '../../theme';
 import { useLocationStep } from './locationStep';

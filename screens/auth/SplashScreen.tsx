@@ -5,11 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { replaceRoute } from '../../navigation/navigationHelpers';
 import { AuthContainer, LabelledImage, MText, Screen } from '../../components';
 import { useLocalization } from '../../i18n';
-import { identityClient } from '../../platform/identity';
+import { identityClient } from '../../identity/identity';
 import { getAppToken, getAuthUser, saveLoggedInfo } from '../../session/sessionStore';
 import { colors, images } from '../../theme';
 import { dropEarlyDashboard, earlyDashboardSettled } from '../classes/earlyDashboard';
-import { SIGN_IN_SCOPE } from '../../platform/identityScope';
+import { SIGN_IN_SCOPE } from '../../identity/identityScope';
 
 /** How long a first start shows the splash before the onboarding. */
 export const SPLASH_WAIT_MS = 5000;

@@ -1,7 +1,7 @@
 import { ApiEndpoints, getData } from '../../api/client';
 import type { ApiOutcome } from '../../api/types';
-import { identityClient } from '../../platform/identity';
-import { SIGN_IN_SCOPE } from '../../platform/identityScope';
+import { identityClient } from '../../identity/identity';
+import { SIGN_IN_SCOPE } from '../../identity/identityScope';
 import { getAppToken, getAuthUser } from '../../session/sessionStore';
 
 /**

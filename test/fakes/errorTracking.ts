@@ -1,4 +1,4 @@
-import type { ErrorTracking } from '../../platform/errorTracking.types';
+import type { ErrorTracking } from '../../errorTracking/errorTracking.types';
 
 export function createFakeErrorTracking() {
   const fake = {

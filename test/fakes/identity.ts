@@ -1,4 +1,4 @@
-import type { CredentialRecord, IdentityClient } from '../../platform/identity.types';
+import type { CredentialRecord, IdentityClient } from '../../identity/identity.types';
 import { createGate } from './gate';
 
 export const FAKE_CREDENTIAL: CredentialRecord = {

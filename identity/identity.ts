@@ -3,8 +3,8 @@ import { Platform } from 'react-native';
 import { createIdentityClient } from './identityClient';
 import type { IdentityClient } from './identity.types';
 import { configuredTenant, nativeRedirectUri } from './identityRules';
-import { keyValueStore } from './keyValueStore';
-import { settings } from './settings';
+import { keyValueStore } from '../platform/keyValueStore';
+import { settings } from '../platform/settings';
 
 export type { CredentialRecord, IdentityClient } from './identity.types';
 

@@ -1,8 +1,8 @@
 import { createIdentityClient } from './identityClient';
 import type { IdentityClient } from './identity.types';
 import { configuredTenant, webRedirectUri } from './identityRules';
-import { keyValueStore } from './keyValueStore';
-import { settings } from './settings';
+import { keyValueStore } from '../platform/keyValueStore';
+import { settings } from '../platform/settings';
 
 export type { CredentialRecord, IdentityClient } from './identity.types';
 

@@ -17,8 +17,8 @@ import {
   silentPlan,
 } from './identityRules';
 import type { TokenAnswer, TokenCacheEntry } from './identityRules';
-import type { KeyValueStore } from './keyValueStore.types';
-import { withinLimit } from './withinLimit';
+import type { KeyValueStore } from '../platform/keyValueStore.types';
+import { withinLimit } from '../platform/withinLimit';
 
 export type Discovery = {
   issuer: string;

@@ -2,7 +2,7 @@ import { createIdentityClient, expoTransport, identityTimeout } from './identity
 import type { Discovery, IdentityTransport } from './identityClient';
 import { cacheKey } from './identityRules';
 import type { TokenAnswer } from './identityRules';
-import type { KeyValueStore } from './keyValueStore.types';
+import type { KeyValueStore } from '../platform/keyValueStore.types';
 
 const CLIENT = 'client-1';
 const TID = 'tenant-1';
