@@ -5,6 +5,7 @@ import { alertService } from '../../platform/alert';
 import { locationService } from '../../platform/location';
 import type { Position } from '../../platform/location.types';
 import { toastService } from '../../platform/toast';
+import { withinLimit } from '../../platform/withinLimit';
 
 /** The name iOS shows for the app, as in the app's configuration. */
 export const APP_DISPLAY_NAME = 'QOVAAttendanceApp';
@@ -13,6 +14,9 @@ export const LOCATION_SERVICES_TITLE = `Turn on Location Services to allow "${AP
 
 /** Android API 23 introduced runtime permissions; below it the manifest grant is all there is. */
 const FIRST_RUNTIME_PERMISSION_LEVEL = 23;
+
+/** How much longer than its own time-out the position service is given to call back. */
+const FIX_GRACE_MS = 2000;
 
 export const POSITION_OPTIONS = {
   enableHighAccuracy: true,
@@ -164,7 +168,13 @@ export async function locationPermitted(): Promise<boolean> {
 /** One fix (high accuracy, 15 s, a fix up to 10 s old accepted); null on any failure. */
 export async function getPositionFix(): Promise<Position | null> {
   try {
-    const position = await locationService.getCurrentPosition({ ...POSITION_OPTIONS });
+    // The service's own time-out covers the measurement; this bound covers a service that never
+    // calls back at all (the cached-fix look-up has no limit of its own).
+    const position = await withinLimit(
+      locationService.getCurrentPosition({ ...POSITION_OPTIONS }),
+      POSITION_OPTIONS.timeout + FIX_GRACE_MS,
+      'No answer from the position service.',
+    );
     return { latitude: position.latitude, longitude: position.longitude };
   } catch {
     return null;
