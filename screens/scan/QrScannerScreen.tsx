@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import type { HomeStackParamList } from '../../navigation/routes';
@@ -13,10 +13,20 @@ import {
 } from '../../components';
 import { stringTable, useLocalization } from '../../i18n';
 import { alertService } from '../../platform/alert';
+import { cameraPermission } from '../../platform/cameraPermission';
 import { QrScannerView } from '../../platform/qrScanner';
 import { getAppUser } from '../../session/sessionStore';
 import { colors } from '../../theme';
-import { runFirstShow, studentIdOf } from './scannerSetup';
+import {
+  askLocationPermission,
+  getPositionFix,
+  locationPermitted,
+  openAppSettings,
+} from '../auth/locationStep';
+import { watchAppReturn } from '../classes/backFromBackground';
+import { ScanRefusalPanel } from './ScanRefusalPanel';
+import { refusalPanel, type CameraState, type ScanLocationState } from './scanRefusal';
+import { runFirstShow, studentIdOf, takeFix, type FirstShowTarget } from './scannerSetup';
 import { createScannerSession } from './scannerSession';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'QrCodeCamera'>;
@@ -118,20 +128,93 @@ export function QrScannerScreen({ navigation, route }: Props) {
     [session, navigation],
   );
 
+  const [camera, setCamera] = useState<CameraState>('pending');
+  const [location, setLocation] = useState<ScanLocationState>('pending');
+  const panel = refusalPanel(camera, location, cameraPermission.permissionModel);
+
+  const [target] = useState<FirstShowTarget>(() => ({
+    setDeviceId: (id) => session.setDeviceId(id),
+    setCameraFlag: () => setCameraFlag(true),
+    setCameraGranted: (granted) => setCamera(granted ? 'granted' : 'refused'),
+    setLocationOutcome: setLocation,
+    setPosition: (position) => session.setPosition(position),
+    isActive: () => session.isAttached(),
+  }));
+
   useEffect(() => {
-    runFirstShow({
-      setDeviceId: (id) => session.setDeviceId(id),
-      setCameraFlag: () => setCameraFlag(true),
-      setPosition: (position) => session.setPosition(position),
-      isActive: () => session.isAttached(),
-    }).catch(() => undefined);
-  }, [session]);
+    runFirstShow(target).catch(() => undefined);
+  }, [target]);
+
+  // The web (and location services that are off) ask again: the questions that were refused,
+  // in the same order as on opening, with the spinner up until they are settled.
+  const askAgain = useCallback(async () => {
+    setSpinner(true);
+    try {
+      if (camera === 'refused') {
+        const answer = await cameraPermission.request().catch(() => 'denied' as const);
+        if (!target.isActive()) return;
+        target.setCameraGranted(answer === 'granted');
+        if (answer === 'granted') target.setCameraFlag();
+      }
+      if (location !== 'granted' && location !== 'pending') {
+        const outcome = await askLocationPermission();
+        if (!target.isActive()) return;
+        setLocation(outcome);
+        if (outcome === 'granted') await takeFix(target);
+      }
+    } finally {
+      setSpinner(false);
+    }
+  }, [camera, location, target]);
+
+  // One listener for the screen's life (an absence is measured across state changes); it reads
+  // the answers as they are at the return.
+  const answers = useRef({ camera, location });
+  useEffect(() => {
+    answers.current = { camera, location };
+  }, [camera, location]);
+
+  // Back from the settings (or any return): what was refused is looked at again without asking;
+  // after a long absence the held position is stale and a new one is taken before any send.
+  useEffect(
+    () =>
+      watchAppReturn((longAbsence) => {
+        const { camera, location } = answers.current;
+        if (camera === 'refused') {
+          void cameraPermission
+            .check()
+            .catch(() => false)
+            .then((held) => {
+              if (!held || !target.isActive()) return;
+              target.setCameraGranted(true);
+              target.setCameraFlag();
+            });
+        }
+        if (location === 'granted') {
+          if (longAbsence) session.refreshPosition(getPositionFix());
+        } else if (location !== 'pending' && location !== 'services_off') {
+          void locationPermitted().then((permitted) => {
+            if (!permitted || !target.isActive()) return;
+            setLocation('granted');
+            session.refreshPosition(getPositionFix());
+          });
+        }
+      }),
+    [session, target],
+  );
+
+  const onPanelAction = () => {
+    if (panel?.action === 'settings') openAppSettings();
+    else void askAgain();
+  };
 
   return (
     <Screen backgroundColor={colors.ColorPrimary}>
       <Spinner visible={spinner} />
       <CommonHeader navigation={navigation} goBack />
-      {scannerShown ? (
+      {panel ? (
+        <ScanRefusalPanel panel={panel} onAction={onPanelAction} />
+      ) : scannerShown ? (
         <QrScannerView width={W} height={H} onRead={(text) => session.handler.onRead(text)}>
           <ScanMarker instruction={t.QR_CODE_CONTENT} />
         </QrScannerView>
