@@ -52,7 +52,7 @@ describe('MCurve', () => {
   });
 });
 
-test('texts ignore the font scale and keep overrides partial', () => {
+test('texts follow the phone’s text size up to the cap and keep overrides partial', () => {
   render(
     <View>
       <MText title="plain" customStyle={{ color: 'blue' }} />
@@ -60,10 +60,10 @@ test('texts ignore the font scale and keep overrides partial', () => {
     </View>,
   );
   const plain = screen.getByText('plain');
-  expect(plain.props.allowFontScaling).toBe(false);
+  expect(plain.props).toMatchObject({ allowFontScaling: true, maxFontSizeMultiplier: 1.5 });
   expect(plain).toHaveStyle({ fontFamily: 'Poppins-Regular', fontSize: 14, color: 'blue' });
   const bold = screen.getByText('bold');
-  expect(bold.props.allowFontScaling).toBe(false);
+  expect(bold.props).toMatchObject({ allowFontScaling: true, maxFontSizeMultiplier: 1.5 });
   expect(bold).toHaveStyle({ fontFamily: 'Poppins-Regular', fontWeight: 'bold' });
 });
 
