@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { useLocalization } from '../i18n';
+import { barStyleOver, colors } from '../theme';
 import { appConfig } from './appConfig';
 import { appOrigin } from './appOrigin';
 import { buildLinking } from '../navigation/linking';
@@ -23,7 +24,12 @@ export function RootApp() {
 
   return (
     <NavigationContainer linking={linking} documentTitle={documentTitle}>
-      <StatusBar backgroundColor="#FFF" barStyle="dark-content" />
+      {/* The bar's look before any screen sets its own: the screens' white background. */}
+      <StatusBar
+        barStyle={barStyleOver(colors.ColorPrimary)}
+        translucent
+        backgroundColor="transparent"
+      />
       {RootNavigator ? (
         <RootNavigator />
       ) : (
