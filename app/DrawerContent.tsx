@@ -17,7 +17,7 @@ import { useLocalization } from '../i18n';
 import { getAuthUser } from '../session';
 import { colors, images } from '../theme';
 import type { ImageKey } from '../theme';
-import { closedPanelProps, focusOpenedPanel } from './closedPanelProps';
+import { closedPanelProps, focusOpenedPanel, trapPanelFocus } from './closedPanelProps';
 
 export type HeldUser = { userName: string; userId: string };
 
@@ -104,8 +104,14 @@ export function DrawerContent({
   });
 
   useEffect(() => {
-    if (!closed) focusOpenedPanel(panel.current);
-  }, [closed]);
+    if (closed) return undefined;
+    // Taken before the focus moves in, so that it can go back to the opener on closing.
+    const release = trapPanelFocus(panel.current, () =>
+      navigation.dispatch(DrawerActions.closeDrawer()),
+    );
+    focusOpenedPanel(panel.current);
+    return release;
+  }, [closed, navigation]);
 
   return (
     <View ref={panel} style={styles.panel} {...closedPanelProps(closed)}>

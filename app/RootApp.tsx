@@ -1,19 +1,22 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { useLocalization } from '../i18n';
-import { appConfig } from './appConfig';
+import { languageTag, useLocalization } from '../i18n';
+import { pageDocument } from '../platform/pageDocument';
+import { documentTitleOptions } from './documentTitle';
 import { appOrigin } from './appOrigin';
 import { buildLinking } from '../navigation/linking';
 import { RootNavigator } from './navigators';
 
 const linking = buildLinking(appOrigin());
-const documentTitle = { formatter: () => appConfig.displayName };
 
 /** The navigation root: status bar, deep links and the whole tree. */
 export function RootApp() {
-  const { initializeAppLanguage } = useLocalization();
+  const { initializeAppLanguage, appLanguage, t } = useLocalization();
+  const navigation = useNavigationContainerRef<ParamListBase>();
+  const shownRoute = useRef<string | undefined>(undefined);
 
   // Each draw re-applies the stored or device language; applying the same language again causes
   // no further draw, so this settles.
@@ -21,8 +24,31 @@ export function RootApp() {
     Promise.resolve(initializeAppLanguage()).catch(() => undefined);
   });
 
+  useEffect(() => pageDocument.setLanguage(languageTag(appLanguage)), [appLanguage]);
+
+  // The title names the screen and the app. `t` is one table whatever the language, so the
+  // language is handed over too: a new one makes a new formatter, which the container applies.
+  const documentTitle = useMemo(() => documentTitleOptions(t, appLanguage), [t, appLanguage]);
+
+  // A change of screen (not an opened drawer or new parameters) takes the focus to its heading.
+  const onStateChange = useCallback(() => {
+    const key = navigation.getCurrentRoute()?.key;
+    if (key === shownRoute.current) return;
+    const first = shownRoute.current === undefined;
+    shownRoute.current = key;
+    if (!first) pageDocument.focusScreenHeading();
+  }, [navigation]);
+
   return (
-    <NavigationContainer linking={linking} documentTitle={documentTitle}>
+    <NavigationContainer
+      ref={navigation}
+      linking={linking}
+      documentTitle={documentTitle}
+      onReady={() => {
+        shownRoute.current = navigation.getCurrentRoute()?.key;
+      }}
+      onStateChange={onStateChange}
+    >
       <StatusBar backgroundColor="#FFF" barStyle="dark-content" />
       {RootNavigator ? (
         <RootNavigator />
