@@ -59,6 +59,7 @@ export function ClassCarousel({ pages, width, height }: Props) {
         scrollEventThrottle={16}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
         style={styles.list}
+        testID="class-carousel"
       />
       {pages.length > 0 ? (
         // Tabs rather than buttons: a tab can say it is the selected one on the web as well.
