@@ -1,16 +1,19 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { languageTag, useLocalization } from '../i18n';
 import { pageDocument } from '../platform/pageDocument';
-import { documentTitleOptions } from './documentTitle';
+import { documentTitleFor } from './documentTitle';
 import { appOrigin } from './appOrigin';
 import { buildLinking } from '../navigation/linking';
 import { RootNavigator } from './navigators';
 
 const linking = buildLinking(appOrigin());
+// The container's own titling reads the route while the focus is still moving and misses
+// changes; the title is set below, from each settled state, instead.
+const NO_CONTAINER_TITLE = { enabled: false } as const;
 
 /** The navigation root: status bar, deep links and the whole tree. */
 export function RootApp() {
@@ -26,26 +29,32 @@ export function RootApp() {
 
   useEffect(() => pageDocument.setLanguage(languageTag(appLanguage)), [appLanguage]);
 
-  // The title names the screen and the app. `t` is one table whatever the language, so the
-  // language is handed over too: a new one makes a new formatter, which the container applies.
-  const documentTitle = useMemo(() => documentTitleOptions(t, appLanguage), [t, appLanguage]);
+  // The title names the screen and the app, in the app's language.
+  const nameTheScreen = useCallback(() => {
+    pageDocument.setTitle(documentTitleFor(navigation.getCurrentRoute()?.name, t));
+  }, [navigation, t]);
+  useEffect(() => {
+    if (navigation.isReady()) nameTheScreen();
+  }, [navigation, nameTheScreen, appLanguage]);
 
   // A change of screen (not an opened drawer or new parameters) takes the focus to its heading.
   const onStateChange = useCallback(() => {
+    nameTheScreen();
     const key = navigation.getCurrentRoute()?.key;
     if (key === shownRoute.current) return;
     const first = shownRoute.current === undefined;
     shownRoute.current = key;
     if (!first) pageDocument.focusScreenHeading();
-  }, [navigation]);
+  }, [navigation, nameTheScreen]);
 
   return (
     <NavigationContainer
       ref={navigation}
       linking={linking}
-      documentTitle={documentTitle}
+      documentTitle={NO_CONTAINER_TITLE}
       onReady={() => {
         shownRoute.current = navigation.getCurrentRoute()?.key;
+        nameTheScreen();
       }}
       onStateChange={onStateChange}
     >

@@ -36,11 +36,3 @@ export function documentTitleFor(routeName: string | undefined, t: StringTable):
   const title = screenTitle(routeName, t);
   return title ? `${title} - ${APP_TITLE}` : APP_TITLE;
 }
-
-/** The navigation container's title options for the table in the language named. */
-export function documentTitleOptions(
-  t: StringTable,
-  _language: string,
-): { formatter: (options: unknown, route: { name: string } | undefined) => string } {
-  return { formatter: (_options, route) => documentTitleFor(route?.name, t) };
-}

@@ -146,7 +146,17 @@ describe('the keyboard and the screen reader', () => {
       name,
       { timeout: STEP_TIMEOUT },
     );
-    return axFocused(cdp);
+    return axFocusSettled();
+  }
+
+  /** The tree is brought up to date a moment after the page changes: read it until it has. */
+  async function axFocusSettled() {
+    let focused = await axFocused(cdp);
+    for (let tries = 0; tries < 20 && focused?.role === 'RootWebArea'; tries += 1) {
+      await page.waitForTimeout(100);
+      focused = await axFocused(cdp);
+    }
+    return focused;
   }
 
   test('every Tab stop of Home shows a ring of 2 px or more that stands out where it is', async () => {

@@ -46,6 +46,11 @@ export const pageDocument: PageDocument = {
     document.documentElement.lang = tag;
   },
 
+  setTitle(title) {
+    if (typeof document === 'undefined') return;
+    document.title = title;
+  },
+
   focusScreenHeading() {
     if (typeof document === 'undefined') return;
     stopWaiting?.();
