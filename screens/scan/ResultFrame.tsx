@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { HeaderNavigation } from '../../components';
 import { CommonHeader, headingProps, MText, Screen } from '../../components';
@@ -7,7 +7,7 @@ import { MFooter } from '../../components/MFooter';
 import type { StringTable } from '../../i18n';
 import { announcer } from '../../platform/announce';
 import { colors, images, type ImageKey } from '../../theme';
-import { resultAnnouncement } from './resultRules';
+import { resultAnnouncement, resultPictureSize } from './resultRules';
 
 export type ResultFrameProps = {
   navigation: HeaderNavigation;
@@ -28,6 +28,7 @@ export function ResultFrame(props: ResultFrameProps) {
   // The outcome of a scan is what the student waits for: a screen reader says it, the server's
   // text included, as the screen opens.
   const announcement = resultAnnouncement([title, ...said]);
+  const side = resultPictureSize(useWindowDimensions().height);
   useEffect(() => announcer.announce(announcement), [announcement]);
   return (
     <Screen backgroundColor={colors.ColorPrimary}>
@@ -49,7 +50,11 @@ export function ResultFrame(props: ResultFrameProps) {
           >
             <MText title="×" customStyle={styles.closeText} />
           </Pressable>
-          <Image source={images[picture]} style={styles.picture} resizeMode="contain" />
+          <Image
+            source={images[picture]}
+            style={{ width: side, height: side }}
+            resizeMode="contain"
+          />
           <ResultLine title={title} size={25} color={titleColor} heading />
           {children}
         </View>
@@ -96,6 +101,5 @@ const styles = StyleSheet.create({
   column: { width: '100%', alignItems: 'center' },
   close: { alignSelf: 'flex-end', paddingHorizontal: 10 },
   closeText: { fontSize: 25, fontWeight: '900', color: colors.EButtonBackground },
-  picture: { width: 130, height: 130 },
   line: { textAlign: 'center' },
 });

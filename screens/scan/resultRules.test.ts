@@ -1,4 +1,4 @@
-import { resultAnnouncement } from './resultRules';
+import { resultAnnouncement, resultPictureSize } from './resultRules';
 
 describe('resultAnnouncement', () => {
   test.each([
@@ -15,5 +15,18 @@ describe('resultAnnouncement', () => {
     [[], ''],
   ])('%j is said as %j', (parts, said) => {
     expect(resultAnnouncement(parts)).toBe(said);
+  });
+});
+
+describe('resultPictureSize', () => {
+  test.each([
+    [844, 130],
+    [640, 130],
+    [639, 128],
+    [390, 78],
+    [320, 64],
+    [200, 64],
+  ])('a window %i high draws the picture %i across', (height, size) => {
+    expect(resultPictureSize(height)).toBe(size);
   });
 });

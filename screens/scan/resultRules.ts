@@ -10,3 +10,11 @@ export function resultAnnouncement(parts: readonly string[]): string {
     .map((part) => (/[.!?:]$/.test(part) ? part : `${part}.`))
     .join(' ');
 }
+
+/** The picture's side on a window this high: 130, and a fifth of a low window (a phone on its
+ * side), so that the time under it still shows without scrolling. */
+export function resultPictureSize(windowHeight: number): number {
+  const FULL = 130;
+  if (windowHeight >= 640) return FULL;
+  return Math.min(FULL, Math.max(64, Math.round(windowHeight * 0.2)));
+}
