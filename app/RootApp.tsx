@@ -6,6 +6,7 @@ import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { languageTag, useLocalization } from '../i18n';
 import { pageDocument } from '../platform/pageDocument';
 import { documentTitleFor } from './documentTitle';
+import { focusFollowsChange } from './screenChange';
 import { appOrigin } from './appOrigin';
 import { buildLinking } from '../navigation/linking';
 import { RootNavigator } from './navigators';
@@ -19,7 +20,7 @@ const NO_CONTAINER_TITLE = { enabled: false } as const;
 export function RootApp() {
   const { initializeAppLanguage, appLanguage, t } = useLocalization();
   const navigation = useNavigationContainerRef<ParamListBase>();
-  const shownRoute = useRef<string | undefined>(undefined);
+  const shownRoute = useRef<{ key: string; name: string } | undefined>(undefined);
 
   // Each draw re-applies the stored or device language; applying the same language again causes
   // no further draw, so this settles.
@@ -40,11 +41,11 @@ export function RootApp() {
   // A change of screen (not an opened drawer or new parameters) takes the focus to its heading.
   const onStateChange = useCallback(() => {
     nameTheScreen();
-    const key = navigation.getCurrentRoute()?.key;
-    if (key === shownRoute.current) return;
-    const first = shownRoute.current === undefined;
-    shownRoute.current = key;
-    if (!first) pageDocument.focusScreenHeading();
+    const route = navigation.getCurrentRoute();
+    const before = shownRoute.current;
+    if (route?.key === before?.key) return;
+    shownRoute.current = route ? { key: route.key, name: route.name } : undefined;
+    if (focusFollowsChange(before?.name, route?.name)) pageDocument.focusScreenHeading();
   }, [navigation, nameTheScreen]);
 
   return (
@@ -53,7 +54,8 @@ export function RootApp() {
       linking={linking}
       documentTitle={NO_CONTAINER_TITLE}
       onReady={() => {
-        shownRoute.current = navigation.getCurrentRoute()?.key;
+        const route = navigation.getCurrentRoute();
+        shownRoute.current = route ? { key: route.key, name: route.name } : undefined;
         nameTheScreen();
       }}
       onStateChange={onStateChange}

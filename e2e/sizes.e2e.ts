@@ -230,6 +230,19 @@ describe('the scanner, the result screens and the onboarding at four windows', (
     assert.ok(close && close.x >= 0 && right(close) <= page.viewportSize()!.width + NEAR);
   }
 
+  /** The new screen's heading has taken the focus, as after every change of screen. */
+  const focusedHeading = (page: Page, text: string) =>
+    page.waitForFunction(
+      (want) => {
+        const active = document.activeElement;
+        return (
+          active?.matches('h1, [role="heading"][aria-level="1"]') && active.textContent === want
+        );
+      },
+      text,
+      { timeout: 5_000 },
+    );
+
   /** The result screen's texts, top to bottom. */
   const readResult = (page: Page) =>
     page.getByTestId('result-body').locator('[dir="auto"]').allTextContents();
@@ -241,6 +254,7 @@ describe('the scanner, the result screens and the onboarding at four windows', (
     await page
       .getByRole('heading', { level: 1, name: 'Attendance taken!' })
       .waitFor({ timeout: SCAN_TIMEOUT });
+    await focusedHeading(page, 'Attendance taken!');
     const shown = await readResult(page);
     const [msg, desctitle, desc] = shown.slice(shown.indexOf('Attendance taken!') + 1);
     assert.ok(msg && desctitle && desc, `the lines under the title: ${JSON.stringify(shown)}`);
@@ -269,6 +283,7 @@ describe('the scanner, the result screens and the onboarding at four windows', (
     await page
       .getByRole('heading', { level: 1, name: 'Error!' })
       .waitFor({ timeout: SCAN_TIMEOUT });
+    await focusedHeading(page, 'Error!');
     const said = 'Error! You scaned wrong code.';
     await page.getByRole('status').filter({ hasText: said }).waitFor({ timeout: 2_000 });
     assert.equal(await page.getByRole('status').textContent(), said);
