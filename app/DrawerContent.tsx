@@ -20,7 +20,7 @@ import { getAuthUser } from '../session';
 import { framePadding } from '../components/screenInsets';
 import { barStyleOver, colors, images } from '../theme';
 import type { ImageKey } from '../theme';
-import { closedPanelProps, focusOpenedPanel } from './closedPanelProps';
+import { closedPanelProps, focusOpenedPanel, trapPanelFocus } from './closedPanelProps';
 
 export type HeldUser = { userName: string; userId: string };
 
@@ -114,8 +114,14 @@ export function DrawerContent({
   });
 
   useEffect(() => {
-    if (!closed) focusOpenedPanel(panel.current);
-  }, [closed]);
+    if (closed) return undefined;
+    // Taken before the focus moves in, so that it can go back to the opener on closing.
+    const release = trapPanelFocus(panel.current, () =>
+      navigation.dispatch(DrawerActions.closeDrawer()),
+    );
+    focusOpenedPanel(panel.current);
+    return release;
+  }, [closed, navigation]);
 
   return (
     <View

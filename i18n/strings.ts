@@ -48,6 +48,8 @@ export const en = {
   CHECKOUT: 'You have successfully checked-out of your class.',
   SUCCESS: 'Attendance taken!',
   SLIDER_TITLE: 'Onboarding INFO:',
+  // The onboarding's name in the browser's title bar and tab.
+  ONBOARDING_TITLE: 'Onboarding',
   SLIDER_DESC: 'Instructions for usage OR App-related features can be written here',
   SLIDER_DESC1:
     'Student Attendance mobile app enables students to check-in or check-out for making attendance using QR code as checkpoints.',
@@ -138,6 +140,7 @@ export const ch: Texts = {
   CHECKOUT: 'You have successfully checked-out of your class.',
   SUCCESS: 'Attendance taken!',
   SLIDER_TITLE: 'Onboarding INFO:',
+  ONBOARDING_TITLE: 'Onboarding',
   SLIDER_DESC: 'Instructions for usage OR App-related features can be written here',
   SLIDER_DESC1:
     'Student Attendance mobile app enables students to check-in or check-out for making attendance using QR code as checkpoints.',
