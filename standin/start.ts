@@ -73,7 +73,7 @@ export function demoLoginLines(
 ): string[] {
   return standins.demoStudents.map(
     (s) =>
-      `    ${s.username.padEnd(34)} ${s.password}   ${s.name.padEnd(14)} ${s.batchCode.padEnd(10)} ${s.roomName}  ${standins.classroomUrl}?room=${s.roomId}`,
+      `    ${s.username.padEnd(34)} ${s.password}   ${s.name.padEnd(14)} ${s.batchCode.padEnd(10)} ${s.roomName.padEnd(24)} ${standins.classroomUrl}?room=${s.roomId}`,
   );
 }
 
