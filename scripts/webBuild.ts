@@ -16,7 +16,9 @@ export const SOURCE_DIRS = [
   'api',
   'assets',
   'components',
+  'errorTracking',
   'i18n',
+  'identity',
   'navigation',
   'platform',
   'public',
@@ -37,6 +39,8 @@ export const NOT_BUNDLED_DIRS = [
   'ios',
   'native',
   'node_modules',
+  // Texts for the lead to fold into the docs.
+  'notes',
   'scripts',
   'standin',
   'test',
