@@ -222,7 +222,12 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     // would join the sign-in callback's intent filter and open it to any path, so it is left out:
     // `npx expo start --dev-client --scheme qovaattendanceapp` opens a development build instead.
     ['expo-dev-client', { addGeneratedScheme: false }],
-    '@sentry/react-native',
+    // Source maps are uploaded by the store builds, which name the error-tracking organisation
+    // and project in SENTRY_ORG / SENTRY_PROJECT; naming the keys keeps every other build quiet.
+    [
+      '@sentry/react-native',
+      { organization: env.SENTRY_ORG ?? null, project: env.SENTRY_PROJECT ?? null },
+    ],
   ],
   extra: { settings: buildSettings },
 });
