@@ -13,7 +13,9 @@ export const SOURCE_DIRS = [
   'api',
   'assets',
   'components',
+  'errorTracking',
   'i18n',
+  'identity',
   'navigation',
   'platform',
   'public',
@@ -34,6 +36,7 @@ export const NOT_BUNDLED_DIRS = [
   'ios',
   'native',
   'node_modules',
+  'notes',
   'scripts',
   'standin',
   'test',
@@ -46,8 +49,10 @@ const SOURCE_FILES = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
-  // The export's own steps: the decoder's copy, the preload links and the service worker.
+  // The export's own steps: the decoder's copy, the preload links, app-config.js and the service
+  // worker.
   'scripts/copyZxingWasm.ts',
+  'scripts/exportWeb.ts',
   'scripts/finishWebExport.ts',
 ];
 const IGNORED = /(\.test\.tsx?$)|(^|\/)__tests__\//;
