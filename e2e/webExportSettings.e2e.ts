@@ -210,11 +210,21 @@ describe('web exports with the settings of the environment', () => {
   });
 
   test('a release export after a development export holds none of its settings', () => {
-    assert.match(bundleText(development), new RegExp(DEV_HOST.replace(/\./g, '\\.')));
+    // (Booleans: a failure would otherwise print the whole bundle.)
+    assert.ok(bundleText(development).includes(DEV_HOST), 'the development export holds its own');
     const bundle = bundleText(release);
-    assert.doesNotMatch(bundle, new RegExp(DEV_HOST.replace(/\./g, '\\.')));
-    assert.doesNotMatch(bundle, /\\?"isDevelopment\\?":true/);
-    assert.match(bundle, /attendance\.example\.org/);
+    assert.ok(
+      !bundle.includes(DEV_HOST),
+      "the release bundle holds the development export's address",
+    );
+    assert.ok(
+      !/\\?"isDevelopment\\?":true/.test(bundle),
+      'the release bundle is a development build',
+    );
+    assert.ok(
+      bundle.includes('attendance.example.org'),
+      'the release bundle holds its own address',
+    );
     assert.deepEqual(
       [appConfigOf(release).appBaseUrl, appConfigOf(release).isDevelopment],
       ['http://attendance.example.org/public/api/', false],
