@@ -6,42 +6,47 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * `npm start` runs, so a fresh checkout works end to end on one machine.
  */
 const env = process.env;
-// Fails closed: a build is a development build only when it says so. Expo's development server
-// sets NODE_ENV=development before it reads this file (and its bundles are recognised at run time
-// as well, see platform/settingsCore.ts); any other build without APP_ENV=development is a
-// release build, whose addresses must all be https unless they are loopback.
-const isDevelopment = env.APP_ENV === 'development';
-// The stand-ins' sign-in authority is the default where no APP_ENV says otherwise.
-const localDefaults = env.APP_ENV ? isDevelopment : env.NODE_ENV === 'development';
 
 const BUNDLE_ID = env.APP_BUNDLE_ID ?? 'com.qova.attendanceapp';
-const LOCAL_HOST = env.STANDIN_HOST ?? '127.0.0.1';
 /** The stand-ins' sign-in client: registered nowhere but on the local identity stand-in. */
 export const LOCAL_CLIENT_ID = '6d3f0d6e-2c1b-4f53-9a0e-6a1f4b7c9e21';
 
-export const buildSettings = {
-  appBaseUrl: env.APP_BASEURL ?? `http://${LOCAL_HOST}:4000/public/api/`,
-  sentryDsn: env.SENTRY_DSN ?? `http://public@${LOCAL_HOST}:4002/1`,
-  azureClientId: env.AZURE_CLIENT_ID ?? LOCAL_CLIENT_ID,
-  authAuthority:
-    env.AUTH_AUTHORITY ??
-    (localDefaults
-      ? `http://${LOCAL_HOST}:4001/common/v2.0`
-      : 'https://login.microsoftonline.com/common/v2.0'),
-  instituteNameFirst: env.INSTITUTE_NAME_FIRST ?? 'Qova Institute of',
-  instituteNameSecond: env.INSTITUTE_NAME_SECOND ?? 'Applied Technology',
-  instituteDomain: env.INSTITUTE_DOMAIN ?? 'www.qova.example.edu',
-  instituteRights: env.INSTITUTE_RIGHTS ?? '© QOVA. All rights reserved.',
-  isDevelopment,
-  bundleId: BUNDLE_ID,
-  // Blank: any tenant (the "common" authority's sign-ins); a directory id: that institute only.
-  authTenant: env.AUTH_TENANT ?? '',
-  authScope: env.AUTH_SCOPE ?? 'Mail.Read',
-  // Error reports say which build sent them: EAS names its profile ("production", "preview",
-  // "development"); a build made outside EAS is "development" under the development server or
-  // with APP_ENV=development, "local" otherwise.
-  environment: env.EAS_BUILD_PROFILE || (localDefaults ? 'development' : 'local'),
-};
+/** The app's settings under the given environment (the web export writes them beside the build). */
+export function settingsFrom(source: Record<string, string | undefined>) {
+  // Fails closed: a build is a development build only when it says so. Expo's development server
+  // sets NODE_ENV=development before it reads this file (and its bundles are recognised at run
+  // time as well, see platform/settingsCore.ts); any other build without APP_ENV=development is a
+  // release build, whose addresses must all be https unless they are loopback.
+  const isDevelopment = source.APP_ENV === 'development';
+  // The stand-ins' sign-in authority is the default where no APP_ENV says otherwise.
+  const localDefaults = source.APP_ENV ? isDevelopment : source.NODE_ENV === 'development';
+  const localHost = source.STANDIN_HOST ?? '127.0.0.1';
+  return {
+    appBaseUrl: source.APP_BASEURL ?? `http://${localHost}:4000/public/api/`,
+    sentryDsn: source.SENTRY_DSN ?? `http://public@${localHost}:4002/1`,
+    azureClientId: source.AZURE_CLIENT_ID ?? LOCAL_CLIENT_ID,
+    authAuthority:
+      source.AUTH_AUTHORITY ??
+      (localDefaults
+        ? `http://${localHost}:4001/common/v2.0`
+        : 'https://login.microsoftonline.com/common/v2.0'),
+    instituteNameFirst: source.INSTITUTE_NAME_FIRST ?? 'Qova Institute of',
+    instituteNameSecond: source.INSTITUTE_NAME_SECOND ?? 'Applied Technology',
+    instituteDomain: source.INSTITUTE_DOMAIN ?? 'www.qova.example.edu',
+    instituteRights: source.INSTITUTE_RIGHTS ?? '© QOVA. All rights reserved.',
+    isDevelopment,
+    bundleId: source.APP_BUNDLE_ID ?? 'com.qova.attendanceapp',
+    // Blank: any tenant (the "common" authority's sign-ins); a directory id: that institute only.
+    authTenant: source.AUTH_TENANT ?? '',
+    authScope: source.AUTH_SCOPE ?? 'Mail.Read',
+    // Error reports say which build sent them: EAS names its profile ("production", "preview",
+    // "development"); a build made outside EAS is "development" under the development server or
+    // with APP_ENV=development, "local" otherwise.
+    environment: source.EAS_BUILD_PROFILE || (localDefaults ? 'development' : 'local'),
+  };
+}
+
+export const buildSettings = settingsFrom(env);
 
 type StoreBuildValues = Pick<
   typeof buildSettings,
@@ -119,7 +124,11 @@ const LOCATION_USE =
   'Your position is sent with each check-in so that the institute can confirm you are in class.';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const problem = storeBuildProblem(env.EAS_BUILD_PROFILE, buildSettings, LOCAL_HOST);
+  const problem = storeBuildProblem(
+    env.EAS_BUILD_PROFILE,
+    buildSettings,
+    env.STANDIN_HOST ?? '127.0.0.1',
+  );
   if (problem) throw new Error(problem);
   return appConfig(config);
 };

@@ -52,7 +52,7 @@ export async function waitForDrawer(page: Page, student?: Student): Promise<void
 }
 
 /** From a first start: the splash, then the slider's "Skip >>", then the sign-in screen. */
-export async function skipOnboarding(page: Page, stack: Stack): Promise<void> {
+export async function skipOnboarding(page: Page, stack: Pick<Stack, 'appUrl'>): Promise<void> {
   await page.goto(`${stack.appUrl}/`);
   await page
     .getByRole('button', { name: 'Skip >>', exact: true })

@@ -1,5 +1,5 @@
 import type { AppSettings } from './settings.types';
-import { isDevelopmentBuild, settingsProblem } from './settingsCore';
+import { isDevelopmentBuild, runtimeSettings, settingsProblem } from './settingsCore';
 
 const release: AppSettings = {
   appBaseUrl: 'https://attendance.example.edu/public/api/',
@@ -117,5 +117,82 @@ describe('which addresses a build may use', () => {
     const { isDevelopment: _dropped, ...unflagged } = release;
     void _dropped;
     expect(isDevelopmentBuild(unflagged as AppSettings)).toBe(false);
+  });
+});
+
+describe("the web's run-time config (window.__APP_CONFIG__ of /app-config.js)", () => {
+  const build: AppSettings = {
+    ...release,
+    authTenant: 'tenant-of-the-build',
+    authScope: 'Mail.Read',
+  };
+
+  test.each<[string, unknown, Partial<AppSettings>]>([
+    ['an empty object keeps every setting of the build', {}, {}],
+    [
+      "the settings it names replace the build's, the others stay",
+      { appBaseUrl: 'https://other.example.edu/public/api/', authTenant: '' },
+      { appBaseUrl: 'https://other.example.edu/public/api/', authTenant: '' },
+    ],
+    [
+      'a time limit as a number or as text',
+      { requestTimeoutMs: 6000, identityTimeoutMs: '900' },
+      { requestTimeoutMs: 6000, identityTimeoutMs: '900' },
+    ],
+    ['the development flag as true or false', { isDevelopment: true }, { isDevelopment: true }],
+    [
+      'a name that is no setting is left out; an undefined value is none',
+      { colour: 'red', authScope: undefined },
+      {},
+    ],
+  ])('%s', (_case, config, replaced) => {
+    expect(runtimeSettings(build, config, false)).toEqual({
+      settings: { ...build, ...replaced },
+      problem: null,
+    });
+  });
+
+  test("a file that did not load leaves the build's own settings", () => {
+    expect(runtimeSettings(build, undefined, true)).toEqual({ settings: build, problem: null });
+  });
+
+  test.each<[string, unknown, RegExp]>([
+    ['a file that loaded and set nothing', undefined, /^\/app-config\.js set no settings/],
+    ['null', null, /must set window\.__APP_CONFIG__ to an object \(got null\)/],
+    ['text', '{"appBaseUrl":"https://a.example/"}', /to an object \(got text\)/],
+    ['a list', [{ appBaseUrl: 'https://a.example/' }], /to an object \(got a list\)/],
+    [
+      'an address as a number',
+      { appBaseUrl: 42 },
+      /^\/app-config\.js: appBaseUrl must be text \(got a number\)/,
+    ],
+    ['an unset tenant as null', { authTenant: null }, /authTenant must be text \(got null\)/],
+    [
+      'the development flag as text',
+      { isDevelopment: 'true' },
+      /isDevelopment must be true or false \(got text\)/,
+    ],
+    [
+      'a time limit as an object',
+      { requestTimeoutMs: { ms: 5 } },
+      /requestTimeoutMs must be a number or text \(got an object\)/,
+    ],
+  ])(
+    '%s stops the app with a message naming it, and no setting of it is used',
+    (_case, config, message) => {
+      const { settings, problem } = runtimeSettings(build, config, false);
+      expect(problem).toMatch(message);
+      expect(settings).toEqual(build);
+    },
+  );
+
+  test('a wrong setting after good ones keeps none of them', () => {
+    const { settings, problem } = runtimeSettings(
+      build,
+      { appBaseUrl: 'https://other.example.edu/public/api/', authScope: ['a'] },
+      false,
+    );
+    expect(problem).toMatch(/authScope must be text/);
+    expect(settings.appBaseUrl).toBe(build.appBaseUrl);
   });
 });

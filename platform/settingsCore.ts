@@ -21,6 +21,76 @@ export function buildTimeSettings(): AppSettings {
   return { ...FALLBACK, ...(extra.settings ?? {}) };
 }
 
+/** What each setting of a run-time config must be. */
+const SETTING_KINDS: Record<keyof AppSettings, 'text' | 'true or false' | 'a number or text'> = {
+  appBaseUrl: 'text',
+  sentryDsn: 'text',
+  azureClientId: 'text',
+  authAuthority: 'text',
+  instituteNameFirst: 'text',
+  instituteNameSecond: 'text',
+  instituteDomain: 'text',
+  instituteRights: 'text',
+  isDevelopment: 'true or false',
+  bundleId: 'text',
+  requestTimeoutMs: 'a number or text',
+  identityTimeoutMs: 'a number or text',
+  authTenant: 'text',
+  authScope: 'text',
+  environment: 'text',
+};
+
+function fits(kind: (typeof SETTING_KINDS)[keyof AppSettings], value: unknown): boolean {
+  if (kind === 'text') return typeof value === 'string';
+  if (kind === 'true or false') return typeof value === 'boolean';
+  return typeof value === 'string' || typeof value === 'number';
+}
+
+function described(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'string') return 'text';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+export type RuntimeSettings = { settings: AppSettings; problem: string | null };
+
+/**
+ * The settings of a web start: the build's own, with what the deployment's /app-config.js put into
+ * `window.__APP_CONFIG__` in their place. A file that did not load (none deployed) leaves the
+ * build's own; one that loaded but set nothing, set something else than an object or a setting of
+ * the wrong type is a broken deployment, which must not start on settings nobody chose: the
+ * problem names it, and the settings stay the build's own. Names that are no setting are left out.
+ */
+export function runtimeSettings(
+  build: AppSettings,
+  config: unknown,
+  loadFailed: boolean,
+): RuntimeSettings {
+  if (loadFailed) return { settings: build, problem: null };
+  const broken = (problem: string): RuntimeSettings => ({ settings: build, problem });
+  if (config === undefined) {
+    return broken(
+      "/app-config.js set no settings: it must set window.__APP_CONFIG__ to an object ({} keeps the build's own).",
+    );
+  }
+  if (config === null || typeof config !== 'object' || Array.isArray(config)) {
+    return broken(
+      `/app-config.js must set window.__APP_CONFIG__ to an object (got ${described(config)}).`,
+    );
+  }
+  const chosen: Partial<Record<keyof AppSettings, unknown>> = {};
+  for (const [name, value] of Object.entries(config)) {
+    if (!Object.prototype.hasOwnProperty.call(SETTING_KINDS, name) || value === undefined) continue;
+    const kind = SETTING_KINDS[name as keyof AppSettings];
+    if (!fits(kind, value)) {
+      return broken(`/app-config.js: ${name} must be ${kind} (got ${described(value)}).`);
+    }
+    chosen[name as keyof AppSettings] = value;
+  }
+  return { settings: { ...build, ...(chosen as Partial<AppSettings>) }, problem: null };
+}
+
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
 /**

@@ -1,5 +1,16 @@
 import { FONT_FAMILY as APP_FONT_FAMILY } from '../theme/fonts';
-import { exportedPath, FONT_FAMILY, splashHeadTags, withSplashHead } from './finishWebExport';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import {
+  exportedPath,
+  exportedSettings,
+  FONT_FAMILY,
+  splashHeadTags,
+  withSplashHead,
+  writeAppConfig,
+} from './finishWebExport';
 
 const FONT =
   'assets/node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.093ee89be9ede30383f39a899c485a82.ttf';
@@ -48,4 +59,53 @@ test("the links take the marker's place and indent; a page without the marker is
     '<head>\n    <title>x</title>\n    <link a />\n    <link b />\n    <style></style>\n</head>',
   );
   expect(() => withSplashHead('<head></head>', ['<link a />'])).toThrow(/marker/);
+});
+
+describe("the export's app-config.js", () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'export-config-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** What the written file sets, run as index.html would run it. */
+  function written(): unknown {
+    const window: { __APP_CONFIG__?: unknown } = {};
+    new Function('window', readFileSync(path.join(dir, 'app-config.js'), 'utf8'))(window);
+    return window.__APP_CONFIG__;
+  }
+
+  test('holds the settings of the environment the export ran in', () => {
+    const settings = exportedSettings({
+      APP_BASEURL: 'https://attendance.example.edu/public/api/',
+      AUTH_TENANT: '5c2e8a41-93f7-4d6b-a0c8-2f1e7b9d4a63',
+      AUTH_SCOPE: 'api://attendance/use',
+    });
+    writeAppConfig(dir, settings);
+    expect(written()).toEqual(settings);
+    expect(written()).toMatchObject({
+      appBaseUrl: 'https://attendance.example.edu/public/api/',
+      authTenant: '5c2e8a41-93f7-4d6b-a0c8-2f1e7b9d4a63',
+      authScope: 'api://attendance/use',
+      isDevelopment: false,
+    });
+  });
+
+  test.each([
+    ['a shell with NODE_ENV=development', { NODE_ENV: 'development' }],
+    ['a shell without NODE_ENV', {}],
+  ])(
+    '%s: the sign-in authority is the one the export bundles (it runs as "production")',
+    (_case, env) => {
+      expect(exportedSettings(env).authAuthority).toBe(
+        'https://login.microsoftonline.com/common/v2.0',
+      );
+    },
+  );
+
+  test('a text that would close a script tag cannot', () => {
+    writeAppConfig(dir, { instituteRights: '</script><script>alert(1)</script>' });
+    expect(readFileSync(path.join(dir, 'app-config.js'), 'utf8')).not.toContain('</script>');
+    expect(written()).toEqual({ instituteRights: '</script><script>alert(1)</script>' });
+  });
 });

@@ -7,6 +7,7 @@
  * 2. A Workbox service worker (sw.js) that precaches the whole build, so that the app opens and
  *    draws every picture offline after its first visit. On the web a picture is fetched only when
  *    it is first shown, so without it a screen opened offline would draw none.
+ * 3. app-config.js with the settings the build was exported with (see writeAppConfig).
  *
  * Usage: tsx scripts/finishWebExport.ts [dist folder]
  */
@@ -14,6 +15,9 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
+
+import { settingsFrom } from '../app.config';
+import { appConfigScript } from './serveWeb';
 
 export const DIST_DIR = path.resolve(__dirname, '..', 'dist');
 
@@ -131,7 +135,31 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
   return { count, size };
 }
 
+/**
+ * The settings the export's bundle holds. `expo export` reads app.config.ts with NODE_ENV set to
+ * "production" whatever the shell says, so the same is done here.
+ */
+export function exportedSettings(
+  env: Record<string, string | undefined> = process.env,
+): ReturnType<typeof settingsFrom> {
+  return settingsFrom({ ...env, NODE_ENV: 'production' });
+}
+
+/**
+ * Writes the build's own settings into the export's app-config.js, so that a folder served as it
+ * is runs with the settings it was exported with, and a deployment sees them where it may change
+ * them. A server that answers /app-config.js itself replaces them (scripts/serveWeb.ts).
+ */
+export function writeAppConfig(dir: string, settings: Record<string, string | boolean>): void {
+  const note =
+    '// The settings this build was exported with. A deployment may change them here, or serve\n' +
+    '// an /app-config.js of its own in place of this file; a setting left out keeps the value\n' +
+    '// the build holds.\n';
+  writeFileSync(path.join(dir, 'app-config.js'), note + appConfigScript(settings));
+}
+
 export async function finishWebExport(dir = DIST_DIR): Promise<void> {
+  writeAppConfig(dir, exportedSettings());
   const index = path.join(dir, 'index.html');
   const links = splashHeadTags(filesIn(dir));
   writeFileSync(index, withSplashHead(readFileSync(index, 'utf8'), links));

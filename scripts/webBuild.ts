@@ -40,7 +40,6 @@ export const NOT_BUNDLED_DIRS = [
   'ios',
   'native',
   'node_modules',
-  // Texts for the lead to fold into the docs.
   'notes',
   'scripts',
   'standin',
@@ -54,8 +53,10 @@ const SOURCE_FILES = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
-  // The export's own steps: the decoder's copy, the preload links and the service worker.
+  // The export's own steps: the decoder's copy, the preload links, app-config.js and the service
+  // worker.
   'scripts/copyZxingWasm.ts',
+  'scripts/exportWeb.ts',
   'scripts/finishWebExport.ts',
 ];
 const IGNORED = /(\.test\.tsx?$)|(^|\/)__tests__\//;

@@ -1,0 +1,22 @@
+// Metro keeps its transforms under the system's temporary folder, shared by every export on the
+// machine, and keys them by source and Babel config only. The web bundle inlines the app's config
+// (process.env.APP_MANIFEST, with the build's settings) while transforming, so an export made with
+// other settings would reuse the transforms, and the settings, of the one before: a release build
+// could keep a development build's addresses. The config's hash in the key keeps them apart.
+const { createHash } = require('node:crypto');
+
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+/** The same config text that babel-preset-expo inlines into the web bundle. */
+function inlinedConfig(projectRoot) {
+  if (process.env.APP_MANIFEST) return process.env.APP_MANIFEST;
+  const { exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true });
+  return JSON.stringify(exp);
+}
+
+const config = getDefaultConfig(__dirname);
+const settingsKey = createHash('sha256').update(inlinedConfig(__dirname)).digest('hex');
+config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${settingsKey.slice(0, 16)}`;
+
+module.exports = config;
