@@ -36,7 +36,7 @@ const NO_APP_CODE = {
 function importDirection(files, patterns) {
   return {
     files,
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/classesTestTree.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   };
 }
@@ -68,14 +68,7 @@ module.exports = defineConfig([
   // shared layers, and nothing below app/ reaches back into it.
   importDirection(['screens/**'], [NO_APP]),
   importDirection(
-    [
-      'navigation/**',
-      'components/**',
-      'api/**',
-      'session/**',
-      'i18n/**',
-      'theme/**',
-    ],
+    ['navigation/**', 'components/**', 'api/**', 'session/**', 'i18n/**', 'theme/**'],
     [NO_APP, NO_SCREENS],
   ),
   importDirection(['identity/**', 'errorTracking/**'], [NO_APP, NO_SCREENS, NO_ATTENDANCE]),
