@@ -28,4 +28,6 @@ export type AppSettings = {
   authTenant?: string;
   /** AUTH_SCOPE: the scope asked at sign-in and renewal; default "Mail.Read". */
   authScope?: string;
+  /** The build profile that error reports are filed under; the SDK's default when absent. */
+  errorTrackingEnvironment?: string;
 };
