@@ -36,7 +36,7 @@ const NO_APP_CODE = {
 function importDirection(files, patterns) {
   return {
     files,
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/classesTestTree.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   };
 }

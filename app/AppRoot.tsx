@@ -24,7 +24,9 @@ import { RootApp } from './RootApp';
 // every later report carries the three tags. A DSN that would send reports in the clear is not
 // used at all (the settings screen below names it).
 const dsnAllowed = !addressProblem('SENTRY_DSN', settings.sentryDsn, isDevelopmentBuild(settings));
-errorTracking.init(dsnAllowed ? settings.sentryDsn : '');
+errorTracking.init(dsnAllowed ? settings.sentryDsn : '', {
+  environment: settings.environment,
+});
 errorTracking.setTag('appVersion', deviceInfo.getAppVersion());
 errorTracking.setTag('deviceName', deviceInfo.getDeviceName());
 errorTracking.setTag('Platform', deviceInfo.platformName);

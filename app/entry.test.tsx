@@ -66,6 +66,17 @@ describe('start-up', () => {
     },
   );
 
+  test.each([
+    ['the build profile it names', 'preview', { environment: 'preview' }],
+    ['none when the build names none', undefined, { environment: undefined }],
+  ])('error tracking is filed under %s', (_name, environment, expected) => {
+    settings.environment = environment;
+
+    loadFresh('./AppRoot');
+
+    expect(fakes.errorTracking.options).toEqual(expected);
+  });
+
   test('the root is registered under the app name, which is also its display name', () => {
     expect(appConfig).toEqual({ name: 'QOVAAttendanceApp', displayName: 'QOVAAttendanceApp' });
     let keys: string[] = [];

@@ -217,11 +217,42 @@ describe('first start and restore', () => {
     assert.deepEqual(
       seen.sort((a, b) => String(a[1]).localeCompare(String(b[1]))),
       [
-        ['RangeError', 'probe: rejected', 'onunhandledrejection', false],
-        ['TypeError', 'probe: uncaught', 'onerror', false],
+        [
+          'RangeError',
+          'probe: rejected',
+          'auto.browser.global_handlers.onunhandledrejection',
+          false,
+        ],
+        ['TypeError', 'probe: uncaught', 'auto.browser.global_handlers.onerror', false],
       ],
     );
     for (const event of probes) assert.equal(event.tags?.Platform, 'web');
+  });
+
+  test('a hundred reports of 2 KB from one page all arrive', async () => {
+    const COUNT = 100;
+    await page.evaluate((count) => {
+      const filler = 'x'.repeat(2000);
+      for (let i = 0; i < count; i += 1) {
+        // A microtask, not a timer: the pinned clock runs the page's timers itself.
+        queueMicrotask(() => {
+          throw new Error(`burst ${i} ${filler}`);
+        });
+      }
+    }, COUNT);
+    let seen = new Set<string>();
+    for (let tries = 0; tries < 100 && seen.size < COUNT; tries += 1) {
+      const { events } = (await stack.events()) as {
+        events: { exceptions: { value: string | null }[] }[];
+      };
+      seen = new Set(
+        events.flatMap((e) =>
+          e.exceptions.map((x) => /^burst (\d+) /.exec(x.value ?? '')?.[1]).filter(Boolean),
+        ) as string[],
+      );
+      if (seen.size < COUNT) await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    assert.equal(seen.size, COUNT, 'every report reached the ingest');
   });
 });
 

@@ -1,21 +1,14 @@
 import * as Sentry from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
-import { settings } from '../platform/settings';
 import type { ErrorTracking } from './errorTracking.types';
-import { scrubBreadcrumb, scrubEvent } from './errorTrackingScrub';
+import { errorTrackingOptions } from './errorTrackingOptions';
 
-// The phones' client. The web build has a lighter one of its own (errorTrackingReporter) that
-// sends the same kind of events to the same DSN.
+// The phones' client. The web build loads @sentry/browser after its first screen with the same
+// options (errorTracking.web.ts).
 export const errorTracking: ErrorTracking = {
-  init(dsn) {
-    Sentry.init({
-      dsn,
-      // Tells store crashes from preview and development ones (app.config.ts `environment`).
-      ...(settings.environment ? { environment: settings.environment } : {}),
-      beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
-      beforeSend: (event) => scrubEvent(event),
-    });
+  init(dsn, options) {
+    Sentry.init(errorTrackingOptions(dsn, options));
   },
   setTag: (key, value) => Sentry.setTag(key, value),
   wrap: <P extends object>(component: ComponentType<P>) =>

@@ -1,12 +1,24 @@
 import type { ErrorTracking } from './errorTracking.types';
-import { createReporter } from './errorTrackingReporter';
+import { createHeldErrorTracking } from './errorTrackingHold';
 
-// The web build reports through a small client of its own (see errorTrackingReporter) instead of
-// the SDK the phones use: the SDK's web form weighed more than the rest of the app's code.
-export const errorTracking: ErrorTracking = createReporter({
-  fetch: (url, init) => fetch(url, init),
+/** Once the root's first frame is on screen, and soon after in a tab that draws no frames. */
+function afterPaint(run: () => void) {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 1000);
+}
+
+// The web uses the maintained browser SDK, fetched as a file of its own after the first screen;
+// until then its reports are held (errorTrackingHold).
+export const errorTracking: ErrorTracking = createHeldErrorTracking({
+  load: () => import('./errorTrackingBrowser').then((sdk) => sdk.startBrowserSdk),
   events: typeof window === 'undefined' ? undefined : window,
   console: typeof console === 'undefined' ? undefined : console,
-  pageUrl: () => (typeof location === 'undefined' ? undefined : location.href),
-  environment: process.env.NODE_ENV === 'production' ? 'production' : 'development',
+  afterPaint,
+  defaultEnvironment: process.env.NODE_ENV === 'production' ? 'production' : 'development',
 });

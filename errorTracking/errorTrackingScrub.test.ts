@@ -72,6 +72,10 @@ const UNSIGNED_JWT = 'eyJhbGciOiJub25lIn0.eyJzdWIiOiIxIn0.';
 const APP_TOKEN = 'Qm9vLTEyMzQ1Njc4OTBhYmNkZWZHSElKS0xNTk9QcXJz';
 const MARKED_APP_TOKEN = 'APPTOKEN_x7Kp2mQ9vL4nR8sT1wY6zA3bC5dE0fG2hJ4kM6';
 const SECRET = 'S3cr3tValue';
+const SHORT_CODE = 'Xq7k';
+const HEX_KEY = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
+const PATH_VALUE = 'Zk3mW9qL_x2Rt7vB-4nYc8Ja1';
+const STANDARD_BASE64 = 'q83vEjRWeJq8/3+ABCDEFGhijklMNOPqrstUVWXyz012+w==';
 
 const PLANTS: [string, string, string][] = [
   ['a JWT', `token is ${JWT_TOKEN} here`, JWT_TOKEN],
@@ -84,6 +88,17 @@ const PLANTS: [string, string, string][] = [
   ['access_token=', `https://x.example/cb#access_token=${SECRET}&x=1`, SECRET],
   ['refresh_token=', `grant_type=refresh_token&client_id=c&refresh_token=${SECRET}`, SECRET],
   ['id_token=', `https://x.example/cb?id_token=${SECRET}`, SECRET],
+  ['a short code= opening the text', `code=${SHORT_CODE}&state=1`, SHORT_CODE],
+  ['a 64-character hex value', `key ${HEX_KEY} stored`, HEX_KEY],
+  [
+    'a 27-character base64url value in a path',
+    `https://x.example/s/${PATH_VALUE}/next`,
+    PATH_VALUE,
+  ],
+  ['a 27-character base64url value ending a path', `opened /s/${PATH_VALUE}`, PATH_VALUE],
+  ['standard base64', `sealed ${STANDARD_BASE64} end`, STANDARD_BASE64],
+  ['token = X with spaces', `token = ${SECRET} kept`, SECRET],
+  ['a JSON field holding a token', `{"accessToken":"${SECRET}","id":1}`, SECRET],
 ];
 
 type Place = [string, (text: string) => object, (out: unknown) => unknown];
@@ -145,6 +160,13 @@ describe('token shapes are replaced wherever they sit', () => {
     ['an upper-case device UUID', 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F'],
     ['an address with an ordinary query', 'https://x.edu/api/get-attendance-info?page=2&limit=10'],
     ['a sentence with "code"', 'status code=500 from the server'],
+    ['a path of words', 'https://x.edu/public/api/get-all-upcoming-classes/OngoingClassScreen'],
+    [
+      'a bundle path with its hash',
+      '/_expo/static/js/web/index-4d2c0e7d6f1a9b3c8e5f7a2b1c0d9e8f.js',
+    ],
+    ['a short hex value', 'commit 6f87493 and 4d2c0e7d6f1a9b3c8e5f7a2b1c0d9e8f'],
+    ['the student record in a message', 'Login Response {"status":true,"data":{"id":42}}'],
   ])('%s is left as it is', (_name, text) => {
     expect(redactText(text)).toBe(text);
     expect(redactValue({ message: text })).toEqual({ message: text });

@@ -25,13 +25,24 @@ export const FILTERED = '[Filtered]';
 const JWT = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]*)*/g;
 // "Bearer <value>", in a header line, a console line or a message.
 const BEARER = /\b(bearer)(\s+|%20|\+)[^\s"',;&]+/gi;
-// Sign-in codes and tokens carried in an address's query or fragment.
-const SECRET_PARAM = /([?&#](?:code|token|access_token|refresh_token|id_token)=)[^&#\s"']*/gi;
+// Sign-in codes and tokens carried in an address's query or fragment, or opening a text (a query
+// string logged on its own).
+const SECRET_PARAM = /((?:^|[?&#])(?:code|token|access_token|refresh_token|id_token)=)[^&#\s"']*/gi;
+// "token = X", "password: X", '"accessToken":"X"': a secret's name, then its value.
+const SECRET_ASSIGNMENT =
+  /(\b(?:(?:access|refresh|id|app|auth)[_-]?)?(?:token|password|secret|code_verifier)["']?\s*[=:]\s*["']?)[^\s"',;&]+/gi;
 // The attendance server's app token (32 random bytes, base64url) and its kind: a long run of
 // base64url text that mixes upper case, lower case and digits. Content hashes (lower-case hex)
 // and device UUIDs (hex in one case) do not mix all three.
 const LONG_RUN = /[A-Za-z0-9_-]{32,}/g;
 const MIXED = /(?=[^]*[a-z])(?=[^]*[A-Z])(?=[^]*[0-9])/;
+// Standard base64 (with "+", "/" and its padding) of the same kind.
+const BASE64_RUN = /[A-Za-z0-9+/]{32,}={0,2}/g;
+// A shorter random value as a path segment: 20 random bytes are 27 base64url characters.
+const PATH_SEGMENT = /(\/)([A-Za-z0-9_-]{20,})(?=[/?#]|$)/g;
+// A hex secret (a 32-byte key is 64 digits). Content hashes in file names (MD5, 32 digits) and
+// device UUIDs are shorter.
+const HEX_RUN = /\b[0-9a-fA-F]{40,}\b/g;
 // Keys whose value is a secret whatever it looks like.
 const SECRET_KEY =
   /^(authorization|authorize_student|cookie|password|code_verifier|(access|refresh|id|app)?_?token)$/i;
@@ -43,7 +54,13 @@ export function redactText(text: string): string {
     .replace(JWT, FILTERED)
     .replace(BEARER, (_m, word: string, gap: string) => `${word}${gap}${FILTERED}`)
     .replace(SECRET_PARAM, (_m, name: string) => `${name}${FILTERED}`)
-    .replace(LONG_RUN, (run) => (MIXED.test(run) ? FILTERED : run));
+    .replace(SECRET_ASSIGNMENT, (_m, name: string) => `${name}${FILTERED}`)
+    .replace(HEX_RUN, FILTERED)
+    .replace(LONG_RUN, (run) => (MIXED.test(run) ? FILTERED : run))
+    .replace(BASE64_RUN, (run) => (MIXED.test(run) ? FILTERED : run))
+    .replace(PATH_SEGMENT, (whole, slash: string, segment: string) =>
+      MIXED.test(segment) ? `${slash}${FILTERED}` : whole,
+    );
 }
 
 /** A copy of any value with its texts redacted and its secret-named fields replaced. */

@@ -11,7 +11,7 @@ import { renderWithProviders, screen } from '../test/render';
 import { textsOutgrowingTheirBoxes } from '../test/textFit';
 import { SplashScreen } from './auth/SplashScreen';
 import { LoginScreen } from './auth/LoginScreen';
-import { good, loaded, renderTree } from './classes/classesTestTree';
+import { good, loaded, renderTree } from '../test/classesTestTree';
 import { HomeScreen } from './classes/HomeScreen';
 import { MyAttendanceScreen } from './classes/MyAttendanceScreen';
 import { MyClassesScreen } from './classes/MyClassesScreen';

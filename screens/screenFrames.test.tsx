@@ -13,7 +13,7 @@ import { expectInsideSafeArea, phoneWithInsets } from '../test/safeArea';
 import { LoginScreen } from './auth/LoginScreen';
 import { SliderScreen } from './auth/SliderScreen';
 import { SplashScreen } from './auth/SplashScreen';
-import { good, loaded, renderTree } from './classes/classesTestTree';
+import { good, loaded, renderTree } from '../test/classesTestTree';
 import { HomeScreen } from './classes/HomeScreen';
 import { MyAttendanceScreen } from './classes/MyAttendanceScreen';
 import { MyClassesScreen } from './classes/MyClassesScreen';

@@ -1,7 +1,7 @@
 import { ApiEndpoints, getData } from '../../api/client';
 import { fakes } from '../../test/fakes';
 import { fireEvent, screen } from '../../test/render';
-import { good, labelScreen, loaded, renderTree, ScannerProbe } from './classesTestTree';
+import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../test/classesTestTree';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../api/client', () => ({

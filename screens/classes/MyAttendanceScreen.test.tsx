@@ -4,7 +4,7 @@ import { ApiEndpoints, getData } from '../../api/client';
 import type { ApiOutcome } from '../../api/types';
 import { fakes } from '../../test/fakes';
 import { fireEvent, screen, waitFor } from '../../test/render';
-import { labelScreen, loaded, renderTree } from './classesTestTree';
+import { labelScreen, loaded, renderTree } from '../../test/classesTestTree';
 import { MyAttendanceScreen } from './MyAttendanceScreen';
 
 jest.mock('../../api/client', () => ({

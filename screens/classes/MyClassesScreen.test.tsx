@@ -2,7 +2,7 @@ import { ApiEndpoints, getData } from '../../api/client';
 import type { ApiOutcome } from '../../api/types';
 import { fakes } from '../../test/fakes';
 import { fireEvent, screen, waitFor } from '../../test/render';
-import { good, labelScreen, loaded, renderTree, ScannerProbe } from './classesTestTree';
+import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../test/classesTestTree';
 import { MyClassesScreen } from './MyClassesScreen';
 
 jest.mock('../../api/client', () => ({

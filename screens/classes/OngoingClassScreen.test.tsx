@@ -4,7 +4,7 @@ import { ApiEndpoints, getData } from '../../api/client';
 import type { ApiOutcome } from '../../api/types';
 import type { RootStackParamList } from '../../navigation/routes';
 import { act, fireEvent, screen } from '../../test/render';
-import { good, labelScreen, loaded, renderTree, ScannerProbe } from './classesTestTree';
+import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../test/classesTestTree';
 import { OngoingClassScreen } from './OngoingClassScreen';
 
 jest.mock('../../api/client', () => ({

@@ -2,7 +2,7 @@ import { ApiEndpoints, getData } from '../../api/client';
 import type { ApiOutcome } from '../../api/types';
 import { fakes } from '../../test/fakes';
 import { act, screen, waitFor } from '../../test/render';
-import { good, labelScreen, loaded, renderTree, ScannerProbe } from './classesTestTree';
+import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../test/classesTestTree';
 import {
   dropEarlyDashboard,
   EARLY_DASHBOARD_MAX_AGE_MS,

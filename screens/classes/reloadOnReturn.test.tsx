@@ -3,7 +3,7 @@ import type { ApiOutcome } from '../../api/types';
 import { fakes } from '../../test/fakes';
 import { act, fireEvent, screen, waitFor } from '../../test/render';
 import { LONG_ABSENCE_MS } from './backFromBackground';
-import { good, labelScreen, loaded, renderTree } from './classesTestTree';
+import { good, labelScreen, loaded, renderTree } from '../../test/classesTestTree';
 import { HomeScreen } from './HomeScreen';
 import { MyAttendanceScreen } from './MyAttendanceScreen';
 import { MyClassesScreen } from './MyClassesScreen';

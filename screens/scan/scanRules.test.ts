@@ -169,7 +169,7 @@ describe('buildAttendanceRequest', () => {
     expect(body.update_time).toBe('23:59');
   });
 
-  test('any eleven fields give the design body with JSON types intact', () => {
+  test('any eleven fields give the attendance body with JSON types intact', () => {
     const anyText = fc.string({ unit: 'binary', maxLength: 40 });
     const coordinate = fc.double({ noNaN: true, noDefaultInfinity: true, min: -180, max: 180 });
     fc.assert(

@@ -222,7 +222,9 @@ export async function startIngest(options: {
       const key = keyOf(req, url);
       const body = decode(await readBody(req, MAX_BODY), req.headers['content-encoding']);
       if (ingestMatch[2] === 'store') {
-        if (key !== null && key !== options.publicKey) throw new HttpError(403, 'Unknown key.');
+        // As a real ingest: a report must name its project's key.
+        if (key === null) throw new HttpError(401, 'Missing authorization information.');
+        if (key !== options.publicKey) throw new HttpError(403, 'Unknown key.');
         const payload: unknown = JSON.parse(body.toString('utf8'));
         if (!isRecord(payload)) throw new HttpError(400, 'The event must be a JSON object.');
         const stored = toStored('event', payload);
@@ -236,8 +238,8 @@ export async function startIngest(options: {
           ? envelope.header.dsn
           : null;
       const envelopeKey = key ?? (dsn ? (URL.parse(dsn)?.username ?? null) : null);
-      if (envelopeKey !== null && envelopeKey !== options.publicKey)
-        throw new HttpError(403, 'Unknown key.');
+      if (envelopeKey === null) throw new HttpError(401, 'Missing authorization information.');
+      if (envelopeKey !== options.publicKey) throw new HttpError(403, 'Unknown key.');
       store(envelope.items.map((item) => toStored(item.type, item.payload)));
       const eventId = isRecord(envelope.header) ? envelope.header.event_id : undefined;
       sendJson(res, 200, { id: typeof eventId === 'string' ? eventId : null }, CORS);

@@ -63,6 +63,16 @@ describe('error-tracking ingest', () => {
       body: envelope(event('x')),
     });
     assert.equal(wrongKey.status, 403);
+    const noKey = await fetch(`${stack.ingestUrl}/api/1/envelope/`, {
+      method: 'POST',
+      body: `${JSON.stringify({ event_id: 'a'.repeat(32) })}\n{"type":"event"}\n${JSON.stringify(event('x'))}\n`,
+    });
+    assert.equal(noKey.status, 401);
+    const storeNoKey = await fetch(`${stack.ingestUrl}/api/1/store/`, {
+      method: 'POST',
+      body: JSON.stringify(event('x')),
+    });
+    assert.equal(storeNoKey.status, 401);
     const garbage = await fetch(envelopeUrl(), { method: 'POST', body: 'not an envelope' });
     assert.equal(garbage.status, 400);
 

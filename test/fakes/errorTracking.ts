@@ -1,8 +1,9 @@
-import type { ErrorTracking } from '../../errorTracking/errorTracking.types';
+import type { ErrorTracking, ErrorTrackingOptions } from '../../errorTracking/errorTracking.types';
 
 export function createFakeErrorTracking() {
   const fake = {
     dsn: null as string | null,
+    options: undefined as ErrorTrackingOptions | undefined,
     tags: {} as Record<string, string>,
     /** Tag keys in the order they were set (repeats included). */
     tagOrder: [] as string[],
@@ -11,6 +12,7 @@ export function createFakeErrorTracking() {
     wrapped: 0,
     reset(): void {
       fake.dsn = null;
+      fake.options = undefined;
       fake.tags = {};
       fake.tagOrder.length = 0;
       fake.messages.length = 0;
@@ -19,8 +21,9 @@ export function createFakeErrorTracking() {
     },
   };
   const errorTracking: ErrorTracking = {
-    init(dsn) {
+    init(dsn, options) {
       fake.dsn = dsn;
+      fake.options = options;
     },
     setTag(key, value) {
       fake.tags[key] = value;
