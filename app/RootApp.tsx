@@ -2,14 +2,25 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { activityUnderWay } from '../components/activity';
 import { useLocalization } from '../i18n';
+import { firstPaint } from '../platform/firstPaint';
+import { offlineShell } from '../platform/offlineShell';
 import { appConfig } from './appConfig';
 import { appOrigin } from './appOrigin';
 import { buildLinking } from '../navigation/linking';
 import { RootNavigator } from './navigators';
+import { NewBuildNotice } from './NewBuildNotice';
+import { routeOnShow, safeToMove } from './newBuild';
 
 const linking = buildLinking(appOrigin());
 const documentTitle = { formatter: () => appConfig.displayName };
+
+/** A newer web build that has taken over moves in at the first safe navigation. */
+const onStateChange = (state: Parameters<typeof routeOnShow>[0]) => {
+  if (!offlineShell.newBuildWaiting()) return;
+  if (safeToMove(routeOnShow(state), activityUnderWay())) offlineShell.moveToNewBuild();
+};
 
 /** The navigation root: status bar, deep links and the whole tree. */
 export function RootApp() {
@@ -22,7 +33,13 @@ export function RootApp() {
   });
 
   return (
-    <NavigationContainer linking={linking} documentTitle={documentTitle}>
+    <NavigationContainer
+      linking={linking}
+      documentTitle={documentTitle}
+      onStateChange={onStateChange}
+      // The first screen is drawn: the page's own splash, which stood in for it, gives way.
+      onReady={firstPaint.handOver}
+    >
       <StatusBar backgroundColor="#FFF" barStyle="dark-content" />
       {RootNavigator ? (
         <RootNavigator />
@@ -31,6 +48,7 @@ export function RootApp() {
           <Text accessibilityRole="text">No screens are registered in app/navigators.tsx.</Text>
         </View>
       )}
+      <NewBuildNotice />
     </NavigationContainer>
   );
 }

@@ -2,6 +2,7 @@ import { Component, lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { offlineShell } from '../platform/offlineShell';
 import { withinLimit } from '../platform/withinLimit';
 import { colors } from '../theme';
 
@@ -97,6 +98,9 @@ export function lazyScreen<P extends object>(
       withinLimit(load(), limitMs, `the ${name} screen's code did not arrive in time`).then(
         (component) => ({ default: component }),
         (cause: unknown) => {
+          // A newer build may have replaced the files this page asks for: look for it now, so
+          // that the retry can move onto it.
+          offlineShell.checkForNewBuild();
           throw new ScreenLoadError(name, cause);
         },
       ),
@@ -105,6 +109,11 @@ export function lazyScreen<P extends object>(
   function LazyScreen(props: P) {
     const [, setAttempt] = useState(0);
     const onRetry = () => {
+      // The earlier build's files are gone from the cache and the server: only a reload helps.
+      if (offlineShell.newBuildWaiting()) {
+        offlineShell.moveToNewBuild();
+        return;
+      }
       Lazy = make();
       setAttempt((n) => n + 1);
     };

@@ -73,6 +73,7 @@ export const en = {
   CAMERA_REVOKE_USER: 'Camera permission revoked by user.',
   LOAD_FAILED: 'Could not reach the attendance server. Please try again.',
   REQUEST_FAILED: 'The request could not be completed. Please try again.',
+  NEW_BUILD_NOTICE: 'A new version of the app is ready. It opens when you go to another screen.',
 };
 
 export type StringKey = keyof typeof en;
@@ -144,6 +145,7 @@ export const ch: Texts = {
   CAMERA_REVOKE_USER: 'Camera permission revoked by user.',
   LOAD_FAILED: 'Could not reach the attendance server. Please try again.',
   REQUEST_FAILED: 'The request could not be completed. Please try again.',
+  NEW_BUILD_NOTICE: 'A new version of the app is ready. It opens when you go to another screen.',
 };
 
 /** The language codes in the order the language choice consults them. */

@@ -1,5 +1,14 @@
 import { FONT_FAMILY as APP_FONT_FAMILY } from '../theme/fonts';
-import { exportedPath, FONT_FAMILY, splashHeadTags, withSplashHead } from './finishWebExport';
+import { en } from '../i18n/strings';
+import {
+  exportedPath,
+  firstPaintSplash,
+  FONT_FAMILY,
+  SPLASH_TITLE,
+  splashHeadTags,
+  withFirstPaint,
+  withSplashHead,
+} from './finishWebExport';
 
 const FONT =
   'assets/node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.093ee89be9ede30383f39a899c485a82.ttf';
@@ -48,4 +57,28 @@ test("the links take the marker's place and indent; a page without the marker is
     '<head>\n    <title>x</title>\n    <link a />\n    <link b />\n    <style></style>\n</head>',
   );
   expect(() => withSplashHead('<head></head>', ['<link a />'])).toThrow(/marker/);
+});
+
+describe('the splash the page draws before any script', () => {
+  const texts = { title: SPLASH_TITLE, domain: 'www.<b>&"x".edu', rights: "© Q's" };
+
+  test('its title is the string table’s, and the build’s texts are escaped as HTML', () => {
+    expect(SPLASH_TITLE).toBe(en.SPLASH_TEXT_TITLE);
+    const { markup } = firstPaintSplash(EXPORT, texts);
+    expect(markup).toContain('www.&#60;b&#62;&#38;&#34;x&#34;.edu');
+    expect(markup).toContain('© Q&#39;s');
+    expect(markup).not.toContain('<b>');
+    expect(markup).toContain(`<img src="/${LOGO}" alt="QOVA logo" />`);
+  });
+
+  test('written where the page marks it, its style in the head; no marker stops the build', () => {
+    const html =
+      '<html><head>\n  </head><body>\n    <!-- first paint: here -->\n    <div id="root"></div></body></html>';
+    const splash = firstPaintSplash(EXPORT, texts);
+    const out = withFirstPaint(html, splash);
+    expect(out.indexOf(splash.style)).toBeLessThan(out.indexOf('</head>'));
+    expect(out.indexOf(splash.markup)).toBeLessThan(out.indexOf('<div id="root">'));
+    expect(out).not.toContain('first paint:');
+    expect(() => withFirstPaint('<html></html>', splash)).toThrow(/first-paint marker/);
+  });
 });
