@@ -15,6 +15,7 @@ import {
   settingsProblem,
 } from '../platform/settings';
 import { signInReturn } from '../identity/signInReturn';
+import { settingsScript } from '../platform/settingsScript';
 import { ToastHost } from '../platform/toast';
 import { startEarlyDashboard } from '../screens/classes/earlyDashboard';
 import { useAppFonts } from '../theme';
@@ -23,7 +24,11 @@ import { RootApp } from './RootApp';
 // Error tracking starts when this module loads, before anything is registered or drawn, so that
 // every later report carries the three tags. A DSN that would send reports in the clear is not
 // used at all (the settings screen below names it).
-const dsnAllowed = !addressProblem('SENTRY_DSN', settings.sentryDsn, isDevelopmentBuild(settings));
+// Without the deployment's settings the DSN and the server are the build's defaults, not this
+// deployment's: neither is used.
+const scriptProblem = settingsScript.problem();
+const dsnAllowed =
+  !scriptProblem && !addressProblem('SENTRY_DSN', settings.sentryDsn, isDevelopmentBuild(settings));
 errorTracking.init(dsnAllowed ? settings.sentryDsn : '');
 errorTracking.setTag('appVersion', deviceInfo.getAppVersion());
 errorTracking.setTag('deviceName', deviceInfo.getDeviceName());
@@ -31,7 +36,7 @@ errorTracking.setTag('Platform', deviceInfo.platformName);
 
 // With a stored session the dashboard's request goes out now, while the font loads and the splash
 // checks the session, rather than once the dashboard is drawn (never towards a refused server).
-if (!settingsProblem(settings) && !signInReturn.pending) startEarlyDashboard();
+if (!scriptProblem && !settingsProblem(settings) && !signInReturn.pending) startEarlyDashboard();
 
 function LocalizedRoot() {
   return (
@@ -115,7 +120,7 @@ export function SignInReturnGate({ children }: { children: ReactNode }) {
 
 /** What the native host draws: the gesture root, the alert and toast hosts, and the app. */
 export function Entry() {
-  const problem = settingsProblem(settings);
+  const problem = scriptProblem ?? settingsProblem(settings);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
