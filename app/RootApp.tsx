@@ -16,10 +16,15 @@ import { routeOnShow, safeToMove } from './newBuild';
 const linking = buildLinking(appOrigin());
 const documentTitle = { formatter: () => appConfig.displayName };
 
+/** The screen on show at the last change of the navigation state. */
+let lastRoute: string | undefined;
+
 /** A newer web build that has taken over moves in at the first safe navigation. */
 const onStateChange = (state: Parameters<typeof routeOnShow>[0]) => {
+  const previous = lastRoute;
+  lastRoute = routeOnShow(state);
   if (!offlineShell.newBuildWaiting()) return;
-  if (safeToMove(routeOnShow(state), activityUnderWay())) offlineShell.moveToNewBuild();
+  if (safeToMove(previous, lastRoute, activityUnderWay())) offlineShell.moveToNewBuild();
 };
 
 /** The navigation root: status bar, deep links and the whole tree. */

@@ -41,15 +41,16 @@ test.each([
 });
 
 test.each([
-  ['Home', false, true],
-  ['Classes', false, true],
-  ['MyAttendance', false, true],
-  ['Splash', false, true],
-  ['Home', true, false],
-  ['QrCodeCamera', false, false],
-  ['Success', false, false],
-  ['Error', false, false],
-  [undefined, false, false],
-])('safeToMove(%s, request under way %s) is %s', (route, busy, safe) => {
-  expect(safeToMove(route, busy)).toBe(safe);
+  ['Home', 'Classes', false, true],
+  ['Classes', 'MyAttendance', false, true],
+  ['Success', 'Home', false, true],
+  ['Splash', 'Slider', false, true],
+  ['Home', 'Home', false, false],
+  ['Home', 'Classes', true, false],
+  ['Home', 'QrCodeCamera', false, false],
+  ['QrCodeCamera', 'Success', false, false],
+  ['QrCodeCamera', 'Error', false, false],
+  [undefined, undefined, false, false],
+])('safeToMove(from %s to %s, request under way %s) is %s', (previous, route, busy, safe) => {
+  expect(safeToMove(previous, route, busy)).toBe(safe);
 });

@@ -20,7 +20,17 @@ export function routeOnShow(state: AnyState): string | undefined {
   return name;
 }
 
-/** Whether a navigation that has landed on `route` is a safe moment to reload onto a new build. */
-export function safeToMove(route: string | undefined, requestUnderWay: boolean): boolean {
-  return route !== undefined && !requestUnderWay && !HELD_ROUTES.includes(route);
+/**
+ * Whether a navigation from `previous` that has landed on `route` is a safe moment to reload onto
+ * a new build: another screen than before (opening the drawer over the same screen is no move),
+ * none held, no request under way.
+ */
+export function safeToMove(
+  previous: string | undefined,
+  route: string | undefined,
+  requestUnderWay: boolean,
+): boolean {
+  return (
+    route !== undefined && route !== previous && !requestUnderWay && !HELD_ROUTES.includes(route)
+  );
 }
