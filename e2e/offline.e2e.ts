@@ -123,14 +123,16 @@ describe('offline after the first visit', () => {
     await seedSession(session.context, entries);
     await addNameShim(session.context);
     // Notes, in order, the first moment the app's loading spinner and the splash's title are in
-    // the page: the splash must be the first thing drawn, not a spinner waiting for the font.
+    // the page: the splash must be the first thing drawn, not a spinner waiting for the font. Only
+    // the app's root counts: the page's own plain splash lies over it until the app has drawn.
     await session.context.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __firstSeen: string[] }).__firstSeen = seen;
       const look = () => {
         if (!seen.includes('spinner') && document.querySelector('[aria-label="Loading"]'))
           seen.push('spinner');
-        if (!seen.includes('splash') && document.body?.innerText.includes('Student Attendance'))
+        const root = document.getElementById('root');
+        if (!seen.includes('splash') && root?.innerText.includes('Student Attendance'))
           seen.push('splash');
       };
       new MutationObserver(look).observe(document, { childList: true, subtree: true });
