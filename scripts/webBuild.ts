@@ -34,6 +34,7 @@ export const NOT_BUNDLED_DIRS = [
   'ios',
   'native',
   'node_modules',
+  'notes',
   'scripts',
   'standin',
   'test',
