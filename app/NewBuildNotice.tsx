@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MText } from '../components';
 import { useLocalization } from '../i18n';
+import { announcer } from '../platform/announce';
 import { offlineShell } from '../platform/offlineShell';
 import { colors } from '../theme';
 
@@ -11,7 +12,8 @@ export const NOTICE_SHOWN_MS = 8000;
 
 /**
  * A short line over the bottom of the app once a newer build has taken over the page. It takes
- * no touch, so nothing under it stops working, and a screen reader reads it out once.
+ * no touch, so nothing under it stops working; a screen reader hears it through the app's one
+ * announcer.
  */
 export function NewBuildNotice() {
   const { t } = useLocalization();
@@ -28,8 +30,11 @@ export function NewBuildNotice() {
       if (timer) clearTimeout(timer);
     };
   }, []);
+  useEffect(() => {
+    if (shown) announcer.announce(t.NEW_BUILD_NOTICE);
+  }, [shown, t]);
   return (
-    <View pointerEvents="none" style={styles.layer} accessibilityLiveRegion="polite" role="status">
+    <View pointerEvents="none" style={styles.layer}>
       {shown ? (
         <View style={styles.box}>
           <MText title={t.NEW_BUILD_NOTICE} customStyle={styles.text} />
