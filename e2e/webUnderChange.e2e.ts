@@ -214,12 +214,14 @@ describe('a newer build deployed while a page is open', () => {
     await onHome(page);
     // The first install takes the page over; it serves the build the page runs: nothing to do.
     await controlled(page);
-    const notice = page.getByText(NEW_BUILD_NOTICE, { exact: true });
+    const notice = page.locator('#root').getByText(NEW_BUILD_NOTICE, { exact: true });
     assert.equal(await notice.count(), 0);
 
     await makeNextBuild(distDir);
     await studentComesBack(page);
     await notice.waitFor({ timeout: STEP_TIMEOUT * 2 });
+    // And a screen reader is told.
+    assert.equal(await page.getByTestId('announcer').textContent(), NEW_BUILD_NOTICE);
     // Not under the student's hands: the page stays until the student moves on.
     assert.equal(await buildOf(page), undefined);
     await onHome(page);
