@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { LocalizationProvider } from '../i18n';
 import { AlertHost } from '../platform/alert';
 import { deviceInfo } from '../platform/device';
+import { firstPaint } from '../platform/firstPaint';
 import { launchScreen } from '../platform/launchScreen';
 import { errorTracking } from '../errorTracking/errorTracking';
 import {
@@ -64,6 +65,7 @@ function Centered({ children, onLayout }: { children: ReactNode; onLayout?: () =
 
 /** Shown instead of the app when the build points at a server it must not talk to. */
 export function SettingsProblem({ message }: { message: string }) {
+  useEffect(() => firstPaint.handOver(), []);
   return (
     <Centered onLayout={launchScreen.release}>
       <Text accessibilityRole="header" style={styles.title}>
@@ -97,6 +99,10 @@ export const SIGN_IN_RETURN_WAIT_MS = 10_000;
  */
 export function SignInReturnGate({ children }: { children: ReactNode }) {
   const [handingOver, setHandingOver] = useState(signInReturn.pending);
+  // The popup draws no splash of its own: its spinner replaces the page's at once.
+  useEffect(() => {
+    if (handingOver) firstPaint.handOver();
+  }, [handingOver]);
   useEffect(() => {
     if (!signInReturn.pending) return undefined;
     let gone = false;

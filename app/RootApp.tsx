@@ -3,7 +3,10 @@ import type { ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { activityUnderWay } from '../components/activity';
 import { languageTag, useLocalization } from '../i18n';
+import { firstPaint } from '../platform/firstPaint';
+import { offlineShell } from '../platform/offlineShell';
 import { pageDocument } from '../platform/pageDocument';
 import { barStyleOver, colors } from '../theme';
 import { documentTitleFor } from './documentTitle';
@@ -11,11 +14,24 @@ import { focusFollowsChange } from './screenChange';
 import { appOrigin } from './appOrigin';
 import { buildLinking } from '../navigation/linking';
 import { RootNavigator } from './navigators';
+import { NewBuildNotice } from './NewBuildNotice';
+import { routeOnShow, safeToMove } from './newBuild';
 
 const linking = buildLinking(appOrigin());
 // The container's own titling reads the route while the focus is still moving and misses
 // changes; the title is set below, from each settled state, instead.
 const NO_CONTAINER_TITLE = { enabled: false } as const;
+
+/** The screen on show at the last change of the navigation state. */
+let lastRoute: string | undefined;
+
+/** A newer web build that has taken over moves in at the first safe navigation. */
+const moveToNewBuildIfSafe = (state: Parameters<typeof routeOnShow>[0]) => {
+  const previous = lastRoute;
+  lastRoute = routeOnShow(state);
+  if (!offlineShell.newBuildWaiting()) return;
+  if (safeToMove(previous, lastRoute, activityUnderWay())) offlineShell.moveToNewBuild();
+};
 
 /** The navigation root: status bar, deep links and the whole tree. */
 export function RootApp() {
@@ -40,14 +56,18 @@ export function RootApp() {
   }, [navigation, nameTheScreen, appLanguage]);
 
   // A change of screen (not an opened drawer or new parameters) takes the focus to its heading.
-  const onStateChange = useCallback(() => {
-    nameTheScreen();
-    const route = navigation.getCurrentRoute();
-    const before = shownRoute.current;
-    if (route?.key === before?.key) return;
-    shownRoute.current = route ? { key: route.key, name: route.name } : undefined;
-    if (focusFollowsChange(before?.name, route?.name)) pageDocument.focusScreenHeading();
-  }, [navigation, nameTheScreen]);
+  const onStateChange = useCallback(
+    (state: Parameters<typeof routeOnShow>[0]) => {
+      moveToNewBuildIfSafe(state);
+      nameTheScreen();
+      const route = navigation.getCurrentRoute();
+      const before = shownRoute.current;
+      if (route?.key === before?.key) return;
+      shownRoute.current = route ? { key: route.key, name: route.name } : undefined;
+      if (focusFollowsChange(before?.name, route?.name)) pageDocument.focusScreenHeading();
+    },
+    [navigation, nameTheScreen],
+  );
 
   return (
     <NavigationContainer
@@ -55,6 +75,8 @@ export function RootApp() {
       linking={linking}
       documentTitle={NO_CONTAINER_TITLE}
       onReady={() => {
+        // The first screen is drawn: the page's own splash, which stood in for it, gives way.
+        firstPaint.handOver();
         const route = navigation.getCurrentRoute();
         shownRoute.current = route ? { key: route.key, name: route.name } : undefined;
         nameTheScreen();
@@ -74,6 +96,7 @@ export function RootApp() {
           <Text accessibilityRole="text">No screens are registered in app/navigators.tsx.</Text>
         </View>
       )}
+      <NewBuildNotice />
     </NavigationContainer>
   );
 }

@@ -1,9 +1,13 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
+import { codeLoader } from '../platform/codeLoader';
 import { offlineShell } from '../platform/offlineShell';
 import { appConfig } from './appConfig';
 import { Entry } from './AppRoot';
+
+// Before the first screen is imported, so that every lazily loaded screen has a time limit.
+codeLoader.install();
 
 // A native host asks for the root component by the app's name. Expo's generated projects (and
 // the web) start the component registered as "main", which registerRootComponent provides.

@@ -2,7 +2,16 @@ import { Component, lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { offlineShell } from '../platform/offlineShell';
+import { withinLimit } from '../platform/withinLimit';
 import { colors } from '../theme';
+
+/**
+ * The longest a screen's code may take to arrive before the failure with its retry shows. On the
+ * web the loader gives up on the file itself a little earlier (platform/codeLoader.web.ts), so a
+ * retry asks for it afresh; this limit also ends a load that stalls anywhere else.
+ */
+export const SCREEN_LOAD_LIMIT_MS = 20_000;
 
 /** Shown while a screen's code is fetched the first time it opens. */
 function Loading() {
@@ -75,18 +84,23 @@ class LoadBoundary extends Component<BoundaryProps, { error: Error | null }> {
  * A screen whose code loads when it first opens. On the web the export puts each `import()`
  * into its own file, so the start needs none of it; the phones' bundles hold it inline and the
  * import settles at once. A failed fetch (an offline student, a redeployed build) shows a
- * failure with a retry instead of a blank screen; React.lazy keeps a failed import for good, so
- * a retry makes a fresh one.
+ * failure with a retry instead of a blank screen, and so does code that has not arrived within
+ * the time limit (a stalled connection); React.lazy keeps a failed import for good, so a retry
+ * makes a fresh one.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
+  limitMs = SCREEN_LOAD_LIMIT_MS,
 ): (props: P) => ReactNode {
   const make = () =>
     lazy(() =>
-      load().then(
+      withinLimit(load(), limitMs, `the ${name} screen's code did not arrive in time`).then(
         (component) => ({ default: component }),
         (cause: unknown) => {
+          // A newer build may have replaced the files this page asks for: look for it now, so
+          // that the retry can move onto it.
+          offlineShell.checkForNewBuild();
           throw new ScreenLoadError(name, cause);
         },
       ),
@@ -95,6 +109,11 @@ export function lazyScreen<P extends object>(
   function LazyScreen(props: P) {
     const [, setAttempt] = useState(0);
     const onRetry = () => {
+      // The earlier build's files are gone from the cache and the server: only a reload helps.
+      if (offlineShell.newBuildWaiting()) {
+        offlineShell.moveToNewBuild();
+        return;
+      }
       Lazy = make();
       setAttempt((n) => n + 1);
     };

@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Overlay } from '../platform/overlay';
 import { colors } from '../theme';
+import { holdActivity } from './activity';
 
 export type SpinnerProps = { visible?: boolean };
 
@@ -9,6 +11,7 @@ export type SpinnerProps = { visible?: boolean };
 const ignoreCloseRequest = () => {};
 
 export function Spinner({ visible = false }: SpinnerProps) {
+  useEffect(() => (visible ? holdActivity() : undefined), [visible]);
   if (!visible) return null;
   return (
     <Overlay onRequestClose={ignoreCloseRequest}>

@@ -2,18 +2,17 @@
  * The installable web app in chromium: after a first visit online, the app starts and draws every
  * picture with the network gone (Home, My Attendance's filter and sort, the scan's error screen,
  * none of which the first visit showed), its manifest, icons and favicon are served, the splash's
- * font and picture are asked for before the bundle has arrived, and a newly served build takes
- * over an open page.
+ * font and picture are asked for before the bundle has arrived, and a newly served build reaches
+ * the next online start at once.
  */
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { writeServiceWorker } from '../scripts/finishWebExport';
 import { DIST_DIR } from '../scripts/serveWeb';
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { STUDENTS } from '../standin/attendance/demoData';
@@ -29,6 +28,7 @@ import {
   STEP_TIMEOUT,
 } from './flows';
 import { launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
+import { makeNextBuild, NEXT_BUILD } from './nextBuild';
 import type { BrowserSession, Geolocation, Stack } from './harness';
 
 /** Midday of a weekday in term, so the class under way never crosses midnight. */
@@ -123,14 +123,16 @@ describe('offline after the first visit', () => {
     await seedSession(session.context, entries);
     await addNameShim(session.context);
     // Notes, in order, the first moment the app's loading spinner and the splash's title are in
-    // the page: the splash must be the first thing drawn, not a spinner waiting for the font.
+    // the page: the splash must be the first thing drawn, not a spinner waiting for the font. Only
+    // the app's root counts: the page's own plain splash lies over it until the app has drawn.
     await session.context.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __firstSeen: string[] }).__firstSeen = seen;
       const look = () => {
         if (!seen.includes('spinner') && document.querySelector('[aria-label="Loading"]'))
           seen.push('spinner');
-        if (!seen.includes('splash') && document.body?.innerText.includes('Student Attendance'))
+        const root = document.getElementById('root');
+        if (!seen.includes('splash') && root?.innerText.includes('Student Attendance'))
           seen.push('splash');
       };
       new MutationObserver(look).observe(document, { childList: true, subtree: true });
@@ -293,7 +295,7 @@ describe('a new build served', () => {
     rmSync(distDir, { recursive: true, force: true });
   });
 
-  test('takes over the open page once it is installed, and the settings stay the served ones', async () => {
+  test('reaches the next online start at once, and the settings stay the served ones', async () => {
     const { page } = session;
     await page.goto(`${stack.appUrl}/`);
     await controlledByServiceWorker(page);
@@ -303,23 +305,17 @@ describe('a new build served', () => {
       );
     assert.equal(await buildOf(), undefined);
 
-    // The next build: another index.html, and the service worker that precaches it.
-    const index = path.join(distDir, 'index.html');
-    const html = readFileSync(index, 'utf8');
-    writeFileSync(
-      index,
-      html.replace('</head>', '<meta name="app-build" content="next" />\n</head>'),
-    );
-    await writeServiceWorker(distDir);
+    // The next build: another entry file, and the service worker that precaches it.
+    await makeNextBuild(distDir);
     // A deployment that changes its settings without a new build.
     stack.web.setAppConfig({ ...stack.appConfig, instituteDomain: 'next.example.edu' });
 
-    // The earlier worker still answers this start; the new one installs meanwhile and takes the
-    // page over, which reloads itself once.
+    // Page loads go to the network first: the reload runs the new build at once, with the
+    // deployment's current settings, although the earlier worker still controls the page.
     await page.reload();
     await page.waitForFunction(
-      () => document.querySelector('meta[name="app-build"]')?.getAttribute('content') === 'next',
-      undefined,
+      (next) => document.querySelector('meta[name="app-build"]')?.getAttribute('content') === next,
+      NEXT_BUILD,
       { timeout: STEP_TIMEOUT * 2 },
     );
     const settings = await page.evaluate(

@@ -93,6 +93,7 @@ export const en = {
     'Your location is needed to take attendance. Allow the location for this site in your browser, then try again.',
   SCAN_LOCATION_OFF:
     "Location services are turned off. Please turn them on in your phone's settings, then try again.",
+  NEW_BUILD_NOTICE: 'A new version of the app is ready. It opens when you go to another screen.',
 };
 
 export type StringKey = keyof typeof en;
@@ -183,6 +184,7 @@ export const ch: Texts = {
     'Your location is needed to take attendance. Allow the location for this site in your browser, then try again.',
   SCAN_LOCATION_OFF:
     "Location services are turned off. Please turn them on in your phone's settings, then try again.",
+  NEW_BUILD_NOTICE: 'A new version of the app is ready. It opens when you go to another screen.',
 };
 
 /** The language codes in the order the language choice consults them. */

@@ -3,11 +3,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { en } from '../i18n/strings';
 import {
   exportedPath,
   exportedSettings,
+  firstPaintSplash,
   FONT_FAMILY,
+  SPLASH_TITLE,
   splashHeadTags,
+  withFirstPaint,
   withSplashHead,
   writeAppConfig,
 } from './finishWebExport';
@@ -107,5 +111,29 @@ describe("the export's app-config.js", () => {
     writeAppConfig(dir, { instituteRights: '</script><script>alert(1)</script>' });
     expect(readFileSync(path.join(dir, 'app-config.js'), 'utf8')).not.toContain('</script>');
     expect(written()).toEqual({ instituteRights: '</script><script>alert(1)</script>' });
+  });
+});
+
+describe('the splash the page draws before any script', () => {
+  const texts = { title: SPLASH_TITLE, domain: 'www.<b>&"x".edu', rights: "© Q's" };
+
+  test('its title is the string table’s, and the build’s texts are escaped as HTML', () => {
+    expect(SPLASH_TITLE).toBe(en.SPLASH_TEXT_TITLE);
+    const { markup } = firstPaintSplash(EXPORT, texts);
+    expect(markup).toContain('www.&#60;b&#62;&#38;&#34;x&#34;.edu');
+    expect(markup).toContain('© Q&#39;s');
+    expect(markup).not.toContain('<b>');
+    expect(markup).toContain(`<img src="/${LOGO}" alt="QOVA logo" />`);
+  });
+
+  test('written where the page marks it, its style in the head; no marker stops the build', () => {
+    const html =
+      '<html><head>\n  </head><body>\n    <!-- first paint: here -->\n    <div id="root"></div></body></html>';
+    const splash = firstPaintSplash(EXPORT, texts);
+    const out = withFirstPaint(html, splash);
+    expect(out.indexOf(splash.style)).toBeLessThan(out.indexOf('</head>'));
+    expect(out.indexOf(splash.markup)).toBeLessThan(out.indexOf('<div id="root">'));
+    expect(out).not.toContain('first paint:');
+    expect(() => withFirstPaint('<html></html>', splash)).toThrow(/first-paint marker/);
   });
 });

@@ -16,6 +16,8 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import type { RuntimeCaching } from 'workbox-build';
+
 import { settingsFrom } from '../app.config';
 import { appConfigScript } from './serveWeb';
 
@@ -94,12 +96,153 @@ export function withSplashHead(html: string, links: readonly string[]): string {
   return html.replace(PRELOAD_MARKER, links.map((link) => `${indent}${link}\n`).join(''));
 }
 
+/** Written by public/index.html where the plain splash belongs. */
+const FIRST_PAINT_MARKER = /[ \t]*<!-- first paint:[^>]*-->\n?/;
+
+/** The splash's title (the string table's SPLASH_TEXT_TITLE, which a test keeps equal). */
+export const SPLASH_TITLE = 'Student Attendance';
+/** Shown only when the app has not drawn itself this long after the page began to load. */
+export const FIRST_PAINT_LATE_S = 30;
+export const FIRST_PAINT_LATE_TEXT =
+  'The app is taking long to start. Check the connection, then reload the page.';
+
+export type FirstPaintTexts = { title: string; domain: string; rights: string };
+
+/** The institute's texts as this build was made with (the same settings app.config.ts reads). */
+export function firstPaintTexts(
+  settings: Pick<ReturnType<typeof settingsFrom>, 'instituteDomain' | 'instituteRights'>,
+): FirstPaintTexts {
+  return {
+    title: SPLASH_TITLE,
+    domain: settings.instituteDomain,
+    rights: settings.instituteRights,
+  };
+}
+
+/** A build setting's text as HTML text or attribute value. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The splash drawn by the page itself, before any script has arrived: the app's own splash
+ * (screens/auth/SplashScreen.tsx) in plain HTML and CSS, box for box as React Native Web lays it
+ * out, so that the app's splash takes its place without a jump (the app removes it once it has
+ * drawn, platform/firstPaint.web.ts). It lies over the app's root rather than in it, as React
+ * would clear it before its first screen is drawn. The style is an element of its own, which the
+ * server admits by its hash like the font face; there is no inline style or script.
+ */
+export function firstPaintSplash(
+  files: readonly string[],
+  texts: FirstPaintTexts,
+): { style: string; markup: string } {
+  const logo = exportedPath(files, SPLASH_PICTURES[0]);
+  const font = `${JSON.stringify(FONT_FAMILY)},system-ui,sans-serif`;
+  const style = [
+    '#first-paint{position:fixed;inset:0;z-index:1;background:#FFF}',
+    // React Native Web's View.
+    '#first-paint div{display:flex;flex-direction:column;position:relative;box-sizing:border-box;flex-shrink:0;min-width:0;min-height:0;margin:0;padding:0}',
+    '#first-paint .fp-upper{height:90%;align-items:center;justify-content:center}',
+    '#first-paint .fp-logo{width:70%;height:100px}',
+    '#first-paint .fp-logo img{width:100%;height:100%;object-fit:contain}',
+    '#first-paint .fp-bar{width:65%;height:3px;background:#CD1432;margin:16px 0}',
+    '#first-paint .fp-block{width:100%;align-items:center;justify-content:center}',
+    // React Native Web's Text.
+    `#first-paint .fp-text{display:block;font-family:${font};font-size:14px;color:#464646;text-align:center;white-space:pre-wrap;overflow-wrap:break-word}`,
+    '#first-paint .fp-title{font-size:20px;font-weight:bold}',
+    '#first-paint .fp-lower{position:absolute;bottom:40px;left:0;right:0;align-items:center}',
+    `#first-paint .fp-late{position:absolute;top:24px;left:16px;right:16px;color:#CD1432;visibility:hidden;animation:fp-late 0s ${FIRST_PAINT_LATE_S}s forwards}`,
+    '@keyframes fp-late{to{visibility:visible}}',
+  ].join('');
+  const text = (value: string, extra = '') =>
+    `<div class="fp-text${extra}">${escapeHtml(value)}</div>`;
+  const markup = [
+    '<div id="first-paint">',
+    '<div class="fp-upper">',
+    `<div class="fp-logo"><img src="/${logo}" alt="QOVA logo" /></div>`,
+    '<div class="fp-bar"></div>',
+    `<div class="fp-block">${text(texts.title, ' fp-title')}</div>`,
+    '</div>',
+    `<div class="fp-lower">${text(texts.domain)}${text(texts.rights)}</div>`,
+    `<p class="fp-text fp-late">${escapeHtml(FIRST_PAINT_LATE_TEXT)}</p>`,
+    '</div>',
+  ].join('');
+  return { style: `<style id="first-paint-style">${style}</style>`, markup };
+}
+
+/** index.html with the plain splash where public/index.html marks its place, its style in the head. */
+export function withFirstPaint(html: string, splash: { style: string; markup: string }): string {
+  const marker = FIRST_PAINT_MARKER.exec(html);
+  if (!marker) throw new Error('index.html has no first-paint marker (see public/index.html)');
+  const indent = /^[ \t]*/.exec(marker[0])?.[0] ?? '';
+  return html
+    .replace(FIRST_PAINT_MARKER, () => `${indent}${splash.markup}\n`)
+    .replace('</head>', () => `  ${splash.style}\n  </head>`);
+}
+
+/**
+ * How the worker answers a page load: from the network first, so that the page's
+ * Content-Security-Policy (which names the servers the deployment's settings point at) is always
+ * the server's current one and a change of settings reaches the next online start whole; the
+ * build's precached page only when the network fails, answers with a server error, or has not
+ * answered in 4 s. No copy of a page load is kept (the sign-in's return address carries its code).
+ * The function bodies are written into sw.js as source, so they can name nothing from this file.
+ */
+export function pageLoadRoute(): RuntimeCaching {
+  return {
+    urlPattern: ({ request, sameOrigin }) => sameOrigin && request.mode === 'navigate',
+    handler: 'NetworkFirst',
+    options: {
+      cacheName: 'page-loads',
+      networkTimeoutSeconds: 4,
+      plugins: [
+        {
+          fetchDidSucceed: async ({ response }) => {
+            if (response.status >= 500) throw new Error(`HTTP ${response.status}`);
+            return response;
+          },
+          cacheWillUpdate: async () => null,
+          cachedResponseWillBeUsed: async ({ cachedResponse }) =>
+            cachedResponse ?? (await caches.match('/index.html', { ignoreSearch: true })) ?? null,
+        },
+      ],
+    },
+  };
+}
+
+/**
+ * The deployment's run-time settings: never precached (a build must not pin them), fetched from
+ * the network first so that a new setting applies at the next start; the copy from the last start
+ * serves only offline, after a server error, or when the network has not answered in 3 s
+ * (index.html waits for this script before the app can draw).
+ */
+export function settingsRoute(): RuntimeCaching {
+  return {
+    urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/app-config.js',
+    handler: 'NetworkFirst',
+    options: {
+      cacheName: 'app-config',
+      networkTimeoutSeconds: 3,
+      plugins: [
+        {
+          fetchDidSucceed: async ({ response }) => {
+            if (response.status >= 500) throw new Error(`HTTP ${response.status}`);
+            return response;
+          },
+        },
+      ],
+    },
+  };
+}
+
 /**
  * Writes sw.js into `dir`. The precache is the whole build but the deployment's settings and the
  * export's own metadata; exported names that carry a content hash need no revision of their own.
- * A new build changes sw.js, the browser installs it beside the old one, and it takes over at
- * once (the page then reloads itself, see platform/offlineShell.web.ts). Requests to other
- * origins (the attendance server, the sign-in, the error tracking) are never handled.
+ * A new build changes sw.js, the browser installs it beside the old one (an install whose
+ * precache cannot be filled, a file answering 404, fails and leaves the old build in place), and
+ * it takes over at once; an open page then moves to it at a safe moment (see
+ * platform/offlineShell.web.ts). Requests to other origins (the attendance server, the sign-in,
+ * the error tracking) are never handled.
  */
 export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
@@ -110,26 +253,17 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
     // The bundle and the decoder are larger than Workbox's default limit of 2 MB.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     dontCacheBustURLsMatching: /\.[0-9a-f]{20,}\./,
-    // Every route of the app, and the sign-in's return to /auth, is index.html.
-    navigateFallback: '/index.html',
+    // Page loads are the page-load route's (the precache would answer "/" with its own copy).
+    directoryIndex: '',
+    // A retried file of lazily loaded code carries an attempt number (platform/codeLoader.web.ts).
+    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^attempt$/],
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
-    // The deployment's run-time settings: never precached (a build must not pin them), fetched
-    // from the network first so that a new setting applies at the next start; the copy from the
-    // last start serves only offline, or when the network has not answered in 3 s (index.html
-    // waits for this script before the app can draw). Workbox writes this function into sw.js as
-    // source, so it can name nothing from this file.
-    runtimeCaching: [
-      {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/app-config.js',
-        handler: 'NetworkFirst',
-        options: { cacheName: 'app-config', networkTimeoutSeconds: 3 },
-      },
-    ],
+    runtimeCaching: [pageLoadRoute(), settingsRoute()],
   });
   if (warnings.length > 0) throw new Error(`workbox: ${warnings.join('; ')}`);
   return { count, size };
@@ -159,10 +293,13 @@ export function writeAppConfig(dir: string, settings: Record<string, string | bo
 }
 
 export async function finishWebExport(dir = DIST_DIR): Promise<void> {
-  writeAppConfig(dir, exportedSettings());
+  const settings = exportedSettings();
+  writeAppConfig(dir, settings);
   const index = path.join(dir, 'index.html');
-  const links = splashHeadTags(filesIn(dir));
-  writeFileSync(index, withSplashHead(readFileSync(index, 'utf8'), links));
+  const files = filesIn(dir);
+  const links = splashHeadTags(files);
+  const html = withSplashHead(readFileSync(index, 'utf8'), links);
+  writeFileSync(index, withFirstPaint(html, firstPaintSplash(files, firstPaintTexts(settings))));
   // Last, so that the precache holds the final index.html (and sw.js marks a finished build).
   const { count, size } = await writeServiceWorker(dir);
   console.log(
