@@ -27,8 +27,8 @@ export const SOURCE_DIRS = [
   'theme',
 ];
 /**
- * Top-level folders that never go into the bundle: tests, tools, the stand-ins, and what builds
- * and tools generate (the native projects, coverage, exports).
+ * Top-level folders that never go into the bundle: tests, tools, the stand-ins, the docs, and what
+ * builds and tools generate (the native projects, coverage, exports).
  */
 export const NOT_BUNDLED_DIRS = [
   'android',
@@ -40,7 +40,6 @@ export const NOT_BUNDLED_DIRS = [
   'ios',
   'native',
   'node_modules',
-  'notes',
   'scripts',
   'standin',
   'test',
