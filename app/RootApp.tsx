@@ -1,19 +1,40 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { WarningAlert } from '../components';
 import { useLocalization } from '../i18n';
+import { storageChanges } from '../platform/crossTabLock';
+import { beginSession, onSessionEnded } from '../session/sessionEpoch';
+import { getAppToken, getAuthUser } from '../session/sessionStore';
 import { appConfig } from './appConfig';
 import { appOrigin } from './appOrigin';
 import { buildLinking } from '../navigation/linking';
 import { RootNavigator } from './navigators';
+import { concernsSession, routeAfterSessionChange, startsAnotherSession } from './sessionWatch';
 
 const linking = buildLinking(appOrigin());
 const documentTitle = { formatter: () => appConfig.displayName };
 
+/** The root's handle, for the moves no screen asks for: a session ended or started elsewhere. */
+export const rootNavigation = createNavigationContainerRef<ParamListBase>();
+
+/** The sign-in screen's alerts wait as long for the screen to be drawn. */
+const SESSION_ALERT_DELAY_MS = 300;
+
+function resetTo(route: 'Login' | 'App'): void {
+  if (rootNavigation.isReady()) rootNavigation.reset({ index: 0, routes: [{ name: route }] });
+}
+
+async function hasStoredSession(): Promise<boolean> {
+  const user = await getAuthUser();
+  return Boolean(await getAppToken()) && typeof user?.userId === 'string' && user.userId !== '';
+}
+
 /** The navigation root: status bar, deep links and the whole tree. */
 export function RootApp() {
-  const { initializeAppLanguage } = useLocalization();
+  const { initializeAppLanguage, t } = useLocalization();
 
   // Each draw re-applies the stored or device language; applying the same language again causes
   // no further draw, so this settles.
@@ -21,8 +42,40 @@ export function RootApp() {
     Promise.resolve(initializeAppLanguage()).catch(() => undefined);
   });
 
+  // The server refused the session: back to the sign-in screen, with the server's text.
+  useEffect(
+    () =>
+      onSessionEnded(({ message }) => {
+        resetTo('Login');
+        setTimeout(() => WarningAlert(message, t.ERROR, t), SESSION_ALERT_DELAY_MS);
+      }),
+    [t],
+  );
+
+  // Another tab signed in or out: this one follows, and drops what it asked for before.
+  useEffect(
+    () =>
+      storageChanges.subscribe((key) => {
+        if (!concernsSession(key)) return;
+        // A renewal in another tab rewrites the record, not the app token: the same session.
+        if (startsAnotherSession(key)) beginSession();
+        void hasStoredSession().then((hasSession) => {
+          const ready = rootNavigation.isReady();
+          const root = ready ? rootNavigation.getRootState() : undefined;
+          const current = ready ? rootNavigation.getCurrentRoute() : undefined;
+          const route = routeAfterSessionChange({
+            rootRoute: root?.routes[root.index]?.name,
+            currentRoute: current?.name,
+            hasSession,
+          });
+          if (route) resetTo(route);
+        });
+      }),
+    [],
+  );
+
   return (
-    <NavigationContainer linking={linking} documentTitle={documentTitle}>
+    <NavigationContainer ref={rootNavigation} linking={linking} documentTitle={documentTitle}>
       <StatusBar backgroundColor="#FFF" barStyle="dark-content" />
       {RootNavigator ? (
         <RootNavigator />

@@ -73,6 +73,7 @@ export const en = {
   CAMERA_REVOKE_USER: 'Camera permission revoked by user.',
   LOAD_FAILED: 'Could not reach the attendance server. Please try again.',
   REQUEST_FAILED: 'The request could not be completed. Please try again.',
+  SESSION_ENDED: 'Your session has ended. Please sign in again.',
 };
 
 export type StringKey = keyof typeof en;
@@ -144,6 +145,7 @@ export const ch: Texts = {
   CAMERA_REVOKE_USER: 'Camera permission revoked by user.',
   LOAD_FAILED: 'Could not reach the attendance server. Please try again.',
   REQUEST_FAILED: 'The request could not be completed. Please try again.',
+  SESSION_ENDED: 'Your session has ended. Please sign in again.',
 };
 
 /** The language codes in the order the language choice consults them. */
