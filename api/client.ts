@@ -241,7 +241,8 @@ async function authorisedExchange(
   if (sent.status === 401 && sent.outcome.kind === 'answer' && bearerOf(headers) !== null) {
     const renewed = await renewRefusedToken(headers.Authorize_Student ?? null);
     if (renewed !== null && currentSession() === asked) {
-      const again = { ...(await authorizedHeader()), ...extra };
+      // The same app token with the renewed Microsoft token: a second 401 is the app token's.
+      const again = { ...headers, Authorize_Student: renewed };
       sent = await send(url, { ...init, headers: again }, signal);
       const refusedAppToken = bearerOf(again);
       if (
