@@ -23,8 +23,20 @@ export const rootNavigation = createNavigationContainerRef<ParamListBase>();
 /** The sign-in screen's alerts wait as long for the screen to be drawn. */
 const SESSION_ALERT_DELAY_MS = 300;
 
+// A move asked for before the tree is ready is made once it is.
+let owedRoute: 'Login' | 'App' | null = null;
+
 function resetTo(route: 'Login' | 'App'): void {
-  if (rootNavigation.isReady()) rootNavigation.reset({ index: 0, routes: [{ name: route }] });
+  if (!rootNavigation.isReady()) {
+    owedRoute = route;
+    return;
+  }
+  owedRoute = null;
+  rootNavigation.reset({ index: 0, routes: [{ name: route }] });
+}
+
+function payOwedRoute(): void {
+  if (owedRoute) resetTo(owedRoute);
 }
 
 async function hasStoredSession(): Promise<boolean> {
@@ -75,7 +87,12 @@ export function RootApp() {
   );
 
   return (
-    <NavigationContainer ref={rootNavigation} linking={linking} documentTitle={documentTitle}>
+    <NavigationContainer
+      ref={rootNavigation}
+      linking={linking}
+      documentTitle={documentTitle}
+      onReady={payOwedRoute}
+    >
       <StatusBar backgroundColor="#FFF" barStyle="dark-content" />
       {RootNavigator ? (
         <RootNavigator />

@@ -21,14 +21,22 @@ export type SessionEnded = {
 };
 
 const listeners = new Set<(event: SessionEnded) => void>();
+// The start's first request can be refused before the root listens: it hears it then.
+let unheard: SessionEnded | null = null;
 
 /** The app's root listens, to lead the student back to the sign-in screen. */
 export function onSessionEnded(listener: (event: SessionEnded) => void): () => void {
   listeners.add(listener);
+  if (unheard) {
+    const event = unheard;
+    unheard = null;
+    listener(event);
+  }
   return () => listeners.delete(listener);
 }
 
 export function announceSessionEnded(event: SessionEnded): void {
+  if (listeners.size === 0) unheard = event;
   for (const listener of [...listeners]) {
     try {
       listener(event);
