@@ -59,14 +59,17 @@ describe('sessions', () => {
 
   test('a device revoked by a sign-in elsewhere returns to the sign-in screen, and signs in again', async () => {
     const [student, other] = stack.standins.demoStudents;
-    const deviceA = await launchBrowser({ clock: stack.clock });
+    const deviceA = await launchBrowser({
+      clock: stack.clock,
+      geolocation: { latitude: 6.9, longitude: 79.86 },
+    });
     sessions.push(deviceA);
     const seeded = await makeStoredSession(stack, student);
     // A token cache another student left behind, recorded in the index.
     const stale = cacheKey(other.username);
     await seedOnce(deviceA.context, stack.appUrl, {
       ...seeded,
-      appLanguage: JSON.stringify('en'),
+      appLanguage: 'en',
       [stale]: seeded[cacheKey(student.username)],
       [CACHE_INDEX_KEY]: JSON.stringify([cacheKey(student.username), stale]),
     });
@@ -80,7 +83,7 @@ describe('sessions', () => {
     await page.reload();
     await loginButton(page).waitFor({ timeout: 30_000 });
     await page.getByText('Student Login').waitFor();
-    const alert = alertDialog(page);
+    const alert = alertDialog(page, 'Error!');
     await alert.waitFor({ timeout: 10_000 });
     assert.match(await alert.innerText(), new RegExp(REFUSED.replace(/\./g, '\\.')));
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -89,7 +92,7 @@ describe('sessions', () => {
     for (const key of ['AppToken', 'AppUser', 'AuthToken', 'User', cacheKey(student.username)]) {
       assert.equal(after[key], undefined, `${key} is removed`);
     }
-    assert.equal(after.appLanguage, JSON.stringify('en'), 'the language stays');
+    assert.equal(after.appLanguage, 'en', 'the language stays');
 
     await signInOnProvider(page, student);
     await waitForDrawer(page, student);
