@@ -1,6 +1,6 @@
 import type { ConfigContext } from 'expo/config';
 
-import { versionSettings } from './app.config';
+import { LOCAL_CLIENT_ID, storeBuildProblem, versionSettings } from './app.config';
 
 describe('version settings', () => {
   test.each([
@@ -33,12 +33,22 @@ describe('version settings', () => {
   });
 });
 
-type Built = { isDevelopment: boolean; authAuthority: string };
+type Built = { isDevelopment: boolean; authAuthority: string; environment: string };
 
 /** app.config.ts read afresh under the given environment, as the build reads it. */
 function buildWith(env: Record<string, string | undefined>): Built {
   const saved = { ...process.env };
-  for (const key of ['APP_ENV', 'NODE_ENV', 'AUTH_AUTHORITY']) delete process.env[key];
+  for (const key of [
+    'APP_ENV',
+    'NODE_ENV',
+    'AUTH_AUTHORITY',
+    'EAS_BUILD_PROFILE',
+    'APP_BASEURL',
+    'SENTRY_DSN',
+    'AZURE_CLIENT_ID',
+    'STANDIN_HOST',
+  ])
+    delete process.env[key];
   Object.assign(process.env, env);
   try {
     let built: Built | undefined;
@@ -76,4 +86,96 @@ test.each<[string, Record<string, string>, boolean, RegExp]>([
   const built = buildWith(env);
   expect(built.isDevelopment).toBe(development);
   expect(built.authAuthority).toMatch(authority);
+});
+
+const RELEASE = {
+  appBaseUrl: 'https://attendance.example.edu/public/api/',
+  authAuthority: 'https://login.microsoftonline.com/common/v2.0',
+  sentryDsn: 'https://key@errors.example.edu/7',
+  azureClientId: '0b7e6a52-3f1d-4c2e-9a8b-5d4c3b2a1f00',
+};
+const LOCAL = {
+  appBaseUrl: 'http://127.0.0.1:4000/public/api/',
+  authAuthority: 'http://127.0.0.1:4001/common/v2.0',
+  sentryDsn: 'http://public@127.0.0.1:4002/1',
+  azureClientId: LOCAL_CLIENT_ID,
+};
+
+describe('store builds', () => {
+  test.each<[string, string | undefined, Partial<typeof RELEASE>, string[]]>([
+    ['no EAS profile (npm start, the web export, a local build)', undefined, LOCAL, []],
+    ['an empty profile name', '', LOCAL, []],
+    ['the development profile', 'development', LOCAL, []],
+    ['production with every setting given', 'production', {}, []],
+    [
+      'production left at the defaults',
+      'production',
+      LOCAL,
+      ['APP_BASEURL', 'AUTH_AUTHORITY', 'SENTRY_DSN', 'AZURE_CLIENT_ID'],
+    ],
+    [
+      'preview with only the client id missing',
+      'preview',
+      { azureClientId: LOCAL_CLIENT_ID },
+      ['AZURE_CLIENT_ID'],
+    ],
+    [
+      'the client id in capitals',
+      'preview',
+      { azureClientId: LOCAL_CLIENT_ID.toUpperCase() },
+      ['AZURE_CLIENT_ID'],
+    ],
+    ['localhost', 'production', { appBaseUrl: 'https://localhost/public/api/' }, ['APP_BASEURL']],
+    ['IPv6 loopback', 'production', { sentryDsn: 'http://k@[::1]:4002/1' }, ['SENTRY_DSN']],
+    [
+      'the stand-ins on the local network',
+      'production',
+      {
+        appBaseUrl: 'http://192.168.1.20:4000/public/api/',
+      },
+      ['APP_BASEURL'],
+    ],
+    ['an address that is no address', 'production', { authAuthority: 'login' }, ['AUTH_AUTHORITY']],
+    ['an unknown profile is a release', 'staging', { sentryDsn: LOCAL.sentryDsn }, ['SENTRY_DSN']],
+  ])('%s', (_case, profile, values, named) => {
+    const problem = storeBuildProblem(profile, { ...RELEASE, ...values }, '192.168.1.20');
+    if (named.length === 0) {
+      expect(problem).toBeNull();
+      return;
+    }
+    expect(problem).toContain(`"${profile}" build`);
+    const listed = ['APP_BASEURL', 'AUTH_AUTHORITY', 'SENTRY_DSN', 'AZURE_CLIENT_ID'].filter(
+      (name) => problem?.includes(name),
+    );
+    expect(listed).toEqual(named);
+  });
+
+  test('EAS_BUILD_PROFILE=production stops reading the config, with the one message', () => {
+    expect(() => buildWith({ EAS_BUILD_PROFILE: 'production', APP_ENV: 'production' })).toThrow(
+      /"production" build .*APP_BASEURL, SENTRY_DSN, AZURE_CLIENT_ID\. Set them/,
+    );
+  });
+
+  test.each<[string, Record<string, string>, string]>([
+    [
+      'a production build',
+      {
+        EAS_BUILD_PROFILE: 'production',
+        APP_ENV: 'production',
+        APP_BASEURL: RELEASE.appBaseUrl,
+        SENTRY_DSN: RELEASE.sentryDsn,
+        AZURE_CLIENT_ID: RELEASE.azureClientId,
+      },
+      'production',
+    ],
+    [
+      'a development build',
+      { EAS_BUILD_PROFILE: 'development', APP_ENV: 'development' },
+      'development',
+    ],
+    ["Expo's development server", { NODE_ENV: 'development' }, 'development'],
+    ['a local release build', { APP_ENV: 'production' }, 'local'],
+  ])('error reports from %s name it', (_case, env, environment) => {
+    expect(buildWith(env).environment).toBe(environment);
+  });
 });

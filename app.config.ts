@@ -16,11 +16,13 @@ const localDefaults = env.APP_ENV ? isDevelopment : env.NODE_ENV === 'developmen
 
 const BUNDLE_ID = env.APP_BUNDLE_ID ?? 'com.qova.attendanceapp';
 const LOCAL_HOST = env.STANDIN_HOST ?? '127.0.0.1';
+/** The stand-ins' sign-in client: registered nowhere but on the local identity stand-in. */
+export const LOCAL_CLIENT_ID = '6d3f0d6e-2c1b-4f53-9a0e-6a1f4b7c9e21';
 
 export const buildSettings = {
   appBaseUrl: env.APP_BASEURL ?? `http://${LOCAL_HOST}:4000/public/api/`,
   sentryDsn: env.SENTRY_DSN ?? `http://public@${LOCAL_HOST}:4002/1`,
-  azureClientId: env.AZURE_CLIENT_ID ?? '6d3f0d6e-2c1b-4f53-9a0e-6a1f4b7c9e21',
+  azureClientId: env.AZURE_CLIENT_ID ?? LOCAL_CLIENT_ID,
   authAuthority:
     env.AUTH_AUTHORITY ??
     (localDefaults
@@ -35,7 +37,55 @@ export const buildSettings = {
   // Blank: any tenant (the "common" authority's sign-ins); a directory id: that institute only.
   authTenant: env.AUTH_TENANT ?? '',
   authScope: env.AUTH_SCOPE ?? 'Mail.Read',
+  // Error reports say which build sent them: EAS names its profile ("production", "preview",
+  // "development"); a build made outside EAS is "development" under the development server or
+  // with APP_ENV=development, "local" otherwise.
+  environment: env.EAS_BUILD_PROFILE || (localDefaults ? 'development' : 'local'),
 };
+
+type StoreBuildValues = Pick<
+  typeof buildSettings,
+  'appBaseUrl' | 'authAuthority' | 'sentryDsn' | 'azureClientId'
+>;
+
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** Whether an address leads to the stand-in stack (its host, or this machine), or nowhere. */
+function leadsToStandIns(address: string, standInHost: string): boolean {
+  try {
+    const { hostname } = new URL(address);
+    return LOOPBACK_HOST.test(hostname) || hostname === standInHost.toLowerCase();
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * A phone build made by EAS for anyone but its developer (every profile but "development"; a
+ * profile this file does not know is taken for a release too, since a store build under a new
+ * name is the costly mistake) must not ship with the stand-ins' addresses or their client id:
+ * it would send its students' sign-ins nowhere. Names every such setting at once, so one build
+ * attempt shows all that is missing; null when the build may go on.
+ */
+export function storeBuildProblem(
+  profile: string | undefined,
+  values: StoreBuildValues,
+  standInHost = '127.0.0.1',
+): string | null {
+  if (!profile || profile === 'development') return null;
+  const left = [
+    leadsToStandIns(values.appBaseUrl, standInHost) && 'APP_BASEURL',
+    leadsToStandIns(values.authAuthority, standInHost) && 'AUTH_AUTHORITY',
+    leadsToStandIns(values.sentryDsn, standInHost) && 'SENTRY_DSN',
+    values.azureClientId.trim().toLowerCase() === LOCAL_CLIENT_ID && 'AZURE_CLIENT_ID',
+  ].filter((name): name is string => Boolean(name));
+  if (left.length === 0) return null;
+  return (
+    `The "${profile}" build (EAS_BUILD_PROFILE) still has the local stand-ins' value for ` +
+    `${left.join(', ')}. Set ${left.length > 1 ? 'them' : 'it'} in the profile's EAS ` +
+    'environment variables; only the "development" profile may use the stand-ins.'
+  );
+}
 
 /**
  * The version the stores show (APP_VERSION, up to three numbers) and the build number that tells
@@ -68,7 +118,13 @@ const CAMERA_USE = 'The camera reads the QR code of your classroom.';
 const LOCATION_USE =
   'Your position is sent with each check-in so that the institute can confirm you are in class.';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const problem = storeBuildProblem(env.EAS_BUILD_PROFILE, buildSettings, LOCAL_HOST);
+  if (problem) throw new Error(problem);
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'QOVAAttendanceApp',
   slug: 'qova-attendance-app',
@@ -81,10 +137,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: BUNDLE_ID,
     buildNumber: String(versions.buildNumber),
     supportsTablet: false,
+    // Full bleed and opaque, as the App Store asks; iOS rounds the corners itself.
+    icon: './assets/icons/ios-icon-1024.png',
+    // Only the system's HTTPS is used: no export compliance papers to file for each upload.
+    config: { usesNonExemptEncryption: false },
   },
   android: {
     package: BUNDLE_ID,
     versionCode: versions.buildNumber,
+    // The launcher cuts its own shape out of the white square; the logo lies in the safe circle.
+    adaptiveIcon: {
+      foregroundImage: './assets/icons/adaptive-foreground.png',
+      backgroundColor: '#FFFFFF',
+    },
     permissions: [
       'android.permission.CAMERA',
       'android.permission.ACCESS_FINE_LOCATION',
@@ -120,6 +185,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-font',
+    // The launch screen: the logo on white, in the system's own launch screen on Android 12 and
+    // later. The app holds it until its first frame is laid out (platform/launchScreen).
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splashLogo.png',
+        imageWidth: 120,
+        resizeMode: 'contain',
+        backgroundColor: '#FFFFFF',
+      },
+    ],
     'expo-localization',
     // The store is never opened with biometric authentication, so no Face ID text.
     ['expo-secure-store', { faceIDPermission: false }],
@@ -146,7 +222,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // would join the sign-in callback's intent filter and open it to any path, so it is left out:
     // `npx expo start --dev-client --scheme qovaattendanceapp` opens a development build instead.
     ['expo-dev-client', { addGeneratedScheme: false }],
-    '@sentry/react-native',
+    // Source maps are uploaded by the store builds, which name the error-tracking organisation
+    // and project in SENTRY_ORG / SENTRY_PROJECT; naming the keys keeps every other build quiet.
+    [
+      '@sentry/react-native',
+      { organization: env.SENTRY_ORG ?? null, project: env.SENTRY_PROJECT ?? null },
+    ],
   ],
   extra: { settings: buildSettings },
 });

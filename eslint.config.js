@@ -68,14 +68,7 @@ module.exports = defineConfig([
   // shared layers, and nothing below app/ reaches back into it.
   importDirection(['screens/**'], [NO_APP]),
   importDirection(
-    [
-      'navigation/**',
-      'components/**',
-      'api/**',
-      'session/**',
-      'i18n/**',
-      'theme/**',
-    ],
+    ['navigation/**', 'components/**', 'api/**', 'session/**', 'i18n/**', 'theme/**'],
     [NO_APP, NO_SCREENS],
   ),
   importDirection(['identity/**', 'errorTracking/**'], [NO_APP, NO_SCREENS, NO_ATTENDANCE]),

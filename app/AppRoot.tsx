@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { LocalizationProvider } from '../i18n';
 import { AlertHost } from '../platform/alert';
 import { deviceInfo } from '../platform/device';
+import { launchScreen } from '../platform/launchScreen';
 import { errorTracking } from '../errorTracking/errorTracking';
 import {
   addressProblem,
@@ -28,6 +29,14 @@ errorTracking.setTag('appVersion', deviceInfo.getAppVersion());
 errorTracking.setTag('deviceName', deviceInfo.getDeviceName());
 errorTracking.setTag('Platform', deviceInfo.platformName);
 
+// The phone's launch screen (the logo on white) stays up while the font loads and until the first
+// frame of the app has been laid out (components/Screen), so the start goes from it straight to
+// the app's own splash, with no blank frame or spinner between. Every wait ends: a start that
+// never draws a frame still loses the launch screen after this long.
+export const LAUNCH_SCREEN_LIMIT_MS = 10_000;
+launchScreen.hold();
+setTimeout(launchScreen.release, LAUNCH_SCREEN_LIMIT_MS);
+
 // With a stored session the dashboard's request goes out now, while the font loads and the splash
 // checks the session, rather than once the dashboard is drawn (never towards a refused server).
 if (!settingsProblem(settings) && !signInReturn.pending) startEarlyDashboard();
@@ -43,14 +52,18 @@ function LocalizedRoot() {
 /** The application root: the localization provider around RootApp, inside error tracking. */
 export const AppRoot = errorTracking.wrap(LocalizedRoot);
 
-function Centered({ children }: { children: ReactNode }) {
-  return <View style={styles.centered}>{children}</View>;
+function Centered({ children, onLayout }: { children: ReactNode; onLayout?: () => void }) {
+  return (
+    <View style={styles.centered} onLayout={onLayout}>
+      {children}
+    </View>
+  );
 }
 
 /** Shown instead of the app when the build points at a server it must not talk to. */
 export function SettingsProblem({ message }: { message: string }) {
   return (
-    <Centered>
+    <Centered onLayout={launchScreen.release}>
       <Text accessibilityRole="header" style={styles.title}>
         The app cannot start
       </Text>

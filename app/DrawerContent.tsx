@@ -1,7 +1,7 @@
 import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { useDrawerStatus } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -9,15 +9,18 @@ import {
   ScrollView,
   StatusBar,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { LabelledImage, MText, MTextBold, WINDOW_HEIGHT, WINDOW_WIDTH } from '../components';
 import { useLocalization } from '../i18n';
 import { getAuthUser } from '../session';
-import { colors, images } from '../theme';
+import { framePadding } from '../components/screenInsets';
+import { barStyleOver, colors, images } from '../theme';
 import type { ImageKey } from '../theme';
-import { closedPanelProps, focusOpenedPanel } from './closedPanelProps';
+import { closedPanelProps, focusOpenedPanel, trapPanelFocus } from './closedPanelProps';
 
 export type HeldUser = { userName: string; userId: string };
 
@@ -98,19 +101,44 @@ export function DrawerContent({
   const closed = useDrawerStatus() === 'closed';
 
   const panel = useRef<View>(null);
+  // The panel lies over the status bar and the navigation bar or home indicator too. It opens
+  // from the left edge, so the right inset is the screen's, not the panel's.
+  const padding = framePadding(
+    useContext(SafeAreaInsetsContext),
+    ['top', 'bottom', 'left'],
+    useWindowDimensions(),
+  );
 
   useEffect(() => {
     onDraw?.();
   });
 
   useEffect(() => {
-    if (!closed) focusOpenedPanel(panel.current);
-  }, [closed]);
+    if (closed) return undefined;
+    // Taken before the focus moves in, so that it can go back to the opener on closing.
+    const release = trapPanelFocus(panel.current, () =>
+      navigation.dispatch(DrawerActions.closeDrawer()),
+    );
+    focusOpenedPanel(panel.current);
+    return release;
+  }, [closed, navigation]);
 
   return (
-    <View ref={panel} style={styles.panel} {...closedPanelProps(closed)}>
-      <StatusBar backgroundColor={colors.ColorPrimary} barStyle="dark-content" />
-      <ScrollView contentContainerStyle={styles.scroll}>
+    <View
+      ref={panel}
+      testID="drawer-panel"
+      style={[styles.panel, { paddingTop: padding.top, paddingLeft: padding.left }]}
+      {...closedPanelProps(closed)}
+    >
+      {/* Only while open: closed, the bar belongs to the screen in front. */}
+      {closed ? null : (
+        <StatusBar
+          barStyle={barStyleOver(colors.ColorPrimary)}
+          translucent
+          backgroundColor="transparent"
+        />
+      )}
+      <ScrollView contentContainerStyle={{ paddingBottom: FOOTER_HEIGHT + padding.bottom }}>
         <ImageBackground
           source={images.headerBack}
           style={styles.header}
@@ -157,7 +185,11 @@ export function DrawerContent({
           })}
         </View>
       </ScrollView>
-      <View style={styles.footer} pointerEvents="none">
+      <View
+        testID="drawer-footer"
+        style={[styles.footer, { bottom: 10 + padding.bottom }]}
+        pointerEvents="none"
+      >
         <LabelledImage source={images.logo} style={styles.logo} label="Logo" />
         <MText title={t.FOOTER_TEXT_DESC} customStyle={styles.rights} />
       </View>
@@ -214,7 +246,6 @@ const FOOTER_HEIGHT = WINDOW_HEIGHT * 0.12 + 40;
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.ColorPrimary },
-  scroll: { paddingBottom: FOOTER_HEIGHT },
   header: {
     width: '100%',
     height: WINDOW_HEIGHT * 0.32,
@@ -245,7 +276,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   entryPicture: { width: 25, height: 25 },
   entryTitle: { flex: 1, marginStart: 12, marginVertical: 4, lineHeight: 24 },
-  footer: { position: 'absolute', bottom: 10, left: 0, right: 0, alignItems: 'center' },
+  footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   logo: { height: WINDOW_HEIGHT * 0.12, width: WINDOW_WIDTH * 0.4 },
   rights: { fontSize: 10, color: colors.TitleColor, textAlign: 'center' },
 });

@@ -1,21 +1,26 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { WarningAlert } from '../components';
-import { useLocalization } from '../i18n';
+import { languageTag, useLocalization } from '../i18n';
 import { storageChanges } from '../platform/crossTabLock';
+import { pageDocument } from '../platform/pageDocument';
 import { beginSession, onSessionEnded } from '../session/sessionEpoch';
 import { getAppToken, getAuthUser } from '../session/sessionStore';
-import { appConfig } from './appConfig';
+import { barStyleOver, colors } from '../theme';
+import { documentTitleFor } from './documentTitle';
+import { focusFollowsChange } from './screenChange';
 import { appOrigin } from './appOrigin';
 import { buildLinking } from '../navigation/linking';
 import { RootNavigator } from './navigators';
 import { concernsSession, routeAfterSessionChange, startsAnotherSession } from './sessionWatch';
 
 const linking = buildLinking(appOrigin());
-const documentTitle = { formatter: () => appConfig.displayName };
+// The container's own titling reads the route while the focus is still moving and misses
+// changes; the title is set below, from each settled state, instead.
+const NO_CONTAINER_TITLE = { enabled: false } as const;
 
 /** The root's handle, for the moves no screen asks for: a session ended or started elsewhere. */
 export const rootNavigation = createNavigationContainerRef<ParamListBase>();
@@ -46,7 +51,9 @@ async function hasStoredSession(): Promise<boolean> {
 
 /** The navigation root: status bar, deep links and the whole tree. */
 export function RootApp() {
-  const { initializeAppLanguage, t } = useLocalization();
+  const { initializeAppLanguage, appLanguage, t } = useLocalization();
+  const navigation = rootNavigation;
+  const shownRoute = useRef<{ key: string; name: string } | undefined>(undefined);
 
   // Each draw re-applies the stored or device language; applying the same language again causes
   // no further draw, so this settles.
@@ -86,14 +93,45 @@ export function RootApp() {
     [],
   );
 
+  useEffect(() => pageDocument.setLanguage(languageTag(appLanguage)), [appLanguage]);
+
+  // The title names the screen and the app, in the app's language.
+  const nameTheScreen = useCallback(() => {
+    pageDocument.setTitle(documentTitleFor(navigation.getCurrentRoute()?.name, t));
+  }, [navigation, t]);
+  useEffect(() => {
+    if (navigation.isReady()) nameTheScreen();
+  }, [navigation, nameTheScreen, appLanguage]);
+
+  // A change of screen (not an opened drawer or new parameters) takes the focus to its heading.
+  const onStateChange = useCallback(() => {
+    nameTheScreen();
+    const route = navigation.getCurrentRoute();
+    const before = shownRoute.current;
+    if (route?.key === before?.key) return;
+    shownRoute.current = route ? { key: route.key, name: route.name } : undefined;
+    if (focusFollowsChange(before?.name, route?.name)) pageDocument.focusScreenHeading();
+  }, [navigation, nameTheScreen]);
+
   return (
     <NavigationContainer
-      ref={rootNavigation}
+      ref={navigation}
       linking={linking}
-      documentTitle={documentTitle}
-      onReady={payOwedRoute}
+      documentTitle={NO_CONTAINER_TITLE}
+      onReady={() => {
+        payOwedRoute();
+        const route = navigation.getCurrentRoute();
+        shownRoute.current = route ? { key: route.key, name: route.name } : undefined;
+        nameTheScreen();
+      }}
+      onStateChange={onStateChange}
     >
-      <StatusBar backgroundColor="#FFF" barStyle="dark-content" />
+      {/* The bar's look before any screen sets its own: the screens' white background. */}
+      <StatusBar
+        barStyle={barStyleOver(colors.ColorPrimary)}
+        translucent
+        backgroundColor="transparent"
+      />
       {RootNavigator ? (
         <RootNavigator />
       ) : (

@@ -9,3 +9,8 @@ export function closedPanelProps(_closed: boolean): object {
 
 /** On the phones where a screen reader's focus goes is left to the system. */
 export function focusOpenedPanel(_panel: unknown): void {}
+
+/** The phones' drawer keeps a screen reader inside its open panel itself. */
+export function trapPanelFocus(_panel: unknown, _close: () => void): () => void {
+  return () => undefined;
+}

@@ -13,6 +13,7 @@ import { lazyScreen } from '../components/LazyScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
 import { HomeScreen } from '../screens/classes/HomeScreen';
 import { DrawerContent, useDrawerUser } from './DrawerContent';
+import { DRAWER_TITLES } from './drawerTitles';
 import { NAVIGATOR_IDS } from '../navigation/navigationHelpers';
 import type {
   AppDrawerParamList,
@@ -94,13 +95,6 @@ export const SCREENS: ScreenTables = {
   attendance: {
     MyAttendance: MyAttendanceScreen,
   },
-};
-
-/** The drawer entries' titles: fixed texts, not string-table entries. */
-export const DRAWER_TITLES: Record<keyof AppDrawerParamList, string> = {
-  Home: 'Home',
-  Classes: 'My Classes',
-  MyAttendance: 'My Attendance',
 };
 
 const HIDDEN_HEADER = { headerShown: false } as const;

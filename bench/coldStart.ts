@@ -4,7 +4,7 @@
  * App and baseline runs alternate so that a slow moment of the machine hits both alike.
  */
 import { chromium } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, chromiumPath, newPinnedContext } from '../e2e/browser';
 import type { ClockSource } from '../e2e/browser';
@@ -21,6 +21,48 @@ export type ColdCase = {
 
 export type ColdResult = { label: string; timesMs: number[]; failures: string[] };
 
+/**
+ * A phone on a weak network, as the browser's own throttling draws it: every request waits the
+ * round trip, bytes arrive no faster than the link allows, and the page's main thread runs
+ * `cpuSlowdown` times slower.
+ */
+export type Throttle = {
+  name: string;
+  roundTripMs: number;
+  downloadBitsPerSecond: number;
+  uploadBitsPerSecond: number;
+  cpuSlowdown: number;
+};
+
+/** The mobile profile common web performance audits use ("slow 4G" on a mid-range phone). */
+export const WEAK_PHONE: Throttle = {
+  name: 'weak phone: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU 4x slower',
+  roundTripMs: 150,
+  downloadBitsPerSecond: 1_600_000,
+  uploadBitsPerSecond: 750_000,
+  cpuSlowdown: 4,
+};
+
+export type ColdOptions = {
+  throttle?: Throttle;
+  /** How long one run may take before it counts as failed (default 30 s). */
+  runTimeoutMs?: number;
+};
+
+/** Applies the profile to a page through Chromium's DevTools protocol, before it navigates. */
+async function applyThrottle(context: BrowserContext, page: Page, t: Throttle): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: t.roundTripMs,
+    // The protocol counts bytes per second.
+    downloadThroughput: t.downloadBitsPerSecond / 8,
+    uploadThroughput: t.uploadBitsPerSecond / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpuSlowdown });
+}
+
 export async function launchBenchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
@@ -29,7 +71,12 @@ export async function launchBenchBrowser(extraArgs: string[] = []): Promise<Brow
   });
 }
 
-async function oneRun(browser: Browser, c: ColdCase, clock: ClockSource): Promise<number> {
+async function oneRun(
+  browser: Browser,
+  c: ColdCase,
+  clock: ClockSource,
+  options: ColdOptions,
+): Promise<number> {
   // On the stand-ins' moment: a seeded session's token expiry is written on their clock.
   const context = await newPinnedContext(browser, clock);
   try {
@@ -37,8 +84,9 @@ async function oneRun(browser: Browser, c: ColdCase, clock: ClockSource): Promis
     await installProbe(context, [c.target]);
     if (c.session) await seedSession(context, c.session);
     const page = await context.newPage();
-    await page.goto(c.url, { waitUntil: 'commit' });
-    return await probeTime(page, c.target.name);
+    if (options.throttle) await applyThrottle(context, page, options.throttle);
+    await page.goto(c.url, { waitUntil: 'commit', timeout: options.runTimeoutMs });
+    return await probeTime(page, c.target.name, options.runTimeoutMs);
   } finally {
     await context.close();
   }
@@ -48,6 +96,7 @@ export async function coldStarts(
   cases: ColdCase[],
   runs: number,
   clock: ClockSource,
+  options: ColdOptions = {},
 ): Promise<ColdResult[]> {
   const browser = await launchBenchBrowser();
   const results = cases.map((c) => ({
@@ -57,11 +106,11 @@ export async function coldStarts(
   }));
   try {
     // One warm-up of each, not counted: the first launch of a renderer pays for itself.
-    for (const c of cases) await oneRun(browser, c, clock).catch(() => undefined);
+    for (const c of cases) await oneRun(browser, c, clock, options).catch(() => undefined);
     for (let run = 0; run < runs; run += 1) {
       for (const [i, c] of cases.entries()) {
         try {
-          results[i].timesMs.push(await oneRun(browser, c, clock));
+          results[i].timesMs.push(await oneRun(browser, c, clock, options));
         } catch (error) {
           results[i].failures.push(
             error instanceof Error ? error.message.split('\n')[0] : String(error),

@@ -1,5 +1,5 @@
 /** bench/REPORT.md from the raw figures. */
-import type { BenchResults } from './run';
+import type { BenchResults } from './results';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
@@ -66,6 +66,25 @@ export function writeReport(r: BenchResults): string {
       '',
     );
   }
+  if (r.shake) {
+    const { app, baseline: b } = r.shake;
+    const row = (name: string, pick: (f: typeof app.plain) => number) =>
+      `| ${name} | ${kb(pick(app.plain))} | ${kb(pick(app.shaken))} | ${(pick(app.shaken) / pick(app.plain)).toFixed(2)} | ${kb(pick(b.plain))} | ${kb(pick(b.shaken))} | ${(pick(b.shaken) / pick(b.plain)).toFixed(2)} |`;
+    out.push(
+      "## 1c. The bundler's tree shaking (web)",
+      '',
+      `Both builds exported again with ${Object.entries(r.shake.env)
+        .map(([k, v]) => `\`${k}=${v}\``)
+        .join(' and ')} (experimental in Expo SDK 57, production exports only).`,
+      '',
+      '| | app | app, shaken | shaken/plain | baseline | baseline, shaken | shaken/plain |',
+      '|---|---|---|---|---|---|---|',
+      row('all JS, raw', (f) => f.jsBytes),
+      row('all JS, gzipped', (f) => f.jsGzipBytes),
+      row('JS loaded at start, gzipped', (f) => f.startJsGzipBytes),
+      '',
+    );
+  }
   if (r.cold) {
     out.push(
       `## 2. Cold start, headless chromium (${r.cold.runs} runs each, fresh context per run)`,
@@ -85,6 +104,34 @@ export function writeReport(r: BenchResults): string {
     out.push(
       '',
       `Ratio app/baseline: splash ${r.cold.splashRatio}, dashboard with a stored session ${r.cold.dashboardRatio}.`,
+      '',
+    );
+  }
+  if (r.weak) {
+    const w = r.weak;
+    const goal = (value: number, most: number) =>
+      !Number.isFinite(value) ? 'n/a' : value <= most ? 'meets the goal' : 'MISSES the goal';
+    out.push(
+      `## 2b. Cold start on a weak phone (${w.runs} runs each, fresh context per run)`,
+      '',
+      `Chromium's own throttling through its DevTools protocol (${w.profile.name}).`,
+      "Measured as in section 2; the stand-ins' answers come over the same throttled link. The web",
+      'server sends every file uncompressed, so the link carries the raw JS sizes of section 1.',
+      '',
+      '| case | median | runs (ms) | failed runs |',
+      '|---|---|---|---|',
+      ...w.cases.map(
+        (c) =>
+          `| ${c.label} | ${ms(c.medianMs)} | ${c.timesMs.join(', ')} | ${c.failures.length ? `${c.failures.length}: ${c.failures[0]}` : 0} |`,
+      ),
+      '',
+      `- Splash first paint / baseline first screen: **${w.splashRatio}** (goal at most 0.33: ${goal(w.splashRatio, 1 / 3)}).`,
+      `- Dashboard with a stored session / baseline first screen: **${w.dashboardRatio}** (goal at most 1.5: ${goal(w.dashboardRatio, 1.5)}).`,
+      ...(w.shakenSplashRatio !== undefined && w.shakenDashboardRatio !== undefined
+        ? [
+            `- Both builds tree-shaken, app over baseline: splash ${w.shakenSplashRatio} (${goal(w.shakenSplashRatio, 1 / 3)}), dashboard ${w.shakenDashboardRatio} (${goal(w.shakenDashboardRatio, 1.5)}).`,
+          ]
+        : []),
       '',
     );
   }

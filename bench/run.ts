@@ -12,50 +12,41 @@ import path from 'node:path';
 import { makeStoredSession } from '../e2e/flows';
 import { momentAt, startStack } from '../e2e/harness';
 import { startWebServer } from '../scripts/serveWeb';
+import { finishWebExport } from '../scripts/finishWebExport';
 import { ensureWebBuild, REPO_ROOT } from '../scripts/webBuild';
 import { BASELINE_TEXT, writeBaselineProject } from './baseline';
 import { measureBundle, measureHermes } from './bundle';
-import type { BundleFigures, HermesFigures } from './bundle';
-import { coldStarts } from './coldStart';
-import type { ColdResult } from './coldStart';
+import { coldStarts, WEAK_PHONE } from './coldStart';
+import type { ColdCase } from './coldStart';
 import { runHistory } from './history';
-import type { HistoryFigures } from './history';
 import { runLectureHall } from './lectureHall';
-import type { LectureHallFigures } from './lectureHall';
 import { writeReport } from './report';
+import type { BenchResults } from './results';
 import { runScan } from './scan';
-import type { ScanFigures } from './scan';
 import { median, ratio, round } from './stats';
 
-export type ColdFigures = {
-  runs: number;
-  cases: (ColdResult & { medianMs: number })[];
-  splashRatio: number;
-  dashboardRatio: number;
+const withMedians = (cases: { label: string; timesMs: number[]; failures: string[] }[]) =>
+  cases.map((c) => ({
+    ...c,
+    timesMs: c.timesMs.map((t) => round(t)),
+    medianMs: round(median(c.timesMs)),
+  }));
+
+/**
+ * The bundler's tree shaking (unused exports removed across modules), which Expo SDK 57 has only
+ * behind these two variables, marked experimental; production exports only.
+ */
+const TREE_SHAKING_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-export type BenchResults = {
-  at: string;
-  machine: { cpus: number; cpuModel: string; memoryGb: number; node: string; platform: string };
-  bundle?: {
-    app: BundleFigures;
-    baseline: BundleFigures;
-    jsGzipRatio: number;
-    startJsGzipRatio: number;
-  };
-  cold?: ColdFigures;
-  history?: HistoryFigures;
-  /** The same paging through the baseline's plain FlatList of the same stand-in pages. */
-  historyBaseline?: HistoryFigures;
-  /** The app's answer-to-drawn median over the plain list's. */
-  historyRatio?: number;
-  hermes?: { app: HermesFigures; baseline: HermesFigures; ratio: number };
-  scan?: ScanFigures;
-  hall?: LectureHallFigures;
-  errors: Record<string, string>;
-};
-
-function exportWeb(dir: string, outDir: string, platform = 'web'): Promise<void> {
+function exportWeb(
+  dir: string,
+  outDir: string,
+  platform = 'web',
+  extraEnv: Record<string, string> = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
@@ -63,7 +54,7 @@ function exportWeb(dir: string, outDir: string, platform = 'web'): Promise<void>
       {
         cwd: dir,
         stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...extraEnv },
       },
     );
     child.on('error', reject);
@@ -74,7 +65,7 @@ function exportWeb(dir: string, outDir: string, platform = 'web'): Promise<void>
 }
 
 const sections = new Set(
-  (process.env.BENCH_ONLY ?? 'bundle,cold,hermes,history,scan,hall')
+  (process.env.BENCH_ONLY ?? 'bundle,shake,cold,weak,hermes,history,scan,hall')
     .split(',')
     .map((s: string) => s.trim()),
 );
@@ -107,6 +98,8 @@ async function main(): Promise<void> {
   await ensureWebBuild();
   const baseline = writeBaselineProject();
   const baselineDist = path.join(baseline.dir, 'dist');
+  const shakenAppDist = mkdtempSync(path.join(os.tmpdir(), 'bench-shaken-app-'));
+  const shakenBaseDist = path.join(baseline.dir, 'dist-shaken');
   try {
     console.log('bench: exporting the baseline app ...');
     await exportWeb(baseline.dir, baselineDist);
@@ -121,6 +114,28 @@ async function main(): Promise<void> {
         jsGzipRatio: ratio(app.jsGzipBytes, base.jsGzipBytes),
         startJsGzipRatio: ratio(app.startJsGzipBytes, base.startJsGzipBytes),
       };
+    });
+
+    // Both builds again with tree shaking, into folders of their own: dist/ stays the plain build.
+    let shakenReady = false;
+    await attempt('shake', async () => {
+      await exportWeb(REPO_ROOT, shakenAppDist, 'web', TREE_SHAKING_ENV);
+      // The same last step as `npm run web:export`: preload links and the service worker.
+      await finishWebExport(shakenAppDist);
+      await exportWeb(baseline.dir, shakenBaseDist, 'web', TREE_SHAKING_ENV);
+      const app = { plain: measureBundle(appDist), shaken: measureBundle(shakenAppDist) };
+      const base = {
+        plain: measureBundle(baselineDist),
+        shaken: measureBundle(shakenBaseDist),
+      };
+      results.shake = {
+        env: TREE_SHAKING_ENV,
+        app,
+        baseline: base,
+        appStartRatio: ratio(app.shaken.startJsGzipBytes, app.plain.startJsGzipBytes),
+        baselineStartRatio: ratio(base.shaken.startJsGzipBytes, base.plain.startJsGzipBytes),
+      };
+      shakenReady = true;
     });
 
     await attempt('cold', async () => {
@@ -154,20 +169,93 @@ async function main(): Promise<void> {
           runs,
           stack.clock,
         );
-        const withMedians = cases.map((c) => ({
-          ...c,
-          timesMs: c.timesMs.map((t) => round(t)),
-          medianMs: round(median(c.timesMs)),
-        }));
-        const base = withMedians[2].medianMs;
+        const figures = withMedians(cases);
+        const base = figures[2].medianMs;
         results.cold = {
           runs,
-          cases: withMedians,
-          splashRatio: ratio(withMedians[0].medianMs, base),
-          dashboardRatio: ratio(withMedians[1].medianMs, base),
+          cases: figures,
+          splashRatio: ratio(figures[0].medianMs, base),
+          dashboardRatio: ratio(figures[1].medianMs, base),
         };
       } finally {
         await baseServer.close();
+        await stack.stop();
+      }
+    });
+
+    // A phone on a weak network: the splash needs no script, so it should paint long before a
+    // bare app has its first screen; the dashboard needs the app's whole start.
+    await attempt('weak', async () => {
+      const runs = Number(process.env.BENCH_WEAK_RUNS ?? 5);
+      const stack = await startStack({ moment: momentAt('12:00') });
+      // The tree-shaken build needs stand-ins of its own: theirs answer only their own app origin.
+      const shakenStack = shakenReady
+        ? await startStack({ moment: momentAt('12:00'), distDir: shakenAppDist })
+        : null;
+      const baseServer = await startWebServer({ root: baselineDist, port: 0 });
+      const shakenBaseServer = shakenReady
+        ? await startWebServer({ root: shakenBaseDist, port: 0 })
+        : null;
+      try {
+        const appCases = async (s: typeof stack, which: string): Promise<ColdCase[]> => [
+          {
+            label: `${which}: splash text first painted`,
+            url: `${s.appUrl}/`,
+            target: { name: 'splash', text: 'Student Attendance' },
+          },
+          {
+            label: `${which}, stored session: dashboard classes`,
+            url: `${s.appUrl}/`,
+            target: {
+              name: 'classes',
+              selector: '[aria-label^="Start class"], [aria-label^="End class"]',
+            },
+            session: await makeStoredSession(s, s.standins.demoStudents[0]),
+          },
+        ];
+        const cases: ColdCase[] = [
+          ...(await appCases(stack, 'app')),
+          {
+            label: 'baseline: first screen',
+            url: `${baseServer.url}/`,
+            target: { name: 'first', text: BASELINE_TEXT },
+          },
+          ...(shakenStack ? await appCases(shakenStack, 'app, tree-shaken') : []),
+          ...(shakenBaseServer
+            ? [
+                {
+                  label: 'baseline, tree-shaken: first screen',
+                  url: `${shakenBaseServer.url}/`,
+                  target: { name: 'first', text: BASELINE_TEXT },
+                },
+              ]
+            : []),
+        ];
+        const figures = withMedians(
+          await coldStarts(cases, runs, stack.clock, {
+            throttle: WEAK_PHONE,
+            runTimeoutMs: 120_000,
+          }),
+        );
+        const base = figures[2].medianMs;
+        results.weak = {
+          profile: WEAK_PHONE,
+          runs,
+          cases: figures,
+          splashRatio: ratio(figures[0].medianMs, base),
+          dashboardRatio: ratio(figures[1].medianMs, base),
+          // Shaken against shaken: the bare app would gain from the same export.
+          ...(shakenStack && shakenBaseServer
+            ? {
+                shakenSplashRatio: ratio(figures[3].medianMs, figures[5].medianMs),
+                shakenDashboardRatio: ratio(figures[4].medianMs, figures[5].medianMs),
+              }
+            : {}),
+        };
+      } finally {
+        await baseServer.close();
+        await shakenBaseServer?.close();
+        await shakenStack?.stop();
         await stack.stop();
       }
     });
@@ -188,6 +276,7 @@ async function main(): Promise<void> {
     });
   } finally {
     baseline.remove();
+    rmSync(shakenAppDist, { recursive: true, force: true });
   }
 
   await attempt('history', async () => {
@@ -224,6 +313,8 @@ async function main(): Promise<void> {
     const kept = {
       bundle: ['bundle'],
       cold: ['cold'],
+      weak: ['weak'],
+      shake: ['shake'],
       hermes: ['hermes'],
       history: ['history', 'historyBaseline', 'historyRatio'],
       scan: ['scan'],

@@ -12,6 +12,9 @@ export type HeaderNavigation = {
   goBack(): void;
 };
 
+/** The header row's height; screens that size a view to the window below it subtract it. */
+export const HEADER_HEIGHT = 60;
+
 export type CommonHeaderProps = { navigation: HeaderNavigation; goBack?: boolean };
 
 export function CommonHeader({ navigation, goBack = false }: CommonHeaderProps) {
@@ -50,7 +53,7 @@ export function CommonHeader({ navigation, goBack = false }: CommonHeaderProps) 
 
 const styles = StyleSheet.create({
   row: {
-    height: 60,
+    height: HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -7,12 +7,23 @@ export type MTextProps = {
   title?: string | number | null;
   /** Partial override: its entries replace the defaults of the same name. */
   customStyle?: StyleProp<TextStyle>;
-} & Omit<TextProps, 'style' | 'children' | 'allowFontScaling'>;
+} & Omit<TextProps, 'style' | 'children' | 'allowFontScaling' | 'maxFontSizeMultiplier'>;
 
-// The app's texts ignore the system font scale on purpose: the layouts are sized around them.
+/**
+ * The largest text size the app follows from the phone's setting, as a multiple of its own. The
+ * texts grow with the student's setting up to this; the layouts (the 50-high buttons, the 60-high
+ * header, the one-line rows) are sized to hold a line at this scale.
+ */
+export const MAX_FONT_SCALE = 1.5;
+
 export function MText({ title, customStyle, ...rest }: MTextProps) {
   return (
-    <Text allowFontScaling={false} {...rest} style={[styles.regular, customStyle]}>
+    <Text
+      allowFontScaling
+      maxFontSizeMultiplier={MAX_FONT_SCALE}
+      {...rest}
+      style={[styles.regular, customStyle]}
+    >
       {title}
     </Text>
   );
@@ -20,7 +31,12 @@ export function MText({ title, customStyle, ...rest }: MTextProps) {
 
 export function MTextBold({ title, customStyle, ...rest }: MTextProps) {
   return (
-    <Text allowFontScaling={false} {...rest} style={[styles.bold, customStyle]}>
+    <Text
+      allowFontScaling
+      maxFontSizeMultiplier={MAX_FONT_SCALE}
+      {...rest}
+      style={[styles.bold, customStyle]}
+    >
       {title}
     </Text>
   );

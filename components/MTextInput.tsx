@@ -3,13 +3,13 @@ import type { TextInputProps } from 'react-native';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, FONT_FAMILY } from '../theme';
-import { MText } from './MText';
+import { MAX_FONT_SCALE, MText } from './MText';
 
 export type MTextInputProps = {
   title?: string;
   placeholder?: string;
   maxLength?: number;
-} & Omit<TextInputProps, 'allowFontScaling'>;
+} & Omit<TextInputProps, 'allowFontScaling' | 'maxFontSizeMultiplier'>;
 
 export function MTextInput({
   title,
@@ -41,7 +41,8 @@ export function MTextInput({
         autoCorrect={false}
         caretHidden={false}
         multiline={false}
-        allowFontScaling={false}
+        allowFontScaling
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
         {...rest}
         style={[styles.field, style]}
         onFocus={(event) => {
@@ -60,8 +61,9 @@ export function MTextInput({
 const styles = StyleSheet.create({
   captionRow: { flexDirection: 'row' },
   caption: { fontSize: 12, color: colors.TitleColor },
+  // At least 35 high, taller when a large text size needs it, rather than cutting the text off.
   field: {
-    height: 35,
+    minHeight: 35,
     borderWidth: 1.5,
     borderColor: colors.BorderColor,
     borderRadius: 10,

@@ -1,32 +1,91 @@
-import { useContext } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { colors } from '../theme';
+import { launchScreen } from '../platform/launchScreen';
+import { barStyleOver, colors } from '../theme';
+import { ALL_EDGES, framePadding, type SafeAreaEdge } from './screenInsets';
 
 export type ScreenProps = {
+  /** The content area's style, inside the safe area. */
   style?: StyleProp<ViewStyle>;
-  /** iOS only: the colour of the status-bar strip. */
+  /** The colour drawn behind the status bar; the bar's icons take the colour that reads on it. */
   backgroundColor?: string;
+  /** The colour behind the home indicator or the navigation bar; white unless a screen says. */
+  bottomColor?: string;
+  /** The sides kept clear of the system's bars, notches and home indicator; all four by default. */
+  safeAreaEdges?: readonly SafeAreaEdge[];
   children?: ReactNode;
 };
 
-/** The frame of every screen: the status-bar strip on iOS, the screen background elsewhere. */
-export function Screen({ style, backgroundColor, children }: ScreenProps) {
+/**
+ * Whether this screen is the one in front. Only that screen's status bar entry is mounted, so
+ * the bar follows the screen the student sees, not the one mounted last (a drawer entry's stack
+ * stays mounted behind the others). A frame drawn outside a navigator is always in front.
+ */
+function useInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [inFront, setInFront] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const offFocus = navigation.addListener('focus', () => setInFront(true));
+    const offBlur = navigation.addListener('blur', () => setInFront(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return inFront;
+}
+
+/**
+ * The frame of every screen. Phones draw the app under the status bar and the navigation bar or
+ * home indicator (Android edge to edge, iOS always), so the frame keeps its content inside the
+ * safe area: a strip as high as each inset, in the colour the screen asks for, above and below.
+ */
+export function Screen({
+  style,
+  backgroundColor = colors.ColorPrimary,
+  bottomColor = colors.ColorPrimary,
+  safeAreaEdges = ALL_EDGES,
+  children,
+}: ScreenProps) {
   // Read the context rather than the hook so a tree without a provider draws with no inset.
   const insets = useContext(SafeAreaInsetsContext);
-  if (Platform.OS === 'ios') {
-    return (
-      <View style={[styles.fill, styles.plain]}>
-        <View style={{ height: insets?.top ?? 0, backgroundColor }} />
-        <StatusBar translucent barStyle="light-content" backgroundColor={backgroundColor} />
+  const window = useWindowDimensions();
+  const padding = framePadding(insets, safeAreaEdges, window);
+  const inFront = useInFront();
+  return (
+    <View
+      testID="screen-frame"
+      style={[
+        styles.fill,
+        styles.plain,
+        { paddingLeft: padding.left, paddingRight: padding.right },
+      ]}
+      // The first frame drawn takes the place of the phone's launch screen.
+      onLayout={launchScreen.release}
+    >
+      {inFront ? (
+        <StatusBar
+          barStyle={barStyleOver(backgroundColor)}
+          translucent
+          backgroundColor="transparent"
+        />
+      ) : null}
+      <View testID="screen-top-inset" style={{ height: padding.top, backgroundColor }} />
+      <View testID="screen-content" style={[styles.fill, style]}>
         {children}
       </View>
-    );
-  }
-  return <View style={[styles.fill, styles.plain, style]}>{children}</View>;
+      <View
+        testID="screen-bottom-inset"
+        style={{ height: padding.bottom, backgroundColor: bottomColor }}
+      />
+    </View>
+  );
 }
 
 // Screens that pass no style still fill the window on the white screen background.

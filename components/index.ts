@@ -7,7 +7,7 @@ export { MButton } from './MButton';
 export { AuthContainer } from './AuthContainer';
 export { Spinner } from './Spinner';
 export { Screen } from './Screen';
-export { CommonHeader } from './CommonHeader';
+export { CommonHeader, HEADER_HEIGHT } from './CommonHeader';
 export { WarningAlert, SFWarningAlert, removeAlert, removeSuccessAlert } from './alerts';
 export { MYCard } from './MYCard';
 export { EmptyCard } from './EmptyCard';

@@ -3,7 +3,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { fireEvent, renderWithProviders as render, screen } from '../test/render';
+import { fireEvent, renderWithProviders as render, screen, waitFor } from '../test/render';
 import { render as rawRender } from '@testing-library/react-native';
 import { Modal, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
@@ -52,7 +52,7 @@ describe('MCurve', () => {
   });
 });
 
-test('texts ignore the font scale and keep overrides partial', () => {
+test('texts follow the phone’s text size up to the cap and keep overrides partial', () => {
   render(
     <View>
       <MText title="plain" customStyle={{ color: 'blue' }} />
@@ -60,10 +60,10 @@ test('texts ignore the font scale and keep overrides partial', () => {
     </View>,
   );
   const plain = screen.getByText('plain');
-  expect(plain.props.allowFontScaling).toBe(false);
+  expect(plain.props).toMatchObject({ allowFontScaling: true, maxFontSizeMultiplier: 1.5 });
   expect(plain).toHaveStyle({ fontFamily: 'Poppins-Regular', fontSize: 14, color: 'blue' });
   const bold = screen.getByText('bold');
-  expect(bold.props.allowFontScaling).toBe(false);
+  expect(bold.props).toMatchObject({ allowFontScaling: true, maxFontSizeMultiplier: 1.5 });
   expect(bold).toHaveStyle({ fontFamily: 'Poppins-Regular', fontWeight: 'bold' });
 });
 
@@ -191,44 +191,77 @@ describe('Screen', () => {
     frame: { x: 0, y: 0, width: 390, height: 844 },
     insets: { top: 47, left: 0, right: 0, bottom: 34 },
   };
-  afterEach(() => jest.restoreAllMocks());
 
   // The frame is the provider's only child in the host tree.
   function frameOf(): ReactTestRendererJSON {
     const root = screen.toJSON() as ReactTestRendererJSON;
     return (root.children as ReactTestRendererJSON[])[0];
   }
-  function renderFrame() {
+  function renderFrame(props: Partial<Parameters<typeof Screen>[0]> = {}, insets = metrics) {
     return rawRender(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <Screen style={{ backgroundColor: 'pink' }} backgroundColor="red">
+      <SafeAreaProvider initialMetrics={insets}>
+        <Screen style={{ backgroundColor: 'pink' }} backgroundColor="#D33F57" {...props}>
           <Text>content</Text>
         </Screen>
       </SafeAreaProvider>,
     );
   }
+  const flat = (node: ReactTestRendererJSON) => StyleSheet.flatten(node.props.style);
 
-  test('on iOS a status-bar strip as high as the top inset comes first; style is not used', () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
-    renderFrame();
-    const bar = screen.UNSAFE_getByType(StatusBar);
-    expect(bar.props).toMatchObject({
-      translucent: true,
-      barStyle: 'light-content',
-      backgroundColor: 'red',
-    });
-    const [strip, ...rest] = frameOf().children as ReactTestRendererJSON[];
-    expect(StyleSheet.flatten(strip.props.style)).toEqual({ height: 47, backgroundColor: 'red' });
-    expect(rest.map((node) => node.type)).toContain('Text');
-    expect(StyleSheet.flatten(frameOf().props.style)).not.toMatchObject({
-      backgroundColor: 'pink',
-    });
+  // Runs under the iOS and the Android presets alike: both phones draw the app under their bars.
+  test(`on ${Platform.OS}: strips as high as the insets, in the colours given, around the content`, () => {
+    renderFrame({ bottomColor: '#F3F6FA' });
+    const [top, content, bottom] = frameOf().children as ReactTestRendererJSON[];
+    expect(flat(top)).toEqual({ height: 47, backgroundColor: '#D33F57' });
+    expect(flat(content)).toEqual({ flex: 1, backgroundColor: 'pink' });
+    expect(flat(bottom)).toEqual({ height: 34, backgroundColor: '#F3F6FA' });
   });
 
-  test('elsewhere a plain container takes the style', () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    renderFrame();
-    expect(screen.UNSAFE_queryByType(StatusBar)).toBeNull();
-    expect(StyleSheet.flatten(frameOf().props.style)).toEqual({ flex: 1, backgroundColor: 'pink' });
+  test.each<[string, string | undefined, 'dark-content' | 'light-content']>([
+    ['the red dashboard strip', '#D33F57', 'light-content'],
+    ['white', '#FFF', 'dark-content'],
+    ['no colour (the white default)', undefined, 'dark-content'],
+  ])(`on ${Platform.OS} the status bar over %s has %s icons`, (_case, color, style) => {
+    renderFrame({ backgroundColor: color });
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(style);
+  });
+
+  test.each([
+    ['no insets', { top: 0, bottom: 0, left: 0, right: 0 }, [0, 0]],
+    ['half the screen at the top', { top: 422, bottom: 34, left: 0, right: 0 }, [422, 34]],
+  ])('%s: the content still draws between the strips', (_case, insets, [top, bottom]) => {
+    renderFrame({}, { ...metrics, insets });
+    const [topStrip, , bottomStrip] = frameOf().children as ReactTestRendererJSON[];
+    expect(flat(topStrip).height).toBe(top);
+    expect(flat(bottomStrip).height).toBe(bottom);
+    expect(screen.getByText('content')).toBeTruthy();
+  });
+
+  test('a screen behind another has no say over the status bar', async () => {
+    const Stack = createNativeStackNavigator();
+    function Front() {
+      return <Screen backgroundColor="#FFF" />;
+    }
+    function Back({ navigation }: NativeStackScreenProps<ParamListBase>) {
+      return (
+        <Screen backgroundColor="#D33F57">
+          <Pressable onPress={() => navigation.navigate('Front')}>
+            <Text>open</Text>
+          </Pressable>
+        </Screen>
+      );
+    }
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Back" component={Back} />
+          <Stack.Screen name="Front" component={Front} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    const bars = () => screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
+    expect(bars()).toEqual(['light-content']);
+    fireEvent.press(await screen.findByText('open'));
+    await waitFor(() => expect(bars()).toEqual(['dark-content']));
   });
 });

@@ -1,6 +1,7 @@
 import * as Sentry from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
+import { settings } from '../platform/settings';
 import type { ErrorTracking } from './errorTracking.types';
 import { scrubBreadcrumb, scrubEvent } from './errorTrackingScrub';
 
@@ -10,6 +11,8 @@ export const errorTracking: ErrorTracking = {
   init(dsn) {
     Sentry.init({
       dsn,
+      // Tells store crashes from preview and development ones (app.config.ts `environment`).
+      ...(settings.environment ? { environment: settings.environment } : {}),
       beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
       beforeSend: (event) => scrubEvent(event),
     });

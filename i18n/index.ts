@@ -3,6 +3,7 @@ export type { StringKey, Texts, LanguageCode } from './strings';
 export { stringTable, createStringTable, isLanguageCode } from './stringTable';
 export type { StringTable } from './stringTable';
 export { pickAppLanguage } from './pickAppLanguage';
+export { languageTag } from './languageTag';
 export {
   APP_LANGUAGE_KEY,
   LocalizationContext,

@@ -48,6 +48,8 @@ export const en = {
   CHECKOUT: 'You have successfully checked-out of your class.',
   SUCCESS: 'Attendance taken!',
   SLIDER_TITLE: 'Onboarding INFO:',
+  // The onboarding's name in the browser's title bar and tab.
+  ONBOARDING_TITLE: 'Onboarding',
   SLIDER_DESC: 'Instructions for usage OR App-related features can be written here',
   SLIDER_DESC1:
     'Student Attendance mobile app enables students to check-in or check-out for making attendance using QR code as checkpoints.',
@@ -74,6 +76,24 @@ export const en = {
   LOAD_FAILED: 'Could not reach the attendance server. Please try again.',
   REQUEST_FAILED: 'The request could not be completed. Please try again.',
   SESSION_ENDED: 'Your session has ended. Please sign in again.',
+  // Refusals with a way out: what the position or the camera is needed for, and where to allow it.
+  LOC_PRECISE_TITLE: 'Precise location needed',
+  LOC_PRECISE_NEEDED:
+    'Attendance can only be taken with your precise location. Please allow the precise location for this app in Settings.',
+  LOC_SETTINGS_NEEDED:
+    'Location access is turned off for this app. Please allow the precise location in Settings.',
+  OPEN_SETTINGS: 'Open settings',
+  TRY_AGAIN: 'Try again',
+  SCAN_CAMERA_NEEDED:
+    'The camera is needed to scan the QR code. Please allow the camera for this app in Settings.',
+  SCAN_CAMERA_NEEDED_WEB:
+    'The camera is needed to scan the QR code. Allow the camera for this site in your browser, then try again.',
+  SCAN_LOCATION_NEEDED:
+    'Your precise location is needed to take attendance. Please allow it for this app in Settings.',
+  SCAN_LOCATION_NEEDED_WEB:
+    'Your location is needed to take attendance. Allow the location for this site in your browser, then try again.',
+  SCAN_LOCATION_OFF:
+    "Location services are turned off. Please turn them on in your phone's settings, then try again.",
 };
 
 export type StringKey = keyof typeof en;
@@ -121,6 +141,7 @@ export const ch: Texts = {
   CHECKOUT: 'You have successfully checked-out of your class.',
   SUCCESS: 'Attendance taken!',
   SLIDER_TITLE: 'Onboarding INFO:',
+  ONBOARDING_TITLE: 'Onboarding',
   SLIDER_DESC: 'Instructions for usage OR App-related features can be written here',
   SLIDER_DESC1:
     'Student Attendance mobile app enables students to check-in or check-out for making attendance using QR code as checkpoints.',
@@ -146,6 +167,24 @@ export const ch: Texts = {
   LOAD_FAILED: 'Could not reach the attendance server. Please try again.',
   REQUEST_FAILED: 'The request could not be completed. Please try again.',
   SESSION_ENDED: 'Your session has ended. Please sign in again.',
+  // Refusals with a way out: what the position or the camera is needed for, and where to allow it.
+  LOC_PRECISE_TITLE: 'Precise location needed',
+  LOC_PRECISE_NEEDED:
+    'Attendance can only be taken with your precise location. Please allow the precise location for this app in Settings.',
+  LOC_SETTINGS_NEEDED:
+    'Location access is turned off for this app. Please allow the precise location in Settings.',
+  OPEN_SETTINGS: 'Open settings',
+  TRY_AGAIN: 'Try again',
+  SCAN_CAMERA_NEEDED:
+    'The camera is needed to scan the QR code. Please allow the camera for this app in Settings.',
+  SCAN_CAMERA_NEEDED_WEB:
+    'The camera is needed to scan the QR code. Allow the camera for this site in your browser, then try again.',
+  SCAN_LOCATION_NEEDED:
+    'Your precise location is needed to take attendance. Please allow it for this app in Settings.',
+  SCAN_LOCATION_NEEDED_WEB:
+    'Your location is needed to take attendance. Allow the location for this site in your browser, then try again.',
+  SCAN_LOCATION_OFF:
+    "Location services are turned off. Please turn them on in your phone's settings, then try again.",
 };
 
 /** The language codes in the order the language choice consults them. */

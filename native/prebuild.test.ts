@@ -6,6 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { nativeRedirectUri } from '../identity/identityRules';
@@ -223,3 +224,91 @@ for (const variant of VARIANTS) {
     });
   });
 }
+
+/** A PNG's size and whether its pixels carry transparency, from its header. */
+function pngHeader(file: string): { width: number; height: number; alpha: boolean } {
+  const bytes = fs.readFileSync(file);
+  assert.equal(bytes.toString('latin1', 12, 16), 'IHDR', file);
+  // Colour types 4 and 6 are grey and RGB with an alpha channel.
+  return {
+    width: bytes.readUInt32BE(16),
+    height: bytes.readUInt32BE(20),
+    alpha: [4, 6].includes(bytes[25]),
+  };
+}
+
+describe('the launch screen and the icons (defaults)', () => {
+  const dir = () => generated.get(VARIANTS[0].label)!.dir;
+  const androidRes = (...parts: string[]) =>
+    path.join(dir(), 'android', 'app', 'src', 'main', 'res', ...parts);
+  const iosApp = (...parts: string[]) => path.join(dir(), 'ios', APP_NAME, ...parts);
+  const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+  test('Android starts on a launch theme: the logo on white, then the app’s own theme', () => {
+    const manifest = fs.readFileSync(
+      path.join(dir(), 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+      'utf8',
+    );
+    assert.match(
+      manifest,
+      /<activity[^>]*android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/,
+    );
+    const styles = fs.readFileSync(androidRes('values', 'styles.xml'), 'utf8');
+    const launch = /<style name="Theme\.App\.SplashScreen"[^>]*>([\s\S]*?)<\/style>/.exec(
+      styles,
+    )?.[1];
+    assert.ok(launch, styles);
+    assert.match(launch, /windowSplashScreenBackground">@color\/splashscreen_background</);
+    assert.match(launch, /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    assert.match(launch, /postSplashScreenTheme">@style\/AppTheme</);
+    const colours = fs.readFileSync(androidRes('values', 'colors.xml'), 'utf8');
+    assert.match(colours, /name="splashscreen_background">#FFFFFF</i);
+    for (const density of DENSITIES) {
+      const logo = pngHeader(androidRes(`drawable-${density}`, 'splashscreen_logo.png'));
+      assert.equal(logo.width, logo.height, density);
+    }
+  });
+
+  test('iOS launches on a storyboard with the logo on white', () => {
+    const { infoPlist } = generated.get(VARIANTS[0].label)!.ios;
+    assert.equal(infoPlist.UILaunchStoryboardName, 'SplashScreen');
+    const storyboard = fs.readFileSync(iosApp('SplashScreen.storyboard'), 'utf8');
+    assert.match(storyboard, /image="SplashScreenLogo"/);
+    assert.match(storyboard, /name="SplashScreenBackground"/);
+    const background = JSON.parse(
+      fs.readFileSync(
+        iosApp('Images.xcassets', 'SplashScreenBackground.colorset', 'Contents.json'),
+        'utf8',
+      ),
+    ) as { colors: { color: { components: Record<string, string> } }[] };
+    const { red, green, blue, alpha } = background.colors[0].color.components;
+    assert.deepEqual([red, green, blue, alpha].map(Number), [1, 1, 1, 1]);
+    for (const name of ['image.png', 'image@2x.png', 'image@3x.png']) {
+      assert.ok(fs.existsSync(iosApp('Images.xcassets', 'SplashScreenLogo.imageset', name)), name);
+    }
+  });
+
+  test('Android has an adaptive icon: the logo over a white layer, at every density', () => {
+    for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const icon = fs.readFileSync(androidRes('mipmap-anydpi-v26', name), 'utf8');
+      assert.match(icon, /<background android:drawable="@color\/iconBackground"\/>/);
+      assert.match(icon, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+    }
+    assert.match(
+      fs.readFileSync(androidRes('values', 'colors.xml'), 'utf8'),
+      /name="iconBackground">#FFFFFF</i,
+    );
+    for (const density of DENSITIES) {
+      assert.ok(fs.existsSync(androidRes(`mipmap-${density}`, 'ic_launcher_foreground.webp')));
+    }
+  });
+
+  test('iOS has a 1024 px icon without transparency, and declares no export-controlled encryption', () => {
+    const icon = pngHeader(
+      iosApp('Images.xcassets', 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png'),
+    );
+    assert.deepEqual(icon, { width: 1024, height: 1024, alpha: false });
+    const { infoPlist } = generated.get(VARIANTS[0].label)!.ios;
+    assert.equal(infoPlist.ITSAppUsesNonExemptEncryption, false);
+  });
+});

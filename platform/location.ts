@@ -2,19 +2,28 @@ import * as Location from 'expo-location';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import type {
-  AndroidPermissionAnswer,
   LocationService,
   Position,
   PositionOptions,
+  PreciseLocationAnswer,
 } from './location.types';
 import { withinLimit } from './withinLimit';
 
 const FINE = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
+const COARSE = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
+const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
 
-function androidAnswer(result: string): AndroidPermissionAnswer {
-  if (result === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
-  if (result === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'never_ask_again';
-  return 'denied';
+/**
+ * Android 12+ answers the pair with the fine one refused and the coarse one granted when the
+ * student picks "Approximate". Anything else the platform might say is "unknown", never a grant.
+ */
+export function preciseAnswer(results: Partial<Record<string, string>>): PreciseLocationAnswer {
+  const fine = results[FINE];
+  if (fine === GRANTED) return 'granted';
+  if (results[COARSE] === GRANTED) return 'approximate';
+  if (fine === NEVER_ASK_AGAIN) return 'never_ask_again';
+  if (fine === DENIED) return 'denied';
+  return 'unknown';
 }
 
 async function currentPosition(options: PositionOptions): Promise<Position> {
@@ -44,15 +53,19 @@ export const locationService: LocationService = {
     return (await Location.getForegroundPermissionsAsync()).granted;
   },
   async requestFineLocation() {
-    if (Platform.OS === 'android') return androidAnswer(await PermissionsAndroid.request(FINE));
+    if (Platform.OS === 'android') {
+      return preciseAnswer(await PermissionsAndroid.requestMultiple([FINE, COARSE]));
+    }
     const answer = await Location.requestForegroundPermissionsAsync();
-    if (answer.granted) return 'granted';
+    if (answer.granted) return answer.ios?.accuracy === 'reduced' ? 'approximate' : 'granted';
     return answer.canAskAgain ? 'denied' : 'never_ask_again';
   },
   async requestWhenInUse() {
     if (!(await Location.hasServicesEnabledAsync())) return 'disabled';
     const answer = await Location.requestForegroundPermissionsAsync();
-    if (answer.granted) return 'granted';
+    // With Precise Location off iOS still answers granted; the fix may then be kilometres away.
+    // SDK 57's expo-location offers no one-time full-accuracy request, so settings is the way.
+    if (answer.granted) return answer.ios?.accuracy === 'reduced' ? 'reduced' : 'granted';
     // iOS answers a parental or MDM restriction as denied that cannot be asked again.
     if (answer.status === Location.PermissionStatus.DENIED) return 'denied';
     return 'restricted';

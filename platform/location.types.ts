@@ -1,5 +1,15 @@
 export type AndroidPermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
-export type WhenInUseAnswer = 'granted' | 'denied' | 'disabled' | 'restricted';
+
+/**
+ * Android's answer to the precise position request. Android 12 and later let the student grant
+ * only the approximate position ("approximate"); "unknown" is an answer the platform has never
+ * been seen to give, kept apart so it is never read as a grant.
+ */
+export type PreciseLocationAnswer =
+  'granted' | 'approximate' | 'denied' | 'never_ask_again' | 'unknown';
+
+/** "reduced": iOS 14+ authorized the app with Precise Location switched off. */
+export type WhenInUseAnswer = 'granted' | 'reduced' | 'denied' | 'disabled' | 'restricted';
 
 export type Position = { latitude: number; longitude: number };
 
@@ -20,8 +30,11 @@ export type LocationService = {
   apiLevel(): number;
   /** Android: whether ACCESS_FINE_LOCATION is held. */
   checkFineLocation(): Promise<boolean>;
-  /** Android: requests ACCESS_FINE_LOCATION. */
-  requestFineLocation(): Promise<AndroidPermissionAnswer>;
+  /**
+   * Android: requests ACCESS_FINE_LOCATION together with ACCESS_COARSE_LOCATION in one dialog
+   * (Android 12+ shows no dialog for the fine one asked alone).
+   */
+  requestFineLocation(): Promise<PreciseLocationAnswer>;
   /** iOS/web: requests "whenInUse" authorization; "disabled" when location services are off. */
   requestWhenInUse(): Promise<WhenInUseAnswer>;
   /** Opens the app's page in the system settings; rejects when it cannot. */

@@ -53,19 +53,48 @@ test('a long toast goes to ToastAndroid', () => {
   );
 });
 
-describe.each([
-  [
-    'location',
-    PERMISSIONS.ACCESS_FINE_LOCATION,
-    () => locationService.checkFineLocation(),
-    () => locationService.requestFineLocation(),
-  ],
-  ['camera', PERMISSIONS.CAMERA, () => cameraPermission.check(), () => cameraPermission.request()],
-])('the %s permission through PermissionsAndroid', (_name, permission, check, request) => {
+test('the fine location check asks for ACCESS_FINE_LOCATION alone', async () => {
+  jest.mocked(PermissionsAndroid.check).mockResolvedValue(true);
+  await expect(locationService.checkFineLocation()).resolves.toBe(true);
+  expect(PermissionsAndroid.check).toHaveBeenCalledWith(PERMISSIONS.ACCESS_FINE_LOCATION);
+});
+
+describe('the precise location request asks fine and coarse in one dialog', () => {
+  const FINE = PERMISSIONS.ACCESS_FINE_LOCATION;
+  const COARSE = PERMISSIONS.ACCESS_COARSE_LOCATION;
+  // Android 11 (API 30) grants or refuses the pair together; 12+ (31, this app's 36) may grant
+  // the coarse one alone ("Approximate").
+  test.each([
+    [30, { [FINE]: RESULTS.GRANTED, [COARSE]: RESULTS.GRANTED }, 'granted'],
+    [30, { [FINE]: RESULTS.DENIED, [COARSE]: RESULTS.DENIED }, 'denied'],
+    [30, { [FINE]: RESULTS.NEVER_ASK_AGAIN, [COARSE]: RESULTS.NEVER_ASK_AGAIN }, 'never_ask_again'],
+    [31, { [FINE]: RESULTS.GRANTED, [COARSE]: RESULTS.GRANTED }, 'granted'],
+    [31, { [FINE]: RESULTS.DENIED, [COARSE]: RESULTS.GRANTED }, 'approximate'],
+    [36, { [FINE]: RESULTS.NEVER_ASK_AGAIN, [COARSE]: RESULTS.GRANTED }, 'approximate'],
+    [36, { [FINE]: RESULTS.NEVER_ASK_AGAIN, [COARSE]: RESULTS.NEVER_ASK_AGAIN }, 'never_ask_again'],
+    [36, {}, 'unknown'],
+    [36, { [FINE]: 'maybe' }, 'unknown'],
+  ])('API %i answering %o yields %s', async (level, results, expected) => {
+    const version = Object.getOwnPropertyDescriptor(Platform, 'Version');
+    Object.defineProperty(Platform, 'Version', { value: level, configurable: true });
+    const request = jest
+      .spyOn(PermissionsAndroid, 'requestMultiple')
+      .mockResolvedValue(results as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+    try {
+      await expect(locationService.requestFineLocation()).resolves.toBe(expected);
+      expect(request).toHaveBeenCalledWith([FINE, COARSE]);
+      expect(PermissionsAndroid.request).not.toHaveBeenCalled();
+    } finally {
+      if (version) Object.defineProperty(Platform, 'Version', version);
+    }
+  });
+});
+
+describe('the camera permission through PermissionsAndroid', () => {
   test('check asks for that permission', async () => {
     jest.mocked(PermissionsAndroid.check).mockResolvedValue(true);
-    await expect(check()).resolves.toBe(true);
-    expect(PermissionsAndroid.check).toHaveBeenCalledWith(permission);
+    await expect(cameraPermission.check()).resolves.toBe(true);
+    expect(PermissionsAndroid.check).toHaveBeenCalledWith(PERMISSIONS.CAMERA);
   });
 
   test.each([
@@ -74,8 +103,8 @@ describe.each([
     [RESULTS.NEVER_ASK_AGAIN, 'never_ask_again'],
   ])('a request answered %s yields %s', async (result, answer) => {
     jest.mocked(PermissionsAndroid.request).mockResolvedValue(result);
-    await expect(request()).resolves.toBe(answer);
-    expect(PermissionsAndroid.request).toHaveBeenCalledWith(permission);
+    await expect(cameraPermission.request()).resolves.toBe(answer);
+    expect(PermissionsAndroid.request).toHaveBeenCalledWith(PERMISSIONS.CAMERA);
   });
 });
 

@@ -29,6 +29,11 @@ jest.mock('expo-application', () => require('../test/nativeModules').expoApplica
 const answer = (granted: boolean, status: string, canAskAgain: boolean) =>
   ({ granted, status, canAskAgain, expires: 'never' }) as Location.LocationPermissionResponse;
 
+const withAccuracy = (
+  response: Location.LocationPermissionResponse,
+  accuracy: 'full' | 'reduced',
+): Location.LocationPermissionResponse => ({ ...response, ios: { scope: 'whenInUse', accuracy } });
+
 beforeEach(() => {
   jest.spyOn(PermissionsAndroid, 'check');
   jest.spyOn(PermissionsAndroid, 'request');
@@ -55,6 +60,18 @@ describe('the when-in-use authorization', () => {
   test.each([
     ['location services off', false, answer(false, 'undetermined', true), 'disabled'],
     ['granted', true, answer(true, 'granted', true), 'granted'],
+    [
+      'granted with full accuracy',
+      true,
+      withAccuracy(answer(true, 'granted', true), 'full'),
+      'granted',
+    ],
+    [
+      'granted with Precise Location off',
+      true,
+      withAccuracy(answer(true, 'granted', true), 'reduced'),
+      'reduced',
+    ],
     ['denied', true, answer(false, 'denied', false), 'denied'],
     [
       'restricted (not denied, not granted)',

@@ -28,4 +28,6 @@ export type AppSettings = {
   authTenant?: string;
   /** AUTH_SCOPE: the scope asked at sign-in and renewal; default "Mail.Read". */
   authScope?: string;
+  /** The error reports' environment: the EAS build profile, or "development" / "local". */
+  environment?: string;
 };

@@ -21,6 +21,11 @@ type Output = {
   /** Colour for `currentColor`. */
   tint?: string;
   /**
+   * Draws the source at this fraction of the output's width, centred on a transparent square:
+   * an Android adaptive icon's foreground, whose launcher shows only a circle in the middle.
+   */
+  inset?: number;
+  /**
    * Fills the whole square with this paint (a colour, or `url(#id)` for a gradient the source
    * defines) under the drawing: a "maskable" icon, which the phone crops to its own shape (the
    * logo's drawing lies inside the safe circle of 80 %).
@@ -81,7 +86,28 @@ export const ART: readonly Output[] = [
   { svg: 'logo.svg', out: 'public/icons/icon-512.png', width: 512 },
   { svg: 'logo.svg', out: 'public/icons/apple-touch-icon.png', width: 180 },
   { svg: 'logo.svg', out: 'public/icons/maskable-512.png', width: 512, background: 'url(#bg)' },
+  // The phones' icons (app.config.ts). The App Store takes a full-bleed square without
+  // transparency; the adaptive foreground keeps the logo's rounded square (corners included)
+  // inside the 66 of 108 units every launcher shape shows.
+  { svg: 'logo.svg', out: 'assets/icons/ios-icon-1024.png', width: 1024, background: 'url(#bg)' },
+  { svg: 'logo.svg', out: 'assets/icons/adaptive-foreground.png', width: 1024, inset: 0.54 },
 ];
+
+/** The source drawn at `fraction` of a square of its own width, centred, on transparency. */
+export function inSquare(svg: string, fraction: number): string {
+  const root = /<svg\b[^>]*>/.exec(svg);
+  const viewBox = root && /viewBox="([^"]+)"/.exec(root[0]);
+  if (!root || !viewBox) throw new Error('not an SVG document with a viewBox');
+  const [, , width] = viewBox[1].split(/[\s,]+/).map(Number);
+  const side = width / fraction;
+  const offset = (side - width) / 2;
+  const inner = svg.slice(root.index + root[0].length, svg.lastIndexOf('</svg>'));
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}">` +
+    `<svg x="${offset}" y="${offset}" width="${width}" height="${width}" viewBox="${viewBox[1]}">` +
+    `${inner}</svg></svg>`
+  );
+}
 
 /** Puts a rectangle of the paint over the whole canvas, under everything the source draws. */
 export function withBackground(svg: string, paint: string): string {
@@ -137,7 +163,8 @@ function main(): void {
   for (const item of ART) {
     const source = readFileSync(join(root, 'assets/art', item.svg), 'utf8');
     const tinted = item.tint ? applyTint(source, item.tint) : source;
-    const svg = item.background ? withBackground(tinted, item.background) : tinted;
+    const framed = item.inset ? inSquare(tinted, item.inset) : tinted;
+    const svg = item.background ? withBackground(framed, item.background) : framed;
     const png = new Resvg(svg, { fitTo: { mode: 'width', value: item.width } }).render().asPng();
     const target = join(root, item.out);
     mkdirSync(dirname(target), { recursive: true });

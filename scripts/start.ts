@@ -5,7 +5,9 @@
  *
  * Env: WEB_HOST / WEB_PORT (127.0.0.1 / 8080) for the web app; STANDIN_HOST and the other
  * STANDIN_* settings of standin/start.ts for the stand-ins; APP_ORIGIN (comma-separated) when the
- * app is opened under another address than WEB_HOST:WEB_PORT.
+ * app is opened under another address than WEB_HOST:WEB_PORT. When the web build must be exported
+ * again, `npm start -- --list-assets` (or WEB_EXPORT_LISTING=1) shows the export's listing of
+ * every asset and bundle, which is left out otherwise.
  */
 import { startStandins } from '../standin';
 import type { Standins } from '../standin';

@@ -5,6 +5,9 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { listingAsked, withoutListings } from './exportListing';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -13,7 +16,9 @@ export const SOURCE_DIRS = [
   'api',
   'assets',
   'components',
+  'errorTracking',
   'i18n',
+  'identity',
   'navigation',
   'platform',
   'public',
@@ -30,10 +35,13 @@ export const NOT_BUNDLED_DIRS = [
   'bench',
   'coverage',
   'dist',
+  'docs',
   'e2e',
   'ios',
   'native',
   'node_modules',
+  // Texts for the lead to fold into the docs.
+  'notes',
   'scripts',
   'standin',
   'test',
@@ -94,14 +102,20 @@ export function webBuildIsStale(root = REPO_ROOT): boolean {
  * the preload links and the service worker) into dist/;
  * rejects with its exit code on failure.
  */
-export function exportWebBuild(root = REPO_ROOT): Promise<void> {
+export function exportWebBuild(root = REPO_ROOT, listing = listingAsked()): Promise<void> {
   console.log('Exporting the web build into dist/ (about 10-30 s) ...');
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['run', '--silent', 'web:export'], {
       cwd: root,
-      stdio: 'inherit',
+      stdio: ['ignore', listing ? 'inherit' : 'pipe', 'inherit'],
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
+    if (child.stdout) {
+      const keep = withoutListings();
+      createInterface({ input: child.stdout }).on('line', (line) => {
+        if (keep(line)) console.log(line);
+      });
+    }
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) resolve();
@@ -110,7 +124,8 @@ export function exportWebBuild(root = REPO_ROOT): Promise<void> {
   });
 }
 
-export async function ensureWebBuild(root = REPO_ROOT): Promise<void> {
-  if (webBuildIsStale(root)) await exportWebBuild(root);
+/** `listing`: show the export's listing of every asset and bundle (default: when asked). */
+export async function ensureWebBuild(root = REPO_ROOT, listing = listingAsked()): Promise<void> {
+  if (webBuildIsStale(root)) await exportWebBuild(root, listing);
   else console.log('The web build in dist/ is up to date.');
 }

@@ -3,7 +3,15 @@ import path from 'node:path';
 
 import { createAttendanceApp, type Fault, type RecordedRequest } from './attendance/app';
 import { isStale, openDatabase, placeClassrooms, seed } from './attendance/db';
-import { DEFAULT_CAMPUS, STUDENTS, hallStudents, type Campus } from './attendance/demoData';
+import {
+  BATCHES,
+  BATCH_ROOM,
+  CLASSROOMS,
+  DEFAULT_CAMPUS,
+  STUDENTS,
+  hallStudents,
+  type Campus,
+} from './attendance/demoData';
 import { API_PREFIX } from './attendance/server';
 import { accessTokenVerifier } from './attendance/verifier';
 import {
@@ -81,7 +89,26 @@ export type StandinOptions = {
   grantedScopeForm?: GrantedScopeForm;
 };
 
-export type DemoLogin = { username: string; password: string; name: string; studentId: number };
+export type DemoLogin = {
+  username: string;
+  password: string;
+  name: string;
+  studentId: number;
+  /** The student's batch, and the room its classes of today are held in (the classroom page's `room`). */
+  batchCode: string;
+  roomId: number;
+  roomName: string;
+};
+
+/** Where a student's classes are: the batch and its own room. */
+function placeOf(batchId: number): { batchCode: string; roomId: number; roomName: string } {
+  const roomId = BATCH_ROOM[batchId];
+  return {
+    batchCode: BATCHES.find((b) => b.id === batchId)?.code ?? '',
+    roomId,
+    roomName: CLASSROOMS.find((r) => r.id === roomId)?.name ?? '',
+  };
+}
 
 export type Standins = {
   attendanceUrl: string;
@@ -281,6 +308,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
         password: demoPassword,
         name: s.name,
         studentId: s.id,
+        ...placeOf(s.batchId),
       })),
       requests: app.requests,
       identityRequests: identity.requests,

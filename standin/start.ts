@@ -67,10 +67,18 @@ export function optionsFromEnv(
   };
 }
 
+/** One line a demo student: the login, the name, the batch, and the room page to scan from. */
+export function demoLoginLines(
+  standins: Pick<Standins, 'demoStudents' | 'classroomUrl'>,
+): string[] {
+  return standins.demoStudents.map(
+    (s) =>
+      `    ${s.username.padEnd(34)} ${s.password}   ${s.name.padEnd(14)} ${s.batchCode.padEnd(10)} ${s.roomName.padEnd(24)} ${standins.classroomUrl}?room=${s.roomId}`,
+  );
+}
+
 export function describe(standins: Standins): string {
-  const logins = standins.demoStudents
-    .map((s) => `    ${s.username.padEnd(34)} ${s.password}   (${s.name})`)
-    .join('\n');
+  const logins = demoLoginLines(standins).join('\n');
   return [
     'Stand-ins running:',
     `  attendance API   ${standins.apiBaseUrl}`,
@@ -79,7 +87,7 @@ export function describe(standins: Standins): string {
     `  error tracking   ${standins.ingestUrl}/  (DSN ${standins.dsn})`,
     `  test routes      header X-Standin-Secret: ${standins.controlSecret}`,
     '                   (the clock, reset, faults and requests of /control/, and /events)',
-    '  demo logins:',
+    '  demo logins (username, password, name, batch, room and its QR page):',
     logins,
   ].join('\n');
 }

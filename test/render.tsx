@@ -10,16 +10,21 @@ export const TEST_WINDOW_METRICS: Metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+export type ProviderOptions = RenderOptions & {
+  /** The window and its safe-area insets; a phone without insets unless a test gives them. */
+  metrics?: Metrics;
+};
+
 /**
  * Renders `ui` inside the providers every screen of the app sits in. A `wrapper` given in the
  * options (a NavigationContainer, say) goes inside them, so it can use them too.
  */
-export function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
-  const { wrapper: Inner, ...rest } = options;
+export function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
+  const { wrapper: Inner, metrics = TEST_WINDOW_METRICS, ...rest } = options;
   const InnerWrapper = Inner as ComponentType<{ children: ReactNode }> | undefined;
   function Providers({ children }: { children: ReactNode }) {
     return (
-      <SafeAreaProvider initialMetrics={TEST_WINDOW_METRICS}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <LocalizationProvider>
           {InnerWrapper ? <InnerWrapper>{children}</InnerWrapper> : children}
         </LocalizationProvider>

@@ -30,6 +30,7 @@ jest.mock(
   () => require('./fakes').fakePlatformModules.cameraPermission,
 );
 jest.mock('../identity/identity', () => require('./fakes').fakePlatformModules.identity);
+jest.mock('../platform/appLifecycle', () => require('./fakes').fakePlatformModules.appLifecycle);
 
 beforeEach(() => {
   require('./fakes').resetFakes();

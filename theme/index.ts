@@ -12,3 +12,5 @@ export { formatDate, formatMoment, formatTime, isSet, MISSING } from './format';
 
 /** The palette and the pictures from one place. */
 export const theme = { colors, images } as const;
+export { barStyleOver } from './statusBar';
+export type { BarStyle } from './statusBar';

@@ -4,6 +4,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import {
   FlatList,
   Image,
+  ScrollView,
   StyleSheet,
   TouchableOpacity,
   useWindowDimensions,
@@ -45,6 +46,8 @@ export function SliderScreen({ navigation }: Props) {
   const { width } = useWindowDimensions();
   const list = useRef<FlatList<Page>>(null);
   const [page, setPage] = useState(0);
+  // A page's own scroll needs a height of its own: the pager's, once it is laid out.
+  const [pagerHeight, setPagerHeight] = useState<number | undefined>(undefined);
   const finished = useRef(false);
 
   const finish = useCallback(() => {
@@ -74,7 +77,10 @@ export function SliderScreen({ navigation }: Props) {
 
   return (
     <Screen backgroundColor={colors.ColorPrimary}>
-      <View style={styles.pager}>
+      <View
+        style={styles.pager}
+        onLayout={(event) => setPagerHeight(event.nativeEvent.layout.height)}
+      >
         <FlatList
           ref={list}
           data={SLIDER_PAGES}
@@ -89,9 +95,13 @@ export function SliderScreen({ navigation }: Props) {
           getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
           accessibilityLabel="Onboarding pages"
           renderItem={({ item, index }) => (
-            <View
-              style={[styles.page, { width }]}
+            // Each page scrolls up and down on its own: on a low window (a phone on its side)
+            // the picture and the texts are taller than the pager.
+            <ScrollView
+              style={{ width, height: pagerHeight }}
+              contentContainerStyle={styles.page}
               accessibilityLabel={`Onboarding page ${index + 1} of ${SLIDER_PAGES.length}`}
+              testID={`slider-page-${index + 1}`}
             >
               <View style={styles.pictureBox}>
                 <Image
@@ -104,7 +114,7 @@ export function SliderScreen({ navigation }: Props) {
               </View>
               <MText title={t.SLIDER_TITLE} customStyle={styles.text} />
               <MText title={item.text(t)} customStyle={styles.text} />
-            </View>
+            </ScrollView>
           )}
         />
         {page > 0 ? (
@@ -158,7 +168,7 @@ export function SliderScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   pager: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   pictureBox: { width: '70%', alignItems: 'center' },
   picture: { width: 300, height: 300, maxWidth: '100%' },
   text: {

@@ -1,59 +1,140 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { fakes } from '../../test/fakes';
+import { fakePlatformModules, fakes } from '../../test/fakes';
 import {
+  askLocationPermission,
   getPositionFix,
   hasLocationPermission,
   LOCATION_SERVICES_TITLE,
+  locationPermitted,
   useLocationStep,
 } from './locationStep';
 
+const PRECISE = 'Precise location needed';
+const DENIED_TITLE = 'Location permission denied';
+const TO_SETTINGS = ['Open settings', "Don't Use Location"];
+
 describe('hasLocationPermission on Android', () => {
+  // Every row but the first two asks fine and coarse together (one dialog on every API level).
   test.each([
-    ['below API 23', { apiLevel: 22 }, true, [], []],
-    ['already held', { fineLocationHeld: true }, true, ['checkFineLocation'], []],
-    ['granted in the dialog', {}, true, ['checkFineLocation', 'requestFineLocation'], []],
+    ['below API 23', { apiLevel: 22 }, 'granted', [], [], []],
+    ['already held', { fineLocationHeld: true }, 'granted', ['checkFineLocation'], [], []],
     [
-      'denied in the dialog',
-      { fineLocationAnswer: 'denied' as const },
-      false,
+      'API 30, granted',
+      { apiLevel: 30 },
+      'granted',
+      ['checkFineLocation', 'requestFineLocation'],
+      [],
+      [],
+    ],
+    [
+      'API 30, denied',
+      { apiLevel: 30, fineLocationAnswer: 'denied' as const },
+      'denied',
       ['checkFineLocation', 'requestFineLocation'],
       ['Location permission denied by user.'],
+      [],
     ],
     [
-      'denied for good',
-      { fineLocationAnswer: 'never_ask_again' as const },
-      false,
+      'API 31+, precise granted',
+      { apiLevel: 36 },
+      'granted',
+      ['checkFineLocation', 'requestFineLocation'],
+      [],
+      [],
+    ],
+    [
+      'API 31+, only "Approximate" granted',
+      { apiLevel: 31, fineLocationAnswer: 'approximate' as const },
+      'approximate',
+      ['checkFineLocation', 'requestFineLocation'],
+      [],
+      [PRECISE],
+    ],
+    [
+      'API 31+, denied for good',
+      { apiLevel: 36, fineLocationAnswer: 'never_ask_again' as const },
+      'denied',
       ['checkFineLocation', 'requestFineLocation'],
       ['Location permission revoked by user.'],
+      [DENIED_TITLE],
     ],
-  ])('%s', async (_case, script, expected, ops, toasts) => {
+    [
+      'an answer the platform never gave',
+      { fineLocationAnswer: 'unknown' as const },
+      'denied',
+      ['checkFineLocation', 'requestFineLocation'],
+      [],
+      [],
+    ],
+  ])('%s', async (_case, script, outcome, ops, toasts, titles) => {
     fakes.location.script(script);
-    await expect(hasLocationPermission()).resolves.toBe(expected);
+    await expect(askLocationPermission()).resolves.toBe(outcome);
     expect(fakes.location.ops()).toEqual(ops);
     expect(fakes.toasts.shown).toEqual(toasts);
-    expect(fakes.alerts.shown).toEqual([]);
+    expect(fakes.alerts.titles()).toEqual(titles);
+    fakes.location.calls.length = 0;
+    fakes.toasts.shown.length = 0;
+    await expect(hasLocationPermission()).resolves.toBe(outcome === 'granted');
+  });
+
+  test.each([
+    ['approximate' as const, PRECISE, 'Attendance can only be taken with your precise location'],
+    ['never_ask_again' as const, DENIED_TITLE, 'Location access is turned off for this app'],
+  ])('%s: the alert leads to the app settings', async (answer, title, message) => {
+    fakes.location.script({ fineLocationAnswer: answer });
+    await hasLocationPermission();
+    const alert = fakes.alerts.last();
+    expect(alert?.title).toBe(title);
+    expect(alert?.message).toContain(message);
+    expect(alert?.buttons.map((b) => b.text)).toEqual(TO_SETTINGS);
+    fakes.alerts.press('Open settings');
+    await waitFor(() => expect(fakes.location.ops()).toContain('openSettings'));
+  });
+
+  test('a permission service that throws is a refusal, not a crash', async () => {
+    const spy = jest
+      .spyOn(fakePlatformModules.location.locationService, 'requestFineLocation')
+      .mockRejectedValue(new Error('no activity'));
+    try {
+      await expect(askLocationPermission()).resolves.toBe('denied');
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 
 describe('hasLocationPermission on iOS and the web', () => {
   test.each([
-    ['ios', 'granted', true, []],
-    ['ios', 'denied', false, ['Location permission denied']],
-    ['ios', 'restricted', false, []],
-    ['web', 'granted', true, []],
-    ['web', 'denied', false, ['Location permission denied']],
-  ] as const)('%s answering %s', async (model, answer, expected, titles) => {
+    ['ios', 'granted', 'granted', []],
+    ['ios', 'reduced', 'approximate', [PRECISE]],
+    ['ios', 'denied', 'denied', [DENIED_TITLE]],
+    ['ios', 'restricted', 'denied', []],
+    ['web', 'granted', 'granted', []],
+    ['web', 'denied', 'denied', [DENIED_TITLE]],
+  ] as const)('%s answering %s', async (model, answer, outcome, titles) => {
     fakes.location.script({ permissionModel: model, whenInUseAnswer: answer });
-    await expect(hasLocationPermission()).resolves.toBe(expected);
+    await expect(askLocationPermission()).resolves.toBe(outcome);
     expect(fakes.location.ops()).toEqual(['requestWhenInUse']);
     expect(fakes.alerts.titles()).toEqual(titles);
     expect(fakes.toasts.shown).toEqual([]);
   });
 
+  test('iOS refusals lead to the settings; the web cannot, so its alert is plain', async () => {
+    fakes.location.script({ permissionModel: 'ios', whenInUseAnswer: 'reduced' });
+    await hasLocationPermission();
+    expect(fakes.alerts.last()?.buttons.map((b) => b.text)).toEqual(TO_SETTINGS);
+    fakes.location.script({ whenInUseAnswer: 'denied' });
+    await hasLocationPermission();
+    expect(fakes.alerts.last()?.buttons.map((b) => b.text)).toEqual(TO_SETTINGS);
+    fakes.location.script({ permissionModel: 'web' });
+    await hasLocationPermission();
+    expect(fakes.alerts.last()?.buttons.map((b) => b.text)).toEqual(['OK']);
+  });
+
   test('location services off: the settings alert, false at once, settings opened', async () => {
     fakes.location.script({ permissionModel: 'ios', whenInUseAnswer: 'disabled' });
-    await expect(hasLocationPermission()).resolves.toBe(false);
+    await expect(askLocationPermission()).resolves.toBe('services_off');
     const alert = fakes.alerts.last();
     expect(alert?.title).toBe(
       'Turn on Location Services to allow "QOVAAttendanceApp" to determine your location.',
@@ -81,6 +162,23 @@ describe('hasLocationPermission on iOS and the web', () => {
     fakes.alerts.press("Don't Use Location");
     expect(fakes.alerts.open()).toEqual([]);
     expect(fakes.location.ops().filter((op) => op === 'openSettings')).toHaveLength(1);
+  });
+});
+
+describe('locationPermitted asks nothing and shows nothing', () => {
+  test.each([
+    ['android', { fineLocationHeld: true }, true, ['checkFineLocation']],
+    ['android', { fineLocationHeld: false }, false, ['checkFineLocation']],
+    ['android', { apiLevel: 22 }, true, []],
+    ['ios', { whenInUseAnswer: 'granted' as const }, true, ['requestWhenInUse']],
+    ['ios', { whenInUseAnswer: 'reduced' as const }, false, ['requestWhenInUse']],
+    ['web', { fineLocationHeld: true }, true, ['checkFineLocation']],
+  ] as const)('%s %o', async (model, script, expected, ops) => {
+    fakes.location.script({ permissionModel: model, ...script });
+    await expect(locationPermitted()).resolves.toBe(expected);
+    expect(fakes.location.ops()).toEqual(ops);
+    expect(fakes.alerts.shown).toEqual([]);
+    expect(fakes.toasts.shown).toEqual([]);
   });
 });
 

@@ -1,8 +1,9 @@
 import { useRef, useState, type ReactElement } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { images } from '../../theme';
+import { pageAfterKey } from './carouselRules';
 
 export type CarouselPage = { key: string; render: () => ReactElement };
 
@@ -15,6 +16,7 @@ type Props = { pages: CarouselPage[]; width: number; height: number };
 export function ClassCarousel({ pages, width, height }: Props) {
   const [shown, setShown] = useState(0);
   const list = useRef<FlatList<CarouselPage>>(null);
+  const dots = useRef<(View | null)[]>([]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1));
@@ -25,6 +27,22 @@ export function ClassCarousel({ pages, width, height }: Props) {
   const showPage = (index: number) => {
     list.current?.scrollToOffset({ offset: index * width, animated: true });
     setShown(index);
+  };
+
+  // On the web the dots are one Tab stop, the shown page's, and the arrow keys move between them
+  // (and turn the page), as in any row of tabs. The phones' readers have their own gestures.
+  const keyboardProps = (index: number): object | null => {
+    if (Platform.OS !== 'web') return null;
+    return {
+      tabIndex: index === shown ? 0 : -1,
+      onKeyDown: (event: { key: string; preventDefault(): void }) => {
+        const next = pageAfterKey(event.key, shown, pages.length);
+        if (next === null) return;
+        event.preventDefault();
+        if (next !== shown) showPage(next);
+        dots.current[next]?.focus();
+      },
+    };
   };
 
   return (
@@ -41,6 +59,7 @@ export function ClassCarousel({ pages, width, height }: Props) {
         scrollEventThrottle={16}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
         style={styles.list}
+        testID="class-carousel"
       />
       {pages.length > 0 ? (
         // Tabs rather than buttons: a tab can say it is the selected one on the web as well.
@@ -48,11 +67,17 @@ export function ClassCarousel({ pages, width, height }: Props) {
           {pages.map((page, index) => (
             <Pressable
               key={page.key}
+              ref={(dot) => {
+                dots.current[index] = dot;
+              }}
               accessibilityRole="tab"
               accessibilityLabel={`Show class ${index + 1} of ${pages.length}`}
               aria-selected={index === shown}
               hitSlop={6}
               onPress={() => showPage(index)}
+              style={styles.target}
+              testID={`carousel-dot-${index + 1}`}
+              {...keyboardProps(index)}
             >
               <Image
                 source={index === shown ? images.dot : images.activedot}
@@ -70,6 +95,14 @@ export function ClassCarousel({ pages, width, height }: Props) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   page: { alignItems: 'center', justifyContent: 'center' },
-  dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 6 },
-  dot: { width: 8, height: 8, marginHorizontal: 4 },
+  dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 2 },
+  // The dot is drawn 8 across; what takes a press (or a click) is 24 by 24 around it.
+  target: {
+    width: 24,
+    height: 24,
+    marginHorizontal: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 8, height: 8 },
 });

@@ -209,7 +209,8 @@ const styles = StyleSheet.create({
   greeting: { fontSize: 20, color: colors.White, flex: 1 },
   refresh: { width: 28, height: 28 },
   upperText: { fontSize: 15, color: colors.White, flex: 1 },
-  viewAll: { height: 30, paddingHorizontal: 8, backgroundColor: 'transparent' },
+  // At least 30 high; taller when a large text size needs it.
+  viewAll: { height: 'auto', minHeight: 30, paddingHorizontal: 8, backgroundColor: 'transparent' },
   viewAllUpperText: { fontSize: 13, color: colors.White },
   viewAllText: { fontSize: 13, color: colors.red },
   sectionHeader: { paddingBottom: 4 },

@@ -205,7 +205,7 @@ export function MyAttendanceScreen({ navigation }: Props) {
   const range = rangeInUse(chosenRange, todayNow());
 
   return (
-    <Screen backgroundColor={colors.red}>
+    <Screen backgroundColor={colors.red} bottomColor={colors.lightgrey}>
       <Spinner visible={loading} />
       <HistoryHeader
         navigation={navigation}

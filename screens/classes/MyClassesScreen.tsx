@@ -43,7 +43,7 @@ export function MyClassesScreen({ navigation }: Props) {
   const host = { navigation, setLoading };
 
   return (
-    <Screen backgroundColor={colors.red}>
+    <Screen backgroundColor={colors.red} bottomColor={colors.lightgrey}>
       <Spinner visible={loading} />
       <CommonHeader navigation={navigation} />
       <SectionList

@@ -10,7 +10,7 @@ import { Text } from 'react-native';
 import type { ApiOutcome } from '../../api/types';
 import { createRootNavigator, type ScreenTables } from '../../app/navigators';
 import type { RootStackParamList } from '../../navigation/routes';
-import { renderWithProviders, screen, waitFor } from '../../test/render';
+import { renderWithProviders, screen, waitFor, type ProviderOptions } from '../../test/render';
 
 /** A server answer with status true and this data. */
 export const good = (data: unknown): ApiOutcome => ({
@@ -39,6 +39,7 @@ const empty: ScreenTables = { root: {}, auth: {}, home: {}, classes: {}, attenda
 export function renderTree(
   tables: Partial<ScreenTables>,
   ref?: Ref<NavigationContainerRef<RootStackParamList>>,
+  options?: ProviderOptions,
 ) {
   const Root = createRootNavigator({ ...empty, ...tables });
   if (!Root) throw new Error('empty tree');
@@ -46,5 +47,6 @@ export function renderTree(
     <NavigationContainer ref={ref}>
       <Root />
     </NavigationContainer>,
+    options,
   );
 }

@@ -17,6 +17,7 @@ export function ErrorScreen({ navigation, route }: Props) {
       picture="failure"
       title={t.ERROR}
       titleColor={colors.EButtonBackground}
+      said={[msg]}
       onClose={() => navigation.goBack()}
     >
       <ResultLine title={msg} size={18} />

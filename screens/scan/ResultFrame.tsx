@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { HeaderNavigation } from '../../components';
 import { CommonHeader, headingProps, MText, Screen } from '../../components';
@@ -7,6 +7,7 @@ import { MFooter } from '../../components/MFooter';
 import type { StringTable } from '../../i18n';
 import { announcer } from '../../platform/announce';
 import { colors, images, type ImageKey } from '../../theme';
+import { resultAnnouncement, resultPictureSize } from './resultRules';
 
 export type ResultFrameProps = {
   navigation: HeaderNavigation;
@@ -15,19 +16,30 @@ export type ResultFrameProps = {
   /** The screen's title ("Attendance taken!", "Error!"), its one top heading. */
   title: string;
   titleColor: string;
+  /** The lines under the title, as a screen reader is to say them after it. */
+  said: readonly string[];
   onClose(): void;
   children: ReactNode;
 };
 
 /** The common frame of the two result screens: header, close control, picture, texts, footer. */
 export function ResultFrame(props: ResultFrameProps) {
-  const { navigation, t, picture, title, titleColor, onClose, children } = props;
-  // The outcome of a scan is what the student waits for: a screen reader says it as it opens.
-  useEffect(() => announcer.announce(title), [title]);
+  const { navigation, t, picture, title, titleColor, said, onClose, children } = props;
+  // The outcome of a scan is what the student waits for: a screen reader says it, the server's
+  // text included, as the screen opens.
+  const announcement = resultAnnouncement([title, ...said]);
+  const side = resultPictureSize(useWindowDimensions().height);
+  useEffect(() => announcer.announce(announcement), [announcement]);
   return (
     <Screen backgroundColor={colors.ColorPrimary}>
       <CommonHeader navigation={navigation} />
-      <View style={styles.body}>
+      {/* A low window (a phone on its side) scrolls the column rather than hide its foot behind
+          the footer. */}
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        testID="result-body"
+      >
         <View style={styles.column}>
           <Pressable
             accessibilityRole="button"
@@ -38,11 +50,15 @@ export function ResultFrame(props: ResultFrameProps) {
           >
             <MText title="×" customStyle={styles.closeText} />
           </Pressable>
-          <Image source={images[picture]} style={styles.picture} resizeMode="contain" />
+          <Image
+            source={images[picture]}
+            style={{ width: side, height: side }}
+            resizeMode="contain"
+          />
           <ResultLine title={title} size={25} color={titleColor} heading />
           {children}
         </View>
-      </View>
+      </ScrollView>
       <MFooter t={t} />
     </Screen>
   );
@@ -74,10 +90,16 @@ export function ResultLine({
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
+  body: { flex: 1 },
+  bodyContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
   column: { width: '100%', alignItems: 'center' },
   close: { alignSelf: 'flex-end', paddingHorizontal: 10 },
   closeText: { fontSize: 25, fontWeight: '900', color: colors.EButtonBackground },
-  picture: { width: 130, height: 130 },
   line: { textAlign: 'center' },
 });

@@ -23,6 +23,7 @@ export function SuccessScreen({ navigation, route }: Props) {
       picture="success"
       title={t.SUCCESS}
       titleColor={colors.SText}
+      said={[msg, desctitle + desc]}
       onClose={close}
     >
       <ResultLine title={msg} size={18} />

@@ -68,12 +68,28 @@ describe('ErrorScreen', () => {
 });
 
 test.each([
-  ['Success', SuccessScreen, 'Attendance taken!'],
-  ['Error', ErrorScreen, 'Error!'],
-])('%s opens with its title as its one heading, said by the screen reader', (_n, Result, title) => {
-  const navigation = makeNavigation(['Home', 'QrCodeCamera', 'Result']);
-  render(<Result navigation={navigation as never} route={{ params: { msg: 'x' } } as never} />);
-  expect(screen.getAllByRole('header').map((node) => node.props.children)).toEqual([title]);
-  expect(announcer.announce).toHaveBeenCalledTimes(1);
-  expect(announcer.announce).toHaveBeenCalledWith(title);
-});
+  [
+    'Success',
+    SuccessScreen,
+    'Attendance taken!',
+    { msg: 'Checked in to CS101', desctitle: 'Checked-In at ', desc: '14:05 PM - 5th Mar 24' },
+    'Attendance taken! Checked in to CS101. Checked-In at 14:05 PM - 5th Mar 24.',
+  ],
+  [
+    'Error',
+    ErrorScreen,
+    'Error!',
+    { msg: 'You are not in the class room' },
+    'Error! You are not in the class room.',
+  ],
+  ['Error without an answer', ErrorScreen, 'Error!', {}, 'Error!'],
+])(
+  '%s opens with its title as its one heading; the reader says it with the server text',
+  (_n, Result, title, params, said) => {
+    const navigation = makeNavigation(['Home', 'QrCodeCamera', 'Result']);
+    render(<Result navigation={navigation as never} route={{ params } as never} />);
+    expect(screen.getAllByRole('header').map((node) => node.props.children)).toEqual([title]);
+    expect(announcer.announce).toHaveBeenCalledTimes(1);
+    expect(announcer.announce).toHaveBeenCalledWith(said);
+  },
+);

@@ -18,6 +18,11 @@ export type ScannerSession = {
   setStudentId(id: StudentId): void;
   setDeviceId(id: string): void;
   setPosition(position: Position): void;
+  /**
+   * A new position replaces the held one: it is dropped at once (a stale one is never sent) and
+   * reads wait for `fix` to settle. A null fix leaves the position at 0.
+   */
+  refreshPosition(fix: Promise<Position | null>): void;
   /** Connects the navigation while the screen is mounted; returns the disconnect. */
   attach(openResult: (route: ResultRoute) => void): () => void;
   isAttached(): boolean;
@@ -40,6 +45,7 @@ export function createScannerSession(
     request,
   };
   let open: ((route: ResultRoute) => void) | null = null;
+  let refreshing: Promise<void> | null = null;
   const readSession: ReadSession = {
     context: () => held,
     setSpinner: (visible) => effects.setSpinner(visible),
@@ -47,6 +53,7 @@ export function createScannerSession(
     openResult: (route) => open?.(route),
     hideScanner: () => effects.setScannerShown(false),
     clearCameraFlag: () => effects.setCameraFlag(false),
+    positionSettled: () => refreshing,
     get requestFailedText() {
       return effects.requestFailedText();
     },
@@ -65,6 +72,22 @@ export function createScannerSession(
     setPosition(position) {
       held.latitude = position.latitude;
       held.longitude = position.longitude;
+    },
+    refreshPosition(fix) {
+      held.latitude = 0;
+      held.longitude = 0;
+      const settled: Promise<void> = fix
+        .catch(() => null)
+        .then((position) => {
+          // A later refresh owns the position from then on.
+          if (refreshing !== settled) return;
+          if (position) {
+            held.latitude = position.latitude;
+            held.longitude = position.longitude;
+          }
+          refreshing = null;
+        });
+      refreshing = settled;
     },
     attach(openResult) {
       open = openResult;

@@ -4,7 +4,7 @@ import { deviceInfo } from '../../platform/device';
 import type { Position } from '../../platform/location.types';
 import { toastService } from '../../platform/toast';
 import type { AppUserRecord } from '../../session/types';
-import { getPositionFix, hasLocationPermission } from '../auth/locationStep';
+import { askLocationPermission, getPositionFix, type LocationOutcome } from '../auth/locationStep';
 import type { StudentId } from './scanRules';
 
 /** The student identifier of a stored record, or null when it has none (missing, null, false, 0, ""). */
@@ -18,6 +18,10 @@ export function studentIdOf(record: AppUserRecord | null | undefined): StudentId
 export type FirstShowTarget = {
   setDeviceId(id: string): void;
   setCameraFlag(): void;
+  /** The camera question's answer, for the refusal panel. */
+  setCameraGranted(granted: boolean): void;
+  /** How the location question ended (and "services_off" when a fix failed with them off). */
+  setLocationOutcome(outcome: LocationOutcome): void;
   setPosition(position: Position): void;
   /** False once the screen has gone: late answers are dropped. */
   isActive(): boolean;
@@ -31,6 +35,7 @@ export async function checkCameraAndroid(target: FirstShowTarget): Promise<void>
   try {
     if (await cameraPermission.check()) {
       target.setCameraFlag();
+      target.setCameraGranted(true);
       return;
     }
     const answer = await cameraPermission.request();
@@ -41,8 +46,10 @@ export async function checkCameraAndroid(target: FirstShowTarget): Promise<void>
     } else if (answer === 'never_ask_again') {
       toastService.showLongToast(stringTable.CAMERA_REVOKE_USER);
     }
+    target.setCameraGranted(answer === 'granted');
   } catch {
     // A permission service that fails leaves the flag clear, as a refusal would.
+    target.setCameraGranted(false);
   }
 }
 
@@ -61,11 +68,14 @@ export async function runFirstShow(target: FirstShowTarget): Promise<void> {
   if (!target.isActive()) return;
   target.setDeviceId(deviceId);
 
-  // Asked for parity with the other platforms' setup; the answer changes nothing here.
-  await deviceInfo.isLocationEnabled().catch(() => false);
+  // Kept for when the fix fails: services that are off explain it (Android grants the
+  // permission with them off; iOS says so in its own answer).
+  const servicesOn = await deviceInfo.isLocationEnabled().catch(() => true);
 
-  const locationPermitted = await hasLocationPermission().catch(() => false);
+  const outcome = await askLocationPermission().catch((): LocationOutcome => 'denied');
   if (!target.isActive()) return;
+  target.setLocationOutcome(outcome);
+  const locationPermitted = outcome === 'granted';
 
   if (cameraPermission.permissionModel === 'android') {
     await checkCameraAndroid(target);
@@ -74,13 +84,26 @@ export async function runFirstShow(target: FirstShowTarget): Promise<void> {
     // the answer, and the position fix does not wait for it.
     cameraPermission
       .request()
-      .catch(() => undefined)
-      .then(() => {
-        if (target.isActive()) target.setCameraFlag();
+      .catch(() => 'denied' as const)
+      .then((answer) => {
+        if (!target.isActive()) return;
+        target.setCameraFlag();
+        target.setCameraGranted(answer === 'granted');
       });
   }
 
   if (!locationPermitted || !target.isActive()) return;
+  await takeFix(target, servicesOn);
+}
+
+/** One fix into the target; a failure with the location services off is told as such. */
+export async function takeFix(target: FirstShowTarget, servicesOn?: boolean): Promise<void> {
   const fix = await getPositionFix();
-  if (fix && target.isActive()) target.setPosition(fix);
+  if (!target.isActive()) return;
+  if (fix) {
+    target.setPosition(fix);
+    return;
+  }
+  const on = servicesOn ?? (await deviceInfo.isLocationEnabled().catch(() => true));
+  if (!on && target.isActive()) target.setLocationOutcome('services_off');
 }

@@ -71,6 +71,12 @@ export async function submitAttendance(
 export type ReadSession = ScanSession & {
   hideScanner(): void;
   clearCameraFlag(): void;
+  /**
+   * While a new position is being taken (the app came back after a long absence), the promise
+   * that settles when it has arrived or failed; the read waits for it rather than send a stale
+   * position.
+   */
+  positionSettled?(): Promise<void> | null;
 };
 
 export type ReadHandler = {
@@ -103,7 +109,9 @@ export function createReadHandler(session: ReadSession): ReadHandler {
       }
       sending = true;
       const label = successLabel(session.context().request);
-      submitAttendance(session, fields, label, 'Home')
+      const send = () => submitAttendance(session, fields, label, 'Home');
+      const pending = session.positionSettled?.() ?? null;
+      (pending ? pending.then(send) : send())
         .catch(() => {
           session.setSpinner(false);
         })

@@ -138,6 +138,16 @@ export function redactRequest(request: RecordedRequest): RecordedRequest {
   };
 }
 
+/** A clock move out of range is the caller's mistake (400), and the clock keeps its time. */
+function moveClock(move: () => void): void {
+  try {
+    move();
+  } catch (error) {
+    if (error instanceof RangeError) throw new HttpError(400, error.message);
+    throw error;
+  }
+}
+
 export function createAttendanceApp(options: AttendanceAppOptions): AttendanceApp {
   const requests: RecordedRequest[] = [];
   const faults = options.faults ?? new Map<string, Fault>();
@@ -168,9 +178,10 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
         if (typeof body.now === 'string') {
           const at = parseMoment(body.now, clock.timeZone);
           if (Number.isNaN(at.getTime())) throw new HttpError(400, 'now must be a date-time.');
-          clock.set(at);
+          moveClock(() => clock.set(at));
         } else if (typeof body.advanceMs === 'number' && Number.isFinite(body.advanceMs)) {
-          clock.advance(body.advanceMs);
+          const ms = body.advanceMs;
+          moveClock(() => clock.advance(ms));
         } else if (body.reset === true) {
           clock.reset();
         } else {
@@ -186,7 +197,7 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
         if (typeof body.now === 'string') {
           const at = parseMoment(body.now, clock.timeZone);
           if (Number.isNaN(at.getTime())) throw new HttpError(400, 'now must be a date-time.');
-          clock.set(at);
+          moveClock(() => clock.set(at));
         }
         seed(db, clock.now(), options.campus, options.historyDays, options.roster);
         if (body.keepRequests !== true) requests.length = 0;
@@ -262,6 +273,8 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
       return;
     }
     if (req.method === 'GET' && (path === '/classroom' || path === '/classroom/')) {
+      // A page that rebinds its own name to this address must not read the room's codes.
+      options.guard.checkHost(req);
       await classroomPage(db, clock, res, url.searchParams);
       return;
     }
@@ -272,6 +285,7 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
       return;
     }
     if (req.method === 'GET' && path === '/') {
+      options.guard.checkHost(req);
       res.writeHead(302, { Location: '/classroom' });
       res.end();
       return;

@@ -29,6 +29,7 @@ import {
   urlHost,
 } from '../lib/http';
 import { loginPage } from './loginPage';
+import { memoryAdapter } from './memoryAdapter';
 
 /** The identity steps a test can make misbehave (through the attendance stand-in's control routes). */
 export const IDENTITY_FAULT_ENDPOINTS = [
@@ -230,6 +231,7 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
   }
 
   const provider = new Provider(issuer, {
+    adapter: memoryAdapter(),
     clients: [
       {
         client_id: options.clientId,

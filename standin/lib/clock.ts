@@ -19,12 +19,25 @@ export class Clock {
     return new Date(Date.now() + this.offsetMs);
   }
 
+  /** Throws a RangeError, and keeps the time it had, for a moment outside `CLOCK_RANGE`. */
   set(at: Date): void {
-    this.offsetMs = at.getTime() - Date.now();
+    this.moveTo(at.getTime());
   }
 
+  /** Throws a RangeError, and keeps the time it had, when the move leaves `CLOCK_RANGE`. */
   advance(ms: number): void {
-    this.offsetMs += ms;
+    this.moveTo(Date.now() + this.offsetMs + ms);
+  }
+
+  // A clock pushed past what a date can hold would make every later answer fail on an
+  // Invalid Date, so an out-of-range move is refused before it takes hold.
+  private moveTo(target: number): void {
+    if (!inClockRange(target)) {
+      throw new RangeError(
+        `The clock keeps between ${new Date(CLOCK_RANGE.earliest).toISOString()} and ${new Date(CLOCK_RANGE.latest).toISOString()}.`,
+      );
+    }
+    this.offsetMs = target - Date.now();
   }
 
   reset(): void {
@@ -34,6 +47,19 @@ export class Clock {
   get offset(): number {
     return this.offsetMs;
   }
+}
+
+/**
+ * The moments the clock may be set to: dates keep four-digit years (the schedule's "YYYY-MM-DD"),
+ * with a month to spare at the top for tomorrow's classes and the time that runs on.
+ */
+export const CLOCK_RANGE = {
+  earliest: Date.UTC(1970, 0, 1),
+  latest: Date.UTC(9999, 11, 1),
+} as const;
+
+export function inClockRange(ms: number): boolean {
+  return Number.isFinite(ms) && ms >= CLOCK_RANGE.earliest && ms <= CLOCK_RANGE.latest;
 }
 
 /** The machine's zone (the TZ variable, else the system's). */

@@ -49,17 +49,25 @@ export type Guard = {
    * that rebinds a name to 127.0.0.1) must not reach them.
    */
   check(req: IncomingMessage, need: { secret: boolean }): void;
+  /** Refuses (HttpError 403) a request whose Host is not one of this server's own names. */
+  checkHost(req: IncomingMessage): void;
 };
 
 /** `hosts` is read at each check: a server learns its port only once it listens. */
 export function createGuard(secret: string, hosts: () => string[]): Guard {
+  const checkHost = (req: IncomingMessage, own: string[]) => {
+    const host = headerOf(req, 'host')?.toLowerCase();
+    if (!host || !own.includes(host)) {
+      throw new HttpError(403, "This route answers only under the server's own address.");
+    }
+  };
   return {
+    checkHost(req) {
+      checkHost(req, hosts());
+    },
     check(req, need) {
       const own = hosts();
-      const host = headerOf(req, 'host')?.toLowerCase();
-      if (!host || !own.includes(host)) {
-        throw new HttpError(403, "This route answers only under the server's own address.");
-      }
+      checkHost(req, own);
       const origin = headerOf(req, 'origin');
       if (origin !== undefined && !own.some((h) => origin.toLowerCase() === `http://${h}`)) {
         throw new HttpError(403, 'This route does not answer other sites.');

@@ -13,6 +13,8 @@ import { lastClasses, type StudentRow } from '../attendance/queries';
 import {
   addDays,
   atLocal,
+  Clock,
+  CLOCK_RANGE,
   localDate,
   localTime,
   parseMoment,
@@ -123,4 +125,27 @@ test('the last classes show a presence and a miss at any moment, in any zone', a
   }
   db.close();
   setTimeZone('UTC');
+});
+
+test('the clock refuses a move out of its range and keeps its time', () => {
+  const clock = new Clock('UTC');
+  clock.set(new Date('2026-03-10T09:00:00Z'));
+  const before = clock.offset;
+  const refused: [string, () => void][] = [
+    ['advance 1e300', () => clock.advance(1e300)],
+    ['advance -1e300', () => clock.advance(-1e300)],
+    ['advance Infinity', () => clock.advance(Infinity)],
+    ['advance NaN', () => clock.advance(NaN)],
+    ['set Invalid Date', () => clock.set(new Date(NaN))],
+    ['set the latest moment plus 1 ms', () => clock.set(new Date(CLOCK_RANGE.latest + 1))],
+    ['set the earliest moment less 1 ms', () => clock.set(new Date(CLOCK_RANGE.earliest - 1))],
+  ];
+  for (const [name, move] of refused) {
+    assert.throws(move, RangeError, name);
+    assert.equal(clock.offset, before, name);
+  }
+  for (const edge of [CLOCK_RANGE.earliest, CLOCK_RANGE.latest]) {
+    clock.set(new Date(edge));
+    assert.ok(Math.abs(clock.now().getTime() - edge) < 60_000, new Date(edge).toISOString());
+  }
 });

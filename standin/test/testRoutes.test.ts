@@ -260,6 +260,70 @@ describe("the ingest's stored events", () => {
   }
 });
 
+describe('the classroom page', () => {
+  const port = () => new URL(stack.attendanceUrl).port;
+  const cases: [string, string, () => string, number][] = [
+    ['under the address it was given', '/classroom', own, 200],
+    ['under localhost', '/classroom', () => `localhost:${port()}`, 200],
+    ['under a rebound name', '/classroom', () => 'attacker.example', 403],
+    ['under a rebound name with our port', '/classroom', () => `attacker.example:${port()}`, 403],
+    ["a room's page under a rebound name", '/classroom?room=1', () => 'attacker.example', 403],
+    ['the front door under a rebound name', '/', () => `attacker.example:${port()}`, 403],
+  ];
+  for (const [name, path, host, status] of cases) {
+    test(`answers ${status} ${name}`, async () => {
+      const answer = await raw(stack.attendanceUrl, path, { headers: { Host: host() } });
+      assert.equal(answer.status, status, answer.text);
+      if (status === 403) assert.doesNotMatch(answer.text, /data:image|Check-in code/);
+      else assert.match(answer.text, /Check-in code/);
+    });
+  }
+});
+
+describe('a clock move out of range', () => {
+  const cases: [string, string, Record<string, unknown>][] = [
+    ['an advance of 1e300 ms', 'clock', { advanceMs: 1e300 }],
+    ['an advance of -1e300 ms', 'clock', { advanceMs: -1e300 }],
+    ['an advance past the year 9999', 'clock', { advanceMs: 8000 * 365 * 86_400_000 }],
+    [
+      'a moment a date can hold but the schedule cannot',
+      'clock',
+      { now: '+010000-01-01T00:00:00Z' },
+    ],
+    ['a moment before 1970', 'clock', { now: '1969-12-31T23:59:59Z' }],
+    ['a reset to the year 275760', 'reset', { now: '+275760-09-13T00:00:00.000Z' }],
+  ];
+  for (const [name, route, body] of cases) {
+    test(`is refused with 400, and the next answers stay good: ${name}`, async () => {
+      await control(stack, 'clock', 'POST', { now: PINNED });
+      const answer = await controlFetch(stack, `${stack.controlUrl}/${route}`, { body });
+      assert.equal(answer.status, 400, await answer.text());
+      const clock = await controlFetch(stack, `${stack.controlUrl}/clock`);
+      assert.equal(clock.status, 200);
+      const { now } = (await clock.json()) as { now: string };
+      const drift = Date.parse(now) - Date.parse(PINNED);
+      assert.ok(drift >= 0 && drift < 3600_000, `the clock kept its time (${now})`);
+      const listing = await raw(stack.attendanceUrl, '/classroom/classes.json');
+      assert.equal(listing.status, 200, listing.text);
+      assert.equal((await raw(stack.attendanceUrl, '/classroom')).status, 200);
+    });
+  }
+
+  test('a move to the edge of the range is taken, and the answers after it are good', async () => {
+    const moved = await controlFetch(stack, `${stack.controlUrl}/clock`, {
+      body: { now: '9999-11-30T12:00:00Z' },
+    });
+    assert.equal(moved.status, 200);
+    try {
+      const listing = await raw(stack.attendanceUrl, '/classroom/classes.json');
+      assert.equal(listing.status, 200, listing.text);
+      assert.equal((JSON.parse(listing.text) as { date: string }).date, '9999-11-30');
+    } finally {
+      await control(stack, 'clock', 'POST', { now: PINNED });
+    }
+  });
+});
+
 describe('the classroom listing', () => {
   test('on loopback it answers the tests without the secret, but no other site or name', async () => {
     assert.equal((await raw(stack.attendanceUrl, '/classroom/classes.json')).status, 200);

@@ -26,6 +26,7 @@
  *   fakes.identity     signInResult, signInError, silentAnswer, silentAnswers (queue, first used
  *                      first), cachedAnswer (a token the cache holds unexpired, or null), signInCalls,
  *                      silentCalls; holdSignIn(), releaseSignIn().
+ *   fakes.appLifecycle clock (ms), wait(ms), emit('away'|'active'), awayFor(ms), listeners.
  *
  * Defaults after each reset: connected; store empty; Android, API 33, fine location not held and
  * granted when asked; whenInUse granted; a fixed position; camera not held, granted when asked;
@@ -36,6 +37,7 @@
  * the modules it loads again. The hosts (AlertHost, ToastHost) draw nothing: read fakes.alerts.
  */
 import { createFakeAlerts } from './alerts';
+import { createFakeAppLifecycle } from './appLifecycle';
 import { createFakeBackButton } from './backButton';
 import { createFakeCamera } from './camera';
 import { createFakeConnectivity } from './connectivity';
@@ -64,6 +66,7 @@ function createPlatformFakes() {
   const location = createFakeLocation();
   const camera = createFakeCamera();
   const identity = createFakeIdentity();
+  const appLifecycle = createFakeAppLifecycle();
 
   const controls = {
     store,
@@ -77,6 +80,7 @@ function createPlatformFakes() {
     location: location.fake,
     camera: camera.fake,
     identity: identity.fake,
+    appLifecycle: appLifecycle.fake,
   };
 
   /** What each platform module exports, for the jest.mock factories of test/setup.ts. */
@@ -100,6 +104,7 @@ function createPlatformFakes() {
     location: { locationService: location.locationService },
     cameraPermission: { cameraPermission: camera.cameraPermission },
     identity: { identityClient: identity.identityClient },
+    appLifecycle: { appLifecycle: appLifecycle.appLifecycle },
   };
 
   function reset(): void {

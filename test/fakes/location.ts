@@ -1,8 +1,8 @@
 import type {
-  AndroidPermissionAnswer,
   LocationService,
   Position,
   PositionOptions,
+  PreciseLocationAnswer,
   WhenInUseAnswer,
 } from '../../platform/location.types';
 import { createGate } from './gate';
@@ -17,7 +17,7 @@ const DEFAULTS = {
   /** Android: whether ACCESS_FINE_LOCATION is already held. */
   fineLocationHeld: false,
   /** Android: what the permission dialog answers ('granted' also makes it held). */
-  fineLocationAnswer: 'granted' as AndroidPermissionAnswer,
+  fineLocationAnswer: 'granted' as PreciseLocationAnswer,
   /** iOS/web: what the whenInUse request answers. */
   whenInUseAnswer: 'granted' as WhenInUseAnswer,
   openSettingsFails: false,

@@ -1,0 +1,66 @@
+/**
+ * The shape of bench/results.json: what the run writes and the report reads. Kept apart from both
+ * so that neither imports the other.
+ */
+import type { BundleFigures, HermesFigures } from './bundle';
+import type { ColdResult, Throttle } from './coldStart';
+import type { HistoryFigures } from './history';
+import type { LectureHallFigures } from './lectureHall';
+import type { ScanFigures } from './scan';
+
+export type ColdFigures = {
+  runs: number;
+  cases: (ColdResult & { medianMs: number })[];
+  splashRatio: number;
+  dashboardRatio: number;
+};
+
+/** Cold starts on a throttled phone: the app's splash and dashboard against the baseline's first screen. */
+export type WeakFigures = {
+  profile: Throttle;
+  runs: number;
+  cases: (ColdResult & { medianMs: number })[];
+  /** The app's splash first paint over the baseline's first screen; aim at most 1/3. */
+  splashRatio: number;
+  /** The app's dashboard with a stored session over the baseline's first screen; aim at most 1.5. */
+  dashboardRatio: number;
+  /**
+   * The same two ratios of the tree-shaken app build over the tree-shaken baseline, when the shake
+   * section ran first.
+   */
+  shakenSplashRatio?: number;
+  shakenDashboardRatio?: number;
+};
+
+/** Both builds exported again with the bundler's tree shaking, beside their plain exports. */
+export type ShakeFigures = {
+  env: Record<string, string>;
+  app: { plain: BundleFigures; shaken: BundleFigures };
+  baseline: { plain: BundleFigures; shaken: BundleFigures };
+  /** Shaken over plain, JS loaded at start, gzipped. */
+  appStartRatio: number;
+  baselineStartRatio: number;
+};
+
+export type BenchResults = {
+  at: string;
+  machine: { cpus: number; cpuModel: string; memoryGb: number; node: string; platform: string };
+  bundle?: {
+    app: BundleFigures;
+    baseline: BundleFigures;
+    jsGzipRatio: number;
+    startJsGzipRatio: number;
+  };
+  cold?: ColdFigures;
+  weak?: WeakFigures;
+  shake?: ShakeFigures;
+  history?: HistoryFigures;
+  /** The same paging through the baseline's plain FlatList of the same stand-in pages. */
+  historyBaseline?: HistoryFigures;
+  /** The app's answer-to-drawn median over the plain list's. */
+  historyRatio?: number;
+  hermes?: { app: HermesFigures; baseline: HermesFigures; ratio: number };
+  scan?: ScanFigures;
+  hall?: LectureHallFigures;
+  errors: Record<string, string>;
+};
