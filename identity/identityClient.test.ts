@@ -647,6 +647,32 @@ describe('renewals against a rotating provider', () => {
     expect(context.transport.refresh).toHaveBeenCalledTimes(1);
   });
 
+  test('a refused token asked for while a plain request is out is renewed after it, once', async () => {
+    const context = setup();
+    context.store.data.set(
+      KEY,
+      JSON.stringify({
+        accessToken: 'at-1',
+        expiresOn: NOW + 3_600_000,
+        refreshToken: 'rt-1',
+        scope: 'openid mail.read',
+      }),
+    );
+    // The plain request (the splash's restore) is held up reading the cache, where it finds at-1.
+    const hang = deferred<string | null>();
+    const getItem = context.store.getItem;
+    context.store.getItem = jest.fn(getItem).mockImplementationOnce(() => hang.promise);
+    const plain = context.client.acquireTokenSilent(request);
+    const refusedAsk = context.client.acquireTokenSilent({ ...request, refusedToken: 'at-1' });
+    const againRefused = context.client.acquireTokenSilent({ ...request, refusedToken: 'at-1' });
+    expect(context.transport.refresh).not.toHaveBeenCalled();
+    hang.resolve(context.store.data.get(KEY)!);
+    await expect(plain).resolves.toBe('at-1');
+    await expect(refusedAsk).resolves.toBe('at-2');
+    await expect(againRefused).resolves.toBe('at-2');
+    expect(context.transport.refresh).toHaveBeenCalledTimes(1);
+  });
+
   test('an answer that comes after the account was removed is not stored', async () => {
     const context = setup({ timeoutMs: 1000 });
     const provider = rotatingProvider();

@@ -400,11 +400,22 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
   }): Promise<string | null> {
     if (!request.userId) return null;
     const key = cacheKey(request.userId);
-    let work = renewing.get(key);
-    if (!work) {
-      const started = lock(`identity-renewal:${key}`, () =>
-        renew(request.scope, request.userId, key, request.refusedToken ?? null),
-      ).catch(() => null);
+    const refused = request.refusedToken ?? null;
+    const before = renewing.get(key);
+    let work = before;
+    if (!work || refused !== null) {
+      const started = (async () => {
+        if (before) {
+          // One in flight already: its answer is this one's too, unless it brought back the
+          // very token the server refused (a plain silent request that found it cached). The
+          // renewal asked for then runs after it, never beside it.
+          const shared = await before;
+          if (shared === null || shared !== refused) return shared;
+        }
+        return lock(`identity-renewal:${key}`, () =>
+          renew(request.scope, request.userId, key, refused),
+        );
+      })().catch(() => null);
       work = started;
       renewing.set(key, started);
       void started.then(() => {

@@ -49,6 +49,16 @@ export async function restoreSession(): Promise<'Slider' | 'Login' | 'App'> {
 export function SplashScreen({ navigation }: Props) {
   const { t } = useLocalization();
   const started = useRef(false);
+  const mounted = useRef(true);
+
+  // The root may have moved on without the splash (a refused session leads to the sign-in
+  // screen): a restore that ends after that moves nothing.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (started.current) return;
@@ -62,6 +72,7 @@ export function SplashScreen({ navigation }: Props) {
         else await earlyDashboardSettled(SPLASH_DASHBOARD_WAIT_MS);
         // The start's first request was refused meanwhile: the root has led to the sign-in.
         if (currentSession() !== asked && !(await getAppToken())) return;
+        if (!mounted.current) return;
         replaceRoute(navigation, route);
       });
   }, [navigation]);
