@@ -77,7 +77,8 @@ export function RootApp() {
       storageChanges.subscribe((key) => {
         if (!concernsSession(key)) return;
         // A renewal in another tab rewrites the record, not the app token: the same session.
-        if (startsAnotherSession(key)) beginSession();
+        const anotherSession = startsAnotherSession(key);
+        if (anotherSession) beginSession();
         void hasStoredSession().then((hasSession) => {
           const ready = rootNavigation.isReady();
           const root = ready ? rootNavigation.getRootState() : undefined;
@@ -86,6 +87,7 @@ export function RootApp() {
             rootRoute: root?.routes[root.index]?.name,
             currentRoute: current?.name,
             hasSession,
+            anotherSession,
           });
           if (route) resetTo(route);
         });

@@ -15,16 +15,19 @@ export function startsAnotherSession(key: string | null): boolean {
 
 /**
  * Where this tab goes once another tab stored or removed a session: a drawer whose session is
- * gone goes to the sign-in screen; a sign-in screen that now finds one goes to the drawer. The
- * splash and the onboarding decide for themselves, and a change that leaves things as they are
- * moves nothing.
+ * gone goes to the sign-in screen; a sign-in screen that now finds one goes to the drawer; a
+ * drawer drawn for one session when another tab stored a new app token is drawn anew, so that it
+ * never goes on showing the student before. The splash and the onboarding decide for themselves,
+ * and a change that leaves things as they are (a renewal rewriting the record) moves nothing.
  */
 export function routeAfterSessionChange(at: {
   rootRoute: string | undefined;
   currentRoute: string | undefined;
   hasSession: boolean;
+  anotherSession: boolean;
 }): 'Login' | 'App' | null {
-  if (!at.hasSession && at.rootRoute === 'App') return 'Login';
-  if (at.hasSession && at.currentRoute === 'Login') return 'App';
+  if (!at.hasSession) return at.rootRoute === 'App' ? 'Login' : null;
+  if (at.currentRoute === 'Login') return 'App';
+  if (at.anotherSession && at.rootRoute === 'App') return 'App';
   return null;
 }
