@@ -415,6 +415,29 @@ describe('a cache write that fails', () => {
     });
   });
 
+  test('a store that cannot be read once the refresh answered: the rotated token is kept', async () => {
+    const context = setup();
+    context.store.data.set(
+      KEY,
+      JSON.stringify({
+        accessToken: 'at-1',
+        expiresOn: NOW - 1000,
+        refreshToken: 'rt-1',
+        scope: 'openid mail.read',
+      }),
+    );
+    const getItem = context.store.getItem;
+    context.transport.refresh.mockImplementationOnce(async () => {
+      context.store.getItem = jest.fn(async () => {
+        throw new Error('keychain locked');
+      });
+      return { accessToken: 'at-2', refreshToken: 'rt-2', expiresIn: 3600 };
+    });
+    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+    context.store.getItem = getItem;
+    expect(JSON.parse(context.store.data.get(KEY)!)).toMatchObject({ refreshToken: 'rt-2' });
+  });
+
   test('asks the store to keep the tokens on this device', async () => {
     const context = setup();
     const setItem = jest.spyOn(context.store, 'setItem');

@@ -384,9 +384,12 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
     const next = cacheEntryFrom(answer, { askedScope: scope, nowMs: now() });
     if (!next) return null;
     // Kept only if the entry is still the one that was renewed: a sign-out removed it, or a
-    // sign-in replaced it, while the answer was on its way.
-    const current = unsaved.get(key) ?? parseCacheEntry(await store.getItem(key));
-    if (current?.refreshToken !== refreshToken) return null;
+    // sign-in replaced it, while the answer was on its way. A store that cannot be read now
+    // tells nothing of that, and dropping the answer would lose the only good refresh token.
+    const current =
+      unsaved.get(key) ??
+      (await store.getItem(key).then(parseCacheEntry, () => 'unreadable' as const));
+    if (current !== 'unreadable' && current?.refreshToken !== refreshToken) return null;
     // Handed back even when the store refuses it: the token is good, and `keep` holds on to
     // the rotated refresh token (the old one is spent) until a write succeeds.
     await keep(key, next);
