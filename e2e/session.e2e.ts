@@ -107,6 +107,37 @@ describe('sessions', () => {
     );
   });
 
+  test('another student signs in on the "auth" link in a second tab: the first tab follows', async () => {
+    const [, before, next] = stack.standins.demoStudents;
+    const browser = await launchBrowser({
+      clock: stack.clock,
+      geolocation: { latitude: 6.9, longitude: 79.86 },
+    });
+    sessions.push(browser);
+    await seedOnce(browser.context, stack.appUrl, await makeStoredSession(stack, before));
+    const first = browser.page;
+    await first.goto(`${stack.appUrl}/`);
+    await waitForDrawer(first, before);
+    await spinnerGone(first);
+
+    const second = await browser.context.newPage();
+    await second.goto(`${stack.appUrl}/auth`);
+    await signInOnProvider(second, next);
+    await waitForDrawer(second, next);
+
+    // The first tab's drawer is drawn anew for the student now signed in, not left on the one before.
+    await waitForDrawer(first, next);
+    const shown = await first.getByTestId('drawer-user-id').allTextContents();
+    assert.ok(
+      !shown.includes(before.username.split('@')[0]),
+      `the student before is gone: ${shown}`,
+    );
+    assert.deepEqual(
+      browser.pageErrors.map((e) => e.message),
+      [],
+    );
+  });
+
   test('two tabs opened at once with an expired token: one refresh grant per refresh token', async () => {
     const student = stack.standins.demoStudents[2] ?? stack.standins.demoStudents[1];
     const browser = await launchBrowser({ clock: stack.clock });
