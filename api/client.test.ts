@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { identityClient } from '../identity/identity';
+import { beginSession, onSessionEnded } from '../session/sessionEpoch';
 import { fakes } from '../test/fakes';
 import {
   APP_BASEURL,
@@ -39,6 +40,28 @@ beforeAll(async () => {
       if (path.endsWith('/html')) {
         res.writeHead(200, { 'Content-Type': 'text/html' });
         res.end('<!doctype html><html><body>Maintenance</body></html>');
+        return;
+      }
+      if (path.endsWith('/refuse-app')) {
+        res.writeHead(401, { 'Content-Type': 'application/json' });
+        res.end('{"status":false,"message":"Your session has expired. Please sign in again."}');
+        return;
+      }
+      if (path.endsWith('/refuse-ms') && req.headers.authorize_student !== 'renewed-token') {
+        res.writeHead(401, { 'Content-Type': 'application/json' });
+        res.end('{"status":false,"message":"Microsoft token expired"}');
+        return;
+      }
+      if (path.endsWith('/refuse-text')) {
+        res.writeHead(401, { 'Content-Type': 'text/plain' });
+        res.end('Unauthorized');
+        return;
+      }
+      if (path.endsWith('/slow')) {
+        setTimeout(() => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end('{"status":true,"data":{"for":"the session that asked"}}');
+        }, 100);
         return;
       }
       if (path.endsWith('/unauthorized')) {
@@ -330,5 +353,89 @@ describe('offline', () => {
     jest.advanceTimersByTime(1000);
     expect(fakes.alerts.shown).toHaveLength(0);
     expect(fakes.connectivity.checks).toBe(2);
+  });
+});
+
+describe('a refused session', () => {
+  const USER = {
+    accessToken: 'ms-access-token',
+    userId: 'amara@qova.edu',
+    userName: 'Amara Silva',
+  };
+  const ended: string[] = [];
+  let stop: () => void = () => undefined;
+
+  beforeEach(() => {
+    ended.length = 0;
+    stop = onSessionEnded(({ message }) => ended.push(message));
+    fakes.store.seed({
+      AuthToken: JSON.stringify(USER.accessToken),
+      User: JSON.stringify(USER),
+      AppToken: JSON.stringify('app-token'),
+      AppUser: JSON.stringify({ token: 'app-token', id: 7 }),
+      appLanguage: 'en',
+    });
+  });
+  afterEach(() => stop());
+
+  const sessionKeys = () => [...fakes.store.data.keys()].sort();
+
+  test('a refused Microsoft token is renewed once and the request sent again', async () => {
+    // The header set's renewal finds the cached token; the one after the 401 brings a new one.
+    fakes.identity.silentAnswers.push('ms-access-token', 'renewed-token');
+    const outcome = await getData(`${base}refuse-ms`, '', true);
+    expect(outcome).toMatchObject({ kind: 'answer', body: { status: true } });
+    expect(seen.map((s) => s.headers.Authorize_Student)).toEqual([
+      'ms-access-token',
+      'renewed-token',
+    ]);
+    expect(fakes.identity.silentCalls[1]).toMatchObject({ refusedToken: 'ms-access-token' });
+    expect(JSON.parse(fakes.store.get('AuthToken')!)).toBe('renewed-token');
+    expect(ended).toEqual([]);
+  });
+
+  test("still refused: the session ends with the server's text, the language stays", async () => {
+    fakes.identity.silentAnswers.push('ms-access-token', 'renewed-token');
+    const outcome = await postData(`${base}refuse-app`, {}, true);
+    expect(outcome).toMatchObject({ kind: 'failure' });
+    expect(seen).toHaveLength(2);
+    expect(ended).toEqual(['Your session has expired. Please sign in again.']);
+    expect(sessionKeys()).toEqual(['appLanguage']);
+    expect(fakes.identity.removals).toEqual([['removeAccount', USER.userId]]);
+  });
+
+  test.each([
+    ['the identity service gives no token', `refuse-app`, null, 'answer'],
+    ['the 401 is not JSON', `refuse-text`, 'renewed-token', 'failure'],
+  ])('%s: the failure path as before, nobody is signed out', async (_case, path, renewed, kind) => {
+    fakes.identity.silentAnswers.push('ms-access-token', renewed);
+    const outcome = await getData(`${base}${path}`, '', true);
+    expect(outcome.kind).toBe(kind);
+    expect(seen).toHaveLength(1);
+    expect(ended).toEqual([]);
+    expect(sessionKeys()).toEqual(['AppToken', 'AppUser', 'AuthToken', 'User', 'appLanguage']);
+  });
+
+  test('a sign-in here or in another tab before the second answer: that session is not ended', async () => {
+    const silent = identityClient.acquireTokenSilent.bind(identityClient);
+    const spy = jest.spyOn(identityClient, 'acquireTokenSilent');
+    spy.mockImplementationOnce(silent).mockImplementationOnce(async () => {
+      // Another student's app token is stored while the refused answer was on its way.
+      fakes.store.seed({ AppToken: JSON.stringify('another-app-token') });
+      return 'renewed-token';
+    });
+    const request = getData(`${base}refuse-app`, '', true);
+    await request;
+    expect(ended).toEqual([]);
+    expect(fakes.store.get('AppToken')).toBe(JSON.stringify('another-app-token'));
+    spy.mockRestore();
+  });
+
+  test('an answer that comes after the session changed is not handed back', async () => {
+    const request = getData(`${base}slow`, '', true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    beginSession();
+    await expect(request).resolves.toMatchObject({ kind: 'failure' });
+    expect(seen).toHaveLength(1);
   });
 });

@@ -4,6 +4,8 @@ import { connectivity } from '../platform/connectivity';
 import { identityClient } from '../identity/identity';
 import { SIGN_IN_SCOPE } from '../identity/identityScope';
 import { settings } from '../platform/settings';
+import { endRefusedSession } from '../session/endSession';
+import { currentSession } from '../session/sessionEpoch';
 import { getAppToken, getAuthToken, getAuthUser, saveLoggedInfo } from '../session/sessionStore';
 import { getDefaultHeader, type HeaderSet } from './headers';
 import type { ApiOutcome } from './types';
@@ -159,22 +161,107 @@ function withinRequestLimit(
   });
 }
 
+type Exchange = { outcome: ApiOutcome; status: number | null };
+
 async function send(
   url: string,
   init: { method: 'GET' | 'POST'; headers: HeaderSet; body?: string },
   signal: AbortSignal,
-): Promise<ApiOutcome> {
-  if (signal.aborted) return { kind: 'failure', error: new Error('The request timed out.') };
+): Promise<Exchange> {
+  if (signal.aborted) {
+    return {
+      outcome: { kind: 'failure', error: new Error('The request timed out.') },
+      status: null,
+    };
+  }
   const response = await fetch(url, { ...init, signal });
   const text = await response.text();
   try {
-    return { kind: 'answer', body: JSON.parse(text) as unknown };
+    return {
+      outcome: { kind: 'answer', body: JSON.parse(text) as unknown },
+      status: response.status,
+    };
   } catch {
     return {
-      kind: 'failure',
-      error: new Error(`The server's answer (HTTP ${response.status}) is not JSON.`),
+      outcome: {
+        kind: 'failure',
+        error: new Error(`The server's answer (HTTP ${response.status}) is not JSON.`),
+      },
+      status: response.status,
     };
   }
+}
+
+/** The server's own text in a refusal, when it sent one. */
+function refusalMessage(body: unknown): string | null {
+  const message = (body as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+function bearerOf(headers: HeaderSet): string | null {
+  const value = headers.Authorization;
+  return typeof value === 'string' && value.startsWith('Bearer ') ? value.slice(7) : null;
+}
+
+/**
+ * The Microsoft token the server refused, renewed even if it has not expired yet; null when the
+ * identity service gives none (it cannot be reached, or the account has no refresh token).
+ */
+async function renewRefusedToken(refused: string | null): Promise<string | null> {
+  const user = await getAuthUser();
+  const userId = typeof user?.userId === 'string' ? user.userId : '';
+  if (!user || !userId) return null;
+  const renewed = await identityClient.acquireTokenSilent({
+    scope: SIGN_IN_SCOPE,
+    userId,
+    refusedToken: refused,
+  });
+  if (!renewed || renewed === refused) return null;
+  await saveLoggedInfo({ ...user, accessToken: renewed });
+  return renewed;
+}
+
+/**
+ * An authorised request. A 401 may be the Microsoft token (expired early, or revoked) or the app
+ * token: the first is renewed once and the request sent again; a second 401 means the app token
+ * itself is refused, and the session ends (the student signs in again). While the identity
+ * service gives no token, the 401 is handed back as any answer: a stalled identity service
+ * never signs anyone out. An answer that comes after the session changed is not handed back.
+ */
+async function authorisedExchange(
+  url: string,
+  init: { method: 'GET' | 'POST'; body?: string },
+  extra: Record<string, string>,
+  firstHeaders: Promise<Record<string, string>>,
+  signal: AbortSignal,
+  asked: number,
+): Promise<ApiOutcome> {
+  const headers = { ...(await firstHeaders), ...extra };
+  let sent = await send(url, { ...init, headers }, signal);
+  if (sent.status === 401 && sent.outcome.kind === 'answer' && bearerOf(headers) !== null) {
+    const renewed = await renewRefusedToken(headers.Authorize_Student ?? null);
+    if (renewed !== null && currentSession() === asked) {
+      // The same app token with the renewed Microsoft token: a second 401 is the app token's.
+      const again = { ...headers, Authorize_Student: renewed };
+      sent = await send(url, { ...init, headers: again }, signal);
+      const refusedAppToken = bearerOf(again);
+      if (
+        sent.status === 401 &&
+        sent.outcome.kind === 'answer' &&
+        refusedAppToken !== null &&
+        currentSession() === asked
+      ) {
+        await endRefusedSession(
+          refusedAppToken,
+          refusalMessage(sent.outcome.body) ?? stringTable.SESSION_ENDED,
+        );
+      }
+    }
+  }
+  if (currentSession() !== asked) {
+    return { kind: 'failure', error: new Error('The session changed while the request ran.') };
+  }
+  return sent.outcome;
 }
 
 /** GET; `params`, when an object, becomes the query (form-encoded, in key order). */
@@ -184,11 +271,16 @@ export function getData(
   authorized = false,
   showAlert = true,
 ): Promise<ApiOutcome> {
+  const asked = currentSession();
   return withinRequestLimit(async (signal) => {
     const connected = isNetworkConnected(showAlert);
     const headers = headerSet(authorized);
     if (!(await connected)) return { kind: 'offline' };
-    return send(withQuery(url, params), { method: 'GET', headers: await headers }, signal);
+    const address = withQuery(url, params);
+    if (authorized) {
+      return authorisedExchange(address, { method: 'GET' }, {}, headers, signal, asked);
+    }
+    return (await send(address, { method: 'GET', headers: await headers }, signal)).outcome;
   });
 }
 
@@ -200,19 +292,16 @@ export function postData(
   showAlert = false,
   options?: { headers?: Record<string, string> },
 ): Promise<ApiOutcome> {
+  const asked = currentSession();
   return withinRequestLimit(async (signal) => {
     const connected = isNetworkConnected(showAlert);
     const headers = headerSet(authorized);
     if (!(await connected)) return { kind: 'offline' };
     const text = JSON.stringify(body);
-    return send(
-      url,
-      {
-        method: 'POST',
-        headers: { ...(await headers), ...extraHeaders(options) },
-        body: text === undefined ? 'null' : text,
-      },
-      signal,
-    );
+    const init = { method: 'POST' as const, body: text === undefined ? 'null' : text };
+    const extra = extraHeaders(options);
+    if (authorized) return authorisedExchange(url, init, extra, headers, signal, asked);
+    return (await send(url, { ...init, headers: { ...(await headers), ...extra } }, signal))
+      .outcome;
   });
 }

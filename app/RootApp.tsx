@@ -1,13 +1,17 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { WarningAlert } from '../components';
 import { activityUnderWay } from '../components/activity';
 import { languageTag, useLocalization } from '../i18n';
+import { storageChanges } from '../platform/crossTabLock';
 import { firstPaint } from '../platform/firstPaint';
 import { offlineShell } from '../platform/offlineShell';
 import { pageDocument } from '../platform/pageDocument';
+import { beginSession, onSessionEnded } from '../session/sessionEpoch';
+import { getAppToken, getAuthUser } from '../session/sessionStore';
 import { barStyleOver, colors } from '../theme';
 import { documentTitleFor } from './documentTitle';
 import { focusFollowsChange } from './screenChange';
@@ -16,6 +20,7 @@ import { buildLinking } from '../navigation/linking';
 import { RootNavigator } from './navigators';
 import { NewBuildNotice } from './NewBuildNotice';
 import { routeOnShow, safeToMove } from './newBuild';
+import { concernsSession, routeAfterSessionChange, startsAnotherSession } from './sessionWatch';
 
 const linking = buildLinking(appOrigin());
 // The container's own titling reads the route while the focus is still moving and misses
@@ -33,10 +38,37 @@ const moveToNewBuildIfSafe = (state: Parameters<typeof routeOnShow>[0]) => {
   if (safeToMove(previous, lastRoute, activityUnderWay())) offlineShell.moveToNewBuild();
 };
 
+/** The root's handle, for the moves no screen asks for: a session ended or started elsewhere. */
+export const rootNavigation = createNavigationContainerRef<ParamListBase>();
+
+/** The sign-in screen's alerts wait as long for the screen to be drawn. */
+const SESSION_ALERT_DELAY_MS = 300;
+
+// A move asked for before the tree is ready is made once it is.
+let owedRoute: 'Login' | 'App' | null = null;
+
+function resetTo(route: 'Login' | 'App'): void {
+  if (!rootNavigation.isReady()) {
+    owedRoute = route;
+    return;
+  }
+  owedRoute = null;
+  rootNavigation.reset({ index: 0, routes: [{ name: route }] });
+}
+
+function payOwedRoute(): void {
+  if (owedRoute) resetTo(owedRoute);
+}
+
+async function hasStoredSession(): Promise<boolean> {
+  const user = await getAuthUser();
+  return Boolean(await getAppToken()) && typeof user?.userId === 'string' && user.userId !== '';
+}
+
 /** The navigation root: status bar, deep links and the whole tree. */
 export function RootApp() {
   const { initializeAppLanguage, appLanguage, t } = useLocalization();
-  const navigation = useNavigationContainerRef<ParamListBase>();
+  const navigation = rootNavigation;
   const shownRoute = useRef<{ key: string; name: string } | undefined>(undefined);
 
   // Each draw re-applies the stored or device language; applying the same language again causes
@@ -44,6 +76,40 @@ export function RootApp() {
   useEffect(() => {
     Promise.resolve(initializeAppLanguage()).catch(() => undefined);
   });
+
+  // The server refused the session: back to the sign-in screen, with the server's text.
+  useEffect(
+    () =>
+      onSessionEnded(({ message }) => {
+        resetTo('Login');
+        setTimeout(() => WarningAlert(message, t.ERROR, t), SESSION_ALERT_DELAY_MS);
+      }),
+    [t],
+  );
+
+  // Another tab signed in or out: this one follows, and drops what it asked for before.
+  useEffect(
+    () =>
+      storageChanges.subscribe((key) => {
+        if (!concernsSession(key)) return;
+        // A renewal in another tab rewrites the record, not the app token: the same session.
+        const anotherSession = startsAnotherSession(key);
+        if (anotherSession) beginSession();
+        void hasStoredSession().then((hasSession) => {
+          const ready = rootNavigation.isReady();
+          const root = ready ? rootNavigation.getRootState() : undefined;
+          const current = ready ? rootNavigation.getCurrentRoute() : undefined;
+          const route = routeAfterSessionChange({
+            rootRoute: root?.routes[root.index]?.name,
+            currentRoute: current?.name,
+            hasSession,
+            anotherSession,
+          });
+          if (route) resetTo(route);
+        });
+      }),
+    [],
+  );
 
   useEffect(() => pageDocument.setLanguage(languageTag(appLanguage)), [appLanguage]);
 
@@ -77,6 +143,7 @@ export function RootApp() {
       onReady={() => {
         // The first screen is drawn: the page's own splash, which stood in for it, gives way.
         firstPaint.handOver();
+        payOwedRoute();
         const route = navigation.getCurrentRoute();
         shownRoute.current = route ? { key: route.key, name: route.name } : undefined;
         nameTheScreen();

@@ -475,12 +475,16 @@ describe('fault sweep', () => {
           assert.equal(await classCards(page).count(), 0, `${endpoint}/${mode}: a failure path`);
         }
         await closeAlertsOf(page);
-        // A renewal that ran out of time is dropped: after its limit the next press renews anew.
-        await page.waitForTimeout(IDENTITY_TIMEOUT_MS);
+        // A refresh that is out may still rotate the token: this window never sends that token
+        // again, and waits for its answer. A new start renews afresh. A discovery spends nothing:
+        // after its limit the next press renews anew.
+        const unanswered = endpoint === 'identity/refresh' && mode === 'no-answer';
+        if (!unanswered) await page.waitForTimeout(IDENTITY_TIMEOUT_MS);
         const renewed = page.waitForRequest((r) => r.url().includes('/token'), {
           timeout: SETTLE_MS,
         });
-        await page.getByRole('button', { name: 'Refresh' }).click();
+        if (unanswered) await page.reload();
+        else await page.getByRole('button', { name: 'Refresh' }).click();
         await renewed;
         await settle(page);
         await lectureCard(page).waitFor({ timeout: 10_000 });
@@ -491,7 +495,11 @@ describe('fault sweep', () => {
         record(
           `${endpoint} (Home, authorised request)`,
           mode,
-          { seen: told, recovered: 'Refresh renews the token and shows the classes' },
+          {
+            seen: told,
+            recovered:
+              'Refresh renews the token and shows the classes (a refresh with no answer: a reload does)',
+          },
           identityTable,
         );
         assert.deepEqual(
@@ -574,6 +582,19 @@ function faultsTable(): string {
       `| ${row} | ${IDENTITY_FAULT_MODES.map((m) => cells.get(m)?.seen ?? '(not run)').join(' | ')} | ${recovered} |`,
     );
   }
+  lines.push(
+    '',
+    '## Sessions',
+    '',
+    'From e2e/session.e2e.ts (two tabs, two devices) and identity/identityClient.test.ts (a',
+    'provider that rotates refresh tokens and revokes a grant whose spent token comes back).',
+    '',
+    '| case | what the student sees | what is kept |',
+    '|---|---|---|',
+    '| a renewal answered after its limit | that request goes out with the stored token; the next renewal waits for the late answer | the late answer is checked and stored; no refresh token is sent twice |',
+    '| two tabs opened at once, access token expired | both reach Home | one refresh grant; an hour on, still one grant per refresh token and both tabs signed in |',
+    '| a revoked device (the same student signed in on another device) | the next load: "Student Login" with the alert "Your session has expired. Please sign in again." | app token, credential record and token cache removed, language kept; Login again reaches Home |',
+  );
   lines.push(
     '',
     'Modes: html = 200 with an HTML page; json-500 = 500 with a JSON envelope (status false);',

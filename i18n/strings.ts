@@ -75,6 +75,7 @@ export const en = {
   CAMERA_REVOKE_USER: 'Camera permission revoked by user.',
   LOAD_FAILED: 'Could not reach the attendance server. Please try again.',
   REQUEST_FAILED: 'The request could not be completed. Please try again.',
+  SESSION_ENDED: 'Your session has ended. Please sign in again.',
   // Refusals with a way out: what the position or the camera is needed for, and where to allow it.
   LOC_PRECISE_TITLE: 'Precise location needed',
   LOC_PRECISE_NEEDED:
@@ -166,6 +167,7 @@ export const ch: Texts = {
   CAMERA_REVOKE_USER: 'Camera permission revoked by user.',
   LOAD_FAILED: 'Could not reach the attendance server. Please try again.',
   REQUEST_FAILED: 'The request could not be completed. Please try again.',
+  SESSION_ENDED: 'Your session has ended. Please sign in again.',
   // Refusals with a way out: what the position or the camera is needed for, and where to allow it.
   LOC_PRECISE_TITLE: 'Precise location needed',
   LOC_PRECISE_NEEDED:

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { createIdentityClient } from './identityClient';
 import type { IdentityClient } from './identity.types';
 import { configuredTenant, nativeRedirectUri } from './identityRules';
+import { crossTabLock, storageChanges } from '../platform/crossTabLock';
 import { keyValueStore } from '../platform/keyValueStore';
 import { settings } from '../platform/settings';
 
@@ -16,4 +17,6 @@ export const identityClient: IdentityClient = createIdentityClient({
   store: keyValueStore,
   timeoutMs: settings.identityTimeoutMs,
   tenant: configuredTenant(settings.authTenant),
+  lock: crossTabLock,
+  storageChanges,
 });

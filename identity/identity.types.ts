@@ -26,10 +26,22 @@ export type IdentityClient = {
    * covering the scope, else one obtained with the cached refresh token. Resolves with null on
    * any failure; never rejects.
    */
-  acquireTokenSilent(request: { scope: string; userId: string }): Promise<string | null>;
+  acquireTokenSilent(request: {
+    scope: string;
+    userId: string;
+    /** An access token the server refused: renewed even if the cache holds it unexpired. */
+    refusedToken?: string | null;
+  }): Promise<string | null>;
   /**
    * The cached, unexpired access token covering the scope, found without any network; null when
    * a silent request would have to renew it (or there is none). Never rejects.
    */
   cachedToken(request: { scope: string; userId: string }): Promise<string | null>;
+  /** Removes the account's tokens (access, ID and refresh) from the device. Never rejects. */
+  removeAccount(userId: string): Promise<void>;
+  /**
+   * Removes every other account's tokens: those the client recorded, and those kept under the
+   * names given in `known` (earlier versions kept no record of them). Never rejects.
+   */
+  removeOtherAccounts(userId: string, known?: string[]): Promise<void>;
 };

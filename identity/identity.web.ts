@@ -1,6 +1,7 @@
 import { createIdentityClient } from './identityClient';
 import type { IdentityClient } from './identity.types';
 import { configuredTenant, webRedirectUri } from './identityRules';
+import { crossTabLock, storageChanges } from '../platform/crossTabLock';
 import { keyValueStore } from '../platform/keyValueStore';
 import { settings } from '../platform/settings';
 
@@ -15,4 +16,6 @@ export const identityClient: IdentityClient = createIdentityClient({
   store: keyValueStore,
   timeoutMs: settings.identityTimeoutMs,
   tenant: configuredTenant(settings.authTenant),
+  lock: crossTabLock,
+  storageChanges,
 });

@@ -1,7 +1,8 @@
 import { createIdentityClient, expoTransport, identityTimeout } from './identityClient';
 import type { Discovery, IdentityTransport } from './identityClient';
-import { cacheKey } from './identityRules';
+import { CACHE_INDEX_KEY, cacheKey, legacyCacheKey } from './identityRules';
 import type { TokenAnswer } from './identityRules';
+import { inProcessLock } from '../platform/inProcessLock';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 
 const CLIENT = 'client-1';
@@ -315,42 +316,30 @@ describe('time limits', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test.each([
-    ['discovery', 'discover'],
-    ['refresh', 'refresh'],
-  ] as const)(
-    'a renewal whose %s never answers ends with nothing at the limit; a late answer is not stored',
-    async (_case, step) => {
-      const context = setup({ timeoutMs: 1000 });
-      context.store.data.set(KEY, expired);
-      const late = deferred<never>();
-      if (step === 'discover') context.transport.discover.mockReturnValueOnce(late.promise);
-      else context.transport.refresh.mockReturnValueOnce(late.promise);
-      const answer = context.client.acquireTokenSilent(request);
-      await jest.advanceTimersByTimeAsync(999);
-      let settled = false;
-      void answer.then(() => (settled = true));
-      await Promise.resolve();
-      expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-      await expect(answer).resolves.toBeNull();
-
-      // The answer that comes afterwards changes nothing, and the next renewal starts afresh.
-      (late.resolve as (value: unknown) => void)(
-        step === 'discover'
-          ? discovery
-          : { accessToken: 'at-late', refreshToken: 'rt-late', expiresIn: 3600 },
-      );
-      await jest.advanceTimersByTimeAsync(10);
-      expect(context.store.data.get(KEY)).toBe(expired);
-      await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
-    },
-  );
-
-  test('a renewal that outlives its limit is dropped: the next request does not wait on it', async () => {
+  test('a renewal whose discovery never answers ends with nothing at the limit; the next one asks again', async () => {
     const context = setup({ timeoutMs: 1000 });
     context.store.data.set(KEY, expired);
-    // Storage that hangs while the renewal runs: only the renewal's own limit ends it.
+    const late = deferred<Discovery>();
+    context.transport.discover.mockReturnValueOnce(late.promise);
+    const answer = context.client.acquireTokenSilent(request);
+    await jest.advanceTimersByTimeAsync(999);
+    let settled = false;
+    void answer.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(answer).resolves.toBeNull();
+    // Nothing was spent: the refresh token was never sent.
+    expect(context.transport.refresh).not.toHaveBeenCalled();
+    late.resolve(discovery);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(context.store.data.get(KEY)).toBe(expired);
+    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+  });
+
+  test('a renewal held up by storage: the next request waits for it instead of starting its own', async () => {
+    const context = setup({ timeoutMs: 1000 });
+    context.store.data.set(KEY, expired);
     const hang = deferred<string | null>();
     const getItem = context.store.getItem;
     context.store.getItem = jest.fn(() => hang.promise);
@@ -358,10 +347,9 @@ describe('time limits', () => {
     await jest.advanceTimersByTimeAsync(2000);
     await expect(first).resolves.toBeNull();
     context.store.getItem = getItem;
-    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
-    // The hung read answering late starts no refresh of its own.
+    const second = context.client.acquireTokenSilent(request);
     hang.resolve(expired);
-    await jest.advanceTimersByTimeAsync(10);
+    await expect(second).resolves.toBe('at-2');
     expect(context.transport.refresh).toHaveBeenCalledTimes(1);
   });
 
@@ -425,6 +413,29 @@ describe('a cache write that fails', () => {
       accessToken: 'at-3',
       refreshToken: 'rt-3',
     });
+  });
+
+  test('a store that cannot be read once the refresh answered: the rotated token is kept', async () => {
+    const context = setup();
+    context.store.data.set(
+      KEY,
+      JSON.stringify({
+        accessToken: 'at-1',
+        expiresOn: NOW - 1000,
+        refreshToken: 'rt-1',
+        scope: 'openid mail.read',
+      }),
+    );
+    const getItem = context.store.getItem;
+    context.transport.refresh.mockImplementationOnce(async () => {
+      context.store.getItem = jest.fn(async () => {
+        throw new Error('keychain locked');
+      });
+      return { accessToken: 'at-2', refreshToken: 'rt-2', expiresIn: 3600 };
+    });
+    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+    context.store.getItem = getItem;
+    expect(JSON.parse(context.store.data.get(KEY)!)).toMatchObject({ refreshToken: 'rt-2' });
   });
 
   test('asks the store to keep the tokens on this device', async () => {
@@ -503,5 +514,277 @@ describe('discovery over the network', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+/**
+ * A provider that rotates refresh tokens as RFC 9700 asks: each one works once; a spent one
+ * coming back revokes the whole grant, the newest token included.
+ */
+function rotatingProvider() {
+  let issued = 0;
+  let live: string | null = 'rt-0';
+  let revoked = false;
+  const sent: string[] = [];
+  return {
+    sent,
+    accepts: () => (revoked ? null : live),
+    refresh(refreshToken: string): TokenAnswer {
+      sent.push(refreshToken);
+      if (revoked || refreshToken !== live) {
+        revoked = true;
+        live = null;
+        throw new Error('invalid_grant');
+      }
+      issued += 1;
+      live = `rt-${issued}`;
+      return { accessToken: `at-${issued}`, refreshToken: live, expiresIn: 3600 };
+    },
+  };
+}
+
+describe('renewals against a rotating provider', () => {
+  const request = { scope: 'Mail.Read', userId: USER };
+  const expiredWith = (refreshToken: string) =>
+    JSON.stringify({
+      accessToken: 'at-0',
+      expiresOn: NOW - 1000,
+      refreshToken,
+      scope: 'openid mail.read',
+    });
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Each refresh is handled by the provider at once and answered `lateMs` later. */
+  function lateAnswers(
+    context: ReturnType<typeof setup>,
+    provider: ReturnType<typeof rotatingProvider>,
+    lateMs: number,
+  ) {
+    context.transport.refresh.mockImplementation(async (_doc, body) => {
+      const { refreshToken } = body as { refreshToken: string };
+      let answer: TokenAnswer | Error;
+      try {
+        answer = provider.refresh(refreshToken);
+      } catch (error) {
+        answer = error as Error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, lateMs));
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+  }
+
+  test('an answer after the limit, twice in a row: each is stored, no token is sent twice', async () => {
+    const context = setup({ timeoutMs: 1000 });
+    const provider = rotatingProvider();
+    lateAnswers(context, provider, 3000);
+    context.store.data.set(KEY, expiredWith('rt-0'));
+
+    const first = context.client.acquireTokenSilent(request);
+    await jest.advanceTimersByTimeAsync(2000);
+    await expect(first).resolves.toBeNull();
+    // Asked while the first is still out: it waits for that one rather than sending rt-0 again.
+    const second = context.client.acquireTokenSilent(request);
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(second).resolves.toBe('at-1');
+    expect(JSON.parse(context.store.data.get(KEY)!)).toMatchObject({ refreshToken: 'rt-1' });
+
+    // Expired again; the next renewal is late too.
+    context.advance(3_600_000);
+    const third = context.client.acquireTokenSilent(request);
+    await jest.advanceTimersByTimeAsync(2000);
+    await expect(third).resolves.toBeNull();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(JSON.parse(context.store.data.get(KEY)!)).toMatchObject({
+      accessToken: 'at-2',
+      refreshToken: 'rt-2',
+    });
+    expect(provider.sent).toEqual(['rt-0', 'rt-1']);
+    expect(provider.accepts()).toBe('rt-2');
+    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+  });
+
+  test('two tabs: renewals under one shared lock spend each refresh token once', async () => {
+    const provider = rotatingProvider();
+    const tabA = setup();
+    const store = tabA.store;
+    store.data.set(KEY, expiredWith('rt-0'));
+    lateAnswers(tabA, provider, 50);
+    // A second client over the same storage and lock, as a second tab is.
+    const lock = inProcessLock();
+    const make = () =>
+      createIdentityClient({
+        authority: 'http://idp/common/v2.0',
+        clientId: CLIENT,
+        redirectUri: 'http://app/auth/callback',
+        store,
+        transport: tabA.transport,
+        now: () => NOW,
+        lock,
+      });
+    const [one, two] = [make(), make()];
+    const answers = Promise.all([one.acquireTokenSilent(request), two.acquireTokenSilent(request)]);
+    await jest.advanceTimersByTimeAsync(200);
+    await expect(answers).resolves.toEqual(['at-1', 'at-1']);
+    expect(provider.sent).toEqual(['rt-0']);
+  });
+
+  test.each([
+    ['without a refresh token', { accessToken: 'at-1', expiresIn: 3600 }, 'at-1', null],
+    ['of the wrong shape', { accessToken: 42, refreshToken: ['rt'] }, null, 'rt-0'],
+  ])(
+    'an answer %s never leaves the spent token in the cache',
+    async (_case, answer, token, kept) => {
+      const context = setup();
+      context.store.data.set(KEY, expiredWith('rt-0'));
+      context.transport.refresh.mockResolvedValueOnce(answer as TokenAnswer);
+      await expect(context.client.acquireTokenSilent(request)).resolves.toBe(token);
+      const stored = JSON.parse(context.store.data.get(KEY)!) as { refreshToken: string | null };
+      // A good access token is kept without a refresh token; a useless answer changes nothing.
+      expect(stored.refreshToken).toBe(kept);
+      if (kept === null) {
+        context.advance(3_600_000);
+        await expect(context.client.acquireTokenSilent(request)).resolves.toBeNull();
+        expect(context.transport.refresh).toHaveBeenCalledTimes(1);
+      }
+    },
+  );
+
+  test('a token the server refused is renewed though it has not expired', async () => {
+    const context = setup();
+    context.store.data.set(
+      KEY,
+      JSON.stringify({
+        accessToken: 'at-1',
+        expiresOn: NOW + 3_600_000,
+        refreshToken: 'rt-1',
+        scope: 'openid mail.read',
+      }),
+    );
+    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-1');
+    await expect(
+      context.client.acquireTokenSilent({ ...request, refusedToken: 'at-1' }),
+    ).resolves.toBe('at-2');
+    expect(context.transport.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused token asked for while a plain request is out is renewed after it, once', async () => {
+    const context = setup();
+    context.store.data.set(
+      KEY,
+      JSON.stringify({
+        accessToken: 'at-1',
+        expiresOn: NOW + 3_600_000,
+        refreshToken: 'rt-1',
+        scope: 'openid mail.read',
+      }),
+    );
+    // The plain request (the splash's restore) is held up reading the cache, where it finds at-1.
+    const hang = deferred<string | null>();
+    const getItem = context.store.getItem;
+    context.store.getItem = jest.fn(getItem).mockImplementationOnce(() => hang.promise);
+    const plain = context.client.acquireTokenSilent(request);
+    const refusedAsk = context.client.acquireTokenSilent({ ...request, refusedToken: 'at-1' });
+    const againRefused = context.client.acquireTokenSilent({ ...request, refusedToken: 'at-1' });
+    expect(context.transport.refresh).not.toHaveBeenCalled();
+    hang.resolve(context.store.data.get(KEY)!);
+    await expect(plain).resolves.toBe('at-1');
+    await expect(refusedAsk).resolves.toBe('at-2');
+    await expect(againRefused).resolves.toBe('at-2');
+    expect(context.transport.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('an answer that comes after the account was removed is not stored', async () => {
+    const context = setup({ timeoutMs: 1000 });
+    const provider = rotatingProvider();
+    lateAnswers(context, provider, 3000);
+    context.store.data.set(KEY, expiredWith('rt-0'));
+    const renewal = context.client.acquireTokenSilent(request);
+    await jest.advanceTimersByTimeAsync(2000);
+    await expect(renewal).resolves.toBeNull();
+    await context.client.removeAccount(USER);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(context.store.data.has(KEY)).toBe(false);
+  });
+});
+
+describe('one account at a time', () => {
+  const OTHER = 'amara@qova.edu';
+
+  test('a sign-in is recorded; removing the other accounts leaves only the one signed in', async () => {
+    const context = setup();
+    context.store.data.set(cacheKey(OTHER), 'tokens of amara');
+    context.store.data.set(CACHE_INDEX_KEY, JSON.stringify([cacheKey(OTHER)]));
+    // An account from before the index, known only by name, under the earlier key form.
+    context.store.data.set(legacyCacheKey('old@qova.edu'), 'tokens of old');
+    await context.client.signIn({ scope: 'Mail.Read', prompt: 'login' });
+    await context.client.removeOtherAccounts(USER, ['old@qova.edu']);
+    expect([...context.store.data.keys()].sort()).toEqual([CACHE_INDEX_KEY, KEY].sort());
+    expect(JSON.parse(context.store.data.get(CACHE_INDEX_KEY)!)).toEqual([KEY]);
+    await context.client.removeAccount(USER);
+    expect(context.store.data.has(KEY)).toBe(false);
+  });
+
+  test('tokens under the earlier key move to the new one for the stored account', async () => {
+    const context = setup();
+    const entry = JSON.stringify({
+      accessToken: 'at-1',
+      expiresOn: NOW + 3_600_000,
+      refreshToken: 'rt-1',
+      scope: 'openid mail.read',
+    });
+    context.store.data.set(legacyCacheKey(USER), entry);
+    await expect(
+      context.client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER }),
+    ).resolves.toBe('at-1');
+    expect(context.store.data.has(legacyCacheKey(USER))).toBe(false);
+    expect(context.store.data.get(KEY)).toBe(entry);
+  });
+
+  test('a change another tab made replaces what this one kept in memory', async () => {
+    let notify: (key: string | null) => void = () => undefined;
+    const store = memoryStore();
+    const failing = {
+      ...store,
+      setItem: jest.fn(async () => {
+        throw new Error('full');
+      }),
+    };
+    const transport = setup().transport;
+    const client = createIdentityClient({
+      authority: 'http://idp/common/v2.0',
+      clientId: CLIENT,
+      redirectUri: 'http://app/auth/callback',
+      store: failing,
+      transport,
+      now: () => NOW,
+      storageChanges: { subscribe: (listener) => ((notify = listener), () => undefined) },
+    });
+    store.data.set(
+      KEY,
+      JSON.stringify({
+        accessToken: 'at-0',
+        expiresOn: NOW - 1,
+        refreshToken: 'rt-0',
+        scope: 'openid mail.read',
+      }),
+    );
+    // Renewed, but the write failed: at-2 lives in memory only.
+    await expect(client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER })).resolves.toBe(
+      'at-2',
+    );
+    store.data.set(
+      KEY,
+      JSON.stringify({
+        accessToken: 'at-tab',
+        expiresOn: NOW + 3_600_000,
+        refreshToken: 'rt-tab',
+        scope: 'openid mail.read',
+      }),
+    );
+    notify(KEY);
+    await expect(client.cachedToken({ scope: 'Mail.Read', userId: USER })).resolves.toBe('at-tab');
   });
 });

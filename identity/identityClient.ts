@@ -5,18 +5,23 @@ import type { DiscoveryDocument } from 'expo-auth-session';
 import type { CredentialRecord, IdentityClient } from './identity.types';
 import {
   base64UrlFromBase64,
+  CACHE_INDEX_KEY,
   cacheEntryFrom,
   cacheKey,
   codeFromRedirect,
   credentialRecordFrom,
   decodeJwtClaims,
   idTokenProblem,
+  legacyCacheKey,
   parseCacheEntry,
+  parseCacheIndex,
   pkceVerifier,
   requestScopes,
   silentPlan,
 } from './identityRules';
 import type { TokenAnswer, TokenCacheEntry } from './identityRules';
+import { inProcessLock } from '../platform/inProcessLock';
+import type { CrossTabLock, StorageChanges } from '../platform/crossTabLock.types';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 import { withinLimit } from '../platform/withinLimit';
 
@@ -68,6 +73,10 @@ export type IdentityClientOptions = {
   timeoutMs?: number | string;
   /** When set, only ID tokens of this tenant (`tid`) are accepted. */
   tenant?: string | null;
+  /** Held around each renewal: on the web it is shared by the tabs (default: this client's own). */
+  lock?: CrossTabLock;
+  /** What other tabs write to the store (default: nothing does). */
+  storageChanges?: StorageChanges;
 };
 
 export const DEFAULT_IDENTITY_TIMEOUT_MS = 15_000;
@@ -213,13 +222,6 @@ export const expoTransport: IdentityTransport = {
   },
 };
 
-/** Marks a piece of work whose caller stopped waiting: what it brings later is not stored. */
-type Deadline = { passed: boolean };
-
-function stillWanted(deadline: Deadline): void {
-  if (deadline.passed) throw new Error('The answer came after its time limit.');
-}
-
 export function createIdentityClient(options: IdentityClientOptions): IdentityClient {
   const transport = options.transport ?? expoTransport;
   const now = options.now ?? Date.now;
@@ -227,9 +229,10 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
   const limitMs = identityTimeout(options.timeoutMs);
   const { clientId, redirectUri, store } = options;
   const tenant = options.tenant ?? null;
+  const lock = options.lock ?? inProcessLock();
 
   // Discovery is asked once per process; a failed or late attempt is forgotten so the next one
-  // retries.
+  // retries. Nothing is spent by a discovery, so it may be cut short.
   let discovery: Promise<Discovery> | null = null;
   const discover = (): Promise<Discovery> => {
     if (!discovery) {
@@ -248,20 +251,62 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
     return discovery;
   };
 
-  // Two renewals with one rotating refresh token would spend it twice; share one per account.
+  // The renewal in flight per account. A refresh token is good for one use: a second renewal
+  // beside a first would spend it twice, and the provider then revokes the whole grant. It stays
+  // here until its refresh has an answer, however long after its callers stopped waiting.
   const renewing = new Map<string, Promise<string | null>>();
   // Entries whose write to the store failed: the newest tokens, a rotated refresh token among
   // them, live here until a write succeeds, so a full or failing store does not lose them.
   const unsaved = new Map<string, TokenCacheEntry>();
+
+  // Another tab wrote or removed an account's tokens: what the store holds now is newer than
+  // anything kept here.
+  options.storageChanges?.subscribe((key) => {
+    if (key === null) unsaved.clear();
+    else unsaved.delete(key);
+  });
+
+  async function remember(key: string): Promise<void> {
+    const index = parseCacheIndex(await store.getItem(CACHE_INDEX_KEY));
+    if (index.includes(key)) return;
+    await store.setItem(CACHE_INDEX_KEY, JSON.stringify([...index, key]), {
+      thisDeviceOnly: true,
+    });
+  }
 
   async function keep(key: string, entry: TokenCacheEntry): Promise<void> {
     unsaved.set(key, entry);
     try {
       await store.setItem(key, JSON.stringify(entry), { thisDeviceOnly: true });
       if (unsaved.get(key) === entry) unsaved.delete(key);
+      await remember(key);
     } catch {
       // Kept in memory; the next silent request writes it again.
     }
+  }
+
+  /**
+   * The account's entry: kept in memory, else stored, else stored under the earlier key form.
+   * An entry under the earlier key is the stored account's own (each sign-in wrote the record
+   * and that key together), so it moves to the new key rather than signing the student out.
+   */
+  async function readEntry(userId: string, key: string): Promise<TokenCacheEntry | null> {
+    const pending = unsaved.get(key);
+    if (pending) return pending;
+    const stored = parseCacheEntry(await store.getItem(key));
+    if (stored) return stored;
+    const legacy = legacyCacheKey(userId);
+    const moved = parseCacheEntry(await store.getItem(legacy));
+    if (!moved) return null;
+    await keep(key, moved);
+    await store.removeItem(legacy).catch(() => undefined);
+    return moved;
+  }
+
+  async function forget(key: string, legacy: string | null): Promise<void> {
+    unsaved.delete(key);
+    await store.removeItem(key).catch(() => undefined);
+    if (legacy) await store.removeItem(legacy).catch(() => undefined);
   }
 
   async function signIn(request: { scope: string; prompt: 'login' }): Promise<CredentialRecord> {
@@ -309,36 +354,42 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
     return record;
   }
 
-  async function silent(scope: string, key: string, deadline: Deadline): Promise<string | null> {
-    const pending = unsaved.get(key);
-    const entry = pending ?? parseCacheEntry(await store.getItem(key));
-    stillWanted(deadline);
+  /**
+   * One renewal, under the lock: the entry is read inside it, so a tab that waited for another
+   * tab's renewal finds the tokens that one stored and spends nothing.
+   */
+  async function renew(
+    scope: string,
+    userId: string,
+    key: string,
+    refused: string | null,
+  ): Promise<string | null> {
+    const entry = await readEntry(userId, key);
     const plan = silentPlan(entry, scope, now());
-    if (plan.kind === 'cached') {
-      if (pending) await keep(key, pending);
+    if (plan.kind === 'cached' && plan.accessToken !== refused) {
+      if (unsaved.get(key) === entry && entry) await keep(key, entry);
       return plan.accessToken;
     }
-    if (plan.kind === 'none') return null;
+    // A token the server refused is renewed even before its expiry.
+    const refreshToken =
+      plan.kind === 'refresh' ? plan.refreshToken : (entry?.refreshToken ?? null);
+    if (!refreshToken) return null;
     const doc = await discover();
-    stillWanted(deadline);
+    // No time limit here: once the request is out, the provider may rotate the token whenever
+    // it answers, and only that answer holds the refresh token that is still good. The callers'
+    // waits are bounded in acquireTokenSilent.
     const answer = tokenAnswer(
-      await withinLimit(
-        transport.refresh(doc, {
-          clientId,
-          refreshToken: plan.refreshToken,
-          scopes: requestScopes(scope),
-        }),
-        limitMs,
-        `The token refresh: no answer within ${limitMs} ms.`,
-      ),
+      await transport.refresh(doc, { clientId, refreshToken, scopes: requestScopes(scope) }),
     );
-    stillWanted(deadline);
-    const next = cacheEntryFrom(answer, {
-      askedScope: scope,
-      nowMs: now(),
-      previousRefreshToken: plan.refreshToken,
-    });
+    const next = cacheEntryFrom(answer, { askedScope: scope, nowMs: now() });
     if (!next) return null;
+    // Kept only if the entry is still the one that was renewed: a sign-out removed it, or a
+    // sign-in replaced it, while the answer was on its way. A store that cannot be read now
+    // tells nothing of that, and dropping the answer would lose the only good refresh token.
+    const current =
+      unsaved.get(key) ??
+      (await store.getItem(key).then(parseCacheEntry, () => 'unreadable' as const));
+    if (current !== 'unreadable' && current?.refreshToken !== refreshToken) return null;
     // Handed back even when the store refuses it: the token is good, and `keep` holds on to
     // the rotated refresh token (the old one is spent) until a write succeeds.
     await keep(key, next);
@@ -348,44 +399,80 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
   async function acquireTokenSilent(request: {
     scope: string;
     userId: string;
+    refusedToken?: string | null;
   }): Promise<string | null> {
     if (!request.userId) return null;
     const key = cacheKey(request.userId);
-    const pending = renewing.get(key);
-    if (pending) return pending;
-    // Discovery and refresh are bounded one by one; this bounds the whole renewal (storage
-    // included), after which it is dropped and the next request starts a new one.
-    const deadline: Deadline = { passed: false };
-    const run = withinLimit(
-      silent(request.scope, key, deadline),
-      2 * limitMs,
-      `The renewal: no answer within ${2 * limitMs} ms.`,
-    ).catch(() => {
-      deadline.passed = true;
-      return null;
-    });
-    renewing.set(key, run);
-    try {
-      return await run;
-    } finally {
-      if (renewing.get(key) === run) renewing.delete(key);
+    const refused = request.refusedToken ?? null;
+    const before = renewing.get(key);
+    let work = before;
+    if (!work || refused !== null) {
+      const started = (async () => {
+        if (before) {
+          // One in flight already: its answer is this one's too, unless it brought back the
+          // very token the server refused (a plain silent request that found it cached). The
+          // renewal asked for then runs after it, never beside it.
+          const shared = await before;
+          if (shared === null || shared !== refused) return shared;
+        }
+        return lock(`identity-renewal:${key}`, () =>
+          renew(request.scope, request.userId, key, refused),
+        );
+      })().catch(() => null);
+      work = started;
+      renewing.set(key, started);
+      void started.then(() => {
+        if (renewing.get(key) === started) renewing.delete(key);
+      });
     }
+    // Bounds the caller's wait (storage and the lock included), not the renewal: an answer
+    // that comes later is still stored, and the next request waits for it in turn.
+    return withinLimit(work, 2 * limitMs, `The renewal: no answer within ${2 * limitMs} ms.`).catch(
+      () => null,
+    );
   }
 
   async function cachedToken(request: { scope: string; userId: string }): Promise<string | null> {
     if (!request.userId) return null;
     try {
       const key = cacheKey(request.userId);
-      const plan = silentPlan(
-        unsaved.get(key) ?? parseCacheEntry(await store.getItem(key)),
-        request.scope,
-        now(),
-      );
+      const plan = silentPlan(await readEntry(request.userId, key), request.scope, now());
       return plan.kind === 'cached' ? plan.accessToken : null;
     } catch {
       return null;
     }
   }
 
-  return { signIn, acquireTokenSilent, cachedToken };
+  async function removeAccount(userId: string): Promise<void> {
+    if (!userId) return;
+    const key = cacheKey(userId);
+    await forget(key, legacyCacheKey(userId));
+    try {
+      const index = parseCacheIndex(await store.getItem(CACHE_INDEX_KEY));
+      await store.setItem(CACHE_INDEX_KEY, JSON.stringify(index.filter((k) => k !== key)), {
+        thisDeviceOnly: true,
+      });
+    } catch {
+      // The entry itself is gone; a stale name in the index is removed with the next account.
+    }
+  }
+
+  async function removeOtherAccounts(userId: string, known: string[] = []): Promise<void> {
+    const keepKey = cacheKey(userId);
+    // The earlier key form was never indexed: the names the caller knows are removed by name.
+    for (const name of known) {
+      if (name && cacheKey(name) !== keepKey) await forget(cacheKey(name), legacyCacheKey(name));
+    }
+    const index = parseCacheIndex(await store.getItem(CACHE_INDEX_KEY));
+    for (const key of index) if (key !== keepKey) await forget(key, null);
+    for (const key of [...unsaved.keys()]) if (key !== keepKey) unsaved.delete(key);
+    try {
+      const kept = index.includes(keepKey) ? [keepKey] : [];
+      await store.setItem(CACHE_INDEX_KEY, JSON.stringify(kept), { thisDeviceOnly: true });
+    } catch {
+      // As above.
+    }
+  }
+
+  return { signIn, acquireTokenSilent, cachedToken, removeAccount, removeOtherAccounts };
 }

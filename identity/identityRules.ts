@@ -88,16 +88,57 @@ export function isSignInReturn(at: {
   return trim(at.pathname) === trim(new URL(at.redirectUri).pathname);
 }
 
+/** A sign-in name as one account: Microsoft's names do not tell case or surrounding blanks apart. */
+function accountName(userId: string): string {
+  return userId.trim().toLowerCase();
+}
+
 /**
  * Storage key of an account's tokens. Native secure storage accepts only letters, digits, ".", "-"
- * and "_" in keys, and a sign-in name holds "@": every other character is written as "_" + hex.
+ * and "_" in keys, and a sign-in name holds "@": every other UTF-16 unit is written as "_" and
+ * four hex digits. The fixed width keeps the key one-to-one with the name ("%1" and "ɑ" once
+ * shared a key), and the "V2" segment, which the earlier lower-case form never holds, keeps it
+ * apart from every key of that form.
  */
 export function cacheKey(userId: string): string {
-  const safe = userId
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9.-]/g, (c) => `_${c.charCodeAt(0).toString(16)}`);
+  let safe = '';
+  for (const unit of accountName(userId)) {
+    safe += /^[a-z0-9.-]$/.test(unit)
+      ? unit
+      : Array.from(
+          { length: unit.length },
+          (_, i) => `_${unit.charCodeAt(i).toString(16).padStart(4, '0')}`,
+        ).join('');
+  }
+  return `msal.tokens.V2.${safe}`;
+}
+
+/**
+ * The key earlier versions wrote an account's tokens under (hex without padding, so two names
+ * could share it). Read once to carry a student's tokens over, then removed.
+ */
+export function legacyCacheKey(userId: string): string {
+  const safe = accountName(userId).replace(
+    /[^a-z0-9.-]/g,
+    (c) => `_${c.charCodeAt(0).toString(16)}`,
+  );
   return `msal.tokens.${safe}`;
+}
+
+/** The entry listing the cache keys the client wrote, so that other accounts' can be removed. */
+export const CACHE_INDEX_KEY = 'msal.accounts';
+
+/** The index's keys; anything else stored there reads as an empty list. */
+export function parseCacheIndex(stored: string | null): string[] {
+  if (stored === null) return [];
+  try {
+    const value: unknown = JSON.parse(stored);
+    return Array.isArray(value)
+      ? value.filter((key): key is string => typeof key === 'string' && key.startsWith('msal.'))
+      : [];
+  } catch {
+    return [];
+  }
 }
 
 const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -253,17 +294,21 @@ function accessExpiry(answer: TokenAnswer, nowMs: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? nowMs + seconds * 1000 : nowMs;
 }
 
-/** The cache entry for a token answer; a renewal that brought no new refresh token keeps the old. */
+/**
+ * The cache entry for a token answer. The provider rotates refresh tokens: a renewal's answer
+ * without a new one leaves none (the one it was sent with is spent), so the cache never holds a
+ * refresh token that the provider would take as a replay and revoke the grant for.
+ */
 export function cacheEntryFrom(
   answer: TokenAnswer,
-  options: { askedScope: string; nowMs: number; previousRefreshToken?: string | null },
+  options: { askedScope: string; nowMs: number },
 ): TokenCacheEntry | null {
   const accessToken = text(answer.accessToken);
   if (!accessToken) return null;
   return {
     accessToken,
     expiresOn: accessExpiry(answer, options.nowMs),
-    refreshToken: text(answer.refreshToken) ?? options.previousRefreshToken ?? null,
+    refreshToken: text(answer.refreshToken),
     scope: text(answer.scope) ?? scopeText(options.askedScope),
   };
 }

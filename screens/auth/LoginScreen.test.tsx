@@ -72,6 +72,27 @@ test('a successful registration stores both sessions and opens the drawer', asyn
   expect(fakes.alerts.shown).toEqual([]);
 });
 
+test.each([
+  [
+    'another student was stored',
+    { ...FAKE_CREDENTIAL, userId: 'amara@qova.example.edu' },
+    ['amara@qova.example.edu'],
+  ],
+  ['nobody was stored', null, []],
+])(
+  "a sign-in removes every other account's tokens, the previous student's by name: %s",
+  async (_case, previous, known) => {
+    if (previous) fakes.store.seed({ User: JSON.stringify(previous) });
+    const { replacedWith } = await renderLogin();
+    await pressLogin();
+    await waitFor(() => expect(replacedWith()).toEqual(['App']));
+    expect(fakes.identity.removals).toEqual([
+      ['removeOtherAccounts', FAKE_CREDENTIAL.userId, known],
+    ]);
+    expect(fakes.store.get('User')).toContain(FAKE_CREDENTIAL.userId);
+  },
+);
+
 test('a success without a token stores no app session and still opens the drawer', async () => {
   answer({ kind: 'answer', body: { status: true, data: { id: 42 } } });
   const { replacedWith } = await renderLogin();

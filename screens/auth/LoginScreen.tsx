@@ -19,7 +19,8 @@ import { deviceInfo } from '../../platform/device';
 import { errorTracking } from '../../errorTracking/errorTracking';
 import { identityClient } from '../../identity/identity';
 import type { CredentialRecord } from '../../identity/identity.types';
-import { saveAppInfo, saveLoggedInfo } from '../../session/sessionStore';
+import { beginSession } from '../../session/sessionEpoch';
+import { getAuthUser, saveAppInfo, saveLoggedInfo } from '../../session/sessionStore';
 import { colors, images } from '../../theme';
 import { useLocationStep } from './locationStep';
 import {
@@ -89,6 +90,16 @@ export function LoginScreen({ navigation }: Props) {
   const register = async (record: CredentialRecord) => {
     setLoading(true);
     try {
+      // A new sign-in is a new session: what was asked for the one before is not this one's.
+      beginSession();
+      // One student's tokens at a time: a sign-in removes every other account's, the previous
+      // student's (named in the record this sign-in replaces) among them.
+      const previous = await getAuthUser();
+      const userId = typeof record.userId === 'string' ? record.userId : '';
+      if (userId) {
+        const known = typeof previous?.userId === 'string' ? [previous.userId] : [];
+        await identityClient.removeOtherAccounts(userId, known);
+      }
       await saveLoggedInfo(record);
       const id = latest.current.deviceId ?? (await readDeviceId());
       const body = buildLoginBody(record, id, latest.current.position);

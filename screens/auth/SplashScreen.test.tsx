@@ -61,6 +61,21 @@ test("the drawer waits for the start's dashboard answer, for a limited time", as
   await waitFor(() => expect(replacedWith()).toEqual(['App']));
 });
 
+test('a splash the root has already replaced moves nothing when its restore ends', async () => {
+  seedRegistered();
+  let answerIn = () => {};
+  jest
+    .mocked(earlyDashboardSettled)
+    .mockImplementationOnce(() => new Promise<void>((resolve) => (answerIn = resolve)));
+  const dispatch = jest.fn();
+  const navigation = { dispatch } as unknown as NavigationProp<ParamListBase>;
+  const { unmount } = renderWithProviders(<SplashScreen navigation={navigation} />);
+  await waitFor(() => expect(earlyDashboardSettled).toHaveBeenCalled());
+  unmount();
+  await act(async () => answerIn());
+  expect(dispatch).not.toHaveBeenCalled();
+});
+
 test('a renewed token replaces the stored Microsoft token', async () => {
   seedRegistered();
   fakes.identity.silentAnswer = 'renewed-token';

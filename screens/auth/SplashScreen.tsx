@@ -6,6 +6,7 @@ import { replaceRoute } from '../../navigation/navigationHelpers';
 import { AuthContainer, LabelledImage, MText, Screen } from '../../components';
 import { useLocalization } from '../../i18n';
 import { identityClient } from '../../identity/identity';
+import { currentSession } from '../../session/sessionEpoch';
 import { getAppToken, getAuthUser, saveLoggedInfo } from '../../session/sessionStore';
 import { colors, images } from '../../theme';
 import { dropEarlyDashboard, earlyDashboardSettled } from '../classes/earlyDashboard';
@@ -48,16 +49,30 @@ export async function restoreSession(): Promise<'Slider' | 'Login' | 'App'> {
 export function SplashScreen({ navigation }: Props) {
   const { t } = useLocalization();
   const started = useRef(false);
+  const mounted = useRef(true);
+
+  // The root may have moved on without the splash (a refused session leads to the sign-in
+  // screen): a restore that ends after that moves nothing.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    const asked = currentSession();
     restoreSession()
       .catch(() => 'Login' as const)
       .then(async (route) => {
         // The start's early dashboard request was made for a session that does not open.
         if (route !== 'App') dropEarlyDashboard();
         else await earlyDashboardSettled(SPLASH_DASHBOARD_WAIT_MS);
+        // The start's first request was refused meanwhile: the root has led to the sign-in.
+        if (currentSession() !== asked && !(await getAppToken())) return;
+        if (!mounted.current) return;
         replaceRoute(navigation, route);
       });
   }, [navigation]);

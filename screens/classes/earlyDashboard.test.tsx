@@ -11,6 +11,7 @@ import {
   takeEarlyDashboard,
 } from './earlyDashboard';
 import { HomeScreen } from './HomeScreen';
+import { beginSession } from '../../session/sessionEpoch';
 
 jest.mock('../../api/client', () => ({
   ...jest.requireActual('../../api/client'),
@@ -176,5 +177,42 @@ describe('the splash holding the drawer back for that answer', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('an answer belongs to the session that asked', () => {
+  test('a cold start on the "auth" link: another student signs in, Home asks for that one', async () => {
+    storeSession();
+    getDataMock.mockResolvedValueOnce(ANSWER);
+    startEarlyDashboard();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    // The link opened the sign-in screen, not the splash; Noah signs in within the 30 s.
+    beginSession();
+    fakes.store.seed({
+      AppToken: JSON.stringify('noah-app-token'),
+      User: JSON.stringify({ userId: 'noah@school.edu', userName: 'Noah Perera' }),
+    });
+    getDataMock.mockResolvedValueOnce(good({ next_class: [], last_class: [] }));
+    renderHome();
+    await loaded();
+    expect(screen.getByText('Hello, Noah Perera!')).toBeTruthy();
+    expect(screen.queryByText('Hello, Amara Silva!')).toBeNull();
+    expect(screen.queryByLabelText(CLASS_CARD)).toBeNull();
+    expect(getDataMock).toHaveBeenCalledTimes(2);
+  });
+
+  test('the splash does not wait for an answer asked for the session before', async () => {
+    storeSession();
+    heldAnswer();
+    startEarlyDashboard();
+    beginSession();
+    let settled = false;
+    void earlyDashboardSettled(60_000).then(() => (settled = true));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(settled).toBe(true);
   });
 });

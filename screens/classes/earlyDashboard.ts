@@ -2,6 +2,7 @@ import { ApiEndpoints, getData } from '../../api/client';
 import type { ApiOutcome } from '../../api/types';
 import { identityClient } from '../../identity/identity';
 import { SIGN_IN_SCOPE } from '../../identity/identityScope';
+import { currentSession } from '../../session/sessionEpoch';
 import { getAppToken, getAuthUser } from '../../session/sessionStore';
 
 /**
@@ -17,6 +18,8 @@ export type EarlyDashboard = {
   /** The greeting's source, read with the session. */
   user: unknown;
   startedAt: number;
+  /** The session it was asked for: a sign-in or sign-out since then makes it another's. */
+  session: number;
 };
 
 /** A dashboard that opens later than this after the start asks anew (the answer may be old). */
@@ -33,6 +36,7 @@ export function startEarlyDashboard(now: number = Date.now()): void {
     answer: null,
     user: null,
     startedAt: now,
+    session: currentSession(),
   };
   started.promise = (async () => {
     if (!(await getAppToken())) return null;
@@ -57,6 +61,9 @@ export function takeEarlyDashboard(now: number = Date.now()): EarlyDashboard | n
   const taken = early;
   early = null;
   if (!taken || now - taken.startedAt > EARLY_DASHBOARD_MAX_AGE_MS) return null;
+  // Asked for the student stored at the start; another has signed in since (the "auth" link
+  // opens the sign-in screen without the splash that would have dropped it).
+  if (taken.session !== currentSession()) return null;
   return taken;
 }
 
@@ -67,7 +74,7 @@ export function takeEarlyDashboard(now: number = Date.now()): EarlyDashboard | n
  */
 export function earlyDashboardSettled(limitMs: number): Promise<void> {
   const pending = early;
-  if (!pending || pending.answer) return Promise.resolve();
+  if (!pending || pending.answer || pending.session !== currentSession()) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, limitMs);
     // The request's promise never rejects.

@@ -26,7 +26,9 @@ export function createFakeIdentity() {
     /** What cachedToken answers: a token the cache holds, unexpired (null: it needs a renewal). */
     cachedAnswer: 'ms-access-token' as string | null,
     signInCalls: [] as { scope: string; prompt: 'login' }[],
-    silentCalls: [] as { scope: string; userId: string }[],
+    silentCalls: [] as { scope: string; userId: string; refusedToken?: string | null }[],
+    /** removeAccount and removeOtherAccounts, in order: [op, userId, known?]. */
+    removals: [] as [string, string, string[]?][],
     /** From now on signIn waits until releaseSignIn(). */
     holdSignIn(): void {
       signInGate.held = true;
@@ -42,6 +44,7 @@ export function createFakeIdentity() {
       fake.cachedAnswer = 'ms-access-token';
       fake.signInCalls.length = 0;
       fake.silentCalls.length = 0;
+      fake.removals.length = 0;
       signInGate.reset();
     },
   };
@@ -61,6 +64,12 @@ export function createFakeIdentity() {
       return fake.silentAnswers.length > 0
         ? (fake.silentAnswers.shift() ?? null)
         : fake.silentAnswer;
+    },
+    async removeAccount(userId) {
+      fake.removals.push(['removeAccount', userId]);
+    },
+    async removeOtherAccounts(userId, known) {
+      fake.removals.push(['removeOtherAccounts', userId, known]);
     },
   };
   return { fake, identityClient };

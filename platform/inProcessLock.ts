@@ -1,0 +1,19 @@
+import type { CrossTabLock } from './crossTabLock.types';
+
+/** Work under one name runs one at a time, in the order it asked, within this process. */
+export function inProcessLock(): CrossTabLock {
+  const tails = new Map<string, Promise<unknown>>();
+  return <T>(name: string, work: () => Promise<T>): Promise<T> => {
+    const before = tails.get(name) ?? Promise.resolve();
+    const run = before.then(work, work);
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    tails.set(name, tail);
+    void tail.then(() => {
+      if (tails.get(name) === tail) tails.delete(name);
+    });
+    return run;
+  };
+}

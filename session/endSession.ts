@@ -1,0 +1,25 @@
+import { identityClient } from '../identity/identity';
+import { announceSessionEnded, beginSession } from './sessionEpoch';
+import { clearUserCache, getAppToken, getAuthUser } from './sessionStore';
+
+/**
+ * The attendance server refused the app token (another device signed in, or the server ended
+ * the session): the app token, the credential record and the account's Microsoft tokens leave
+ * the device, the chosen language stays, and the root leads the student to the sign-in screen
+ * with the server's text. Nothing happens when the stored token is no longer the refused one
+ * (a sign-in here or in another tab came in between): that session is not the refused one.
+ */
+export async function endRefusedSession(
+  refusedAppToken: string,
+  message: string,
+): Promise<boolean> {
+  if ((await getAppToken()) !== refusedAppToken) return false;
+  const user = await getAuthUser();
+  await clearUserCache();
+  if (typeof user?.userId === 'string' && user.userId !== '') {
+    await identityClient.removeAccount(user.userId);
+  }
+  beginSession();
+  announceSessionEnded({ message });
+  return true;
+}
