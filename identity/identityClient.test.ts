@@ -274,6 +274,23 @@ describe('acquireTokenSilent', () => {
     expect(JSON.parse(store.data.get(KEY) ?? 'null')).toMatchObject({ accessToken: 'at-1' });
   });
 
+  test('a refused grant drops its refresh token, so it is never sent again; a lost answer keeps it', async () => {
+    const refused = Object.assign(new Error('The grant is not valid.'), { code: 'invalid_grant' });
+    const { client, store, transport } = await setupWithEntry({ expiresOn: NOW - 1000 });
+    transport.refresh.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(client.acquireTokenSilent(request)).resolves.toBeNull();
+    expect(JSON.parse(store.data.get(KEY) ?? 'null')).toMatchObject({ refreshToken: 'rt-1' });
+
+    transport.refresh.mockRejectedValueOnce(refused);
+    await expect(client.acquireTokenSilent(request)).resolves.toBeNull();
+    expect(JSON.parse(store.data.get(KEY) ?? 'null')).toMatchObject({
+      accessToken: 'at-1',
+      refreshToken: null,
+    });
+    await expect(client.acquireTokenSilent(request)).resolves.toBeNull();
+    expect(transport.refresh).toHaveBeenCalledTimes(2);
+  });
+
   test.each([
     ['a malformed entry', '{"accessToken":'],
     ['an entry of the wrong shape', JSON.stringify({ token: 'at-1' })],

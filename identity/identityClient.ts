@@ -16,6 +16,7 @@ import {
   parseCacheEntry,
   parseCacheIndex,
   pkceVerifier,
+  refusedGrant,
   requestScopes,
   silentPlan,
 } from './identityRules';
@@ -354,6 +355,14 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
     return record;
   }
 
+  /** The entry as it is now: the one not yet written, else the stored one. */
+  async function currentEntry(key: string): Promise<TokenCacheEntry | null | 'unreadable'> {
+    return (
+      unsaved.get(key) ??
+      (await store.getItem(key).then(parseCacheEntry, () => 'unreadable' as const))
+    );
+  }
+
   /**
    * One renewal, under the lock: the entry is read inside it, so a tab that waited for another
    * tab's renewal finds the tokens that one stored and spends nothing.
@@ -378,17 +387,28 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
     // No time limit here: once the request is out, the provider may rotate the token whenever
     // it answers, and only that answer holds the refresh token that is still good. The callers'
     // waits are bounded in acquireTokenSilent.
-    const answer = tokenAnswer(
-      await transport.refresh(doc, { clientId, refreshToken, scopes: requestScopes(scope) }),
-    );
+    let raw: TokenAnswer;
+    try {
+      raw = await transport.refresh(doc, { clientId, refreshToken, scopes: requestScopes(scope) });
+    } catch (error) {
+      // The provider refused the grant (spent, revoked or expired): that refresh token is dead,
+      // and sending it again would only be refused again. A network failure proves nothing of
+      // the kind (the provider may have rotated it all the same), so only this answer drops it.
+      if (refusedGrant(error)) {
+        const current = await currentEntry(key);
+        if (current !== 'unreadable' && current && current.refreshToken === refreshToken) {
+          await keep(key, { ...current, refreshToken: null });
+        }
+      }
+      throw error;
+    }
+    const answer = tokenAnswer(raw);
     const next = cacheEntryFrom(answer, { askedScope: scope, nowMs: now() });
     if (!next) return null;
     // Kept only if the entry is still the one that was renewed: a sign-out removed it, or a
     // sign-in replaced it, while the answer was on its way. A store that cannot be read now
     // tells nothing of that, and dropping the answer would lose the only good refresh token.
-    const current =
-      unsaved.get(key) ??
-      (await store.getItem(key).then(parseCacheEntry, () => 'unreadable' as const));
+    const current = await currentEntry(key);
     if (current !== 'unreadable' && current?.refreshToken !== refreshToken) return null;
     // Handed back even when the store refuses it: the token is good, and `keep` holds on to
     // the rotated refresh token (the old one is spent) until a write succeeds.

@@ -434,3 +434,16 @@ export function codeFromRedirect(params: RedirectParams, expectedState: string):
   if (!params.code) throw new Error('The sign-in answer holds no authorization code.');
   return params.code;
 }
+
+/**
+ * Whether a token request failed because the provider refused the grant itself (OAuth's
+ * "invalid_grant": a refresh token spent, revoked or expired), as the sign-in library reports an
+ * error answer: an error whose `code` is the OAuth error.
+ */
+export function refusedGrant(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'invalid_grant'
+  );
+}
