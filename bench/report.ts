@@ -1,6 +1,9 @@
 /** bench/REPORT.md from the raw figures. */
 import type { BenchResults } from './results';
 
+/** The lazily loaded file that starts the web's error-tracking SDK (errorTracking/). */
+const ERROR_TRACKING_SDK_FILE = 'errorTrackingBrowser';
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
 const verdict = (value: number, budget: number, aim: number) =>
@@ -34,8 +37,19 @@ export function writeReport(r: BenchResults): string {
     out.push(
       `| all JS, gzipped | ${kb(app.jsGzipBytes)} | ${kb(b.jsGzipBytes)} | **${r.bundle.jsGzipRatio}** (${verdict(r.bundle.jsGzipRatio, 1.5, 1.3)}; budget 1.5, aim 1.3) |`,
     );
+    // The web's error-tracking SDK is fetched once the first screen has drawn and is needed by
+    // no screen; its share is shown apart so that the screens' own code keeps its budget.
+    const sdk = (app.laterJs ?? []).find((f) => f.file === ERROR_TRACKING_SDK_FILE);
+    if (sdk) {
+      const rest = Number(((app.jsGzipBytes - sdk.gzipBytes) / b.jsGzipBytes).toFixed(2));
+      out.push(
+        `| all JS but the error-tracking SDK (${kb(sdk.gzipBytes)}, fetched after the first screen), gzipped | ${kb(app.jsGzipBytes - sdk.gzipBytes)} | ${kb(b.jsGzipBytes)} | **${rest}** (${verdict(rest, 1.5, 1.3)}; budget 1.5, aim 1.3) |`,
+      );
+    }
+    // Three places: the start's budget is 1.10, and two would round 1.104 into it.
+    const start = app.startJsGzipBytes / b.startJsGzipBytes;
     out.push(
-      `| JS loaded at start, gzipped | ${kb(app.startJsGzipBytes)} | ${kb(b.startJsGzipBytes)} | ${r.bundle.startJsGzipRatio} |`,
+      `| JS loaded at start, gzipped | ${kb(app.startJsGzipBytes)} | ${kb(b.startJsGzipBytes)} | **${start.toFixed(3)}** (${verdict(start, 1.1, 1.1)}; budget 1.10) |`,
     );
     out.push(
       `| decoder WASM (counted apart) | ${kb(app.wasmBytes)} raw, ${kb(app.wasmGzipBytes)} gzipped | - | - |`,
