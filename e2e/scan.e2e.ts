@@ -60,6 +60,8 @@ const classPicture = (page: Page, verb: 'Start' | 'End', codes: ClassCodes) =>
   page
     .getByRole('button', { name: new RegExp(`^${verb} class ${escaped(titleOf(codes))}, `) })
     .first();
+const LOCATION_NEEDED =
+  'Your location is needed to take attendance. Allow the location for this site in your browser, then try again.';
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).first();
 
 describe('scanning a classroom code', () => {
@@ -267,7 +269,7 @@ describe('scanning a classroom code', () => {
     assert.deepEqual(session.pageErrors, []);
   });
 
-  test('position refused: "check your location", nothing sent', async () => {
+  test('position refused: the scanner says the position is needed, nothing sent', async () => {
     const who = student(2);
     const codes = await ongoingClass(who);
     // No geolocation grant: the browser refuses the position at once.
@@ -276,9 +278,10 @@ describe('scanning a classroom code', () => {
     const before = attendanceRequests().length;
 
     await classPicture(page, 'Start', codes).click();
-    await page
-      .getByRole('alertdialog', { name: 'check your location' })
-      .waitFor({ timeout: SCAN_TIMEOUT });
+    // The refusal takes the camera's place, so the code in front of it is never read.
+    await text(page, LOCATION_NEEDED).waitFor({ timeout: SCAN_TIMEOUT });
+    await button(page, 'Try again').waitFor();
+    assert.equal(await text(page, 'Align QR code within frame to scan').count(), 0);
     assert.equal(attendanceRequests().length, before);
     assert.deepEqual(session.pageErrors, []);
   });
