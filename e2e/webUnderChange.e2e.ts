@@ -220,8 +220,12 @@ describe('a newer build deployed while a page is open', () => {
     await makeNextBuild(distDir);
     await studentComesBack(page);
     await notice.waitFor({ timeout: STEP_TIMEOUT * 2 });
-    // And a screen reader is told.
-    assert.equal(await page.getByTestId('announcer').textContent(), NEW_BUILD_NOTICE);
+    // And a screen reader is told (the live region is written a moment after it is emptied).
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="announcer"]')?.textContent === text,
+      NEW_BUILD_NOTICE,
+      { timeout: STEP_TIMEOUT },
+    );
     // Not under the student's hands: the page stays until the student moves on.
     assert.equal(await buildOf(page), undefined);
     await onHome(page);
