@@ -27,7 +27,15 @@ import {
   STEP_TIMEOUT,
   type DrawerEntry,
 } from './flows';
-import { dateParts, dayFrom, launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
+import {
+  dateParts,
+  dayFrom,
+  launchBrowser,
+  makeQrVideo,
+  momentAt,
+  signedInBrowser,
+  startStack,
+} from './harness';
 import type { BrowserSession, Stack } from './harness';
 
 /** The moment of the whole file: noon of the suite's day, with a class under way. */
@@ -198,17 +206,13 @@ describe('the main screens at three sizes and to a screen reader', () => {
   let stack: Stack;
   let session: BrowserSession;
   let page: Page;
-  let stored: Record<string, string>;
 
   before(async () => {
     stack = await startStack({ moment: MOMENT });
     const student = stack.standins.demoStudents.find((s) => s.studentId === 1001);
     assert.ok(student, 'demo student 1001');
-    stored = await makeStoredSession(stack, student);
-    session = await launchBrowser({ clock: stack.clock });
+    session = await signedInBrowser(stack, student);
     page = session.page;
-    await addNameShim(session.context);
-    await seedSession(session.context, stored);
   });
 
   after(async () => {
