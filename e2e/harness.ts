@@ -19,10 +19,13 @@ import { DIST_DIR, startWebServer } from '../scripts/serveWeb';
 import type { WebAppConfig, WebServer } from '../scripts/serveWeb';
 import { startStandins } from '../standin';
 import type { DemoLogin, StandinOptions, Standins } from '../standin';
+import { STUDENTS } from '../standin/attendance/demoData';
+import type { ClassCodes } from '../standin/attendance/classroom';
 import { controlFetch } from '../standin/control';
 
 import { launchBrowser } from './browser';
 import type { BrowserOptions, BrowserSession } from './browser';
+import { lectureUnderWay } from './canaryHelpers';
 import { addNameShim, makeStoredSession, seedSession } from './flows';
 import type { Moment } from './moment';
 
@@ -164,6 +167,31 @@ export async function signedInBrowser(
   await addNameShim(session.context);
   await seedSession(session.context, entries);
   return session;
+}
+
+/**
+ * A browser signed in as demo student `index`, inside the room of the class under way for the
+ * student's batch, whose camera shows `video(codes)`; it is added to `sessions` (to be closed)
+ * as soon as it is open.
+ */
+export async function browserInClass(
+  stack: Stack,
+  index: number,
+  video: (codes: ClassCodes) => Promise<string>,
+  sessions: BrowserSession[],
+): Promise<{ session: BrowserSession; codes: ClassCodes }> {
+  const who = stack.standins.demoStudents[index];
+  const batchId = STUDENTS.find((s) => s.id === who.studentId)?.batchId;
+  const codes = await lectureUnderWay(stack.standins, batchId);
+  const session = await launchBrowser({
+    clock: stack.clock,
+    videoPath: await video(codes),
+    geolocation: { latitude: codes.latitude, longitude: codes.longitude },
+  });
+  sessions.push(session);
+  await addNameShim(session.context);
+  await seedSession(session.context, await makeStoredSession(stack, who));
+  return { session, codes };
 }
 
 /**

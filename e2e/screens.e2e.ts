@@ -16,8 +16,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { MONTH_NAMES } from '../screens/classes/rangeCalendar';
-import { STUDENTS } from '../standin/attendance/demoData';
-import { lectureUnderWay, setFault } from './canaryHelpers';
+import { setFault } from './canaryHelpers';
 import {
   addNameShim,
   makeStoredSession,
@@ -28,6 +27,7 @@ import {
   type DrawerEntry,
 } from './flows';
 import {
+  browserInClass,
   dateParts,
   dayFrom,
   launchBrowser,
@@ -493,17 +493,12 @@ describe('the result screens to a screen reader', () => {
     index: number,
     code: (classCode: { check_in_payload: string }) => string,
   ) {
-    const who = stack.standins.demoStudents[index];
-    const batchId = STUDENTS.find((s) => s.id === who.studentId)?.batchId;
-    const codes = await lectureUnderWay(stack.standins, batchId);
-    const session = await launchBrowser({
-      clock: stack.clock,
-      videoPath: await makeQrVideo(code(codes)),
-      geolocation: { latitude: codes.latitude, longitude: codes.longitude },
-    });
-    sessions.push(session);
-    await addNameShim(session.context);
-    await seedSession(session.context, await makeStoredSession(stack, who));
+    const { session, codes } = await browserInClass(
+      stack,
+      index,
+      (classCode) => makeQrVideo(code(classCode)),
+      sessions,
+    );
     await session.page.setViewportSize(SIZES[0]);
     await session.page.goto(`${stack.appUrl}/`);
     await session.page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: STEP_TIMEOUT });
