@@ -54,6 +54,13 @@ export async function waitForDrawer(page: Page, student?: Student): Promise<void
   }
 }
 
+/** A signed-in start: the app opened at its root, on Home with its classes loaded. */
+export async function openSignedInHome(page: Page, stack: Pick<Stack, 'appUrl'>): Promise<void> {
+  await page.goto(`${stack.appUrl}/`);
+  await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: STEP_TIMEOUT });
+  await spinnerGone(page, STEP_TIMEOUT);
+}
+
 /** From a first start: the splash, then the slider's "Skip >>", then the sign-in screen. */
 export async function skipOnboarding(page: Page, stack: Pick<Stack, 'appUrl'>): Promise<void> {
   await page.goto(`${stack.appUrl}/`);

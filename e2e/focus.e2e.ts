@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { spinnerGone, STEP_TIMEOUT } from './flows';
+import { openSignedInHome, spinnerGone, STEP_TIMEOUT } from './flows';
 import { momentAt, signedInBrowser, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 
@@ -119,11 +119,7 @@ describe('the keyboard and the screen reader', () => {
     await stack?.stop();
   });
 
-  async function openHome() {
-    await page.goto(`${stack.appUrl}/`);
-    await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: STEP_TIMEOUT });
-    await spinnerGone(page, STEP_TIMEOUT);
-  }
+  const openHome = () => openSignedInHome(page, stack);
 
   const activeLabel = () =>
     page.evaluate(() => {

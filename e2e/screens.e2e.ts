@@ -21,6 +21,7 @@ import {
   addNameShim,
   makeStoredSession,
   openEntryAndWait,
+  openSignedInHome,
   seedSession,
   spinnerGone,
   STEP_TIMEOUT,
@@ -220,11 +221,7 @@ describe('the main screens at three sizes and to a screen reader', () => {
     await stack?.stop();
   });
 
-  async function openHome() {
-    await page.goto(`${stack.appUrl}/`);
-    await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: STEP_TIMEOUT });
-    await spinnerGone(page, STEP_TIMEOUT);
-  }
+  const openHome = () => openSignedInHome(page, stack);
 
   /** Opens a drawer entry, waits for its load, and for the panel to be closed and still. */
   async function openEntry(entry: DrawerEntry) {
@@ -500,9 +497,7 @@ describe('the result screens to a screen reader', () => {
       sessions,
     );
     await session.page.setViewportSize(SIZES[0]);
-    await session.page.goto(`${stack.appUrl}/`);
-    await session.page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: STEP_TIMEOUT });
-    await spinnerGone(session.page, STEP_TIMEOUT);
+    await openSignedInHome(session.page, stack);
     const title = `${codes.module_code} - ${codes.module_name}`;
     await session.page
       .getByRole('button', { name: new RegExp(`^Start class ${title}, `) })

@@ -18,7 +18,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { ClassCodes } from '../standin/attendance/classroom';
-import { spinnerGone, STEP_TIMEOUT } from './flows';
+import { openSignedInHome } from './flows';
 import { browserInClass, launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 
@@ -103,9 +103,7 @@ describe('the scanner, the result screens and the onboarding at four windows', (
   /** Home at `size` (the app started at that size), then the scanner from the class under way. */
   async function openScanner(page: Page, size: Size, title: string) {
     await page.setViewportSize(size);
-    await page.goto(`${stack.appUrl}/`);
-    await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: STEP_TIMEOUT });
-    await spinnerGone(page, STEP_TIMEOUT);
+    await openSignedInHome(page, stack);
     const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     await page
       .getByRole('button', { name: new RegExp(`^Start class ${escaped}, `) })
