@@ -6,10 +6,13 @@
  *   await signInAs(page, stack, stack.standins.demoStudents[0]);   // ends on the drawer
  *   await seedSession(context, await makeStoredSession(stack, stack.standins.demoStudents[0]));
  */
+import assert from 'node:assert/strict';
+
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { cacheKey } from '../identity/identityRules';
-import type { DemoLogin } from '../standin';
+import type { DemoLogin, Standins } from '../standin';
+import { controlFetch } from '../standin/control';
 import type { Stack } from './harness';
 
 export type Student = { username: string; password: string; name?: string };
@@ -49,6 +52,13 @@ export async function waitForDrawer(page: Page, student?: Student): Promise<void
       { timeout: STEP_TIMEOUT },
     );
   }
+}
+
+/** A signed-in start: the app opened at its root, on Home with its classes loaded. */
+export async function openSignedInHome(page: Page, stack: Pick<Stack, 'appUrl'>): Promise<void> {
+  await page.goto(`${stack.appUrl}/`);
+  await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: STEP_TIMEOUT });
+  await spinnerGone(page, STEP_TIMEOUT);
 }
 
 /** From a first start: the splash, then the slider's "Skip >>", then the sign-in screen. */
@@ -242,4 +252,27 @@ export async function makeStoredSession(
  */
 export async function addNameShim(context: BrowserContext): Promise<void> {
   await context.addInitScript('globalThis.__name = (fn) => fn;');
+}
+
+/** The scopes each sign-in of `context` asks the provider for (its PKCE requests), as they go. */
+export function scopesAsked(context: BrowserContext): string[] {
+  const scopes: string[] = [];
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.searchParams.has('code_challenge')) scopes.push(url.searchParams.get('scope') ?? '');
+  });
+  return scopes;
+}
+
+/** Waits until an error-tracking event the ingest received mentions `text`. */
+export async function waitForEvent(standins: Standins, text: string): Promise<void> {
+  const deadline = Date.now() + STEP_TIMEOUT;
+  for (;;) {
+    const response = await controlFetch(standins, `${standins.ingestUrl}/events`);
+    if (!response.ok) throw new Error(`the ingest's /events answered HTTP ${response.status}`);
+    const { events } = (await response.json()) as { events: unknown[] };
+    if (events.some((event) => JSON.stringify(event).includes(text))) return;
+    assert.ok(Date.now() < deadline, `"${text}" reached error tracking`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }

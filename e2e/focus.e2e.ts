@@ -11,8 +11,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { addNameShim, makeStoredSession, seedSession, spinnerGone, STEP_TIMEOUT } from './flows';
-import { launchBrowser, momentAt, startStack } from './harness';
+import { openSignedInHome, spinnerGone, STEP_TIMEOUT } from './flows';
+import { momentAt, signedInBrowser, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 
 const MOMENT = momentAt('12:00');
@@ -108,11 +108,8 @@ describe('the keyboard and the screen reader', () => {
     stack = await startStack({ moment: MOMENT });
     const student = stack.standins.demoStudents.find((s) => s.studentId === 1001);
     assert.ok(student, 'demo student 1001');
-    const stored = await makeStoredSession(stack, student);
-    session = await launchBrowser({ clock: stack.clock });
+    session = await signedInBrowser(stack, student);
     page = session.page;
-    await addNameShim(session.context);
-    await seedSession(session.context, stored);
     await page.setViewportSize(SIZE);
     cdp = await session.context.newCDPSession(page);
   });
@@ -122,11 +119,7 @@ describe('the keyboard and the screen reader', () => {
     await stack?.stop();
   });
 
-  async function openHome() {
-    await page.goto(`${stack.appUrl}/`);
-    await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: STEP_TIMEOUT });
-    await spinnerGone(page, STEP_TIMEOUT);
-  }
+  const openHome = () => openSignedInHome(page, stack);
 
   const activeLabel = () =>
     page.evaluate(() => {

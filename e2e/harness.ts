@@ -11,17 +11,22 @@
  *   await session.close();
  *   await stack.stop();
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startWebServer } from '../scripts/serveWeb';
+import { DIST_DIR, startWebServer } from '../scripts/serveWeb';
 import type { WebAppConfig, WebServer } from '../scripts/serveWeb';
 import { startStandins } from '../standin';
-import type { StandinOptions, Standins } from '../standin';
+import type { DemoLogin, StandinOptions, Standins } from '../standin';
+import { STUDENTS } from '../standin/attendance/demoData';
+import type { ClassCodes } from '../standin/attendance/classroom';
 import { controlFetch } from '../standin/control';
 
-import type { BrowserSession } from './browser';
+import { launchBrowser } from './browser';
+import type { BrowserOptions, BrowserSession } from './browser';
+import { lectureUnderWay } from './canaryHelpers';
+import { addNameShim, makeStoredSession, seedSession } from './flows';
 import type { Moment } from './moment';
 
 export { chromiumPath, launchBrowser, makeQrVideo, newPinnedContext } from './browser';
@@ -126,6 +131,67 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A stack serving a copy of the web export in a fresh temporary folder, which the test may change
+ * as a deployment would (a newer build under an open page); stopping the stack removes the copy.
+ */
+export async function startStackOnCopy(
+  prefix: string,
+  options: Omit<StackOptions, 'distDir'>,
+): Promise<{ stack: Stack; distDir: string }> {
+  const distDir = mkdtempSync(path.join(tmpdir(), prefix));
+  cpSync(DIST_DIR, distDir, { recursive: true });
+  const stack = await startStack({ ...options, distDir });
+  return {
+    stack: {
+      ...stack,
+      stop: async () => {
+        await stack.stop();
+        rmSync(distDir, { recursive: true, force: true });
+      },
+    },
+    distDir,
+  };
+}
+
+/** A browser on the stack's clock with `student`'s stored session seeded, before any page. */
+export async function signedInBrowser(
+  stack: Stack,
+  student: DemoLogin,
+  options: Omit<BrowserOptions, 'clock'> = {},
+): Promise<BrowserSession> {
+  const entries = await makeStoredSession(stack, student);
+  const session = await launchBrowser({ ...options, clock: stack.clock });
+  await addNameShim(session.context);
+  await seedSession(session.context, entries);
+  return session;
+}
+
+/**
+ * A browser signed in as demo student `index`, inside the room of the class under way for the
+ * student's batch, whose camera shows `video(codes)`; it is added to `sessions` (to be closed)
+ * as soon as it is open.
+ */
+export async function browserInClass(
+  stack: Stack,
+  index: number,
+  video: (codes: ClassCodes) => Promise<string>,
+  sessions: BrowserSession[],
+): Promise<{ session: BrowserSession; codes: ClassCodes }> {
+  const who = stack.standins.demoStudents[index];
+  const batchId = STUDENTS.find((s) => s.id === who.studentId)?.batchId;
+  const codes = await lectureUnderWay(stack.standins, batchId);
+  const session = await launchBrowser({
+    clock: stack.clock,
+    videoPath: await video(codes),
+    geolocation: { latitude: codes.latitude, longitude: codes.longitude },
+  });
+  sessions.push(session);
+  await addNameShim(session.context);
+  await seedSession(session.context, await makeStoredSession(stack, who));
+  return { session, codes };
 }
 
 /**

@@ -9,12 +9,13 @@ import { cacheKey } from '../identity/identityRules';
 import {
   dismissLocationAlert,
   loginButton,
+  scopesAsked,
   signInAs,
   signInOnProvider,
   skipOnboarding,
-  STEP_TIMEOUT,
   storedEntries,
   waitForDrawer,
+  waitForEvent,
 } from './flows';
 import { launchBrowser, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
@@ -75,7 +76,7 @@ describe('AUTH_TENANT and AUTH_SCOPE', () => {
       await dismissLocationAlert(page);
       await signInOnProvider(page, student);
       // The refusal is reported to error tracking; the sign-in screen stays ready.
-      await waitForEvent(stack, 'Error during Azure operation Catch');
+      await waitForEvent(stack.standins, 'Error during Azure operation Catch');
       await loginButton(page).waitFor();
       const stored = await storedEntries(page);
       assert.deepEqual(
@@ -104,12 +105,7 @@ describe('AUTH_TENANT and AUTH_SCOPE', () => {
     const session = await launchBrowser({ clock: stack.clock, geolocation: POSITION });
     try {
       const { page } = session;
-      const scopes: string[] = [];
-      session.context.on('request', (request) => {
-        const url = new URL(request.url());
-        if (url.searchParams.has('code_challenge'))
-          scopes.push(url.searchParams.get('scope') ?? '');
-      });
+      const scopes = scopesAsked(session.context);
       await signInAs(page, stack, stack.standins.demoStudents[2]);
       assert.deepEqual(scopes, ['offline_access openid profile user.read']);
       assert.deepEqual(session.pageErrors, []);
@@ -118,13 +114,3 @@ describe('AUTH_TENANT and AUTH_SCOPE', () => {
     }
   });
 });
-
-async function waitForEvent(stack: Stack, text: string): Promise<void> {
-  const deadline = Date.now() + STEP_TIMEOUT;
-  for (;;) {
-    const { events } = (await stack.events()) as { events: unknown[] };
-    if (events.some((event) => JSON.stringify(event).includes(text))) return;
-    assert.ok(Date.now() < deadline, `"${text}" reached error tracking`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}

@@ -6,14 +6,10 @@
  * the next online start at once.
  */
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DIST_DIR } from '../scripts/serveWeb';
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { STUDENTS } from '../standin/attendance/demoData';
 import { localTime } from '../standin/lib/clock';
@@ -27,7 +23,7 @@ import {
   SPLASH_TIMEOUT,
   STEP_TIMEOUT,
 } from './flows';
-import { launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
+import { launchBrowser, makeQrVideo, momentAt, startStack, startStackOnCopy } from './harness';
 import { makeNextBuild, NEXT_BUILD } from './nextBuild';
 import type { BrowserSession, Geolocation, Stack } from './harness';
 
@@ -283,16 +279,13 @@ describe('a new build served', () => {
   let distDir: string;
 
   before(async () => {
-    distDir = mkdtempSync(path.join(tmpdir(), 'dist-next-'));
-    cpSync(DIST_DIR, distDir, { recursive: true });
-    stack = await startStack({ moment: MOMENT, distDir });
+    ({ stack, distDir } = await startStackOnCopy('dist-next-', { moment: MOMENT }));
     session = await launchBrowser({ clock: stack.clock });
   });
 
   after(async () => {
     await session?.close();
     await stack?.stop();
-    rmSync(distDir, { recursive: true, force: true });
   });
 
   test('reaches the next online start at once, and the settings stay the served ones', async () => {

@@ -16,18 +16,27 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { MONTH_NAMES } from '../screens/classes/rangeCalendar';
-import { STUDENTS } from '../standin/attendance/demoData';
-import { lectureUnderWay, setFault } from './canaryHelpers';
+import { setFault } from './canaryHelpers';
 import {
   addNameShim,
   makeStoredSession,
   openEntryAndWait,
+  openSignedInHome,
   seedSession,
   spinnerGone,
   STEP_TIMEOUT,
   type DrawerEntry,
 } from './flows';
-import { dateParts, dayFrom, launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
+import {
+  browserInClass,
+  dateParts,
+  dayFrom,
+  launchBrowser,
+  makeQrVideo,
+  momentAt,
+  signedInBrowser,
+  startStack,
+} from './harness';
 import type { BrowserSession, Stack } from './harness';
 
 /** The moment of the whole file: noon of the suite's day, with a class under way. */
@@ -198,17 +207,13 @@ describe('the main screens at three sizes and to a screen reader', () => {
   let stack: Stack;
   let session: BrowserSession;
   let page: Page;
-  let stored: Record<string, string>;
 
   before(async () => {
     stack = await startStack({ moment: MOMENT });
     const student = stack.standins.demoStudents.find((s) => s.studentId === 1001);
     assert.ok(student, 'demo student 1001');
-    stored = await makeStoredSession(stack, student);
-    session = await launchBrowser({ clock: stack.clock });
+    session = await signedInBrowser(stack, student);
     page = session.page;
-    await addNameShim(session.context);
-    await seedSession(session.context, stored);
   });
 
   after(async () => {
@@ -216,11 +221,7 @@ describe('the main screens at three sizes and to a screen reader', () => {
     await stack?.stop();
   });
 
-  async function openHome() {
-    await page.goto(`${stack.appUrl}/`);
-    await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: STEP_TIMEOUT });
-    await spinnerGone(page, STEP_TIMEOUT);
-  }
+  const openHome = () => openSignedInHome(page, stack);
 
   /** Opens a drawer entry, waits for its load, and for the panel to be closed and still. */
   async function openEntry(entry: DrawerEntry) {
@@ -489,21 +490,14 @@ describe('the result screens to a screen reader', () => {
     index: number,
     code: (classCode: { check_in_payload: string }) => string,
   ) {
-    const who = stack.standins.demoStudents[index];
-    const batchId = STUDENTS.find((s) => s.id === who.studentId)?.batchId;
-    const codes = await lectureUnderWay(stack.standins, batchId);
-    const session = await launchBrowser({
-      clock: stack.clock,
-      videoPath: await makeQrVideo(code(codes)),
-      geolocation: { latitude: codes.latitude, longitude: codes.longitude },
-    });
-    sessions.push(session);
-    await addNameShim(session.context);
-    await seedSession(session.context, await makeStoredSession(stack, who));
+    const { session, codes } = await browserInClass(
+      stack,
+      index,
+      (classCode) => makeQrVideo(code(classCode)),
+      sessions,
+    );
     await session.page.setViewportSize(SIZES[0]);
-    await session.page.goto(`${stack.appUrl}/`);
-    await session.page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: STEP_TIMEOUT });
-    await spinnerGone(session.page, STEP_TIMEOUT);
+    await openSignedInHome(session.page, stack);
     const title = `${codes.module_code} - ${codes.module_name}`;
     await session.page
       .getByRole('button', { name: new RegExp(`^Start class ${title}, `) })

@@ -18,10 +18,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { ClassCodes } from '../standin/attendance/classroom';
-import { STUDENTS } from '../standin/attendance/demoData';
-import { lectureUnderWay } from './canaryHelpers';
-import { addNameShim, makeStoredSession, seedSession, spinnerGone, STEP_TIMEOUT } from './flows';
-import { launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
+import { openSignedInHome } from './flows';
+import { browserInClass, launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
 
 const MOMENT = momentAt('12:00');
@@ -99,27 +97,13 @@ describe('the scanner, the result screens and the onboarding at four windows', (
   });
 
   /** A browser signed in as demo student `index`, in the room, whose camera shows `video`. */
-  async function browserFor(index: number, video: (codes: ClassCodes) => Promise<string>) {
-    const who = stack.standins.demoStudents[index];
-    const batchId = STUDENTS.find((s) => s.id === who.studentId)?.batchId;
-    const codes = await lectureUnderWay(stack.standins, batchId);
-    const session = await launchBrowser({
-      clock: stack.clock,
-      videoPath: await video(codes),
-      geolocation: { latitude: codes.latitude, longitude: codes.longitude },
-    });
-    sessions.push(session);
-    await addNameShim(session.context);
-    await seedSession(session.context, await makeStoredSession(stack, who));
-    return { session, codes };
-  }
+  const browserFor = (index: number, video: (codes: ClassCodes) => Promise<string>) =>
+    browserInClass(stack, index, video, sessions);
 
   /** Home at `size` (the app started at that size), then the scanner from the class under way. */
   async function openScanner(page: Page, size: Size, title: string) {
     await page.setViewportSize(size);
-    await page.goto(`${stack.appUrl}/`);
-    await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: STEP_TIMEOUT });
-    await spinnerGone(page, STEP_TIMEOUT);
+    await openSignedInHome(page, stack);
     const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     await page
       .getByRole('button', { name: new RegExp(`^Start class ${escaped}, `) })

@@ -24,7 +24,6 @@ import { after, before, describe, test } from 'node:test';
 import { REPO_ROOT } from '../scripts/webBuild';
 import { startStandins } from '../standin';
 import type { Standins } from '../standin';
-import { controlFetch } from '../standin/control';
 import {
   dismissLocationAlert,
   loginButton,
@@ -32,7 +31,9 @@ import {
   signInOnProvider,
   skipOnboarding,
   STEP_TIMEOUT,
+  scopesAsked,
   storedEntries,
+  waitForEvent,
 } from './flows';
 import { launchBrowser, momentAt } from './harness';
 import type { BrowserSession } from './harness';
@@ -313,12 +314,7 @@ describe('web exports with the settings of the environment', () => {
     const session = await opened(institute);
     try {
       const { page } = session;
-      const scopes: string[] = [];
-      session.context.on('request', (request) => {
-        const url = new URL(request.url());
-        if (url.searchParams.has('code_challenge'))
-          scopes.push(url.searchParams.get('scope') ?? '');
-      });
+      const scopes = scopesAsked(session.context);
       await skipOnboarding(page, { appUrl: files.url });
       await dismissLocationAlert(page);
       await (await openProviderPopup(page)).close();
@@ -329,14 +325,3 @@ describe('web exports with the settings of the environment', () => {
     }
   });
 });
-
-async function waitForEvent(standins: Standins, text: string): Promise<void> {
-  const deadline = Date.now() + STEP_TIMEOUT;
-  for (;;) {
-    const response = await controlFetch(standins, `${standins.ingestUrl}/events`);
-    const { events } = (await response.json()) as { events: unknown[] };
-    if (events.some((event) => JSON.stringify(event).includes(text))) return;
-    assert.ok(Date.now() < deadline, `"${text}" reached error tracking`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}

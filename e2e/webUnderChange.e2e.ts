@@ -5,14 +5,12 @@
  * gone, a settings script that fails, and the splash the page draws before any script.
  */
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { DIST_DIR } from '../scripts/serveWeb';
 import {
   addNameShim,
   makeStoredSession,
@@ -20,7 +18,14 @@ import {
   seedSession,
   STEP_TIMEOUT,
 } from './flows';
-import { launchBrowser, momentAt, moveClock, startStack } from './harness';
+import {
+  launchBrowser,
+  momentAt,
+  moveClock,
+  signedInBrowser,
+  startStack,
+  startStackOnCopy,
+} from './harness';
 import type { BrowserSession, Stack } from './harness';
 import { makeNextBuild, NEXT_BUILD } from './nextBuild';
 
@@ -153,10 +158,7 @@ describe('run-time settings pointed at other servers', () => {
 
   before(async () => {
     stack = await startStack({ moment: MOMENT });
-    const entries = await makeStoredSession(stack, stack.standins.demoStudents[0]);
-    session = await launchBrowser({ clock: stack.clock });
-    await addNameShim(session.context);
-    await seedSession(session.context, entries);
+    session = await signedInBrowser(stack, stack.standins.demoStudents[0]);
   });
   after(async () => {
     await session?.close();
@@ -194,18 +196,12 @@ describe('a newer build deployed while a page is open', () => {
   let distDir: string;
 
   before(async () => {
-    distDir = mkdtempSync(path.join(tmpdir(), 'dist-next-'));
-    cpSync(DIST_DIR, distDir, { recursive: true });
-    stack = await startStack({ moment: MOMENT, distDir });
-    const entries = await makeStoredSession(stack, stack.standins.demoStudents[0]);
-    session = await launchBrowser({ clock: stack.clock });
-    await addNameShim(session.context);
-    await seedSession(session.context, entries);
+    ({ stack, distDir } = await startStackOnCopy('dist-next-', { moment: MOMENT }));
+    session = await signedInBrowser(stack, stack.standins.demoStudents[0]);
   });
   after(async () => {
     await session?.close();
     await stack?.stop();
-    rmSync(distDir, { recursive: true, force: true });
   });
 
   test('a page opened before any worker: a short notice, then the new build at the next navigation', async () => {
@@ -247,18 +243,12 @@ describe('a newer build that cannot be installed', () => {
   let distDir: string;
 
   before(async () => {
-    distDir = mkdtempSync(path.join(tmpdir(), 'dist-broken-'));
-    cpSync(DIST_DIR, distDir, { recursive: true });
-    stack = await startStack({ moment: MOMENT, distDir });
-    const entries = await makeStoredSession(stack, stack.standins.demoStudents[0]);
-    session = await launchBrowser({ clock: stack.clock });
-    await addNameShim(session.context);
-    await seedSession(session.context, entries);
+    ({ stack, distDir } = await startStackOnCopy('dist-broken-', { moment: MOMENT }));
+    session = await signedInBrowser(stack, stack.standins.demoStudents[0]);
   });
   after(async () => {
     await session?.close();
     await stack?.stop();
-    rmSync(distDir, { recursive: true, force: true });
   });
 
   test('a precache entry answering 404, then the worker gone: the earlier build keeps working', async () => {

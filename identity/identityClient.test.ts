@@ -43,6 +43,16 @@ function memoryStore(): KeyValueStore & { data: Map<string, string> } {
   };
 }
 
+/** A cached token entry as the client stores it: a valid one for Mail.Read unless overridden. */
+const cacheEntry = (entry: object = {}) =>
+  JSON.stringify({
+    accessToken: 'at-1',
+    expiresOn: NOW + 3_600_000,
+    refreshToken: 'rt-1',
+    scope: 'openid mail.read',
+    ...entry,
+  });
+
 const discovery: Discovery = {
   issuer: 'http://idp/{tenantid}/v2.0',
   authorizationEndpoint: 'http://idp/auth',
@@ -203,16 +213,7 @@ describe('acquireTokenSilent', () => {
 
   async function setupWithEntry(entry: object = {}) {
     const context = setup();
-    context.store.data.set(
-      KEY,
-      JSON.stringify({
-        accessToken: 'at-1',
-        expiresOn: NOW + 3_600_000,
-        refreshToken: 'rt-1',
-        scope: 'openid mail.read',
-        ...entry,
-      }),
-    );
+    context.store.data.set(KEY, cacheEntry(entry));
     return context;
   }
 
@@ -323,12 +324,7 @@ function deferred<T>() {
 
 describe('time limits', () => {
   const request = { scope: 'Mail.Read', userId: USER };
-  const expired = JSON.stringify({
-    accessToken: 'at-1',
-    expiresOn: NOW - 1000,
-    refreshToken: 'rt-1',
-    scope: 'openid mail.read',
-  });
+  const expired = cacheEntry({ expiresOn: NOW - 1000 });
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -398,15 +394,7 @@ describe('a cache write that fails', () => {
 
   test('hands the refreshed token back and keeps the rotated refresh token until a write succeeds', async () => {
     const context = setup();
-    context.store.data.set(
-      KEY,
-      JSON.stringify({
-        accessToken: 'at-1',
-        expiresOn: NOW - 1000,
-        refreshToken: 'rt-1',
-        scope: 'openid mail.read',
-      }),
-    );
+    context.store.data.set(KEY, cacheEntry({ expiresOn: NOW - 1000 }));
     const setItem = context.store.setItem;
     context.store.setItem = jest.fn(async () => {
       throw new Error('keychain full');
@@ -434,15 +422,7 @@ describe('a cache write that fails', () => {
 
   test('a store that cannot be read once the refresh answered: the rotated token is kept', async () => {
     const context = setup();
-    context.store.data.set(
-      KEY,
-      JSON.stringify({
-        accessToken: 'at-1',
-        expiresOn: NOW - 1000,
-        refreshToken: 'rt-1',
-        scope: 'openid mail.read',
-      }),
-    );
+    context.store.data.set(KEY, cacheEntry({ expiresOn: NOW - 1000 }));
     const getItem = context.store.getItem;
     context.transport.refresh.mockImplementationOnce(async () => {
       context.store.getItem = jest.fn(async () => {
@@ -563,12 +543,7 @@ function rotatingProvider() {
 describe('renewals against a rotating provider', () => {
   const request = { scope: 'Mail.Read', userId: USER };
   const expiredWith = (refreshToken: string) =>
-    JSON.stringify({
-      accessToken: 'at-0',
-      expiresOn: NOW - 1000,
-      refreshToken,
-      scope: 'openid mail.read',
-    });
+    cacheEntry({ accessToken: 'at-0', expiresOn: NOW - 1000, refreshToken });
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -671,15 +646,7 @@ describe('renewals against a rotating provider', () => {
 
   test('a token the server refused is renewed though it has not expired', async () => {
     const context = setup();
-    context.store.data.set(
-      KEY,
-      JSON.stringify({
-        accessToken: 'at-1',
-        expiresOn: NOW + 3_600_000,
-        refreshToken: 'rt-1',
-        scope: 'openid mail.read',
-      }),
-    );
+    context.store.data.set(KEY, cacheEntry());
     await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-1');
     await expect(
       context.client.acquireTokenSilent({ ...request, refusedToken: 'at-1' }),
@@ -689,15 +656,7 @@ describe('renewals against a rotating provider', () => {
 
   test('a refused token asked for while a plain request is out is renewed after it, once', async () => {
     const context = setup();
-    context.store.data.set(
-      KEY,
-      JSON.stringify({
-        accessToken: 'at-1',
-        expiresOn: NOW + 3_600_000,
-        refreshToken: 'rt-1',
-        scope: 'openid mail.read',
-      }),
-    );
+    context.store.data.set(KEY, cacheEntry());
     // The plain request (the splash's restore) is held up reading the cache, where it finds at-1.
     const hang = deferred<string | null>();
     const getItem = context.store.getItem;
@@ -746,12 +705,7 @@ describe('one account at a time', () => {
 
   test('tokens under the earlier key move to the new one for the stored account', async () => {
     const context = setup();
-    const entry = JSON.stringify({
-      accessToken: 'at-1',
-      expiresOn: NOW + 3_600_000,
-      refreshToken: 'rt-1',
-      scope: 'openid mail.read',
-    });
+    const entry = cacheEntry();
     context.store.data.set(legacyCacheKey(USER), entry);
     await expect(
       context.client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER }),
@@ -781,26 +735,13 @@ describe('one account at a time', () => {
     });
     store.data.set(
       KEY,
-      JSON.stringify({
-        accessToken: 'at-0',
-        expiresOn: NOW - 1,
-        refreshToken: 'rt-0',
-        scope: 'openid mail.read',
-      }),
+      cacheEntry({ accessToken: 'at-0', expiresOn: NOW - 1, refreshToken: 'rt-0' }),
     );
     // Renewed, but the write failed: at-2 lives in memory only.
     await expect(client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER })).resolves.toBe(
       'at-2',
     );
-    store.data.set(
-      KEY,
-      JSON.stringify({
-        accessToken: 'at-tab',
-        expiresOn: NOW + 3_600_000,
-        refreshToken: 'rt-tab',
-        scope: 'openid mail.read',
-      }),
-    );
+    store.data.set(KEY, cacheEntry({ accessToken: 'at-tab', refreshToken: 'rt-tab' }));
     notify(KEY);
     await expect(client.cachedToken({ scope: 'Mail.Read', userId: USER })).resolves.toBe('at-tab');
   });

@@ -3,9 +3,8 @@
  * texts inside their boxes at that size (run under the iOS and the Android presets: Android pads
  * a line more).
  */
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-
 import { getData } from '../api/client';
+import { fakeNavigation } from '../test/fakeNavigation';
 import { fakes } from '../test/fakes';
 import { renderWithProviders, screen } from '../test/render';
 import { textsOutgrowingTheirBoxes } from '../test/textFit';
@@ -49,14 +48,7 @@ beforeEach(() => {
     );
 });
 
-const navigation = {
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  dispatch: jest.fn(),
-  getState: () => ({ routes: [{ name: 'Home' }] }),
-  addListener: jest.fn(() => () => undefined),
-  isFocused: () => true,
-} as unknown as NavigationProp<ParamListBase>;
+const navigation = fakeNavigation();
 
 test.each<[string, () => Promise<unknown>]>([
   [

@@ -3,10 +3,10 @@
  * status bar, notch and navigation bar or home indicator overlap the app (run under the iOS and
  * the Android presets, each with its own phone's insets).
  */
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 import { getData } from '../api/client';
+import { fakeNavigation } from '../test/fakeNavigation';
 import { fakes } from '../test/fakes';
 import { act, renderWithProviders, screen, waitFor } from '../test/render';
 import { expectInsideSafeArea, phoneWithInsets } from '../test/safeArea';
@@ -46,17 +46,6 @@ beforeEach(() => {
   jest.mocked(getData).mockReset();
   jest.mocked(getData).mockResolvedValue(good({ next_class: [], last_class: [] }));
 });
-
-function fakeNavigation() {
-  return {
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    dispatch: jest.fn(),
-    getState: () => ({ routes: [{ name: 'Home' }] }),
-    addListener: jest.fn(() => () => undefined),
-    isFocused: () => true,
-  } as unknown as NavigationProp<ParamListBase>;
-}
 
 type Alone = ComponentType<{ navigation: never; route: never }>;
 
