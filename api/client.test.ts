@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { identityClient } from '../identity/identity';
+import { endRefusedSession } from '../session/endSession';
 import { beginSession, onSessionEnded } from '../session/sessionEpoch';
 import { fakes } from '../test/fakes';
 import {
@@ -429,6 +430,17 @@ describe('a refused session', () => {
     expect(ended).toEqual([]);
     expect(fakes.store.get('AppToken')).toBe(JSON.stringify('another-app-token'));
     spy.mockRestore();
+  });
+
+  test('two requests refused at once end the session once, with one message', async () => {
+    const results = await Promise.all([
+      endRefusedSession('app-token', 'Signed in on another device.'),
+      endRefusedSession('app-token', 'Signed in on another device.'),
+    ]);
+    expect(results.sort()).toEqual([false, true]);
+    expect(ended).toEqual(['Signed in on another device.']);
+    expect(fakes.identity.removals).toEqual([['removeAccount', USER.userId]]);
+    expect(sessionKeys()).toEqual(['appLanguage']);
   });
 
   test('an answer that comes after the session changed is not handed back', async () => {

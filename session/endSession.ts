@@ -1,6 +1,6 @@
 import { identityClient } from '../identity/identity';
-import { announceSessionEnded, beginSession } from './sessionEpoch';
-import { clearUserCache, getAppToken, getAuthUser } from './sessionStore';
+import { announceSessionEnded, beginSession, currentSession } from './sessionEpoch';
+import { clearUserCache, getAppToken, getAuthUser, signInNameOf } from './sessionStore';
 
 /**
  * The attendance server refused the app token (another device signed in, or the server ended
@@ -13,13 +13,15 @@ export async function endRefusedSession(
   refusedAppToken: string,
   message: string,
 ): Promise<boolean> {
-  if ((await getAppToken()) !== refusedAppToken) return false;
+  const asked = currentSession();
+  if ((await getAppToken()) !== refusedAppToken || currentSession() !== asked) return false;
+  // Over at once: a second request refused meanwhile finds the session already ended and leaves
+  // the student one message, not two.
+  beginSession();
   const user = await getAuthUser();
   await clearUserCache();
-  if (typeof user?.userId === 'string' && user.userId !== '') {
-    await identityClient.removeAccount(user.userId);
-  }
-  beginSession();
+  const userId = signInNameOf(user);
+  if (userId) await identityClient.removeAccount(userId);
   announceSessionEnded({ message });
   return true;
 }
