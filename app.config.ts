@@ -7,7 +7,6 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  */
 const env = process.env;
 
-const BUNDLE_ID = env.APP_BUNDLE_ID ?? 'com.qova.attendanceapp';
 /** The stand-ins' sign-in client: registered nowhere but on the local identity stand-in. */
 export const LOCAL_CLIENT_ID = '6d3f0d6e-2c1b-4f53-9a0e-6a1f4b7c9e21';
 
@@ -47,6 +46,7 @@ export function settingsFrom(source: Record<string, string | undefined>) {
 }
 
 export const buildSettings = settingsFrom(env);
+const BUNDLE_ID = buildSettings.bundleId;
 
 type StoreBuildValues = Pick<
   typeof buildSettings,

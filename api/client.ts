@@ -6,7 +6,13 @@ import { SIGN_IN_SCOPE } from '../identity/identityScope';
 import { settings } from '../platform/settings';
 import { endRefusedSession } from '../session/endSession';
 import { currentSession } from '../session/sessionEpoch';
-import { getAppToken, getAuthToken, getAuthUser, saveLoggedInfo } from '../session/sessionStore';
+import {
+  getAppToken,
+  getAuthToken,
+  getAuthUser,
+  saveLoggedInfo,
+  signInNameOf,
+} from '../session/sessionStore';
 import { getDefaultHeader, type HeaderSet } from './headers';
 import type { ApiOutcome } from './types';
 
@@ -94,11 +100,27 @@ export async function authorizedHeader(): Promise<Record<string, string>> {
  * token goes out as it is and the server judges it.
  */
 async function renewedMicrosoftToken(stored: string | null): Promise<string | null> {
+  return (await renewMicrosoftToken(stored, null)) ?? stored;
+}
+
+/**
+ * A new Microsoft token for the stored account, stored in its record; null when the sign-in
+ * client gives none, or the one the request already carries. `refused`: the token the server
+ * turned down, renewed even if it has not expired yet.
+ */
+async function renewMicrosoftToken(
+  current: string | null,
+  refused: string | null,
+): Promise<string | null> {
   const user = await getAuthUser();
-  const userId = typeof user?.userId === 'string' ? user.userId : '';
-  if (!user || !userId) return stored;
-  const renewed = await identityClient.acquireTokenSilent({ scope: SIGN_IN_SCOPE, userId });
-  if (!renewed || renewed === stored) return stored;
+  const userId = signInNameOf(user);
+  if (!user || !userId) return null;
+  const renewed = await identityClient.acquireTokenSilent({
+    scope: SIGN_IN_SCOPE,
+    userId,
+    ...(refused !== null ? { refusedToken: refused } : {}),
+  });
+  if (!renewed || renewed === current) return null;
   await saveLoggedInfo({ ...user, accessToken: renewed });
   return renewed;
 }
@@ -204,24 +226,6 @@ function bearerOf(headers: HeaderSet): string | null {
 }
 
 /**
- * The Microsoft token the server refused, renewed even if it has not expired yet; null when the
- * identity service gives none (it cannot be reached, or the account has no refresh token).
- */
-async function renewRefusedToken(refused: string | null): Promise<string | null> {
-  const user = await getAuthUser();
-  const userId = typeof user?.userId === 'string' ? user.userId : '';
-  if (!user || !userId) return null;
-  const renewed = await identityClient.acquireTokenSilent({
-    scope: SIGN_IN_SCOPE,
-    userId,
-    refusedToken: refused,
-  });
-  if (!renewed || renewed === refused) return null;
-  await saveLoggedInfo({ ...user, accessToken: renewed });
-  return renewed;
-}
-
-/**
  * An authorised request. A 401 may be the Microsoft token (expired early, or revoked) or the app
  * token: the first is renewed once and the request sent again; a second 401 means the app token
  * itself is refused, and the session ends (the student signs in again). While the identity
@@ -239,7 +243,8 @@ async function authorisedExchange(
   const headers = { ...(await firstHeaders), ...extra };
   let sent = await send(url, { ...init, headers }, signal);
   if (sent.status === 401 && sent.outcome.kind === 'answer' && bearerOf(headers) !== null) {
-    const renewed = await renewRefusedToken(headers.Authorize_Student ?? null);
+    const refused = headers.Authorize_Student ?? null;
+    const renewed = await renewMicrosoftToken(refused, refused);
     if (renewed !== null && currentSession() === asked) {
       // The same app token with the renewed Microsoft token: a second 401 is the app token's.
       const again = { ...headers, Authorize_Student: renewed };

@@ -1,24 +1,15 @@
 import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { useDrawerStatus } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LabelledImage, MText, MTextBold, WINDOW_HEIGHT, WINDOW_WIDTH } from '../components';
 import { useLocalization } from '../i18n';
 import { getAuthUser } from '../session';
-import { framePadding } from '../components/screenInsets';
-import { barStyleOver, colors, images } from '../theme';
+import { SystemBar, useFramePadding } from '../components/Screen';
+import type { SafeAreaEdge } from '../components/screenInsets';
+import { colors, images } from '../theme';
 import type { ImageKey } from '../theme';
 import { closedPanelProps, focusOpenedPanel, trapPanelFocus } from './closedPanelProps';
 
@@ -101,13 +92,7 @@ export function DrawerContent({
   const closed = useDrawerStatus() === 'closed';
 
   const panel = useRef<View>(null);
-  // The panel lies over the status bar and the navigation bar or home indicator too. It opens
-  // from the left edge, so the right inset is the screen's, not the panel's.
-  const padding = framePadding(
-    useContext(SafeAreaInsetsContext),
-    ['top', 'bottom', 'left'],
-    useWindowDimensions(),
-  );
+  const padding = useFramePadding(PANEL_EDGES);
 
   useEffect(() => {
     onDraw?.();
@@ -131,13 +116,7 @@ export function DrawerContent({
       {...closedPanelProps(closed)}
     >
       {/* Only while open: closed, the bar belongs to the screen in front. */}
-      {closed ? null : (
-        <StatusBar
-          barStyle={barStyleOver(colors.ColorPrimary)}
-          translucent
-          backgroundColor="transparent"
-        />
-      )}
+      {closed ? null : <SystemBar over={colors.ColorPrimary} />}
       <ScrollView contentContainerStyle={{ paddingBottom: FOOTER_HEIGHT + padding.bottom }}>
         <ImageBackground
           source={images.headerBack}
@@ -243,6 +222,9 @@ function DrawerEntry({ routeName, title, focused, picture, onPress }: DrawerEntr
 }
 
 const FOOTER_HEIGHT = WINDOW_HEIGHT * 0.12 + 40;
+// The panel lies over the status bar and the navigation bar or home indicator too. It opens from
+// the left edge, so the right inset is the screen's, not the panel's.
+const PANEL_EDGES: readonly SafeAreaEdge[] = ['top', 'bottom', 'left'];
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.ColorPrimary },

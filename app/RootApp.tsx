@@ -1,9 +1,10 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { WarningAlert } from '../components';
+import { SystemBar } from '../components/Screen';
 import { activityUnderWay } from '../components/activity';
 import { languageTag, useLocalization } from '../i18n';
 import { storageChanges } from '../platform/crossTabLock';
@@ -11,8 +12,8 @@ import { firstPaint } from '../platform/firstPaint';
 import { offlineShell } from '../platform/offlineShell';
 import { pageDocument } from '../platform/pageDocument';
 import { beginSession, onSessionEnded } from '../session/sessionEpoch';
-import { getAppToken, getAuthUser } from '../session/sessionStore';
-import { barStyleOver, colors } from '../theme';
+import { getAppToken, getAuthUser, signInNameOf } from '../session/sessionStore';
+import { colors } from '../theme';
 import { documentTitleFor } from './documentTitle';
 import { focusFollowsChange } from './screenChange';
 import { appOrigin } from './appOrigin';
@@ -39,7 +40,7 @@ const moveToNewBuildIfSafe = (state: Parameters<typeof routeOnShow>[0]) => {
 };
 
 /** The root's handle, for the moves no screen asks for: a session ended or started elsewhere. */
-export const rootNavigation = createNavigationContainerRef<ParamListBase>();
+const rootNavigation = createNavigationContainerRef<ParamListBase>();
 
 /** The sign-in screen's alerts wait as long for the screen to be drawn. */
 const SESSION_ALERT_DELAY_MS = 300;
@@ -61,14 +62,12 @@ function payOwedRoute(): void {
 }
 
 async function hasStoredSession(): Promise<boolean> {
-  const user = await getAuthUser();
-  return Boolean(await getAppToken()) && typeof user?.userId === 'string' && user.userId !== '';
+  return Boolean(await getAppToken()) && signInNameOf(await getAuthUser()) !== null;
 }
 
 /** The navigation root: status bar, deep links and the whole tree. */
 export function RootApp() {
   const { initializeAppLanguage, appLanguage, t } = useLocalization();
-  const navigation = rootNavigation;
   const shownRoute = useRef<{ key: string; name: string } | undefined>(undefined);
 
   // Each draw re-applies the stored or device language; applying the same language again causes
@@ -115,47 +114,43 @@ export function RootApp() {
 
   // The title names the screen and the app, in the app's language.
   const nameTheScreen = useCallback(() => {
-    pageDocument.setTitle(documentTitleFor(navigation.getCurrentRoute()?.name, t));
-  }, [navigation, t]);
+    pageDocument.setTitle(documentTitleFor(rootNavigation.getCurrentRoute()?.name, t));
+  }, [t]);
   useEffect(() => {
-    if (navigation.isReady()) nameTheScreen();
-  }, [navigation, nameTheScreen, appLanguage]);
+    if (rootNavigation.isReady()) nameTheScreen();
+  }, [nameTheScreen, appLanguage]);
 
   // A change of screen (not an opened drawer or new parameters) takes the focus to its heading.
   const onStateChange = useCallback(
     (state: Parameters<typeof routeOnShow>[0]) => {
       moveToNewBuildIfSafe(state);
       nameTheScreen();
-      const route = navigation.getCurrentRoute();
+      const route = rootNavigation.getCurrentRoute();
       const before = shownRoute.current;
       if (route?.key === before?.key) return;
       shownRoute.current = route ? { key: route.key, name: route.name } : undefined;
       if (focusFollowsChange(before?.name, route?.name)) pageDocument.focusScreenHeading();
     },
-    [navigation, nameTheScreen],
+    [nameTheScreen],
   );
 
   return (
     <NavigationContainer
-      ref={navigation}
+      ref={rootNavigation}
       linking={linking}
       documentTitle={NO_CONTAINER_TITLE}
       onReady={() => {
         // The first screen is drawn: the page's own splash, which stood in for it, gives way.
         firstPaint.handOver();
         payOwedRoute();
-        const route = navigation.getCurrentRoute();
+        const route = rootNavigation.getCurrentRoute();
         shownRoute.current = route ? { key: route.key, name: route.name } : undefined;
         nameTheScreen();
       }}
       onStateChange={onStateChange}
     >
       {/* The bar's look before any screen sets its own: the screens' white background. */}
-      <StatusBar
-        barStyle={barStyleOver(colors.ColorPrimary)}
-        translucent
-        backgroundColor="transparent"
-      />
+      <SystemBar over={colors.ColorPrimary} />
       {RootNavigator ? (
         <RootNavigator />
       ) : (

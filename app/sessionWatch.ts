@@ -1,7 +1,7 @@
 import { SESSION_KEYS } from '../session/sessionStore';
 
 /** The entries whose change in another tab starts or ends a session here. */
-export const SESSION_CHANGE_KEYS: readonly string[] = [SESSION_KEYS.appToken, SESSION_KEYS.user];
+const SESSION_CHANGE_KEYS: readonly string[] = [SESSION_KEYS.appToken, SESSION_KEYS.user];
 
 /** Whether a storage change (its key; null when the store was cleared) may concern the session. */
 export function concernsSession(key: string | null): boolean {

@@ -41,6 +41,17 @@ function useInFront(): boolean {
   return inFront;
 }
 
+/** How far a frame keeps its content from each side, on the chosen edges. */
+export function useFramePadding(edges: readonly SafeAreaEdge[]) {
+  // Read the context rather than the hook so a tree without a provider draws with no inset.
+  return framePadding(useContext(SafeAreaInsetsContext), edges, useWindowDimensions());
+}
+
+/** The status bar drawn over a background: see-through, with icons that read on that colour. */
+export function SystemBar({ over }: { over: string }) {
+  return <StatusBar barStyle={barStyleOver(over)} translucent backgroundColor="transparent" />;
+}
+
 /**
  * The frame of every screen. Phones draw the app under the status bar and the navigation bar or
  * home indicator (Android edge to edge, iOS always), so the frame keeps its content inside the
@@ -53,10 +64,7 @@ export function Screen({
   safeAreaEdges = ALL_EDGES,
   children,
 }: ScreenProps) {
-  // Read the context rather than the hook so a tree without a provider draws with no inset.
-  const insets = useContext(SafeAreaInsetsContext);
-  const window = useWindowDimensions();
-  const padding = framePadding(insets, safeAreaEdges, window);
+  const padding = useFramePadding(safeAreaEdges);
   const inFront = useInFront();
   return (
     <View
@@ -69,13 +77,7 @@ export function Screen({
       // The first frame drawn takes the place of the phone's launch screen.
       onLayout={launchScreen.release}
     >
-      {inFront ? (
-        <StatusBar
-          barStyle={barStyleOver(backgroundColor)}
-          translucent
-          backgroundColor="transparent"
-        />
-      ) : null}
+      {inFront ? <SystemBar over={backgroundColor} /> : null}
       <View testID="screen-top-inset" style={{ height: padding.top, backgroundColor }} />
       <View testID="screen-content" style={[styles.fill, style]}>
         {children}

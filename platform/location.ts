@@ -17,7 +17,7 @@ const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
  * Android 12+ answers the pair with the fine one refused and the coarse one granted when the
  * student picks "Approximate". Anything else the platform might say is "unknown", never a grant.
  */
-export function preciseAnswer(results: Partial<Record<string, string>>): PreciseLocationAnswer {
+function preciseAnswer(results: Partial<Record<string, string>>): PreciseLocationAnswer {
   const fine = results[FINE];
   if (fine === GRANTED) return 'granted';
   if (results[COARSE] === GRANTED) return 'approximate';

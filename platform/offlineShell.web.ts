@@ -65,8 +65,10 @@ export function startOfflineShell(host: ShellHost, state: ShellState = newState(
   const own = host.ownScripts();
   container.addEventListener('controllerchange', () => {
     if (state.waiting) return;
-    host
-      .servedPage()
+    // Started inside the chain, so that a browser that throws at once (no AbortSignal.timeout
+    // before Safari 16) takes the same way as a failed fetch.
+    Promise.resolve()
+      .then(() => host.servedPage())
       .then((html) => !sameBuild(own, scriptsOfPage(html)))
       // Unknown: a page that ran under an earlier worker may have lost its files; one that ran
       // without one most likely runs what the first install precached.

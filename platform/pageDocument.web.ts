@@ -65,15 +65,18 @@ export const pageDocument: PageDocument = {
       if (stopWaiting === stop) stopWaiting = null;
     };
     stopWaiting = stop;
-    const attempt = () => {
-      if (focusHeading(before)) stop();
+    // At most one look a frame: a look measures every heading, and an animation rewrites styles
+    // in every frame.
+    const attemptNextFrame = () => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        if (focusHeading(before)) stop();
+      });
     };
     // The new screen is drawn in the frame after the change; look then, and on every change after.
-    frame = requestAnimationFrame(() => {
-      frame = null;
-      attempt();
-    });
-    observer = new MutationObserver(attempt);
+    attemptNextFrame();
+    observer = new MutationObserver(attemptNextFrame);
     observer.observe(document.body, {
       subtree: true,
       childList: true,

@@ -214,7 +214,7 @@ export function pageLoadRoute(): RuntimeCaching {
  * The deployment's run-time settings: never precached (a build must not pin them), fetched from
  * the network first so that a new setting applies at the next start; the copy from the last start
  * serves only offline, after a server error, or when the network has not answered in 3 s
- * (index.html waits for this script before the app can draw).
+ * (the bundle, deferred after it, waits for it; the page's own splash does not).
  */
 export function settingsRoute(): RuntimeCaching {
   return {

@@ -57,6 +57,8 @@ const SOURCE_FILES = [
   'scripts/copyZxingWasm.ts',
   'scripts/exportWeb.ts',
   'scripts/finishWebExport.ts',
+  // Writes app-config.js for the export as for the server.
+  'scripts/serveWeb.ts',
 ];
 const IGNORED = /(\.test\.tsx?$)|(^|\/)__tests__\//;
 

@@ -15,7 +15,7 @@ export function beginSession(): number {
   return epoch;
 }
 
-export type SessionEnded = {
+type SessionEnded = {
   /** The server's text for the student, shown over the sign-in screen. */
   message: string;
 };

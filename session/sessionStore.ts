@@ -136,6 +136,12 @@ export async function getAuthUser(): Promise<CredentialRecord | null> {
   return asRecord<CredentialRecord>(await readValue(K.user));
 }
 
+/** The account's sign-in name in a credential record; null when the record names none. */
+export function signInNameOf(record: CredentialRecord | null | undefined): string | null {
+  const name = record?.userId;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
 export async function getAppToken(): Promise<string | null> {
   return asText(await readValue(K.appToken));
 }

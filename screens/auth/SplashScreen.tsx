@@ -7,7 +7,7 @@ import { AuthContainer, LabelledImage, MText, Screen } from '../../components';
 import { useLocalization } from '../../i18n';
 import { identityClient } from '../../identity/identity';
 import { currentSession } from '../../session/sessionEpoch';
-import { getAppToken, getAuthUser, saveLoggedInfo } from '../../session/sessionStore';
+import { getAppToken, getAuthUser, saveLoggedInfo, signInNameOf } from '../../session/sessionStore';
 import { colors, images } from '../../theme';
 import { dropEarlyDashboard, earlyDashboardSettled } from '../classes/earlyDashboard';
 import { SIGN_IN_SCOPE } from '../../identity/identityScope';
@@ -34,7 +34,7 @@ export async function restoreSession(): Promise<'Slider' | 'Login' | 'App'> {
     return 'Slider';
   }
   const record = await getAuthUser();
-  const userId = typeof record?.userId === 'string' ? record.userId : '';
+  const userId = signInNameOf(record);
   if (!record || !userId) return 'Login';
   const token = await identityClient.acquireTokenSilent({ scope: SIGN_IN_SCOPE, userId });
   if (!token) return 'Login';

@@ -79,11 +79,6 @@ async function askIOS(): Promise<LocationOutcome> {
   return 'denied';
 }
 
-/** iOS: the "whenInUse" authorization, with the alerts for a refusal and for services off. */
-export async function hasLocationPermissionIOS(): Promise<boolean> {
-  return (await askIOS()) === 'granted';
-}
-
 /** The browser asks on its own; a refusal is told the way iOS tells it. */
 async function askWeb(): Promise<LocationOutcome> {
   let answer;

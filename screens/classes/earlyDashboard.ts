@@ -3,7 +3,7 @@ import type { ApiOutcome } from '../../api/types';
 import { identityClient } from '../../identity/identity';
 import { SIGN_IN_SCOPE } from '../../identity/identityScope';
 import { currentSession } from '../../session/sessionEpoch';
-import { getAppToken, getAuthUser } from '../../session/sessionStore';
+import { getAppToken, getAuthUser, signInNameOf } from '../../session/sessionStore';
 
 /**
  * The dashboard's first request, started when the app starts with a stored session instead of
@@ -41,10 +41,11 @@ export function startEarlyDashboard(now: number = Date.now()): void {
   started.promise = (async () => {
     if (!(await getAppToken())) return null;
     const user = await getAuthUser();
-    if (typeof user?.userId !== 'string' || user.userId === '') return null;
+    const userId = signInNameOf(user);
+    if (!userId) return null;
     // Only with a token that needs no renewal: renewing is the splash's restore, which must stay
     // the one attempt that decides between the drawer and the sign-in screen.
-    if (!(await identityClient.cachedToken({ scope: SIGN_IN_SCOPE, userId: user.userId }))) {
+    if (!(await identityClient.cachedToken({ scope: SIGN_IN_SCOPE, userId }))) {
       return null;
     }
     started.user = user;
