@@ -66,13 +66,20 @@ module.exports = defineConfig([
   },
   // Imports go one way: app/ composes the screens, screens sit above navigation/ and the
   // shared layers, and nothing below app/ reaches back into it.
-  importDirection(['screens/**'], [NO_APP]),
+  importDirection(['src/screens/**'], [NO_APP]),
   importDirection(
-    ['navigation/**', 'components/**', 'api/**', 'session/**', 'i18n/**', 'theme/**'],
+    [
+      'src/navigation/**',
+      'src/components/**',
+      'src/api/**',
+      'src/session/**',
+      'src/i18n/**',
+      'src/theme/**',
+    ],
     [NO_APP, NO_SCREENS],
   ),
-  importDirection(['identity/**', 'errorTracking/**'], [NO_APP, NO_SCREENS, NO_ATTENDANCE]),
-  importDirection(['platform/**'], [NO_APP, NO_SCREENS, NO_APP_CODE]),
+  importDirection(['src/identity/**', 'src/errorTracking/**'], [NO_APP, NO_SCREENS, NO_ATTENDANCE]),
+  importDirection(['src/platform/**'], [NO_APP, NO_SCREENS, NO_APP_CODE]),
   {
     files: [
       'standin/**',

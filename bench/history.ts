@@ -21,7 +21,7 @@ import { BASELINE_LIST_ID, BASELINE_ROW_LABEL } from './baseline';
 import type { BaselineHistoryConfig } from './baseline';
 import { launchBenchBrowser } from './coldStart';
 import { median, quantile, round } from './stats';
-import { MONTH_NAMES as MONTHS } from '../screens/classes/rangeCalendar';
+import { MONTH_NAMES as MONTHS } from '../src/screens/classes/rangeCalendar';
 
 export type HistorySample = { records: number; domRows: number; heapBytes: number };
 

@@ -22,7 +22,7 @@ import { openEntryAndWait, signInAs, spinnerGone, STEP_TIMEOUT } from './flows';
 import type { DrawerEntry } from './flows';
 import { dateParts, dayFrom, launchBrowser, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
-import { MONTH_NAMES as MONTHS } from '../screens/classes/rangeCalendar';
+import { MONTH_NAMES as MONTHS } from '../src/screens/classes/rangeCalendar';
 
 type Envelope = { status: boolean; data: unknown; message?: string };
 

@@ -21,7 +21,7 @@ import type { Page } from 'playwright-core';
 
 import { FAULT_MODES, type FaultMode } from '../standin/attendance/app';
 import { IDENTITY_FAULT_MODES } from '../standin/identity/provider';
-import { cacheKey } from '../identity/identityRules';
+import { cacheKey } from '../src/identity/identityRules';
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { attendanceBody } from '../standin/test/helpers';
 import { closeAlertsOf, lectureUnderWay, setFault } from './canaryHelpers';

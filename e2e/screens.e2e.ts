@@ -15,7 +15,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { MONTH_NAMES } from '../screens/classes/rangeCalendar';
+import { MONTH_NAMES } from '../src/screens/classes/rangeCalendar';
 import { setFault } from './canaryHelpers';
 import {
   addNameShim,

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { cacheKey, CACHE_INDEX_KEY } from '../identity/identityRules';
+import { cacheKey, CACHE_INDEX_KEY } from '../src/identity/identityRules';
 import {
   alertDialog,
   loginButton,

@@ -63,9 +63,9 @@ for (const platform of ['android', 'ios'] as const) {
       [],
     );
     for (const adapter of [
-      '/platform/keyValueStore.ts',
-      '/platform/location.ts',
-      '/app/index.ts',
+      '/src/platform/keyValueStore.ts',
+      '/src/platform/location.ts',
+      '/src/app/index.ts',
     ]) {
       assert.ok(sources.includes(adapter), `${adapter} is missing from the ${platform} bundle`);
     }

@@ -24,11 +24,11 @@ function write(file: string, at: Date): void {
 }
 
 test.each([
-  ['a screen edited after the export', 'screens/auth/SplashScreen.tsx', LATER, true],
-  ['a route edited after the export', 'navigation/routes.ts', LATER, true],
+  ['a screen edited after the export', 'src/screens/auth/SplashScreen.tsx', LATER, true],
+  ['a route edited after the export', 'src/navigation/routes.ts', LATER, true],
   ['the service worker step edited after the export', 'scripts/finishWebExport.ts', LATER, true],
-  ['a test edited after the export', 'screens/auth/SplashScreen.test.tsx', LATER, false],
-  ['sources older than the export', 'navigation/routes.ts', EARLIER, false],
+  ['a test edited after the export', 'src/screens/auth/SplashScreen.test.tsx', LATER, false],
+  ['sources older than the export', 'src/navigation/routes.ts', EARLIER, false],
 ])('%s (%s)', (_case, file, at, stale) => {
   write('dist/index.html', EXPORTED);
   write('dist/sw.js', EXPORTED);
@@ -38,7 +38,7 @@ test.each([
 
 test('an export that stopped before its service worker counts as missing', () => {
   write('dist/index.html', LATER);
-  write('app/index.ts', EARLIER);
+  write('src/app/index.ts', EARLIER);
   expect(webBuildIsStale(root)).toBe(true);
 });
 

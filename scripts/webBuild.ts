@@ -11,21 +11,7 @@ import { listingAsked, withoutListings } from './exportListing';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
-export const SOURCE_DIRS = [
-  'app',
-  'api',
-  'assets',
-  'components',
-  'errorTracking',
-  'i18n',
-  'identity',
-  'navigation',
-  'platform',
-  'public',
-  'screens',
-  'session',
-  'theme',
-];
+export const SOURCE_DIRS = ['src', 'assets', 'public'];
 /**
  * Top-level folders that never go into the bundle: tests, tools, the stand-ins, the docs, and what
  * builds and tools generate (the native projects, coverage, exports).

@@ -1,4 +1,7 @@
-import type { ErrorTracking, ErrorTrackingOptions } from '../../errorTracking/errorTracking.types';
+import type {
+  ErrorTracking,
+  ErrorTrackingOptions,
+} from '../../src/errorTracking/errorTracking.types';
 
 export function createFakeErrorTracking() {
   const fake = {

@@ -4,7 +4,7 @@ import type {
   PositionOptions,
   PreciseLocationAnswer,
   WhenInUseAnswer,
-} from '../../platform/location.types';
+} from '../../src/platform/location.types';
 import { createGate } from './gate';
 
 export type LocationCall =

@@ -1,0 +1,59 @@
+import { DrawerActions, NavigationContainer, useNavigation } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useEffect, type ComponentType } from 'react';
+import { StatusBar, StyleSheet, Text } from 'react-native';
+
+import { act, renderWithProviders, screen, waitFor } from '../../test/render';
+import { phoneWithInsets } from '../../test/safeArea';
+import { createRootNavigator } from './navigators';
+
+const held: { navigation: NavigationProp<ParamListBase> | null } = { navigation: null };
+
+function Home() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  useEffect(() => {
+    held.navigation = navigation;
+  }, [navigation]);
+  return <Text>screen Home</Text>;
+}
+
+const Tree = createRootNavigator({
+  root: {},
+  auth: {},
+  home: { Home },
+  classes: {},
+  attendance: {},
+}) as ComponentType;
+
+const metrics = phoneWithInsets();
+
+async function renderDrawer() {
+  renderWithProviders(
+    <NavigationContainer initialState={{ routes: [{ name: 'App' }] }}>
+      <Tree />
+    </NavigationContainer>,
+    { metrics },
+  );
+  await screen.findByText('screen Home');
+}
+
+const styleOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
+const panelBars = () =>
+  screen.UNSAFE_queryAllByType(StatusBar).map((bar) => bar.props.barStyle as string);
+
+test('the panel’s header starts below the status bar and its footer above the bottom inset', async () => {
+  await renderDrawer();
+  const { top, bottom } = metrics.insets;
+  expect(styleOf('drawer-panel')).toMatchObject({ paddingTop: top });
+  expect(styleOf('drawer-footer')).toMatchObject({ position: 'absolute', bottom: 10 + bottom });
+});
+
+test('the open panel sets dark icons over its white; closed, it leaves the bar alone', async () => {
+  await renderDrawer();
+  expect(panelBars()).toEqual([]);
+  act(() => held.navigation!.dispatch(DrawerActions.openDrawer()));
+  await waitFor(() => expect(panelBars()).toEqual(['dark-content']));
+  act(() => held.navigation!.dispatch(DrawerActions.closeDrawer()));
+  await waitFor(() => expect(panelBars()).toEqual([]));
+});

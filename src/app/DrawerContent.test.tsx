@@ -1,0 +1,172 @@
+import { DrawerActions, NavigationContainer, useNavigation } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { fakes } from '../../test/fakes';
+import { act, fireEvent, renderWithProviders, screen, waitFor } from '../../test/render';
+import { heldUserAfterRead, identifierShown, EMPTY_USER } from './DrawerContent';
+import { createRootNavigator } from './navigators';
+
+describe('identifierShown and heldUserAfterRead', () => {
+  test.each([
+    ['jane.doe@qova.example.edu', 'jane.doe'],
+    ['a@b@c', 'a'],
+    ['@leading', ''],
+    ['no-at-sign', 'no-at-sign'],
+  ])('userId %s shows as "%s"', (userId, shown) => {
+    expect(identifierShown(userId)).toBe(shown);
+  });
+
+  const held = { userName: 'Old Name', userId: 'old' };
+  test.each([
+    [
+      'a full record',
+      { userName: 'Jane', userId: 'jane@x.edu' },
+      { userName: 'Jane', userId: 'jane' },
+    ],
+    ['no userName', { userId: 'jane@x.edu' }, { userName: 'Old Name', userId: 'jane' }],
+    ['empty texts', { userName: '', userId: '' }, held],
+    ['values of the wrong type', { userName: 7, userId: null }, held],
+    ['no record', null, held],
+    ['a text instead of a record', 'garbage', held],
+  ])('%s', (_label, record, expected) => {
+    expect(heldUserAfterRead(held, record)).toEqual(expected);
+  });
+
+  test('an unchanged read gives back the held object itself, so nothing redraws', () => {
+    const current = { userName: 'Jane', userId: 'jane' };
+    expect(heldUserAfterRead(current, { userName: 'Jane', userId: 'jane@x.edu' })).toBe(current);
+    expect(heldUserAfterRead(EMPTY_USER, null)).toBe(EMPTY_USER);
+  });
+});
+
+type Handle = NavigationProp<ParamListBase>;
+let homeNavigation: Handle | null = null;
+
+function screenNamed(name: string): ComponentType {
+  function TestScreen() {
+    const navigation = useNavigation<Handle>();
+    if (name === 'Home') homeNavigation = navigation;
+    return <Text>{`screen ${name}`}</Text>;
+  }
+  return TestScreen;
+}
+
+const Tree = createRootNavigator({
+  root: {},
+  auth: { Splash: screenNamed('Splash') },
+  home: { Home: screenNamed('Home') },
+  classes: { Classes: screenNamed('Classes') },
+  attendance: { MyAttendance: screenNamed('MyAttendance') },
+}) as ComponentType;
+
+async function renderDrawer() {
+  renderWithProviders(
+    <NavigationContainer initialState={{ routes: [{ name: 'App' }] }}>
+      <Tree />
+    </NavigationContainer>,
+  );
+  await screen.findByText('screen Home');
+}
+
+function userReads(): number {
+  return fakes.store.calls.filter((c) => c.op === 'getItem' && c.key === 'User').length;
+}
+
+function pictureFile(route: string): string {
+  const source = screen.getByTestId(`drawer-picture-${route}`, { includeHiddenElements: true })
+    .props.source as { testUri?: string } | number;
+  return typeof source === 'object' ? String(source.testUri) : String(source);
+}
+
+function shownText(testId: string): string {
+  const node = screen.getByTestId(testId, { includeHiddenElements: true });
+  return String(node.props.children ?? '');
+}
+
+async function openDrawer() {
+  await act(async () => {
+    homeNavigation?.dispatch(DrawerActions.openDrawer());
+  });
+}
+
+beforeEach(() => {
+  homeNavigation = null;
+});
+
+describe('DrawerContent in the drawer', () => {
+  test('shows the name and the identifier before the at sign, and the entries and footer', async () => {
+    fakes.store.seed({
+      User: JSON.stringify({ userName: 'Jane Doe', userId: 'jane.doe@qova.example.edu' }),
+    });
+    await renderDrawer();
+    await openDrawer();
+
+    await waitFor(() => expect(shownText('drawer-user-name')).toBe('Jane Doe'));
+    expect(shownText('drawer-user-id')).toBe('jane.doe');
+    for (const title of ['Home', 'My Classes', 'My Attendance']) {
+      expect(screen.getByLabelText(title)).toBeTruthy();
+    }
+    expect(screen.getByText('© QOVA. All rights reserved.')).toBeTruthy();
+  });
+
+  test('a record without userName leaves the name empty and shows the identifier', async () => {
+    fakes.store.seed({ User: JSON.stringify({ userId: 'sam' }) });
+    await renderDrawer();
+    await waitFor(() => expect(shownText('drawer-user-id')).toBe('sam'));
+    expect(shownText('drawer-user-name')).toBe('');
+  });
+
+  test.each([
+    ['no record', {}],
+    ['a corrupt record', { User: '{not json' }],
+  ])('%s: empty name and identifier, the rest as usual', async (_label, stored) => {
+    fakes.store.seed(stored);
+    await renderDrawer();
+    await openDrawer();
+    await waitFor(() => expect(userReads()).toBeGreaterThan(0));
+    expect(shownText('drawer-user-name')).toBe('');
+    expect(shownText('drawer-user-id')).toBe('');
+    expect(screen.getByTestId('drawer-profile', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByLabelText('My Attendance')).toBeTruthy();
+    expect(screen.getByText('© QOVA. All rights reserved.')).toBeTruthy();
+  });
+
+  test('each drawing reads the record again; equal values settle without a loop', async () => {
+    fakes.store.seed({ User: JSON.stringify({ userName: 'Jane', userId: 'jane@x.edu' }) });
+    await renderDrawer();
+    await waitFor(() => expect(shownText('drawer-user-name')).toBe('Jane'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    const settled = userReads();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(userReads()).toBe(settled);
+
+    await openDrawer();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(userReads()).toBeGreaterThan(settled);
+    expect(shownText('drawer-user-name')).toBe('Jane');
+    expect(shownText('drawer-user-id')).toBe('jane');
+  });
+
+  test('the focused entry shows its full-colour picture, the others their "Ina" picture', async () => {
+    await renderDrawer();
+    expect(pictureFile('Home')).toMatch(/assets\/new\/home\.png$/);
+    expect(pictureFile('Classes')).toMatch(/assets\/new\/myClassesIna\.png$/);
+    expect(pictureFile('MyAttendance')).toMatch(/assets\/new\/myAttendanceIna\.png$/);
+
+    await openDrawer();
+    fireEvent.press(screen.getByLabelText('My Attendance'));
+    await screen.findByText('screen MyAttendance');
+
+    expect(pictureFile('Home')).toMatch(/assets\/new\/HomeIna\.png$/);
+    expect(pictureFile('Classes')).toMatch(/assets\/new\/myClassesIna\.png$/);
+    expect(pictureFile('MyAttendance')).toMatch(/assets\/new\/myAttendance\.png$/);
+    const selected = screen.getAllByRole('tab', { selected: true, includeHiddenElements: true });
+    expect(selected.map((entry) => entry.props.accessibilityLabel)).toEqual(['My Attendance']);
+
+    fireEvent.press(screen.getByLabelText('My Classes'));
+    await screen.findByText('screen Classes');
+    expect(pictureFile('Classes')).toMatch(/assets\/new\/myClasses\.png$/);
+  });
+});

@@ -1,0 +1,178 @@
+import { fireEvent, renderWithProviders as render, screen } from '../../test/render';
+
+import { stringTable as t } from '../i18n';
+import { colors } from '../theme';
+import { EmptyCard } from './EmptyCard';
+import { MAttendanceCard } from './MAttendanceCard';
+import { MCard } from './MCard';
+import { MToggleCard } from './MToggleCard';
+import { MYCard } from './MYCard';
+import { MYLCard } from './MYLCard';
+import { MYToggleCard } from './MYToggleCard';
+
+const place = {
+  title: 'CS101 - Algorithms',
+  class: 'Room 4',
+  batchcode: 'B-22',
+  date: '2nd March 2026',
+};
+
+function expand(title = place.title) {
+  fireEvent.press(screen.getByRole('button', { name: title }));
+}
+
+describe('MYToggleCard', () => {
+  test('starts collapsed with no action whatever scan and checkedout say, then expands', () => {
+    const action = jest.fn();
+    render(
+      <MYToggleCard
+        t={t}
+        {...place}
+        time="09.30 AM"
+        scan
+        btntext="Start Class"
+        btncolor="green"
+        action={action}
+      />,
+    );
+    expect(screen.getByText('2nd March 2026')).toBeTruthy();
+    expect(screen.queryByText('Room 4')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Start Class' })).toBeNull();
+    expect(screen.queryByText(t.CHECKED_OUT)).toBeNull();
+
+    expect(screen.getByRole('button', { name: place.title })).toBeCollapsed();
+    expand();
+    expect(screen.getByRole('button', { name: place.title })).toBeExpanded();
+    expect(screen.getByText(t.CLASS)).toBeTruthy();
+    expect(screen.getByText('Room 4')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Start Class' }));
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Start Class')).toHaveStyle({
+      color: colors.green,
+      fontWeight: 'bold',
+    });
+
+    expand();
+    expect(screen.queryByRole('button', { name: 'Start Class' })).toBeNull();
+  });
+
+  test.each([
+    [false, false, 'nothing'],
+    [false, true, 'nothing'],
+    [true, true, 'checked out'],
+    [true, false, 'button'],
+  ])('expanded, scan %p and checkedout %p offers %s', (scan, checkedout, offers) => {
+    render(
+      <MYToggleCard t={t} {...place} scan={scan} checkedout={checkedout} btntext="End Class" />,
+    );
+    expand();
+    expect(screen.queryByText(t.CHECKED_OUT) !== null).toBe(offers === 'checked out');
+    expect(screen.queryByRole('button', { name: 'End Class' }) !== null).toBe(offers === 'button');
+  });
+
+  test('the expanded flag survives new props; the header changes colour', () => {
+    const { rerender } = render(<MYToggleCard t={t} {...place} />);
+    expect(screen.getByText(place.title)).toHaveStyle({ color: colors.red });
+    expand();
+    rerender(<MYToggleCard t={t} {...place} batchcode="B-23" />);
+    expect(screen.getByText('B-23')).toBeTruthy();
+    expect(screen.getByText(place.title)).toHaveStyle({ color: colors.White });
+  });
+});
+
+describe('MYCard', () => {
+  test.each([
+    ['startclass', 'Start class'],
+    ['endclass', 'End class'],
+  ] as const)('with scan the %s picture runs the action', (img, label) => {
+    const action = jest.fn();
+    render(<MYCard t={t} {...place} time="09.30 AM" scan img={img} action={action} />);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(t.CHECKED_OUT)).toBeNull();
+  });
+
+  test('without scan it shows the checked-out text and no action', () => {
+    render(<MYCard t={t} {...place} img="startclass" />);
+    expect(screen.getByText(t.CHECKED_OUT)).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  test('a missing text shows "-", an empty one stays empty', () => {
+    render(<MYCard t={t} title="T" class="" batchcode={null} />);
+    expect(screen.getAllByText('-')).toHaveLength(3); // batchcode, date, time
+    expect(screen.getByText('')).toBeTruthy();
+  });
+});
+
+describe('MCard', () => {
+  test('without check-in and check-out it shows "- : -"; with scan the picture acts', () => {
+    const action = jest.fn();
+    render(<MCard t={t} {...place} scan img="endclass" action={action} />);
+    expect(screen.getByText('- : -')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'End class' }));
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  test('without scan it shows the checked-out text; empty texts stay empty', () => {
+    render(<MCard t={t} {...place} class="" checkin="09.00 AM" checkout="" img="endclass" />);
+    expect(screen.getByText(t.CHECKED_OUT)).toBeTruthy();
+    expect(screen.getByText('09.00 AM : ')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  test('with the footer off only the title and the two boxes show', () => {
+    render(<MCard t={t} {...place} footer={false} scan img="endclass" action={jest.fn()} />);
+    expect(screen.getByText(place.title)).toBeTruthy();
+    expect(screen.getByText('Room 4')).toBeTruthy();
+    expect(screen.getByText('B-22')).toBeTruthy();
+    expect(screen.queryByText(place.date)).toBeNull();
+    expect(screen.queryByText(t.CHECKED_OUT)).toBeNull();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('MToggleCard', () => {
+  test('empty class and batch boxes show "-"; the picture acts only when expanded', () => {
+    const action = jest.fn();
+    render(
+      <MToggleCard t={t} {...place} class="" batchcode="" scan img="startclass" action={action} />,
+    );
+    expect(screen.getByText('- : -')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Start class' })).toBeNull();
+    expand();
+    expect(screen.getAllByText('-')).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Start class' }));
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  test('scan and checkedout show the checked-out text instead of the picture', () => {
+    render(<MToggleCard t={t} {...place} scan checkedout img="endclass" />);
+    expand();
+    expect(screen.getByText(t.CHECKED_OUT)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'End class' })).toBeNull();
+  });
+});
+
+test('MAttendanceCard offers its button only when expanded', () => {
+  const action = jest.fn();
+  render(<MAttendanceCard t={t} {...place} btntitle="Mark" action={action} />);
+  expect(screen.getByText(place.date)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Mark' })).toBeNull();
+  expand();
+  fireEvent.press(screen.getByRole('button', { name: 'Mark' }));
+  expect(action).toHaveBeenCalledTimes(1);
+});
+
+test('MYLCard shows its row and offers no control', () => {
+  render(<MYLCard title="CS101 - Algorithms" date={undefined} time="09.30 AM" statusimg="ok" />);
+  expect(screen.getByText('CS101 - Algorithms')).toBeTruthy();
+  expect(screen.getByText('-')).toBeTruthy();
+  expect(screen.getByLabelText('ok')).toBeTruthy();
+  expect(screen.queryAllByRole('button')).toHaveLength(0);
+});
+
+test('EmptyCard shows the empty-list text', () => {
+  render(<EmptyCard t={t} />);
+  expect(screen.getByText(t.EMPTYLIST)).toBeTruthy();
+});

@@ -1,0 +1,225 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { postData } from '../../api/client';
+import type { ApiOutcome } from '../../api/types';
+import { FAKE_CREDENTIAL, fakes } from '../../../test/fakes';
+import { renderWithProviders } from '../../../test/render';
+import { LoginScreen } from './LoginScreen';
+
+jest.mock('../../api/client', () => ({
+  ApiEndpoints: { Login: 'http://server/public/api/student-login' },
+  postData: jest.fn(),
+}));
+
+const post = postData as jest.MockedFunction<typeof postData>;
+
+function answer(outcome: ApiOutcome) {
+  post.mockResolvedValue(outcome);
+}
+
+async function renderLogin(waitForFix = true) {
+  const dispatch = jest.fn();
+  const navigation = { dispatch } as unknown as NavigationProp<ParamListBase>;
+  renderWithProviders(<LoginScreen navigation={navigation} />);
+  // First show: device id, then the location step's fix.
+  if (waitForFix) await waitFor(() => expect(fakes.location.ops()).toContain('getCurrentPosition'));
+  await act(async () => undefined);
+  const replacedWith = () => dispatch.mock.calls.map(([action]) => action.payload?.name);
+  return { replacedWith };
+}
+
+async function pressLogin() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('Login'));
+  });
+}
+
+const spinnerShown = () => screen.queryByLabelText('Loading') !== null;
+
+beforeEach(() => {
+  post.mockReset();
+  answer({ kind: 'answer', body: { status: true, data: { token: 'APP-TOKEN-9', id: 42 } } });
+});
+
+test('a successful registration stores both sessions and opens the drawer', async () => {
+  const { replacedWith } = await renderLogin();
+  await pressLogin();
+  await waitFor(() => expect(replacedWith()).toEqual(['App']));
+  expect(fakes.identity.signInCalls).toEqual([{ scope: 'Mail.Read', prompt: 'login' }]);
+  expect(post).toHaveBeenCalledWith(
+    'http://server/public/api/student-login',
+    {
+      student_id: 'student@qova.example.edu',
+      device_id: 'test-device-id',
+      latitude: 6.9271,
+      longitude: 79.8612,
+    },
+    false,
+    false,
+    { headers: { Authorize_Student: 'ms-access-token' } },
+  );
+  expect(fakes.store.writes()).toEqual([
+    'setItem AuthToken',
+    'setItem User',
+    'setItem AppToken',
+    'setItem AppUser',
+  ]);
+  expect(fakes.store.get('AppToken')).toBe('"APP-TOKEN-9"');
+  expect(fakes.errorTracking.messages).toEqual(['Login Response {"status":true,"data":{"id":42}}']);
+  expect(fakes.errorTracking.messages.join()).not.toContain('APP-TOKEN-9');
+  expect(spinnerShown()).toBe(false);
+  expect(fakes.alerts.shown).toEqual([]);
+});
+
+test.each([
+  [
+    'another student was stored',
+    { ...FAKE_CREDENTIAL, userId: 'amara@qova.example.edu' },
+    ['amara@qova.example.edu'],
+  ],
+  ['nobody was stored', null, []],
+])(
+  "a sign-in removes every other account's tokens, the previous student's by name: %s",
+  async (_case, previous, known) => {
+    if (previous) fakes.store.seed({ User: JSON.stringify(previous) });
+    const { replacedWith } = await renderLogin();
+    await pressLogin();
+    await waitFor(() => expect(replacedWith()).toEqual(['App']));
+    expect(fakes.identity.removals).toEqual([
+      ['removeOtherAccounts', FAKE_CREDENTIAL.userId, known],
+    ]);
+    expect(fakes.store.get('User')).toContain(FAKE_CREDENTIAL.userId);
+  },
+);
+
+test('a success without a token stores no app session and still opens the drawer', async () => {
+  answer({ kind: 'answer', body: { status: true, data: { id: 42 } } });
+  const { replacedWith } = await renderLogin();
+  await pressLogin();
+  await waitFor(() => expect(replacedWith()).toEqual(['App']));
+  expect(fakes.store.get('AppToken')).toBeUndefined();
+  expect(fakes.store.get('AppUser')).toBeUndefined();
+});
+
+test('a record without an access token stores nothing but still registers', async () => {
+  fakes.identity.signInResult = { ...FAKE_CREDENTIAL, accessToken: '' };
+  await renderLogin();
+  await pressLogin();
+  await waitFor(() => expect(post).toHaveBeenCalled());
+  expect(post.mock.calls[0][1]).toMatchObject({ student_id: 'student@qova.example.edu' });
+  expect(post.mock.calls[0][4]).toBeUndefined();
+  expect(fakes.store.get('AuthToken')).toBeUndefined();
+  expect(fakes.store.get('User')).toBeUndefined();
+});
+
+test('the spinner covers the screen from the end of the sign-in until the answer', async () => {
+  let finish: (outcome: ApiOutcome) => void = () => undefined;
+  post.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+  fakes.identity.holdSignIn();
+  await renderLogin();
+  await pressLogin();
+  expect(spinnerShown()).toBe(false);
+  await act(async () => fakes.identity.releaseSignIn());
+  await waitFor(() => expect(post).toHaveBeenCalled());
+  expect(spinnerShown()).toBe(true);
+  await act(async () => finish({ kind: 'answer', body: { status: true, data: {} } }));
+  expect(spinnerShown()).toBe(false);
+});
+
+test('a cancelled sign-in shows nothing, reports it, and Login works again', async () => {
+  fakes.identity.signInError = new Error('The sign-in was not completed (dismiss).');
+  const { replacedWith } = await renderLogin();
+  await pressLogin();
+  expect(fakes.errorTracking.exceptions).toEqual([fakes.identity.signInError]);
+  expect(fakes.errorTracking.messages).toEqual(['Error during Azure operation Catch']);
+  expect(post).not.toHaveBeenCalled();
+  expect(fakes.store.writes()).toEqual([]);
+  expect(spinnerShown()).toBe(false);
+
+  fakes.identity.signInError = null;
+  await pressLogin();
+  await waitFor(() => expect(replacedWith()).toEqual(['App']));
+  expect(fakes.identity.signInCalls).toHaveLength(2);
+  expect(fakes.alerts.shown).toEqual([]);
+});
+
+test.each([
+  ['refused', () => fakes.location.script({ fineLocationAnswer: 'denied' })],
+  ['still pending', () => fakes.location.holdPositions()],
+])('with the location %s the registration carries 0 and 0', async (_case, arrange) => {
+  arrange();
+  await renderLogin(false);
+  await waitFor(() =>
+    expect(fakes.toasts.shown.length + fakes.location.pendingPositions()).toBe(1),
+  );
+  await pressLogin();
+  await waitFor(() => expect(post).toHaveBeenCalled());
+  expect(post.mock.calls[0][1]).toMatchObject({ latitude: 0, longitude: 0 });
+});
+
+// Only the timers are faked: promise callbacks here are flushed through setImmediate and ticks,
+// and a flush stranded in a fake queue would stall every later test.
+describe('with fake timers', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    [
+      'a refusal shows the server message',
+      { kind: 'answer', body: { status: false, message: 'You are not enrolled' } } as ApiOutcome,
+      { title: 'Error!', message: 'You are not enrolled' },
+      ['Login Response {"status":false,"message":"You are not enrolled"}'],
+      0,
+    ],
+    [
+      'offline shows the credentials text',
+      { kind: 'offline' } as ApiOutcome,
+      { title: 'Error!', message: 'The user credentials were incorrect' },
+      ['Login Response no answer (offline)'],
+      0,
+    ],
+    [
+      'an HTML answer shows the API failure',
+      { kind: 'failure', error: new SyntaxError('Unexpected token <') } as ApiOutcome,
+      { title: 'Error!', message: 'Error during Admin Portal API Calling' },
+      ['API Calling Catch'],
+      1,
+    ],
+    [
+      'a refusal without a message says the request failed',
+      { kind: 'answer', body: { status: false } } as ApiOutcome,
+      { title: 'Error!', message: 'The request could not be completed. Please try again.' },
+      ['Login Response {"status":false}'],
+      0,
+    ],
+  ])('%s 300 ms after the spinner closes', async (_case, outcome, alert, messages, exceptions) => {
+    answer(outcome);
+    const { replacedWith } = await renderLogin();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await pressLogin();
+    await act(async () => undefined);
+    expect(spinnerShown()).toBe(false);
+    await act(async () => jest.advanceTimersByTime(299));
+    expect(fakes.alerts.shown).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(fakes.alerts.shown).toEqual([{ ...alert, buttons: [{ text: 'OK' }], open: true }]);
+    expect(fakes.errorTracking.messages).toEqual(messages);
+    expect(fakes.errorTracking.exceptions).toHaveLength(exceptions);
+    expect(replacedWith()).toEqual([]);
+    // The credential record is stored before the registration, whatever its outcome.
+    expect(fakes.store.get('User')).toBeDefined();
+    expect(fakes.store.get('AppToken')).toBeUndefined();
+  });
+
+  test('Android back: one press does nothing, two within a second exit, 1.5 s apart do not', async () => {
+    await renderLogin();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    expect(fakes.backButton.press()).toBe(true);
+    act(() => jest.advanceTimersByTime(1500));
+    expect(fakes.backButton.press()).toBe(true);
+    expect(fakes.backButton.exits).toBe(0);
+    act(() => jest.advanceTimersByTime(500));
+    expect(fakes.backButton.press()).toBe(true);
+    expect(fakes.backButton.exits).toBe(1);
+  });
+});

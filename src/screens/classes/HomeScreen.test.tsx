@@ -1,0 +1,126 @@
+import { ApiEndpoints, getData } from '../../api/client';
+import { fakes } from '../../../test/fakes';
+import { fireEvent, screen } from '../../../test/render';
+import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('../../api/client', () => ({
+  ...jest.requireActual('../../api/client'),
+  getData: jest.fn(),
+}));
+const getDataMock = jest.mocked(getData);
+beforeEach(() => getDataMock.mockReset());
+
+function renderHome() {
+  return renderTree({
+    home: { Home: HomeScreen, QrCodeCamera: ScannerProbe },
+    classes: { Classes: labelScreen('Classes probe') },
+    attendance: { MyAttendance: labelScreen('Attendance probe') },
+  });
+}
+
+test('an empty answer: one EmptyCard page and the last-class header over an EmptyCard', async () => {
+  getDataMock.mockResolvedValue(good({ next_class: [], last_class: [] }));
+  renderHome();
+  await loaded();
+  expect(getDataMock).toHaveBeenCalledWith(ApiEndpoints.Getclass, '', true);
+  expect(screen.getByText("You're last class")).toBeTruthy();
+  expect(screen.getAllByText('No data available')).toHaveLength(2);
+  expect(screen.getByText('Hello, !')).toBeTruthy();
+});
+
+test('pictures follow the check-in state, statuses the attendance', async () => {
+  getDataMock.mockResolvedValue(
+    good({
+      next_class: [
+        { id: 1, class_module_code: 'A1', class_module: 'Art', check_in_time: '' },
+        { id: 2, class_module_code: 'B2', class_module: 'Bio', check_in_time: '09:00:00' },
+        {
+          id: 3,
+          class_module_code: 'C3',
+          class_module: 'Chem',
+          check_in_time: '09:00:00',
+          check_out_time: '10:00:00',
+        },
+      ],
+      last_class: [
+        { id: 4, class_module_code: 'D4', class_module: 'Drama', attendance_status: 'P' },
+        { id: 5, class_module_code: 'E5', class_module: 'Econ', attendance_status: 'PP' },
+        null,
+      ],
+    }),
+  );
+  renderHome();
+  await loaded();
+  expect(screen.getByLabelText('Start class A1 - Art, -, -')).toBeTruthy();
+  expect(screen.getByLabelText('End class B2 - Bio, -, -')).toBeTruthy();
+  expect(screen.queryByLabelText(/class C3 - Chem/)).toBeNull();
+  expect(screen.getByText('Checked out')).toBeTruthy();
+  expect(screen.getByText('D4 - Drama')).toBeTruthy();
+  expect(screen.getAllByLabelText('Present')).toHaveLength(1);
+  expect(screen.getAllByLabelText('Not present')).toHaveLength(1);
+  // The null entry keeps its place as an EmptyCard.
+  expect(screen.getAllByText('No data available')).toHaveLength(1);
+  expect(screen.getAllByRole('tab', { name: /Show class \d of 3/ })).toHaveLength(3);
+  const shown = screen.getAllByRole('tab', { name: /Show class/, selected: true });
+  expect(shown.map((dot) => dot.props.accessibilityLabel)).toEqual(['Show class 1 of 3']);
+});
+
+test('a checked-in class opens the scanner at once', async () => {
+  getDataMock.mockResolvedValue(
+    good({
+      next_class: [
+        { id: 2, class_module_code: 'B2', class_module: 'Bio', check_in_time: '09:00:00' },
+      ],
+    }),
+  );
+  renderHome();
+  await loaded();
+  fireEvent.press(screen.getByLabelText('End class B2 - Bio, -, -'));
+  const probe = await screen.findByTestId('scanner-probe');
+  expect(JSON.parse(String(probe.props.children))).toMatchObject({
+    screen: 'home',
+    clasid: 2,
+    classt: '-',
+    title: 'B2 - Bio',
+    checkout: false,
+  });
+  expect(getDataMock).toHaveBeenCalledTimes(1);
+});
+
+test('refresh reloads, the user name included', async () => {
+  fakes.store.seed({ User: JSON.stringify({ userName: 'Ann' }) });
+  getDataMock.mockResolvedValue(good({ next_class: [], last_class: [] }));
+  renderHome();
+  await screen.findByText('Hello, Ann!');
+  await loaded();
+  fakes.store.seed({ User: JSON.stringify({ userName: 'Bea' }) });
+  getDataMock.mockResolvedValue(
+    good({ next_class: [{ id: 9, class_module_code: 'Z9', class_module: 'Zoo' }], last_class: [] }),
+  );
+  fireEvent.press(screen.getByLabelText('Refresh'));
+  await screen.findByText('Hello, Bea!');
+  await screen.findByText('Z9 - Zoo');
+  expect(getDataMock).toHaveBeenCalledTimes(2);
+});
+
+test.each([
+  ['View all My Classes', 'Classes probe'],
+  ['View all My Attendance', 'Attendance probe'],
+])('%s leads to its entry', async (label, probe) => {
+  getDataMock.mockResolvedValue(good({ next_class: [], last_class: [] }));
+  renderHome();
+  await loaded();
+  fireEvent.press(screen.getByLabelText(label));
+  expect(await screen.findByText(probe)).toBeTruthy();
+});
+
+test('a failed request: spinner off, empty states, the student told', async () => {
+  getDataMock.mockResolvedValue({ kind: 'failure', error: new Error('refused') });
+  renderHome();
+  await loaded();
+  expect(screen.getAllByText('No data available')).toHaveLength(2);
+  expect(fakes.alerts.last()?.message).toBe(
+    'Could not reach the attendance server. Please try again.',
+  );
+});

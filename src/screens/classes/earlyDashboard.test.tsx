@@ -1,0 +1,218 @@
+import { ApiEndpoints, getData } from '../../api/client';
+import type { ApiOutcome } from '../../api/types';
+import { fakes } from '../../../test/fakes';
+import { act, screen, waitFor } from '../../../test/render';
+import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
+import {
+  dropEarlyDashboard,
+  EARLY_DASHBOARD_MAX_AGE_MS,
+  earlyDashboardSettled,
+  startEarlyDashboard,
+  takeEarlyDashboard,
+} from './earlyDashboard';
+import { HomeScreen } from './HomeScreen';
+import { beginSession } from '../../session/sessionEpoch';
+
+jest.mock('../../api/client', () => ({
+  ...jest.requireActual('../../api/client'),
+  getData: jest.fn(),
+}));
+const getDataMock = jest.mocked(getData);
+
+const ANSWER = good({
+  next_class: [{ id: 1, class_module_code: 'A1', class_module: 'Art', check_in_time: '' }],
+  last_class: [],
+});
+const CLASS_CARD = 'Start class A1 - Art, -, -';
+
+function storeSession() {
+  fakes.store.seed({
+    AppToken: JSON.stringify('app-token'),
+    User: JSON.stringify({ userId: 'amara@school.edu', userName: 'Amara Silva' }),
+  });
+}
+
+function renderHome() {
+  return renderTree({
+    home: { Home: HomeScreen, QrCodeCamera: ScannerProbe },
+    classes: { Classes: labelScreen('Classes probe') },
+    attendance: { MyAttendance: labelScreen('Attendance probe') },
+  });
+}
+
+/** An answer the test hands over when it wants. */
+function heldAnswer() {
+  let give: (outcome: ApiOutcome) => void = () => {};
+  getDataMock.mockImplementationOnce(
+    () =>
+      new Promise<ApiOutcome>((resolve) => {
+        give = resolve;
+      }),
+  );
+  return (outcome: ApiOutcome) => give(outcome);
+}
+
+beforeEach(() => {
+  getDataMock.mockReset();
+  dropEarlyDashboard();
+});
+
+describe("the dashboard's request made at start", () => {
+  test('without a stored session nothing is asked; the dashboard asks itself', async () => {
+    startEarlyDashboard();
+    await act(async () => {
+      expect(await takeEarlyDashboard()?.promise).toBeNull();
+    });
+    expect(getDataMock).not.toHaveBeenCalled();
+  });
+
+  test('a token that needs a renewal: nothing is asked at start, the renewal is left to the splash', async () => {
+    storeSession();
+    fakes.identity.cachedAnswer = null;
+    getDataMock.mockResolvedValueOnce(ANSWER);
+    startEarlyDashboard();
+    await act(async () => {
+      expect(await takeEarlyDashboard()?.promise).toBeNull();
+    });
+    expect(getDataMock).not.toHaveBeenCalled();
+    expect(fakes.identity.silentCalls).toEqual([]);
+  });
+
+  test('an answer already in: the first frame has the classes and the greeting, asked once', async () => {
+    storeSession();
+    getDataMock.mockResolvedValueOnce(ANSWER);
+    startEarlyDashboard();
+    // The answer arrives while the splash still shows.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    renderHome();
+    expect(screen.getByLabelText(CLASS_CARD)).toBeTruthy();
+    expect(screen.getByText('Hello, Amara Silva!')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await loaded();
+    expect(getDataMock).toHaveBeenCalledTimes(1);
+    expect(getDataMock).toHaveBeenCalledWith(ApiEndpoints.Getclass, '', true);
+  });
+
+  test('an answer still on its way: the spinner first, never an empty dashboard, asked once', async () => {
+    storeSession();
+    const give = heldAnswer();
+    startEarlyDashboard();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    renderHome();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('No data available')).toBeNull();
+    await act(async () => give(ANSWER));
+    await loaded();
+    expect(screen.getByLabelText(CLASS_CARD)).toBeTruthy();
+    expect(getDataMock).toHaveBeenCalledTimes(1);
+  });
+
+  test("a failed request is the dashboard's failed load: told once, not asked again", async () => {
+    storeSession();
+    getDataMock
+      .mockResolvedValueOnce({ kind: 'failure', error: new Error('HTTP 500') })
+      .mockResolvedValueOnce(ANSWER);
+    startEarlyDashboard();
+    renderHome();
+    await loaded();
+    expect(screen.queryByLabelText(CLASS_CARD)).toBeNull();
+    expect(fakes.alerts.shown).toHaveLength(1);
+    expect(getDataMock).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['dropped (the splash went to the sign-in)', () => dropEarlyDashboard()],
+    ['too old', () => undefined],
+  ])('an early request %s is not used', async (name, after) => {
+    storeSession();
+    // The start's request gets a class; the dashboard's own gets none.
+    getDataMock
+      .mockResolvedValueOnce(ANSWER)
+      .mockResolvedValue(good({ next_class: [], last_class: [] }));
+    startEarlyDashboard(Date.now() - (name === 'too old' ? EARLY_DASHBOARD_MAX_AGE_MS + 1 : 0));
+    await waitFor(() => expect(getDataMock).toHaveBeenCalledTimes(1));
+    after();
+    renderHome();
+    await loaded();
+    expect(screen.queryByLabelText(CLASS_CARD)).toBeNull();
+    expect(getDataMock).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the splash holding the drawer back for that answer', () => {
+  test('it lets go when the answer is in', async () => {
+    storeSession();
+    const give = heldAnswer();
+    startEarlyDashboard();
+    await waitFor(() => expect(getDataMock).toHaveBeenCalledTimes(1));
+    let settled = false;
+    void earlyDashboardSettled(60_000).then(() => (settled = true));
+    await act(async () => undefined);
+    expect(settled).toBe(false);
+    give(ANSWER);
+    await waitFor(() => expect(settled).toBe(true));
+    // Nothing left to wait for once the answer is in, or with no request at all.
+    await earlyDashboardSettled(60_000);
+    dropEarlyDashboard();
+    await earlyDashboardSettled(60_000);
+  });
+
+  test('an answer later than the limit is not waited for', async () => {
+    storeSession();
+    heldAnswer();
+    startEarlyDashboard();
+    await waitFor(() => expect(getDataMock).toHaveBeenCalledTimes(1));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let settled = false;
+      void earlyDashboardSettled(1500).then(() => (settled = true));
+      await act(async () => jest.advanceTimersByTime(1499));
+      expect(settled).toBe(false);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(settled).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('an answer belongs to the session that asked', () => {
+  test('a cold start on the "auth" link: another student signs in, Home asks for that one', async () => {
+    storeSession();
+    getDataMock.mockResolvedValueOnce(ANSWER);
+    startEarlyDashboard();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    // The link opened the sign-in screen, not the splash; Noah signs in within the 30 s.
+    beginSession();
+    fakes.store.seed({
+      AppToken: JSON.stringify('noah-app-token'),
+      User: JSON.stringify({ userId: 'noah@school.edu', userName: 'Noah Perera' }),
+    });
+    getDataMock.mockResolvedValueOnce(good({ next_class: [], last_class: [] }));
+    renderHome();
+    await loaded();
+    expect(screen.getByText('Hello, Noah Perera!')).toBeTruthy();
+    expect(screen.queryByText('Hello, Amara Silva!')).toBeNull();
+    expect(screen.queryByLabelText(CLASS_CARD)).toBeNull();
+    expect(getDataMock).toHaveBeenCalledTimes(2);
+  });
+
+  test('the splash does not wait for an answer asked for the session before', async () => {
+    storeSession();
+    heldAnswer();
+    startEarlyDashboard();
+    beginSession();
+    let settled = false;
+    void earlyDashboardSettled(60_000).then(() => (settled = true));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(settled).toBe(true);
+  });
+});

@@ -1,0 +1,136 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import { ApiEndpoints, getData } from '../../api/client';
+import type { ApiOutcome, ClassRecord } from '../../api/types';
+import { fakes } from '../../../test/fakes';
+import { launchScan } from './launchScan';
+
+jest.mock('../../api/client', () => ({
+  ...jest.requireActual('../../api/client'),
+  getData: jest.fn(),
+}));
+
+const getDataMock = jest.mocked(getData);
+beforeEach(() => getDataMock.mockReset());
+
+/** A screen's navigation under the drawer: records what the drawer is asked to open. */
+function fakeHost() {
+  const opened: unknown[] = [];
+  const drawer = { navigate: (...args: unknown[]) => opened.push(args) };
+  const navigation = {
+    getParent: () => drawer,
+    navigate: () => {
+      throw new Error('the scanner must be opened through the drawer');
+    },
+  } as unknown as NavigationProp<ParamListBase>;
+  const spinner: boolean[] = [];
+  return { host: { navigation, setLoading: (on: boolean) => spinner.push(on) }, opened, spinner };
+}
+
+const answer = (body: unknown): ApiOutcome => ({ kind: 'answer', body });
+const notCheckedIn: ClassRecord = { id: 5, check_in_time: '', batch_code: 'B1' };
+
+/** The scan requests the drawer was asked to open, in order. */
+function requests(opened: unknown[]) {
+  return opened.map((call) => {
+    const [name, params] = call as [string, { screen: string; params: Record<string, unknown> }];
+    expect(name).toBe('Home');
+    expect(params.screen).toBe('QrCodeCamera');
+    return params.params;
+  });
+}
+
+test.each([
+  ['checked in', { id: 5, check_in_time: '09:00:00' }],
+  ['without the check_in_time key', { id: 5 }],
+])('%s: opens the scanner at once as "home", asking nothing', async (_name, record) => {
+  const { host, opened, spinner } = fakeHost();
+  await launchScan(host, record, 5, 'Room', 'B1', 'T - X');
+  expect(getDataMock).not.toHaveBeenCalled();
+  expect(spinner).toEqual([]);
+  expect(requests(opened)).toEqual([
+    {
+      screen: 'home',
+      clasid: 5,
+      classt: 'Room',
+      batchcode: 'B1',
+      title: 'T - X',
+      item: record,
+      checkout: false,
+    },
+  ]);
+});
+
+describe('a check-in ("end") asks for an ongoing class first', () => {
+  test.each([
+    ['a class', [{ id: 1 }]],
+    ['an empty list', []],
+  ])('ongoing %s: confirmation, OK opens with checkout true', async (_name, ongoing) => {
+    getDataMock.mockResolvedValue(answer({ status: true, data: { ongoing_class: ongoing } }));
+    const { host, opened, spinner } = fakeHost();
+    await launchScan(host, notCheckedIn, 5, '-', 'B1', 'T - X');
+
+    expect(getDataMock).toHaveBeenCalledWith(ApiEndpoints.Getongoingclass, '', true);
+    expect(spinner).toEqual([true, false]);
+    const alert = fakes.alerts.last();
+    expect(alert).toMatchObject({
+      title: '',
+      message: 'Are you sure of entry into the new class?',
+    });
+    expect(alert?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['OK', undefined],
+      ['Cancel', 'cancel'],
+    ]);
+    expect(opened).toEqual([]);
+
+    fakes.alerts.press('OK');
+    expect(requests(opened)).toEqual([
+      expect.objectContaining({ screen: 'end', checkout: true, clasid: 5 }),
+    ]);
+  });
+
+  test('Cancel leaves everything as it was', async () => {
+    getDataMock.mockResolvedValue(answer({ status: true, data: { ongoing_class: [{ id: 1 }] } }));
+    const { host, opened } = fakeHost();
+    await launchScan(host, notCheckedIn, 5);
+    fakes.alerts.press('Cancel');
+    expect(opened).toEqual([]);
+    expect(fakes.alerts.open()).toEqual([]);
+  });
+
+  test.each([
+    ['null', { ongoing_class: null }],
+    ['false', { ongoing_class: false }],
+    ['missing', {}],
+  ])('ongoing %s: opens directly with checkout false', async (_name, data) => {
+    getDataMock.mockResolvedValue(answer({ status: true, data }));
+    const { host, opened } = fakeHost();
+    await launchScan(host, { ...notCheckedIn, check_in_time: null }, 5);
+    expect(fakes.alerts.shown).toEqual([]);
+    expect(requests(opened)).toEqual([expect.objectContaining({ screen: 'end', checkout: false })]);
+  });
+
+  test.each<[string, ApiOutcome]>([
+    ['status false', answer({ status: false, data: { ongoing_class: [] } })],
+    ['no data', answer({ status: true })],
+    ['offline', { kind: 'offline' }],
+  ])('%s: nothing opens, nothing is said', async (_name, outcome) => {
+    getDataMock.mockResolvedValue(outcome);
+    const { host, opened, spinner } = fakeHost();
+    await launchScan(host, notCheckedIn, 5);
+    expect(opened).toEqual([]);
+    expect(fakes.alerts.shown).toEqual([]);
+    expect(spinner).toEqual([true, false]);
+  });
+
+  test('a request that fails outright: spinner off, no scan, the student is told', async () => {
+    getDataMock.mockResolvedValue({ kind: 'failure', error: new Error('refused') });
+    const { host, opened, spinner } = fakeHost();
+    await launchScan(host, notCheckedIn, 5);
+    expect(spinner).toEqual([true, false]);
+    expect(opened).toEqual([]);
+    expect(fakes.alerts.last()?.message).toBe(
+      'Could not reach the attendance server. Please try again.',
+    );
+  });
+});

@@ -1,0 +1,108 @@
+/**
+ * A student who sets a large text size gets it, up to the cap, and the main screens keep their
+ * texts inside their boxes at that size (run under the iOS and the Android presets: Android pads
+ * a line more).
+ */
+import { getData } from '../api/client';
+import { fakeNavigation } from '../../test/fakeNavigation';
+import { fakes } from '../../test/fakes';
+import { renderWithProviders, screen } from '../../test/render';
+import { textsOutgrowingTheirBoxes } from '../../test/textFit';
+import { SplashScreen } from './auth/SplashScreen';
+import { LoginScreen } from './auth/LoginScreen';
+import { good, loaded, renderTree } from '../../test/classesTestTree';
+import { HomeScreen } from './classes/HomeScreen';
+import { MyAttendanceScreen } from './classes/MyAttendanceScreen';
+import { MyClassesScreen } from './classes/MyClassesScreen';
+import { SuccessScreen } from './scan/SuccessScreen';
+
+jest.mock('../api/client', () => ({
+  ...jest.requireActual('../api/client'),
+  getData: jest.fn(),
+  postData: jest.fn(async () => ({ kind: 'offline' })),
+}));
+jest.mock('./classes/earlyDashboard', () => ({
+  ...jest.requireActual('./classes/earlyDashboard'),
+  earlyDashboardSettled: jest.fn(() => Promise.resolve()),
+}));
+
+const aClass = {
+  id: 1,
+  class_date: '2026-12-23',
+  period_start_time: '09:00:00',
+  check_in_time: '',
+  location_name: 'Lab 2',
+  batch_code: 'B7',
+  class_module_code: 'MA200',
+  class_module: 'Algebra',
+  attendance_status: 'P',
+};
+
+beforeEach(() => {
+  fakes.store.seed({ AppToken: JSON.stringify('app-token-1') });
+  jest.mocked(getData).mockReset();
+  jest
+    .mocked(getData)
+    .mockResolvedValue(
+      good({ next_class: [aClass], last_class: [aClass], today: [aClass], tomorrow: [aClass] }),
+    );
+});
+
+const navigation = fakeNavigation();
+
+test.each<[string, () => Promise<unknown>]>([
+  [
+    'the splash',
+    async () => {
+      renderWithProviders(<SplashScreen navigation={navigation} />);
+      await screen.findByText('Student Attendance');
+    },
+  ],
+  [
+    'the sign-in screen',
+    async () => {
+      renderWithProviders(<LoginScreen navigation={navigation} />);
+      await screen.findByText('Login');
+    },
+  ],
+  [
+    'the success screen',
+    async () => {
+      renderWithProviders(
+        <SuccessScreen
+          navigation={navigation as never}
+          route={
+            {
+              params: { msg: 'Checked in', desctitle: 'Checked-In at ', desc: '09.00 AM' },
+            } as never
+          }
+        />,
+      );
+      await screen.findByText('Attendance taken!');
+    },
+  ],
+  [
+    'the dashboard',
+    async () => {
+      renderTree({ home: { Home: HomeScreen } });
+      await loaded();
+    },
+  ],
+  [
+    'My Classes',
+    async () => {
+      renderTree({ classes: { Classes: MyClassesScreen } });
+      await loaded();
+    },
+  ],
+  [
+    'My Attendance',
+    async () => {
+      renderTree({ attendance: { MyAttendance: MyAttendanceScreen } });
+      await loaded();
+    },
+  ],
+])('%s holds its texts at the largest text size', async (_name, show) => {
+  await show();
+  expect(textsOutgrowingTheirBoxes()).toEqual([]);
+});

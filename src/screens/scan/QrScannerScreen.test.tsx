@@ -1,0 +1,343 @@
+import type { ApiOutcome } from '../../api/types';
+import type { ScanRequest } from '../../navigation/routes';
+import { stringTable as t } from '../../i18n';
+import { cameraPermission } from '../../platform/cameraPermission';
+import {
+  act,
+  fireEvent,
+  renderWithProviders as render,
+  screen,
+  waitFor,
+} from '../../../test/render';
+import { fakes } from '../../../test/fakes';
+import { LONG_ABSENCE_MS } from '../classes/backFromBackground';
+import { QrScannerScreen } from './QrScannerScreen';
+
+// The camera view itself cannot run under Jest: a stand-in that lets the test read codes.
+jest.mock('../../platform/qrScanner', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const scanner: Record<string, unknown> = { onRead: null };
+  (globalThis as Record<string, unknown>).__scanner = scanner;
+  return {
+    QrScannerView: ({ onRead, children }: Record<string, unknown>) => {
+      scanner.onRead = onRead;
+      return React.createElement(View, { testID: 'qr-scanner' }, children as never);
+    },
+  };
+});
+
+const mockPosts: { url: string; body: unknown; authorized?: boolean }[] = [];
+let mockAnswer: () => Promise<ApiOutcome> = async () => ({ kind: 'offline' });
+jest.mock('../../api/client', () => ({
+  ...jest.requireActual('../../api/client'),
+  postData: (url: string, body: unknown, authorized?: boolean) => {
+    mockPosts.push({ url, body, authorized });
+    return mockAnswer();
+  },
+}));
+
+const scanner = () => (globalThis as { __scanner?: { onRead: (text: string) => void } }).__scanner!;
+
+const CHECK_IN = 'B1||BC1||M1||MC1||S1||T1||2024-03-05||L1||09:00:00||R1||check-in';
+
+function makeNavigation() {
+  const focusListeners: (() => void)[] = [];
+  const navigation = {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    dispatch: jest.fn(),
+    addListener: jest.fn((event: string, listener: () => void) => {
+      if (event === 'focus') focusListeners.push(listener);
+      return () => undefined;
+    }),
+  };
+  const focus = () => act(() => focusListeners.forEach((listener) => listener()));
+  return { navigation, focus };
+}
+
+async function openScanner(request: ScanRequest = { screen: 'end' }) {
+  const nav = makeNavigation();
+  render(
+    <QrScannerScreen
+      navigation={nav.navigation as never}
+      route={{ key: 'scan', name: 'QrCodeCamera', params: request } as never}
+    />,
+  );
+  await act(async () => undefined);
+  return nav;
+}
+
+const read = (text: string) =>
+  act(async () => {
+    scanner().onRead(text);
+  });
+const positionAsked = () => fakes.location.ops().includes('getCurrentPosition');
+
+beforeEach(() => {
+  mockPosts.length = 0;
+  mockAnswer = async () => ({ kind: 'offline' });
+});
+// A spy on a fake's method must not outlive its test.
+afterEach(() => jest.restoreAllMocks());
+
+describe('first showing', () => {
+  test('location question, then camera question, then the fix', async () => {
+    const seenAtCamera: string[][] = [];
+    jest.spyOn(cameraPermission, 'check').mockImplementation(async () => {
+      seenAtCamera.push(fakes.location.ops());
+      return false;
+    });
+    fakes.camera.holdRequests();
+    await openScanner();
+    await waitFor(() => expect(seenAtCamera).toHaveLength(1));
+    expect(seenAtCamera[0]).toEqual(['checkFineLocation', 'requestFineLocation']);
+    expect(fakes.device.calls).toEqual(['getUniqueId', 'isLocationEnabled']);
+    // the camera dialog is still open: no fix yet
+    expect(positionAsked()).toBe(false);
+    await act(async () => fakes.camera.releaseRequests());
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    expect(screen.getByTestId('qr-scanner')).toBeTruthy();
+    expect(screen.getByText(t.QR_CODE_CONTENT)).toBeTruthy();
+  });
+
+  // The scanner view's area tells the refusal and leads to the settings, besides the toast.
+  test.each([
+    ['denied', t.CAMERA_DENIED_USER],
+    ['never_ask_again', t.CAMERA_REVOKE_USER],
+  ] as const)(
+    'camera %s: toast, the fix is still taken, the way to settings',
+    async (answer, toast) => {
+      fakes.camera.script({ requestAnswer: answer });
+      await openScanner();
+      await waitFor(() => expect(positionAsked()).toBe(true));
+      expect(fakes.toasts.shown).toEqual([toast]);
+      expect(screen.queryByTestId('qr-scanner')).toBeNull();
+      expect(screen.getByText(t.SCAN_CAMERA_NEEDED)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+      await waitFor(() => expect(fakes.location.ops()).toContain('openSettings'));
+    },
+  );
+
+  test('iOS: a refused camera still sets the flag, which reloads the student', async () => {
+    fakes.location.script({ permissionModel: 'ios' });
+    fakes.camera.script({ permissionModel: 'ios', requestAnswer: 'denied' });
+    fakes.camera.holdRequests();
+    mockAnswer = () => new Promise(() => undefined);
+    await openScanner();
+    // the fix does not wait for the camera answer on iOS
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    fakes.store.seed({ AppUser: JSON.stringify({ id: 'S-9' }) });
+    await act(async () => fakes.camera.releaseRequests());
+    await act(async () => undefined);
+    await read(CHECK_IN);
+    expect(mockPosts[0].body).toMatchObject({ student_id: 'S-9' });
+    expect(fakes.toasts.shown).toEqual([]);
+  });
+
+  test('location refused: no fix, the way to settings, and a read sends nothing', async () => {
+    fakes.location.script({ fineLocationAnswer: 'denied' });
+    await openScanner();
+    await waitFor(() => expect(fakes.camera.calls).toContain('request'));
+    expect(screen.getByText(t.SCAN_LOCATION_NEEDED)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open settings' })).toBeTruthy();
+    expect(screen.queryByTestId('qr-scanner')).toBeNull();
+    // A read the camera reported before the view went still ends in "check your location".
+    await read(CHECK_IN);
+    expect(fakes.alerts.titles()).toContain('check your location');
+    expect(positionAsked()).toBe(false);
+    expect(mockPosts).toEqual([]);
+  });
+
+  test.each([
+    ['android', { fineLocationAnswer: 'approximate' as const }],
+    ['ios', { whenInUseAnswer: 'reduced' as const }],
+  ] as const)(
+    '%s with only the approximate position: no fix, the precise one asked for',
+    async (model, script) => {
+      fakes.location.script({ permissionModel: model, ...script });
+      fakes.camera.script({ permissionModel: model });
+      await openScanner();
+      await waitFor(() => expect(screen.getByText(t.SCAN_LOCATION_NEEDED)).toBeTruthy());
+      expect(fakes.alerts.titles()).toContain('Precise location needed');
+      expect(positionAsked()).toBe(false);
+    },
+  );
+
+  test('back from the settings with both allowed: the scanner returns and the fix is taken', async () => {
+    fakes.location.script({ fineLocationAnswer: 'never_ask_again' });
+    fakes.camera.script({ requestAnswer: 'never_ask_again' });
+    await openScanner();
+    await waitFor(() => expect(screen.getByText(t.SCAN_CAMERA_NEEDED)).toBeTruthy());
+    expect(screen.getByText(t.SCAN_LOCATION_NEEDED)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+
+    // Nothing changed in the settings: the panel stays and nothing is asked.
+    await act(async () => fakes.appLifecycle.awayFor(5000));
+    expect(screen.getByTestId('scan-refusal')).toBeTruthy();
+    expect(fakes.camera.calls.filter((c) => c === 'request')).toHaveLength(1);
+
+    fakes.location.script({ fineLocationHeld: true });
+    fakes.camera.script({ held: true });
+    await act(async () => fakes.appLifecycle.awayFor(5000));
+    await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    fakes.store.seed({ AppUser: JSON.stringify({ id: 3 }) });
+    await act(async () => undefined);
+    await read(CHECK_IN);
+    expect(mockPosts[0].body).toMatchObject({ latitude: 6.9271, longitude: 79.8612 });
+    // Only the first showing asked; the returns only looked.
+    expect(fakes.location.ops().filter((op) => op === 'requestFineLocation')).toHaveLength(1);
+  });
+
+  test('the web: a refusal offers "Try again", which asks again', async () => {
+    fakes.location.script({ permissionModel: 'web', whenInUseAnswer: 'denied' });
+    fakes.camera.script({ permissionModel: 'web', requestAnswer: 'denied' });
+    await openScanner();
+    await waitFor(() => expect(screen.getByText(t.SCAN_CAMERA_NEEDED_WEB)).toBeTruthy());
+    expect(screen.getByText(t.SCAN_LOCATION_NEEDED_WEB)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+
+    fakes.location.script({ whenInUseAnswer: 'granted' });
+    fakes.camera.script({ requestAnswer: 'granted' });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    expect(fakes.camera.calls.filter((c) => c === 'request')).toHaveLength(2);
+    expect(fakes.location.ops().filter((op) => op === 'requestWhenInUse')).toHaveLength(2);
+    expect(fakes.location.ops()).not.toContain('openSettings');
+  });
+
+  test('location services off (Android): the fix fails, the panel says so and tries again', async () => {
+    fakes.device.set({ locationEnabled: false });
+    fakes.location.script({ positionError: new Error('Location services are disabled') });
+    await openScanner();
+    await waitFor(() => expect(screen.getByText(t.SCAN_LOCATION_OFF)).toBeTruthy());
+
+    fakes.device.set({ locationEnabled: true });
+    fakes.location.script({ positionError: null, fineLocationHeld: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+    expect(fakes.location.ops().filter((op) => op === 'getCurrentPosition')).toHaveLength(2);
+  });
+});
+
+describe('back from the background', () => {
+  const fixes = () => fakes.location.ops().filter((op) => op === 'getCurrentPosition').length;
+
+  test('a short absence keeps the position; a long one takes a new one before sending', async () => {
+    await openScanner();
+    await waitFor(() => expect(fixes()).toBe(1));
+    await act(async () => fakes.appLifecycle.awayFor(60_000));
+    expect(fixes()).toBe(1);
+
+    fakes.location.holdPositions();
+    await act(async () => fakes.appLifecycle.awayFor(LONG_ABSENCE_MS + 1));
+    expect(fixes()).toBe(2);
+    // A read while the new fix is out waits for it, with the spinner up.
+    await read(CHECK_IN);
+    expect(mockPosts).toEqual([]);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => fakes.location.releasePositions({ latitude: 7.5, longitude: 80.5 }));
+    await waitFor(() => expect(mockPosts).toHaveLength(1));
+    expect(mockPosts[0].body).toMatchObject({ latitude: 7.5, longitude: 80.5 });
+  });
+
+  test('a new fix that fails sends nothing: the old position is not used', async () => {
+    await openScanner();
+    await waitFor(() => expect(fixes()).toBe(1));
+    fakes.location.holdPositions();
+    await act(async () => fakes.appLifecycle.awayFor(LONG_ABSENCE_MS * 4));
+    await read(CHECK_IN);
+    await act(async () => fakes.location.failPositions(new Error('timeout')));
+    await waitFor(() => expect(fakes.alerts.titles()).toEqual(['check your location']));
+    expect(mockPosts).toEqual([]);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('the listener goes with the screen', async () => {
+    const view = render(
+      <QrScannerScreen
+        navigation={makeNavigation().navigation as never}
+        route={{ key: 'scan', name: 'QrCodeCamera', params: { screen: 'end' } } as never}
+      />,
+    );
+    await waitFor(() => expect(fixes()).toBe(1));
+    expect(fakes.appLifecycle.listeners).toHaveLength(1);
+    view.unmount();
+    expect(fakes.appLifecycle.listeners).toHaveLength(0);
+  });
+});
+
+describe('reads', () => {
+  test('a wrong code opens Error; focus brings the scanner back without new questions', async () => {
+    const { navigation, focus } = await openScanner();
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    const asked = [...fakes.location.ops(), ...fakes.camera.calls];
+
+    await read('hello world');
+    expect(navigation.navigate).toHaveBeenLastCalledWith('Error', { msg: 'You scaned wrong code' });
+    expect(screen.queryByTestId('qr-scanner')).toBeNull();
+
+    focus();
+    expect(screen.getByTestId('qr-scanner')).toBeTruthy();
+    await read('still wrong');
+    expect(navigation.navigate).toHaveBeenCalledTimes(2);
+    expect([...fakes.location.ops(), ...fakes.camera.calls]).toEqual(asked);
+    expect(mockPosts).toEqual([]);
+  });
+
+  test('a payload read before the fix: "check your location", view stays away', async () => {
+    fakes.location.holdPositions();
+    const { navigation } = await openScanner();
+    await waitFor(() => expect(fakes.location.pendingPositions()).toBe(1));
+    await read(CHECK_IN);
+    expect(fakes.alerts.titles()).toEqual(['check your location']);
+    expect(screen.queryByTestId('qr-scanner')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(mockPosts).toEqual([]);
+  });
+
+  test('sends the stored student, device and fix once, however many reads arrive', async () => {
+    fakes.store.seed({ AppUser: JSON.stringify({ id: 7, token: 'app-token' }) });
+    let answer: (outcome: ApiOutcome) => void = () => undefined;
+    mockAnswer = () => new Promise((resolve) => (answer = resolve));
+    const { navigation, focus } = await openScanner({ screen: 'home', checkout: true });
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    await act(async () => undefined);
+
+    await read(CHECK_IN);
+    await read(CHECK_IN);
+    focus(); // even a focus while the request is out does not open a second one
+    await read(CHECK_IN);
+    expect(mockPosts).toHaveLength(1);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(mockPosts[0]).toMatchObject({
+      authorized: true,
+      body: {
+        student_id: 7,
+        device_id: 'test-device-id',
+        latitude: 6.9271,
+        longitude: 79.8612,
+        checkout: true,
+        qr_response: 'checkin',
+      },
+    });
+
+    await act(async () => answer({ kind: 'answer', body: { status: true, data: 'Welcome' } }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(navigation.navigate).toHaveBeenCalledWith(
+      'Success',
+      expect.objectContaining({ msg: 'Welcome', desctitle: 'Checked-Out at ', nav: 'Home' }),
+    );
+    expect(mockPosts).toHaveLength(1);
+  });
+
+  test('offline at the scan: Error without a message', async () => {
+    const { navigation } = await openScanner();
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    await act(async () => scanner().onRead(CHECK_IN));
+    expect(navigation.navigate).toHaveBeenCalledWith('Error', { previousScreen: '' });
+  });
+});
