@@ -1,43 +1,52 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
+
+/** A folder under src/ in both forms a pattern must catch: the folder itself and a file in it. */
+const room = (name) => [`**/${name}`, `**/${name}/*`];
 
 const NO_APP = {
-  group: ['**/app/*', '**/app'],
+  group: room('app'),
   message: 'app/ is the composition root: nothing imports it.',
 };
 const NO_SCREENS = {
-  group: ['**/screens/*', '**/screens'],
+  group: room('screens'),
   message: 'Nothing below a screen imports a screen.',
 };
 const NO_ATTENDANCE = {
-  group: ['**/api/*', '**/api', '**/components/*', '**/components', '**/navigation/*'],
-  message: 'The sign-in client and error tracking know no screen, widget or attendance endpoint.',
+  group: [...room('api'), ...room('components'), ...room('navigation'), ...room('session')],
+  message:
+    'The sign-in client and error tracking know no screen, widget, session or attendance endpoint.',
 };
-/** platform/ holds thin adapters over device services: it imports no app code at all. */
+/** platform/ holds thin adapters over device services, lib/ generic helpers: no app code at all. */
 const NO_APP_CODE = {
   group: [
-    '**/api/*',
-    '**/components/*',
-    '**/errorTracking/*',
-    '**/i18n/*',
-    '**/i18n',
-    '**/identity/*',
-    '**/navigation/*',
-    '**/session/*',
-    '**/session',
-    '**/theme/*',
-    '**/theme',
-  ],
-  message: 'platform/ holds thin adapters over device services and imports no app code.',
+    'api',
+    'components',
+    'errorTracking',
+    'i18n',
+    'identity',
+    'navigation',
+    'session',
+    'theme',
+  ].flatMap(room),
+  message: 'platform/ and lib/ import no app code.',
 };
+const NO_PLATFORM = { group: room('platform'), message: 'lib/ holds no device adapter.' };
 
-/** The layers that the given folders' code (tests and test trees aside) may not import. */
-function importDirection(files, patterns) {
+/** Across rooms one alias (`@/room/...`); a relative path that climbs out of its room is refused. */
+const climbOut = (depth) => ({
+  group: ['../'.repeat(depth) + '*'],
+  message: 'Import another room through @/…; relative paths stay inside a room.',
+});
+
+/** The layers that the given room's code (tests aside) may not import. */
+function layer(folder, patterns, depth = 1) {
   return {
-    files,
+    files: [`src/${folder}/**`],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, climbOut(depth)] }] },
   };
 }
 
@@ -59,27 +68,30 @@ module.exports = defineConfig([
     ],
   },
   {
+    plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       // Diagnostics must never carry tokens or headers: route them through the app's own reporting.
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+      // The sort rule owns the order; the import plugin's own order rule would fight it.
+      'import/order': 'off',
     },
   },
   // Imports go one way: app/ composes the screens, screens sit above navigation/ and the
-  // shared layers, and nothing below app/ reaches back into it.
-  importDirection(['src/screens/**'], [NO_APP]),
-  importDirection(
-    [
-      'src/navigation/**',
-      'src/components/**',
-      'src/api/**',
-      'src/session/**',
-      'src/i18n/**',
-      'src/theme/**',
-    ],
-    [NO_APP, NO_SCREENS],
-  ),
-  importDirection(['src/identity/**', 'src/errorTracking/**'], [NO_APP, NO_SCREENS, NO_ATTENDANCE]),
-  importDirection(['src/platform/**'], [NO_APP, NO_SCREENS, NO_APP_CODE]),
+  // shared layers, those above lib/ and platform/, and nothing reaches back up.
+  layer('app', []),
+  layer('screens', [NO_APP], 2),
+  layer('navigation', [NO_APP, NO_SCREENS]),
+  layer('components', [NO_APP, NO_SCREENS]),
+  layer('api', [NO_APP, NO_SCREENS]),
+  layer('session', [NO_APP, NO_SCREENS]),
+  layer('i18n', [NO_APP, NO_SCREENS]),
+  layer('theme', [NO_APP, NO_SCREENS]),
+  layer('identity', [NO_APP, NO_SCREENS, NO_ATTENDANCE]),
+  layer('errorTracking', [NO_APP, NO_SCREENS, NO_ATTENDANCE]),
+  layer('platform', [NO_APP, NO_SCREENS, NO_APP_CODE]),
+  layer('lib', [NO_APP, NO_SCREENS, NO_APP_CODE, NO_PLATFORM]),
   {
     files: [
       'standin/**',

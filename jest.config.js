@@ -15,6 +15,8 @@ const shared = {
   setupFiles: ['./test/setupEnv.js'],
   setupFilesAfterEnv: ['./test/setup.ts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // The app's one alias across rooms, as tsconfig.json's paths and Metro resolve it.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   modulePathIgnorePatterns: ['<rootDir>/dist'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|barcode-detector|zxing-wasm))',

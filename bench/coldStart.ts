@@ -3,14 +3,14 @@
  * storage unless a session is seeded), from navigation to the first frame that shows the target.
  * App and baseline runs alternate so that a slow moment of the machine hits both alike.
  */
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, chromiumPath, newPinnedContext } from '../e2e/browser';
 import type { ClockSource } from '../e2e/browser';
+import { CHROMIUM_FLAGS, chromiumPath, newPinnedContext } from '../e2e/browser';
 import { addNameShim, seedSession } from '../e2e/flows';
-import { installProbe, probeTime } from './probe';
 import type { Target } from './probe';
+import { installProbe, probeTime } from './probe';
 
 export type ColdCase = {
   label: string;

@@ -8,8 +8,8 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { dateParts, momentAt, newPinnedContext, startStack } from '../e2e/harness';
-import type { Stack } from '../e2e/harness';
+import { MONTH_NAMES as MONTHS } from '@/screens/classes/rangeCalendar';
+
 import {
   addNameShim,
   makeStoredSession,
@@ -17,11 +17,12 @@ import {
   seedSession,
   spinnerGone,
 } from '../e2e/flows';
-import { BASELINE_LIST_ID, BASELINE_ROW_LABEL } from './baseline';
+import type { Stack } from '../e2e/harness';
+import { dateParts, momentAt, newPinnedContext, startStack } from '../e2e/harness';
 import type { BaselineHistoryConfig } from './baseline';
+import { BASELINE_LIST_ID, BASELINE_ROW_LABEL } from './baseline';
 import { launchBenchBrowser } from './coldStart';
 import { median, quantile, round } from './stats';
-import { MONTH_NAMES as MONTHS } from '../src/screens/classes/rangeCalendar';
 
 export type HistorySample = { records: number; domRows: number; heapBytes: number };
 

@@ -5,11 +5,12 @@
  * Reports p50/p99 latency per phase and checks the database: one record per student, none lost,
  * none doubled.
  */
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import Database from 'better-sqlite3';
 
 import { lectureUnderWay } from '../e2e/canaryHelpers';
 import { momentAt } from '../e2e/moment';

@@ -11,13 +11,13 @@ import path from 'node:path';
 
 import { makeStoredSession } from '../e2e/flows';
 import { momentAt, startStack } from '../e2e/harness';
-import { startWebServer } from '../scripts/serveWeb';
 import { finishWebExport } from '../scripts/finishWebExport';
+import { startWebServer } from '../scripts/serveWeb';
 import { ensureWebBuild, REPO_ROOT } from '../scripts/webBuild';
 import { BASELINE_TEXT, writeBaselineProject } from './baseline';
 import { measureBundle, measureHermes } from './bundle';
-import { coldStarts, WEAK_PHONE } from './coldStart';
 import type { ColdCase } from './coldStart';
+import { coldStarts, WEAK_PHONE } from './coldStart';
 import { runHistory } from './history';
 import { runLectureHall } from './lectureHall';
 import { writeReport } from './report';

@@ -9,8 +9,8 @@ import path from 'node:path';
 import { afterEach } from 'node:test';
 import { promisify } from 'node:util';
 
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import QRCode from 'qrcode';
 
 const run = promisify(execFile);

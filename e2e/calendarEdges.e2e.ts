@@ -16,8 +16,8 @@ import {
   spinnerGone,
   STEP_TIMEOUT,
 } from './flows';
-import { launchBrowser, momentAt, startStack } from './harness';
 import type { BrowserSession, Moment, Stack } from './harness';
+import { launchBrowser, momentAt, startStack } from './harness';
 
 const POSITION = { latitude: 52.3556, longitude: 4.9552 };
 

@@ -22,8 +22,8 @@ import {
   storedEntries,
   waitForDrawer,
 } from './flows';
-import { launchBrowser, makeQrVideo, momentAt, moveClock, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
+import { launchBrowser, makeQrVideo, momentAt, moveClock, startStack } from './harness';
 
 /** Shapes that give a token or a header away, whatever its value. */
 const SHAPES: [string, RegExp][] = [

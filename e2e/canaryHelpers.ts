@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import type { Standins } from '../standin';
 import type { FaultMode } from '../standin/attendance/app';
 import type { ClassCodes } from '../standin/attendance/classroom';
-import { localTime } from '../standin/lib/clock';
 import { controlFetch } from '../standin/control';
+import { localTime } from '../standin/lib/clock';
 import type { Stack } from './harness';
 
 /** The class of a batch (default 1) under way on the stand-in's clock, with its codes and room. */

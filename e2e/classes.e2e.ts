@@ -15,14 +15,15 @@ import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import type { Page } from 'playwright-core';
 
+import { MONTH_NAMES as MONTHS } from '@/screens/classes/rangeCalendar';
+
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { localTime } from '../standin/lib/clock';
 import { attendanceBody, setFault } from './canaryHelpers';
-import { openEntryAndWait, signInAs, spinnerGone, STEP_TIMEOUT } from './flows';
 import type { DrawerEntry } from './flows';
-import { dateParts, dayFrom, launchBrowser, momentAt, startStack } from './harness';
+import { openEntryAndWait, signInAs, spinnerGone, STEP_TIMEOUT } from './flows';
 import type { BrowserSession, Stack } from './harness';
-import { MONTH_NAMES as MONTHS } from '../src/screens/classes/rangeCalendar';
+import { dateParts, dayFrom, launchBrowser, momentAt, startStack } from './harness';
 
 type Envelope = { status: boolean; data: unknown; message?: string };
 

@@ -19,10 +19,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { cacheKey } from '@/identity/identityRules';
+
 import { FAULT_MODES, type FaultMode } from '../standin/attendance/app';
-import { IDENTITY_FAULT_MODES } from '../standin/identity/provider';
-import { cacheKey } from '../src/identity/identityRules';
 import type { ClassCodes } from '../standin/attendance/classroom';
+import { IDENTITY_FAULT_MODES } from '../standin/identity/provider';
 import { attendanceBody } from '../standin/test/helpers';
 import { closeAlertsOf, lectureUnderWay, setFault } from './canaryHelpers';
 import {
@@ -36,6 +37,7 @@ import {
   storedEntries,
   waitForDrawer,
 } from './flows';
+import type { BrowserSession, Stack } from './harness';
 import {
   controlFetch,
   launchBrowser,
@@ -44,7 +46,6 @@ import {
   moveClock,
   startStack,
 } from './harness';
-import type { BrowserSession, Stack } from './harness';
 
 const REQUEST_TIMEOUT_MS = 3000;
 const IDENTITY_TIMEOUT_MS = 5000;

@@ -10,7 +10,8 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { cacheKey } from '../src/identity/identityRules';
+import { cacheKey } from '@/identity/identityRules';
+
 import type { DemoLogin, Standins } from '../standin';
 import { controlFetch } from '../standin/control';
 import type { Stack } from './harness';

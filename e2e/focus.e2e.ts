@@ -12,8 +12,8 @@ import { after, before, describe, test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { openSignedInHome, spinnerGone, STEP_TIMEOUT } from './flows';
-import { momentAt, signedInBrowser, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
+import { momentAt, signedInBrowser, startStack } from './harness';
 
 const MOMENT = momentAt('12:00');
 const ARTIFACTS = path.join(__dirname, '.artifacts');

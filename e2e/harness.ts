@@ -15,24 +15,23 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DIST_DIR, startWebServer } from '../scripts/serveWeb';
 import type { WebAppConfig, WebServer } from '../scripts/serveWeb';
-import { startStandins } from '../standin';
+import { DIST_DIR, startWebServer } from '../scripts/serveWeb';
 import type { DemoLogin, StandinOptions, Standins } from '../standin';
-import { STUDENTS } from '../standin/attendance/demoData';
+import { startStandins } from '../standin';
 import type { ClassCodes } from '../standin/attendance/classroom';
+import { STUDENTS } from '../standin/attendance/demoData';
 import { controlFetch } from '../standin/control';
-
-import { launchBrowser } from './browser';
 import type { BrowserOptions, BrowserSession } from './browser';
+import { launchBrowser } from './browser';
 import { lectureUnderWay } from './canaryHelpers';
 import { addNameShim, makeStoredSession, seedSession } from './flows';
 import type { Moment } from './moment';
 
-export { chromiumPath, launchBrowser, makeQrVideo, newPinnedContext } from './browser';
 export type { BrowserOptions, BrowserSession, ClockSource, Geolocation } from './browser';
-export { dateParts, dayFrom, INSTITUTE_TIME_ZONE, momentAt, momentOf, SUITE_DATE } from './moment';
+export { chromiumPath, launchBrowser, makeQrVideo, newPinnedContext } from './browser';
 export type { Moment } from './moment';
+export { dateParts, dayFrom, INSTITUTE_TIME_ZONE, momentAt, momentOf, SUITE_DATE } from './moment';
 /** Every call to the stand-ins' test routes goes through this (it carries the run's secret). */
 export { controlFetch } from '../standin/control';
 

@@ -5,7 +5,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { cacheKey } from '../src/identity/identityRules';
+import { cacheKey } from '@/identity/identityRules';
+
 import {
   dismissLocationAlert,
   loginButton,
@@ -17,8 +18,8 @@ import {
   waitForDrawer,
   waitForEvent,
 } from './flows';
-import { launchBrowser, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
+import { launchBrowser, momentAt, startStack } from './harness';
 
 const MOMENT = momentAt('12:00');
 const POSITION = { latitude: 52.3556, longitude: 4.9552 };

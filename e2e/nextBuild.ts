@@ -3,7 +3,7 @@
  * entry file (its name carries another hash), an index.html that loads it and carries a marker,
  * and the service worker that precaches it.
  */
-import { copyFileSync, readFileSync, writeFileSync, appendFileSync } from 'node:fs';
+import { appendFileSync, copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { writeServiceWorker } from '../scripts/finishWebExport';

@@ -23,9 +23,9 @@ import {
   SPLASH_TIMEOUT,
   STEP_TIMEOUT,
 } from './flows';
+import type { BrowserSession, Geolocation, Stack } from './harness';
 import { launchBrowser, makeQrVideo, momentAt, startStack, startStackOnCopy } from './harness';
 import { makeNextBuild, NEXT_BUILD } from './nextBuild';
-import type { BrowserSession, Geolocation, Stack } from './harness';
 
 /** Midday of a weekday in term, so the class under way never crosses midnight. */
 const MOMENT = momentAt('12:00');

@@ -12,8 +12,8 @@ import type { ClassCodes } from '../standin/attendance/classroom';
 import { STUDENTS } from '../standin/attendance/demoData';
 import { lectureUnderWay } from './canaryHelpers';
 import { signInAs } from './flows';
-import { launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
 import type { BrowserSession, Geolocation, Stack } from './harness';
+import { launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
 
 const CHECK_IN_ORDER = [
   'student_id',

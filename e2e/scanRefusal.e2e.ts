@@ -12,8 +12,8 @@ import type { ClassCodes } from '../standin/attendance/classroom';
 import { STUDENTS } from '../standin/attendance/demoData';
 import { lectureUnderWay } from './canaryHelpers';
 import { alertDialog, signInAs, STEP_TIMEOUT } from './flows';
-import { launchBrowser, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
+import { launchBrowser, momentAt, startStack } from './harness';
 
 const CAMERA_TEXT =
   'The camera is needed to scan the QR code. Allow the camera for this site in your browser, then try again.';

@@ -15,18 +15,20 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { MONTH_NAMES } from '../src/screens/classes/rangeCalendar';
+import { MONTH_NAMES } from '@/screens/classes/rangeCalendar';
+
 import { setFault } from './canaryHelpers';
 import {
   addNameShim,
+  type DrawerEntry,
   makeStoredSession,
   openEntryAndWait,
   openSignedInHome,
   seedSession,
   spinnerGone,
   STEP_TIMEOUT,
-  type DrawerEntry,
 } from './flows';
+import type { BrowserSession, Stack } from './harness';
 import {
   browserInClass,
   dateParts,
@@ -37,7 +39,6 @@ import {
   signedInBrowser,
   startStack,
 } from './harness';
-import type { BrowserSession, Stack } from './harness';
 
 /** The moment of the whole file: noon of the suite's day, with a class under way. */
 const MOMENT = momentAt('12:00');

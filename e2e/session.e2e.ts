@@ -8,7 +8,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { cacheKey, CACHE_INDEX_KEY } from '../src/identity/identityRules';
+import { CACHE_INDEX_KEY, cacheKey } from '@/identity/identityRules';
+
 import {
   alertDialog,
   loginButton,
@@ -18,8 +19,8 @@ import {
   storedEntries,
   waitForDrawer,
 } from './flows';
-import { launchBrowser, momentAt, moveClock, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
+import { launchBrowser, momentAt, moveClock, startStack } from './harness';
 
 const NOON = momentAt('12:00');
 const REFUSED = 'Your session has expired. Please sign in again.';

@@ -16,16 +16,16 @@ import {
   drawerUser,
   loginButton,
   openProviderPopup,
-  SPLASH_TIMEOUT,
   signInAs,
   signInOnProvider,
   skipOnboarding,
+  SPLASH_TIMEOUT,
   STEP_TIMEOUT,
   storedEntries,
   waitForDrawer,
 } from './flows';
-import { launchBrowser, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
+import { launchBrowser, momentAt, startStack } from './harness';
 
 const POSITION = { latitude: 52.3556, longitude: 4.9552 };
 /** A morning in term: sign-in needs no class, only a moment of its own. */

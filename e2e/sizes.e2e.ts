@@ -19,8 +19,8 @@ import type { Page } from 'playwright-core';
 
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { openSignedInHome } from './flows';
-import { browserInClass, launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
+import { browserInClass, launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
 
 const MOMENT = momentAt('12:00');
 const SIZES = [

@@ -5,8 +5,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, momentAt, startStack } from './harness';
 import type { BrowserSession, Stack } from './harness';
+import { launchBrowser, momentAt, startStack } from './harness';
 
 /** The splash needs no class: any pinned moment will do. */
 const MOMENT = momentAt('08:15');

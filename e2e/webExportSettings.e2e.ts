@@ -14,29 +14,29 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
-import { createServer } from 'node:http';
 import type { Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { REPO_ROOT } from '../scripts/webBuild';
-import { startStandins } from '../standin';
 import type { Standins } from '../standin';
+import { startStandins } from '../standin';
 import {
   dismissLocationAlert,
   loginButton,
   openProviderPopup,
+  scopesAsked,
   signInOnProvider,
   skipOnboarding,
   STEP_TIMEOUT,
-  scopesAsked,
   storedEntries,
   waitForEvent,
 } from './flows';
-import { launchBrowser, momentAt } from './harness';
 import type { BrowserSession } from './harness';
+import { launchBrowser, momentAt } from './harness';
 
 const MOMENT = momentAt('12:00');
 const POSITION = { latitude: 52.3556, longitude: 4.9552 };

@@ -1,12 +1,13 @@
 /** The static server that serves the web build to the browser tests and to `npm start`. */
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import type { WebServer } from '../scripts/serveWeb';
 import {
   appConfigScript,
   contentSecurityPolicy,
@@ -14,7 +15,6 @@ import {
   inlineStyleHashes,
   startWebServer,
 } from '../scripts/serveWeb';
-import type { WebServer } from '../scripts/serveWeb';
 
 type Answer = { status: number; type: string; body: string; policy: string };
 

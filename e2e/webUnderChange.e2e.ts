@@ -18,6 +18,7 @@ import {
   seedSession,
   STEP_TIMEOUT,
 } from './flows';
+import type { BrowserSession, Stack } from './harness';
 import {
   launchBrowser,
   momentAt,
@@ -26,7 +27,6 @@ import {
   startStack,
   startStackOnCopy,
 } from './harness';
-import type { BrowserSession, Stack } from './harness';
 import { makeNextBuild, NEXT_BUILD } from './nextBuild';
 
 const MOMENT = momentAt('10:00');

@@ -9,15 +9,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { nativeRedirectUri } from '../src/identity/identityRules';
+import { nativeRedirectUri } from '@/identity/identityRules';
+
 import {
+  type AndroidProject,
   copyProject,
+  type IntentFilter,
+  type IosProject,
   prebuild,
   readAndroidProject,
   readIosProject,
-  type AndroidProject,
-  type IntentFilter,
-  type IosProject,
 } from './generatedProjects';
 
 const APP_NAME = 'QOVAAttendanceApp';

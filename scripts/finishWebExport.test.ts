@@ -1,9 +1,10 @@
-import { FONT_FAMILY as APP_FONT_FAMILY } from '../src/theme/fonts';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { en } from '../src/i18n/strings';
+import { en } from '@/i18n/strings';
+import { FONT_FAMILY as APP_FONT_FAMILY } from '@/theme/fonts';
+
 import {
   exportedPath,
   exportedSettings,

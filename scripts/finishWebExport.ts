@@ -14,9 +14,8 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { generateSW } from 'workbox-build';
-
 import type { RuntimeCaching } from 'workbox-build';
+import { generateSW } from 'workbox-build';
 
 import { settingsFrom } from '../app.config';
 import { appConfigScript } from './serveWeb';

@@ -7,9 +7,10 @@
  * Icons share one drawing in several colours: such sources draw with `currentColor`, and `tint`
  * sets the colour for one output.
  */
-import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
 
 type Output = {
   /** Source file in assets/art. */

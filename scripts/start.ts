@@ -9,11 +9,11 @@
  * again, `npm start -- --list-assets` (or WEB_EXPORT_LISTING=1) shows the export's listing of
  * every asset and bundle, which is left out otherwise.
  */
-import { startStandins } from '../standin';
 import type { Standins } from '../standin';
+import { startStandins } from '../standin';
 import { describe as describeStandins, optionsFromEnv } from '../standin/start';
-import { startWebServer } from './serveWeb';
 import type { WebServer } from './serveWeb';
+import { startWebServer } from './serveWeb';
 import { ensureWebBuild } from './webBuild';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/;

@@ -4,21 +4,21 @@ import path from 'node:path';
 import { createAttendanceApp, type Fault, type RecordedRequest } from './attendance/app';
 import { isStale, openDatabase, placeClassrooms, seed } from './attendance/db';
 import {
-  BATCHES,
   BATCH_ROOM,
+  BATCHES,
+  type Campus,
   CLASSROOMS,
   DEFAULT_CAMPUS,
-  STUDENTS,
   hallStudents,
-  type Campus,
+  STUDENTS,
 } from './attendance/demoData';
 import { API_PREFIX } from './attendance/server';
 import { accessTokenVerifier } from './attendance/verifier';
 import {
-  IDENTITY_FAULT_ENDPOINTS,
-  startIdentity,
   type GrantedScopeForm,
+  IDENTITY_FAULT_ENDPOINTS,
   type IdentityRequest,
+  startIdentity,
 } from './identity/provider';
 import { startIngest } from './ingest/server';
 import { Clock, machineTimeZone, parseMoment, setTimeZone } from './lib/clock';

@@ -10,7 +10,7 @@
  * default a new random one, printed at start), STANDIN_GRANTED_SCOPE_FORM=resource (granted
  * scopes answered as Microsoft may: "https://graph.microsoft.com/Mail.Read").
  */
-import { startStandins, type Standins, type StandinOptions } from './index';
+import { type StandinOptions, type Standins, startStandins } from './index';
 
 function intFromEnv(name: string, raw: string | undefined): number | undefined {
   if (raw === undefined || raw === '') return undefined;

@@ -7,10 +7,11 @@ import { NavigationContainer, useRoute } from '@react-navigation/native';
 import type { Ref } from 'react';
 import { Text } from 'react-native';
 
-import type { ApiOutcome } from '../src/api/types';
-import { createRootNavigator, type ScreenTables } from '../src/app/navigators';
-import type { RootStackParamList } from '../src/navigation/routes';
-import { renderWithProviders, screen, waitFor, type ProviderOptions } from './render';
+import type { ApiOutcome } from '@/api/types';
+import { createRootNavigator, type ScreenTables } from '@/app/navigators';
+import type { RootStackParamList } from '@/navigation/routes';
+
+import { type ProviderOptions, renderWithProviders, screen, waitFor } from './render';
 
 /** A server answer with status true and this data. */
 export const good = (data: unknown): ApiOutcome => ({

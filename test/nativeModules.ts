@@ -29,8 +29,8 @@ export const expoApplicationModule = () => ({
 export function identityRedirectUri(): string | undefined {
   let redirectUri: string | undefined;
   jest.isolateModules(() => {
-    require('../src/identity/identity');
-    const { createIdentityClient } = require('../src/identity/identityClient') as {
+    require('@/identity/identity');
+    const { createIdentityClient } = require('@/identity/identityClient') as {
       createIdentityClient: jest.Mock;
     };
     redirectUri = createIdentityClient.mock.calls.at(-1)?.[0].redirectUri;

@@ -1,8 +1,8 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LocalizationProvider } from '../src/i18n';
+import { LocalizationProvider } from '@/i18n';
 
 /** A phone-sized window without insets: the safe-area provider measures nothing under Jest. */
 export const TEST_WINDOW_METRICS: Metrics = {

@@ -2,6 +2,7 @@
 // Shared Jest setup: native modules that cannot run under Jest, and the app's platform seam
 // replaced by in-memory fakes (see test/fakes), so screen tests need no per-test mocks.
 import 'react-native-gesture-handler/jestSetup';
+
 import { configure } from '@testing-library/react-native';
 
 // A loaded machine (several test runs at once, a small CI box) can take longer than Testing
@@ -13,33 +14,24 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 
 // The platform seam: every adapter replaced by its in-memory fake (test/fakes/index.ts explains
 // the controls). The factories share one instance, so tests steer what the app code sees.
+jest.mock('@/platform/keyValueStore', () => require('./fakes').fakePlatformModules.keyValueStore);
+jest.mock('@/platform/device', () => require('./fakes').fakePlatformModules.device);
+jest.mock('@/platform/locale', () => require('./fakes').fakePlatformModules.locale);
+jest.mock('@/platform/connectivity', () => require('./fakes').fakePlatformModules.connectivity);
+jest.mock('@/platform/alert', () => require('./fakes').fakePlatformModules.alert);
+jest.mock('@/platform/toast', () => require('./fakes').fakePlatformModules.toast);
+jest.mock('@/platform/backButton', () => require('./fakes').fakePlatformModules.backButton);
 jest.mock(
-  '../src/platform/keyValueStore',
-  () => require('./fakes').fakePlatformModules.keyValueStore,
-);
-jest.mock('../src/platform/device', () => require('./fakes').fakePlatformModules.device);
-jest.mock('../src/platform/locale', () => require('./fakes').fakePlatformModules.locale);
-jest.mock(
-  '../src/platform/connectivity',
-  () => require('./fakes').fakePlatformModules.connectivity,
-);
-jest.mock('../src/platform/alert', () => require('./fakes').fakePlatformModules.alert);
-jest.mock('../src/platform/toast', () => require('./fakes').fakePlatformModules.toast);
-jest.mock('../src/platform/backButton', () => require('./fakes').fakePlatformModules.backButton);
-jest.mock(
-  '../src/errorTracking/errorTracking',
+  '@/errorTracking/errorTracking',
   () => require('./fakes').fakePlatformModules.errorTracking,
 );
-jest.mock('../src/platform/location', () => require('./fakes').fakePlatformModules.location);
+jest.mock('@/platform/location', () => require('./fakes').fakePlatformModules.location);
 jest.mock(
-  '../src/platform/cameraPermission',
+  '@/platform/cameraPermission',
   () => require('./fakes').fakePlatformModules.cameraPermission,
 );
-jest.mock('../src/identity/identity', () => require('./fakes').fakePlatformModules.identity);
-jest.mock(
-  '../src/platform/appLifecycle',
-  () => require('./fakes').fakePlatformModules.appLifecycle,
-);
+jest.mock('@/identity/identity', () => require('./fakes').fakePlatformModules.identity);
+jest.mock('@/platform/appLifecycle', () => require('./fakes').fakePlatformModules.appLifecycle);
 
 beforeEach(() => {
   require('./fakes').resetFakes();

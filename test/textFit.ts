@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { MAX_FONT_SCALE } from '../src/components/MText';
+import { MAX_FONT_SCALE } from '@/components/MText';
 
 /**
  * The height of one line of Poppins as a multiple of its size: iOS lays a line out by the font's

@@ -1,13 +1,14 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { identityClient } from '../identity/identity';
-import { endRefusedSession } from '../session/endSession';
-import { beginSession, onSessionEnded } from '../session/sessionEpoch';
+import { identityClient } from '@/identity/identity';
+import { endRefusedSession } from '@/session/endSession';
+import { beginSession, onSessionEnded } from '@/session/sessionEpoch';
+
 import { fakes } from '../../test/fakes';
 import {
-  APP_BASEURL,
   ApiEndpoints,
+  APP_BASEURL,
   authorizedHeader,
   getData,
   isNetworkConnected,

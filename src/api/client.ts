@@ -1,18 +1,19 @@
-import { stringTable } from '../i18n';
-import { showAlert as showSystemAlert } from '../platform/alert';
-import { connectivity } from '../platform/connectivity';
-import { identityClient } from '../identity/identity';
-import { SIGN_IN_SCOPE } from '../identity/identityScope';
-import { settings } from '../platform/settings';
-import { endRefusedSession } from '../session/endSession';
-import { currentSession } from '../session/sessionEpoch';
+import { stringTable } from '@/i18n';
+import { identityClient } from '@/identity/identity';
+import { SIGN_IN_SCOPE } from '@/identity/identityScope';
+import { showAlert as showSystemAlert } from '@/platform/alert';
+import { connectivity } from '@/platform/connectivity';
+import { settings } from '@/platform/settings';
+import { endRefusedSession } from '@/session/endSession';
+import { currentSession } from '@/session/sessionEpoch';
 import {
   getAppToken,
   getAuthToken,
   getAuthUser,
   saveLoggedInfo,
   signInNameOf,
-} from '../session/sessionStore';
+} from '@/session/sessionStore';
+
 import { getDefaultHeader, type HeaderSet } from './headers';
 import type { ApiOutcome } from './types';
 

@@ -1,5 +1,5 @@
-import { deviceInfo } from '../platform/device';
-import { localeInfo } from '../platform/locale';
+import { deviceInfo } from '@/platform/device';
+import { localeInfo } from '@/platform/locale';
 
 export type HeaderSet = Readonly<Record<string, string>>;
 

@@ -3,22 +3,18 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LocalizationProvider } from '../i18n';
-import { AlertHost } from '../platform/alert';
-import { deviceInfo } from '../platform/device';
-import { firstPaint } from '../platform/firstPaint';
-import { launchScreen } from '../platform/launchScreen';
-import { errorTracking } from '../errorTracking/errorTracking';
-import {
-  addressProblem,
-  isDevelopmentBuild,
-  settings,
-  settingsProblem,
-} from '../platform/settings';
-import { signInReturn } from '../identity/signInReturn';
-import { ToastHost } from '../platform/toast';
-import { startEarlyDashboard } from '../screens/classes/earlyDashboard';
-import { useAppFonts } from '../theme';
+import { errorTracking } from '@/errorTracking/errorTracking';
+import { LocalizationProvider } from '@/i18n';
+import { signInReturn } from '@/identity/signInReturn';
+import { AlertHost } from '@/platform/alert';
+import { deviceInfo } from '@/platform/device';
+import { firstPaint } from '@/platform/firstPaint';
+import { launchScreen } from '@/platform/launchScreen';
+import { addressProblem, isDevelopmentBuild, settings, settingsProblem } from '@/platform/settings';
+import { ToastHost } from '@/platform/toast';
+import { startEarlyDashboard } from '@/screens/classes/earlyDashboard';
+import { useAppFonts } from '@/theme';
+
 import { RootApp } from './RootApp';
 
 // Error tracking starts when this module loads, before anything is registered or drawn, so that

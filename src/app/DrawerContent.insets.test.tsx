@@ -1,6 +1,6 @@
-import { DrawerActions, NavigationContainer, useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useEffect, type ComponentType } from 'react';
+import { DrawerActions, NavigationContainer, useNavigation } from '@react-navigation/native';
+import { type ComponentType, useEffect } from 'react';
 import { StatusBar, StyleSheet, Text } from 'react-native';
 
 import { act, renderWithProviders, screen, waitFor } from '../../test/render';

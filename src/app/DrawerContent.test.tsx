@@ -1,11 +1,11 @@
-import { DrawerActions, NavigationContainer, useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { DrawerActions, NavigationContainer, useNavigation } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { fakes } from '../../test/fakes';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '../../test/render';
-import { heldUserAfterRead, identifierShown, EMPTY_USER } from './DrawerContent';
+import { EMPTY_USER, heldUserAfterRead, identifierShown } from './DrawerContent';
 import { createRootNavigator } from './navigators';
 
 describe('identifierShown and heldUserAfterRead', () => {

@@ -1,16 +1,17 @@
-import { CommonActions, DrawerActions } from '@react-navigation/native';
-import { useDrawerStatus } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus } from '@react-navigation/drawer';
+import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { LabelledImage, MText, MTextBold, WINDOW_HEIGHT, WINDOW_WIDTH } from '../components';
-import { useLocalization } from '../i18n';
-import { getAuthUser } from '../session';
-import { SystemBar, useFramePadding } from '../components/Screen';
-import type { SafeAreaEdge } from '../components/screenInsets';
-import { colors, images } from '../theme';
-import type { ImageKey } from '../theme';
+import { LabelledImage, MText, MTextBold, WINDOW_HEIGHT, WINDOW_WIDTH } from '@/components';
+import { SystemBar, useFramePadding } from '@/components/Screen';
+import type { SafeAreaEdge } from '@/components/screenInsets';
+import { useLocalization } from '@/i18n';
+import { getAuthUser } from '@/session';
+import type { ImageKey } from '@/theme';
+import { colors, images } from '@/theme';
+
 import { closedPanelProps, focusOpenedPanel, trapPanelFocus } from './closedPanelProps';
 
 export type HeldUser = { userName: string; userId: string };

@@ -1,12 +1,13 @@
 import { act } from '@testing-library/react-native';
 
-import { en } from '../i18n/strings';
+import { en } from '@/i18n/strings';
+
 import { renderWithProviders as render, screen } from '../../test/render';
 import { NewBuildNotice, NOTICE_SHOWN_MS } from './NewBuildNotice';
 
 const mockListeners = new Set<() => void>();
 const mockAnnounced: string[] = [];
-jest.mock('../platform/offlineShell', () => ({
+jest.mock('@/platform/offlineShell', () => ({
   offlineShell: {
     onNewBuild: (listener: () => void) => {
       mockListeners.add(listener);
@@ -14,7 +15,7 @@ jest.mock('../platform/offlineShell', () => ({
     },
   },
 }));
-jest.mock('../platform/announce', () => ({
+jest.mock('@/platform/announce', () => ({
   announcer: { announce: (text: string) => mockAnnounced.push(text) },
 }));
 

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MText } from '../components';
-import { useLocalization } from '../i18n';
-import { announcer } from '../platform/announce';
-import { offlineShell } from '../platform/offlineShell';
-import { colors } from '../theme';
+import { MText } from '@/components';
+import { useLocalization } from '@/i18n';
+import { announcer } from '@/platform/announce';
+import { offlineShell } from '@/platform/offlineShell';
+import { colors } from '@/theme';
 
 /** Long enough to be read; the move itself waits for the next screen however long that takes. */
 export const NOTICE_SHOWN_MS = 8000;

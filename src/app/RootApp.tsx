@@ -1,26 +1,27 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { WarningAlert } from '../components';
-import { SystemBar } from '../components/Screen';
-import { activityUnderWay } from '../components/activity';
-import { languageTag, useLocalization } from '../i18n';
-import { storageChanges } from '../platform/crossTabLock';
-import { firstPaint } from '../platform/firstPaint';
-import { offlineShell } from '../platform/offlineShell';
-import { pageDocument } from '../platform/pageDocument';
-import { beginSession, onSessionEnded } from '../session/sessionEpoch';
-import { getAppToken, getAuthUser, signInNameOf } from '../session/sessionStore';
-import { colors } from '../theme';
-import { documentTitleFor } from './documentTitle';
-import { focusFollowsChange } from './screenChange';
+import { WarningAlert } from '@/components';
+import { activityUnderWay } from '@/components/activity';
+import { SystemBar } from '@/components/Screen';
+import { languageTag, useLocalization } from '@/i18n';
+import { buildLinking } from '@/navigation/linking';
+import { storageChanges } from '@/platform/crossTabLock';
+import { firstPaint } from '@/platform/firstPaint';
+import { offlineShell } from '@/platform/offlineShell';
+import { pageDocument } from '@/platform/pageDocument';
+import { beginSession, onSessionEnded } from '@/session/sessionEpoch';
+import { getAppToken, getAuthUser, signInNameOf } from '@/session/sessionStore';
+import { colors } from '@/theme';
+
 import { appOrigin } from './appOrigin';
-import { buildLinking } from '../navigation/linking';
+import { documentTitleFor } from './documentTitle';
 import { RootNavigator } from './navigators';
-import { NewBuildNotice } from './NewBuildNotice';
 import { routeOnShow, safeToMove } from './newBuild';
+import { NewBuildNotice } from './NewBuildNotice';
+import { focusFollowsChange } from './screenChange';
 import { concernsSession, routeAfterSessionChange, startsAnotherSession } from './sessionWatch';
 
 const linking = buildLinking(appOrigin());

@@ -1,4 +1,5 @@
-import { createStringTable } from '../i18n';
+import { createStringTable } from '@/i18n';
+
 import { APP_TITLE, documentTitleFor } from './documentTitle';
 
 const t = createStringTable();

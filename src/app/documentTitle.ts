@@ -1,4 +1,5 @@
-import type { StringTable } from '../i18n';
+import type { StringTable } from '@/i18n';
+
 import { DRAWER_TITLES } from './drawerTitles';
 
 /** The web app's name, as its page and its install manifest give it. */

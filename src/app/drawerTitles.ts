@@ -1,4 +1,4 @@
-import type { AppDrawerParamList } from '../navigation/routes';
+import type { AppDrawerParamList } from '@/navigation/routes';
 
 /** The drawer entries' titles: fixed texts, not string-table entries. */
 export const DRAWER_TITLES: Record<keyof AppDrawerParamList, string> = {

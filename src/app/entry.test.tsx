@@ -1,17 +1,18 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { PlatformName } from '../platform/device.types';
-import type { AppSettings } from '../platform/settings';
-import type { SignInReturn } from '../identity/signInReturn.types';
-import { settings } from '../platform/settings';
+import type { SignInReturn } from '@/identity/signInReturn.types';
+import type { PlatformName } from '@/platform/device.types';
+import type { AppSettings } from '@/platform/settings';
+import { settings } from '@/platform/settings';
+
 import { fakes } from '../../test/fakes';
 import { appConfig } from './appConfig';
 import { Entry, SignInReturnGate } from './AppRoot';
 
 // One settings object for every registry (isolated ones too), so a test can change entries.
-jest.mock('../platform/settings', () => {
-  const real = jest.requireActual<typeof import('../platform/settings')>('../platform/settings');
+jest.mock('@/platform/settings', () => {
+  const real = jest.requireActual<typeof import('@/platform/settings')>('../platform/settings');
   const shared = globalThis as { mockSettings?: AppSettings };
   shared.mockSettings ??= { ...real.settings };
   return { ...real, settings: shared.mockSettings };
@@ -20,7 +21,7 @@ jest.mock('../platform/settings', () => {
 const buildSettings = { ...settings };
 
 // The sign-in popup's hand-over, shared the same way so that a test can play that window.
-jest.mock('../identity/signInReturn', () => {
+jest.mock('@/identity/signInReturn', () => {
   const shared = globalThis as { mockSignInReturn?: SignInReturn };
   shared.mockSignInReturn ??= { pending: false, complete: async () => false };
   return { signInReturn: shared.mockSignInReturn };
@@ -135,7 +136,7 @@ describe('the web sign-in popup', () => {
       /* eslint-disable @typescript-eslint/no-require-imports -- the registry of that fresh load */
       require('./AppRoot');
       early = (
-        require('../screens/classes/earlyDashboard') as typeof import('../screens/classes/earlyDashboard')
+        require('@/screens/classes/earlyDashboard') as typeof import('@/screens/classes/earlyDashboard')
       ).takeEarlyDashboard();
       /* eslint-enable @typescript-eslint/no-require-imports */
     });

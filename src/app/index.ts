@@ -1,8 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { codeLoader } from '../platform/codeLoader';
-import { offlineShell } from '../platform/offlineShell';
+import { codeLoader } from '@/platform/codeLoader';
+import { offlineShell } from '@/platform/offlineShell';
+
 import { appConfig } from './appConfig';
 import { Entry } from './AppRoot';
 

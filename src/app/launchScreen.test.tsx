@@ -2,12 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 
-import { Screen } from '../components/Screen';
-import type { LaunchScreen } from '../platform/launchScreen.types';
+import { Screen } from '@/components/Screen';
+import type { LaunchScreen } from '@/platform/launchScreen.types';
 
 // The phone's launch screen as the app sees it, shared by every registry (the start is loaded
 // afresh), so a test can tell when it was held and when it was let go.
-jest.mock('../platform/launchScreen', () => {
+jest.mock('@/platform/launchScreen', () => {
   const shared = globalThis as { mockLaunchScreen?: LaunchScreen };
   shared.mockLaunchScreen ??= { hold: jest.fn(), release: jest.fn() };
   return { launchScreen: shared.mockLaunchScreen };

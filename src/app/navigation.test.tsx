@@ -2,22 +2,23 @@
  * How navigation requests resolve in the app's tree, with small screens in place of the real
  * ones: each test screen shows its route name and params and hands out its navigation handle.
  */
+import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
 import {
   createNavigationContainerRef,
   NavigationContainer,
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
-import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { buildLinking } from '../navigation/linking';
-import { navigateResolved, openScanner, replaceRoute } from '../navigation/navigationHelpers';
-import { createRootNavigator } from './navigators';
+import { buildLinking } from '@/navigation/linking';
+import { navigateResolved, openScanner, replaceRoute } from '@/navigation/navigationHelpers';
+import type { ScanRequest } from '@/navigation/routes';
+
 import type { ScreenTables } from './navigators';
-import type { ScanRequest } from '../navigation/routes';
+import { createRootNavigator } from './navigators';
 
 type Handle = NavigationProp<ParamListBase>;
 

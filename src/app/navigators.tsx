@@ -3,18 +3,14 @@
  * order; a screen that has not been written yet is simply left out of its table, and a navigator
  * whose table is empty is left out of its parent.
  */
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { ParamListBase, RouteConfigComponent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
-import { lazyScreen } from '../components/LazyScreen';
-import { SplashScreen } from '../screens/auth/SplashScreen';
-import { HomeScreen } from '../screens/classes/HomeScreen';
-import { DrawerContent, useDrawerUser } from './DrawerContent';
-import { DRAWER_TITLES } from './drawerTitles';
-import { NAVIGATOR_IDS } from '../navigation/navigationHelpers';
+import { lazyScreen } from '@/components/LazyScreen';
+import { NAVIGATOR_IDS } from '@/navigation/navigationHelpers';
 import type {
   AppDrawerParamList,
   AttendanceStackParamList,
@@ -22,7 +18,12 @@ import type {
   ClassesStackParamList,
   HomeStackParamList,
   RootStackParamList,
-} from '../navigation/routes';
+} from '@/navigation/routes';
+import { SplashScreen } from '@/screens/auth/SplashScreen';
+import { HomeScreen } from '@/screens/classes/HomeScreen';
+
+import { DrawerContent, useDrawerUser } from './DrawerContent';
+import { DRAWER_TITLES } from './drawerTitles';
 
 type ScreenTable<ParamList extends ParamListBase> = {
   [Name in keyof ParamList]?: RouteConfigComponent<ParamList, Name>['component'];
@@ -40,35 +41,35 @@ export type ScreenTables = {
 // Only the splash and the dashboard are in the code a start loads; every other screen's code is
 // fetched when it first opens (on the web, each import target is a file of its own).
 const LoginScreen = lazyScreen(
-  () => import('../screens/auth/LoginScreen').then((m) => m.LoginScreen),
+  () => import('@/screens/auth/LoginScreen').then((m) => m.LoginScreen),
   'Login',
 );
 const SliderScreen = lazyScreen(
-  () => import('../screens/auth/SliderScreen').then((m) => m.SliderScreen),
+  () => import('@/screens/auth/SliderScreen').then((m) => m.SliderScreen),
   'Slider',
 );
 const QrScannerScreen = lazyScreen(
-  () => import('../screens/scan/scanFlow').then((m) => m.QrScannerScreen),
+  () => import('@/screens/scan/scanFlow').then((m) => m.QrScannerScreen),
   'QrCodeCamera',
 );
 const SuccessScreen = lazyScreen(
-  () => import('../screens/scan/scanFlow').then((m) => m.SuccessScreen),
+  () => import('@/screens/scan/scanFlow').then((m) => m.SuccessScreen),
   'Success',
 );
 const ErrorScreen = lazyScreen(
-  () => import('../screens/scan/scanFlow').then((m) => m.ErrorScreen),
+  () => import('@/screens/scan/scanFlow').then((m) => m.ErrorScreen),
   'Error',
 );
 const OngoingClassScreen = lazyScreen(
-  () => import('../screens/classes/OngoingClassScreen').then((m) => m.OngoingClassScreen),
+  () => import('@/screens/classes/OngoingClassScreen').then((m) => m.OngoingClassScreen),
   'EndClass',
 );
 const MyClassesScreen = lazyScreen(
-  () => import('../screens/classes/MyClassesScreen').then((m) => m.MyClassesScreen),
+  () => import('@/screens/classes/MyClassesScreen').then((m) => m.MyClassesScreen),
   'Classes',
 );
 const MyAttendanceScreen = lazyScreen(
-  () => import('../screens/classes/MyAttendanceScreen').then((m) => m.MyAttendanceScreen),
+  () => import('@/screens/classes/MyAttendanceScreen').then((m) => m.MyAttendanceScreen),
   'MyAttendance',
 );
 

@@ -1,4 +1,4 @@
-import { SESSION_KEYS } from '../session/sessionStore';
+import { SESSION_KEYS } from '@/session/sessionStore';
 
 /** The entries whose change in another tab starts or ends a session here. */
 const SESSION_CHANGE_KEYS: readonly string[] = [SESSION_KEYS.appToken, SESSION_KEYS.user];

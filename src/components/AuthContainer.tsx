@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '@/theme';
+
 import { MText, MTextBold } from './MText';
 
 export type AuthContainerProps = { title?: string | null; desc?: string | null };

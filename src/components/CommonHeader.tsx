@@ -2,9 +2,10 @@ import type { NavigationAction } from '@react-navigation/native';
 import { DrawerActions } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, images } from '../theme';
+import { colors, images } from '@/theme';
+
 import { LabelledImage } from './LabelledImage';
-import { MText, headingProps } from './MText';
+import { headingProps, MText } from './MText';
 
 /** The part of a screen's navigation handle the header uses. */
 export type HeaderNavigation = {

@@ -1,8 +1,9 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import type { StringTable } from '../i18n';
-import { colors } from '../theme';
+import type { StringTable } from '@/i18n';
+import { colors } from '@/theme';
+
 import { MText } from './MText';
 
 export type EmptyCardProps = {

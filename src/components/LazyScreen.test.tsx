@@ -1,14 +1,13 @@
-import { Component } from 'react';
+import { act } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Component } from 'react';
 import { Text } from 'react-native';
 
 import { fireEvent, renderWithProviders as render, screen } from '../../test/render';
-import { act } from '@testing-library/react-native';
-
-import { LOAD_FAILED_TITLE, LOAD_RETRY, SCREEN_LOAD_LIMIT_MS, lazyScreen } from './LazyScreen';
+import { lazyScreen, LOAD_FAILED_TITLE, LOAD_RETRY, SCREEN_LOAD_LIMIT_MS } from './LazyScreen';
 
 const shell = { waiting: false, moves: 0, checks: 0 };
-jest.mock('../platform/offlineShell', () => ({
+jest.mock('@/platform/offlineShell', () => ({
   offlineShell: {
     newBuildWaiting: () => shell.waiting,
     moveToNewBuild: () => {

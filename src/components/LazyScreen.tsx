@@ -1,10 +1,10 @@
-import { Component, lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
+import { Component, lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { offlineShell } from '../platform/offlineShell';
-import { withinLimit } from '../platform/withinLimit';
-import { colors } from '../theme';
+import { withinLimit } from '@/lib/withinLimit';
+import { offlineShell } from '@/platform/offlineShell';
+import { colors } from '@/theme';
 
 /**
  * The longest a screen's code may take to arrive before the failure with its retry shows. On the

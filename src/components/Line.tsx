@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '@/theme';
 
 export type LineProps = { styles?: StyleProp<ViewStyle>; dottedflag?: boolean };
 

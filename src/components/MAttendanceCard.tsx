@@ -1,7 +1,8 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { View } from 'react-native';
 
-import type { StringTable } from '../i18n';
+import type { StringTable } from '@/i18n';
+
 import type { CardText } from './cardParts';
 import { cardStyles, IconText, shown, ToggleClassCard } from './cardParts';
 import { MButton } from './MButton';

@@ -1,7 +1,8 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '@/theme';
+
 import { MText } from './MText';
 
 export type MButtonProps = {

@@ -1,7 +1,7 @@
 import type { ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, constants } from '../theme';
+import { colors, constants } from '@/theme';
 
 const DIAMETER = 25;
 const OUTSIDE = -DIAMETER / 2;

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { StringTable } from '../i18n';
-import { colors } from '../theme';
+import type { StringTable } from '@/i18n';
+import { colors } from '@/theme';
+
 import { MText } from './MText';
 
 export type MFooterProps = { t: StringTable };

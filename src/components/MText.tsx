@@ -1,7 +1,7 @@
 import type { StyleProp, TextProps, TextStyle } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, FONT_FAMILY } from '../theme';
+import { colors, FONT_FAMILY } from '@/theme';
 
 export type MTextProps = {
   title?: string | number | null;

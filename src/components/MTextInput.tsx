@@ -2,7 +2,8 @@ import { useState } from 'react';
 import type { TextInputProps } from 'react-native';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, FONT_FAMILY } from '../theme';
+import { colors, FONT_FAMILY } from '@/theme';
+
 import { MAX_FONT_SCALE, MText } from './MText';
 
 export type MTextInputProps = {

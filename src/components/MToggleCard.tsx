@@ -1,9 +1,10 @@
-import type { StringTable } from '../i18n';
-import type { ImageKey } from '../theme';
+import type { StringTable } from '@/i18n';
+import type { ImageKey } from '@/theme';
+
 import type { CardText } from './cardParts';
 import {
-  ActionPicture,
   actionLabelFor,
+  ActionPicture,
   cardStyles,
   shown,
   shownOrDash,

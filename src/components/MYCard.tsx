@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { StringTable } from '../i18n';
-import type { ImageKey } from '../theme';
-import { colors } from '../theme';
+import type { StringTable } from '@/i18n';
+import type { ImageKey } from '@/theme';
+import { colors } from '@/theme';
+
 import type { CardText } from './cardParts';
 import {
-  ActionPicture,
   actionLabelFor,
+  ActionPicture,
   cardStyles,
   ClassBatchSplit,
   shown,

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ImageKey } from '../theme';
-import { colors, images } from '../theme';
+import type { ImageKey } from '@/theme';
+import { colors, images } from '@/theme';
+
 import type { CardText } from './cardParts';
 import { shown, WhenRow } from './cardParts';
 import { MTextBold } from './MText';

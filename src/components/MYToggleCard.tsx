@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { StringTable } from '../i18n';
-import type { ColorName } from '../theme';
-import { colors, images } from '../theme';
+import type { StringTable } from '@/i18n';
+import type { ColorName } from '@/theme';
+import { colors, images } from '@/theme';
+
 import type { CardText } from './cardParts';
 import { cardStyles, ClassBatchSplit, shown, WhenRow } from './cardParts';
 import { MButton } from './MButton';

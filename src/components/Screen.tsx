@@ -1,12 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { launchScreen } from '../platform/launchScreen';
-import { barStyleOver, colors } from '../theme';
+import { launchScreen } from '@/platform/launchScreen';
+import { barStyleOver, colors } from '@/theme';
+
 import { ALL_EDGES, framePadding, type SafeAreaEdge } from './screenInsets';
 
 export type ScreenProps = {

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Overlay } from '../platform/overlay';
-import { colors } from '../theme';
+import { Overlay } from '@/platform/overlay';
+import { colors } from '@/theme';
+
 import { holdActivity } from './activity';
 
 export type SpinnerProps = { visible?: boolean };

@@ -1,6 +1,6 @@
-import type { ResponseEnvelope } from '../api/types';
-import type { StringTable } from '../i18n';
-import { showAlert } from '../platform/alert';
+import type { ResponseEnvelope } from '@/api/types';
+import type { StringTable } from '@/i18n';
+import { showAlert } from '@/platform/alert';
 
 // Every alert here returns at once and is closed only by its buttons (showAlert is never
 // cancelable), so a stray tap cannot skip an action the student must acknowledge.

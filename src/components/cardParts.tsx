@@ -3,9 +3,10 @@ import { useState } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { StringTable } from '../i18n';
-import type { ImageKey } from '../theme';
-import { colors, images } from '../theme';
+import type { StringTable } from '@/i18n';
+import type { ImageKey } from '@/theme';
+import { colors, images } from '@/theme';
+
 import { MText, MTextBold } from './MText';
 import { RowPicture } from './RowPicture';
 

@@ -1,7 +1,7 @@
-import { fireEvent, renderWithProviders as render, screen } from '../../test/render';
+import { stringTable as t } from '@/i18n';
+import { colors } from '@/theme';
 
-import { stringTable as t } from '../i18n';
-import { colors } from '../theme';
+import { fireEvent, renderWithProviders as render, screen } from '../../test/render';
 import { EmptyCard } from './EmptyCard';
 import { MAttendanceCard } from './MAttendanceCard';
 import { MCard } from './MCard';

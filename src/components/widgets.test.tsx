@@ -1,16 +1,17 @@
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import type { ParamListBase } from '@react-navigation/native';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { fireEvent, renderWithProviders as render, screen, waitFor } from '../../test/render';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render as rawRender } from '@testing-library/react-native';
 import { Modal, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { stringTable as t } from '../i18n';
+import { stringTable as t } from '@/i18n';
+
 import { fakes } from '../../test/fakes';
+import { fireEvent, renderWithProviders as render, screen, waitFor } from '../../test/render';
 import {
   removeAlert,
   removeSuccessAlert,

@@ -1,9 +1,10 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 
-import { keyValueStore } from '../platform/keyValueStore';
-import { localeInfo } from '../platform/locale';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { localeInfo } from '@/platform/locale';
+
 import { pickAppLanguage } from './pickAppLanguage';
-import { isLanguageCode, stringTable, type StringTable } from './stringTable';
+import { isLanguageCode, type StringTable, stringTable } from './stringTable';
 
 /** Key-value store entry holding the chosen language as the bare code ("en", "ch"). */
 export const APP_LANGUAGE_KEY = 'appLanguage';

@@ -1,13 +1,13 @@
-export { en, ch, LANGUAGES } from './strings';
-export type { StringKey, Texts, LanguageCode } from './strings';
-export { stringTable, createStringTable, isLanguageCode } from './stringTable';
-export type { StringTable } from './stringTable';
-export { pickAppLanguage } from './pickAppLanguage';
 export { languageTag } from './languageTag';
+export type { LocalizationValue } from './LocalizationContext';
 export {
   APP_LANGUAGE_KEY,
   LocalizationContext,
   LocalizationProvider,
   useLocalization,
 } from './LocalizationContext';
-export type { LocalizationValue } from './LocalizationContext';
+export { pickAppLanguage } from './pickAppLanguage';
+export type { LanguageCode, StringKey, Texts } from './strings';
+export { ch, en, LANGUAGES } from './strings';
+export type { StringTable } from './stringTable';
+export { createStringTable, isLanguageCode, stringTable } from './stringTable';

@@ -3,14 +3,14 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { fakes } from '../../test/fakes';
-import { renderWithProviders, screen, waitFor, act } from '../../test/render';
+import { act, renderWithProviders, screen, waitFor } from '../../test/render';
 import {
   ch,
   en,
+  type LocalizationValue,
   pickAppLanguage,
   stringTable,
   useLocalization,
-  type LocalizationValue,
 } from './index';
 
 describe('pickAppLanguage', () => {
@@ -61,7 +61,7 @@ describe('initializeAppLanguage', () => {
     fakes.store.seed({ appLanguage: 'ch' });
     const preferred = jest.fn(() => ['en']);
     const { localeInfo } =
-      jest.requireMock<typeof import('../platform/locale')>('../platform/locale');
+      jest.requireMock<typeof import('@/platform/locale')>('../platform/locale');
     const spy = jest.spyOn(localeInfo, 'getPreferredLanguageCodes').mockImplementation(preferred);
     renderWithProviders(<Probe />);
     expect(await screen.findByText('ch:Hello')).toBeTruthy();

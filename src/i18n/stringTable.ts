@@ -1,4 +1,4 @@
-import { LANGUAGES, tables, type LanguageCode, type StringKey, type Texts } from './strings';
+import { type LanguageCode, LANGUAGES, type StringKey, tables, type Texts } from './strings';
 
 /**
  * The active language's texts, read as properties (`t.HELLO`), plus the language operations.

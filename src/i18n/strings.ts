@@ -1,4 +1,4 @@
-import { settings } from '../platform/settings';
+import { settings } from '@/platform/settings';
 
 /**
  * The app's display texts by language. "ch" carries the same English texts as "en": the second

@@ -1,9 +1,10 @@
-import { createIdentityClient } from './identityClient';
+import { crossTabLock, storageChanges } from '@/platform/crossTabLock';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { settings } from '@/platform/settings';
+
 import type { IdentityClient } from './identity.types';
+import { createIdentityClient } from './identityClient';
 import { configuredTenant, webRedirectUri } from './identityRules';
-import { crossTabLock, storageChanges } from '../platform/crossTabLock';
-import { keyValueStore } from '../platform/keyValueStore';
-import { settings } from '../platform/settings';
 
 export type { CredentialRecord, IdentityClient } from './identity.types';
 

@@ -1,9 +1,10 @@
-import { createIdentityClient, expoTransport, identityTimeout } from './identityClient';
+import { inProcessLock } from '@/lib/inProcessLock';
+import type { KeyValueStore } from '@/platform/keyValueStore.types';
+
 import type { Discovery, IdentityTransport } from './identityClient';
-import { CACHE_INDEX_KEY, cacheKey, legacyCacheKey } from './identityRules';
+import { createIdentityClient, expoTransport, identityTimeout } from './identityClient';
 import type { TokenAnswer } from './identityRules';
-import { inProcessLock } from '../platform/inProcessLock';
-import type { KeyValueStore } from '../platform/keyValueStore.types';
+import { CACHE_INDEX_KEY, cacheKey, legacyCacheKey } from './identityRules';
 
 const CLIENT = 'client-1';
 const TID = 'tenant-1';

@@ -2,7 +2,13 @@
 // differs between them.
 import type { DiscoveryDocument } from 'expo-auth-session';
 
+import { inProcessLock } from '@/lib/inProcessLock';
+import { withinLimit } from '@/lib/withinLimit';
+import type { CrossTabLock, StorageChanges } from '@/platform/crossTabLock.types';
+import type { KeyValueStore } from '@/platform/keyValueStore.types';
+
 import type { CredentialRecord, IdentityClient } from './identity.types';
+import type { TokenAnswer, TokenCacheEntry } from './identityRules';
 import {
   base64UrlFromBase64,
   CACHE_INDEX_KEY,
@@ -20,11 +26,6 @@ import {
   requestScopes,
   silentPlan,
 } from './identityRules';
-import type { TokenAnswer, TokenCacheEntry } from './identityRules';
-import { inProcessLock } from '../platform/inProcessLock';
-import type { CrossTabLock, StorageChanges } from '../platform/crossTabLock.types';
-import type { KeyValueStore } from '../platform/keyValueStore.types';
-import { withinLimit } from '../platform/withinLimit';
 
 export type Discovery = {
   issuer: string;

@@ -1,5 +1,6 @@
+import { settings } from '@/platform/settings';
+
 import { configuredScope } from './identityRules';
-import { settings } from '../platform/settings';
 
 // Apart from the rules, which stay free of settings so that the stand-ins and tests can use them.
 

@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { ClassRecord } from '../api/types';
+import type { ClassRecord } from '@/api/types';
 
 /** The parameters of "QrCodeCamera". */
 export type ScanRequest = {

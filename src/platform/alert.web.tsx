@@ -2,8 +2,9 @@ import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { createListStore } from '@/lib/listStore';
+
 import type { AlertButton, AlertService } from './alert.types';
-import { createListStore } from './listStore';
 import { holdAppBehindLayer } from './webModalLayer';
 
 // React Native's Alert is an empty function on the web: nothing shows and no callback ever runs.

@@ -1,5 +1,5 @@
-import { ATTEMPT_PARAM, CodeLoadError, attemptUrl, makeBundleLoader } from './codeLoader.web';
 import type { LoaderHost } from './codeLoader.web';
+import { ATTEMPT_PARAM, attemptUrl, CodeLoadError, makeBundleLoader } from './codeLoader.web';
 
 const LIMIT = 1000;
 

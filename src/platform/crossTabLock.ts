@@ -1,4 +1,5 @@
-import { inProcessLock } from './inProcessLock';
+import { inProcessLock } from '@/lib/inProcessLock';
+
 import type { CrossTabLock, StorageChanges } from './crossTabLock.types';
 
 // A phone app is one process with one store: nothing else writes it while the app runs.

@@ -1,13 +1,14 @@
 import * as Location from 'expo-location';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
+import { withinLimit } from '@/lib/withinLimit';
+
 import type {
   LocationService,
   Position,
   PositionOptions,
   PreciseLocationAnswer,
 } from './location.types';
-import { withinLimit } from './withinLimit';
 
 const FINE = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
 const COARSE = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;

@@ -6,13 +6,13 @@ import { Camera } from 'expo-camera';
 import * as Location from 'expo-location';
 import { PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
 
+import { expectedRedirect, identityRedirectUri } from '../../test/nativeModules';
 import { backButton } from './backButton';
 import { cameraPermission } from './cameraPermission';
 import { deviceInfo } from './device';
 import { locationService } from './location';
 import { settings } from './settings';
 import { showLongToast } from './toast';
-import { expectedRedirect, identityRedirectUri } from '../../test/nativeModules';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 jest.unmock('./toast');
@@ -20,8 +20,8 @@ jest.unmock('./backButton');
 jest.unmock('./location');
 jest.unmock('./cameraPermission');
 jest.unmock('./device');
-jest.unmock('../identity/identity');
-jest.mock('../identity/identityClient', () => ({ createIdentityClient: jest.fn(() => ({})) }));
+jest.unmock('@/identity/identity');
+jest.mock('@/identity/identityClient', () => ({ createIdentityClient: jest.fn(() => ({})) }));
 jest.mock('expo-location', () => require('../../test/nativeModules').expoLocationModule());
 jest.mock('expo-camera', () => require('../../test/nativeModules').expoCameraModule());
 jest.mock('expo-application', () => require('../../test/nativeModules').expoApplicationModule());

@@ -1,12 +1,12 @@
 import {
   APP_CONFIG_URL,
-  SERVICE_WORKER_URL,
   moveToNewBuild,
   newState,
   sameBuild,
   scriptsOfPage,
-  startOfflineShell,
+  SERVICE_WORKER_URL,
   type ShellHost,
+  startOfflineShell,
 } from './offlineShell.web';
 
 type Listener = () => void;

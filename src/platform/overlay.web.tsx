@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
-import { StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { OverlayProps } from './overlay.types';
 import { holdAppBehindLayer } from './webModalLayer';

@@ -1,5 +1,5 @@
-import { CameraView } from 'expo-camera';
 import type { BarcodeScanningResult } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 import { StyleSheet, View } from 'react-native';
 
 import type { QrScannerViewProps } from './qrScanner.types';

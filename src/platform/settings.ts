@@ -1,5 +1,5 @@
-import { buildTimeSettings } from './settingsCore';
 import type { AppSettings } from './settings.types';
+import { buildTimeSettings } from './settingsCore';
 
 export type { AppSettings } from './settings.types';
 export { addressProblem, isDevelopmentBuild, settingsProblem } from './settingsCore';

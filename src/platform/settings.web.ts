@@ -1,9 +1,9 @@
+import type { AppSettings } from './settings.types';
 import {
   buildTimeSettings,
   runtimeSettings,
   settingsProblem as addressesProblem,
 } from './settingsCore';
-import type { AppSettings } from './settings.types';
 
 export type { AppSettings } from './settings.types';
 export { addressProblem, isDevelopmentBuild } from './settingsCore';

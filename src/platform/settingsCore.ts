@@ -1,5 +1,4 @@
 import { buildConfig } from './buildConfig';
-
 import type { AppSettings } from './settings.types';
 
 const FALLBACK: AppSettings = {

@@ -1,7 +1,8 @@
 import { createPortal } from 'react-dom';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { createListStore } from './listStore';
+import { createListStore } from '@/lib/listStore';
+
 import type { ToastService } from './toast.types';
 
 // The web has no system toast; an in-app one, as long as Android's long toast, so that the

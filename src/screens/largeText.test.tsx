@@ -3,21 +3,22 @@
  * texts inside their boxes at that size (run under the iOS and the Android presets: Android pads
  * a line more).
  */
-import { getData } from '../api/client';
+import { getData } from '@/api/client';
+
+import { good, loaded, renderTree } from '../../test/classesTestTree';
 import { fakeNavigation } from '../../test/fakeNavigation';
 import { fakes } from '../../test/fakes';
 import { renderWithProviders, screen } from '../../test/render';
 import { textsOutgrowingTheirBoxes } from '../../test/textFit';
-import { SplashScreen } from './auth/SplashScreen';
 import { LoginScreen } from './auth/LoginScreen';
-import { good, loaded, renderTree } from '../../test/classesTestTree';
+import { SplashScreen } from './auth/SplashScreen';
 import { HomeScreen } from './classes/HomeScreen';
 import { MyAttendanceScreen } from './classes/MyAttendanceScreen';
 import { MyClassesScreen } from './classes/MyClassesScreen';
 import { SuccessScreen } from './scan/SuccessScreen';
 
-jest.mock('../api/client', () => ({
-  ...jest.requireActual('../api/client'),
+jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
   getData: jest.fn(),
   postData: jest.fn(async () => ({ kind: 'offline' })),
 }));

@@ -5,7 +5,9 @@
  */
 import type { ComponentType } from 'react';
 
-import { getData } from '../api/client';
+import { getData } from '@/api/client';
+
+import { good, loaded, renderTree } from '../../test/classesTestTree';
 import { fakeNavigation } from '../../test/fakeNavigation';
 import { fakes } from '../../test/fakes';
 import { act, renderWithProviders, screen, waitFor } from '../../test/render';
@@ -13,7 +15,6 @@ import { expectInsideSafeArea, phoneWithInsets } from '../../test/safeArea';
 import { LoginScreen } from './auth/LoginScreen';
 import { SliderScreen } from './auth/SliderScreen';
 import { SplashScreen } from './auth/SplashScreen';
-import { good, loaded, renderTree } from '../../test/classesTestTree';
 import { HomeScreen } from './classes/HomeScreen';
 import { MyAttendanceScreen } from './classes/MyAttendanceScreen';
 import { MyClassesScreen } from './classes/MyClassesScreen';
@@ -22,8 +23,8 @@ import { ErrorScreen } from './scan/ErrorScreen';
 import { QrScannerScreen } from './scan/QrScannerScreen';
 import { SuccessScreen } from './scan/SuccessScreen';
 
-jest.mock('../api/client', () => ({
-  ...jest.requireActual('../api/client'),
+jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
   getData: jest.fn(),
   postData: jest.fn(async () => ({ kind: 'offline' })),
 }));
@@ -31,7 +32,7 @@ jest.mock('./classes/earlyDashboard', () => ({
   ...jest.requireActual('./classes/earlyDashboard'),
   earlyDashboardSettled: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../platform/qrScanner', () => {
+jest.mock('@/platform/qrScanner', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {

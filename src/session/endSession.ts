@@ -1,4 +1,5 @@
-import { identityClient } from '../identity/identity';
+import { identityClient } from '@/identity/identity';
+
 import { announceSessionEnded, beginSession, currentSession } from './sessionEpoch';
 import { clearUserCache, getAppToken, getAuthUser, signInNameOf } from './sessionStore';
 

@@ -1,5 +1,5 @@
-export * from './sessionStore';
 export { getGoodname, GOOD_NAME } from './greetings';
 export { isValidEmail } from './isValidEmail';
-export { constants } from '../theme';
+export * from './sessionStore';
 export type { AppUserRecord, CredentialRecord } from './types';
+export { constants } from '@/theme';

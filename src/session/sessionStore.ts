@@ -1,5 +1,6 @@
-import { getDefaultHeader } from '../api/headers';
-import { keyValueStore } from '../platform/keyValueStore';
+import { getDefaultHeader } from '@/api/headers';
+import { keyValueStore } from '@/platform/keyValueStore';
+
 import type { AppUserRecord, CredentialRecord } from './types';
 
 // Six fixed entries, each holding the compact JSON text of one value (a token is therefore a

@@ -1,4 +1,4 @@
-export type { CredentialRecord } from '../identity/identity.types';
+export type { CredentialRecord } from '@/identity/identity.types';
 
 /** The `data` of a successful student-login answer, stored whole under "AppUser". */
 export type AppUserRecord = {

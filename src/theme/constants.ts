@@ -1,4 +1,4 @@
-import { settings } from '../platform/settings';
+import { settings } from '@/platform/settings';
 
 /** Fixed values shared by the screens: language codes, corner names, attendance codes, patterns. */
 export const constants = {

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { imageFiles, images, type ImageKey } from './images';
+import { imageFiles, type ImageKey, images } from './images';
 
 const ROOT = join(__dirname, '..', '..');
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -1,5 +1,5 @@
-import { barStyleOver } from './statusBar';
 import { colors } from './colors';
+import { barStyleOver } from './statusBar';
 
 test.each<[string, string | undefined, 'dark-content' | 'light-content']>([
   ['the screens’ white (short form)', colors.ColorPrimary, 'dark-content'],

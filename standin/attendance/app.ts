@@ -1,12 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { REDACTED, hasDotSegment, isSecretHeader, redactText, type Guard } from '../lib/guard';
-import { parseMoment, type Clock } from '../lib/clock';
+import { type Clock, parseMoment } from '../lib/clock';
+import { type Guard, hasDotSegment, isSecretHeader, REDACTED, redactText } from '../lib/guard';
 import { HttpError, readBody, sendJson, sendText } from '../lib/http';
 import { classroomJson, classroomPage } from './classroom';
 import { seed } from './db';
 import type { Campus, DemoStudent } from './demoData';
-import { API_PREFIX, ENDPOINTS, fail, handleApi, type ApiContext } from './server';
+import { API_PREFIX, type ApiContext, ENDPOINTS, fail, handleApi } from './server';
 
 export type RecordedRequest = {
   at: string;

@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
+
 import QRCode from 'qrcode';
 
-import { isIsoDate, localDate, localTime, type Clock } from '../lib/clock';
+import { type Clock, isIsoDate, localDate, localTime } from '../lib/clock';
 import { escapeHtml, sendJson, sendText } from '../lib/http';
 import type { Db } from './db';
 import { classById, classesInRoom, classrooms, type ScheduledClass } from './queries';

@@ -1,20 +1,21 @@
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { addDays, atLocal, localDate, localTime, weekday } from '../lib/clock';
 import {
-  BATCHES,
   BATCH_ROOM,
   BATCH_SLOTS,
+  BATCHES,
+  type Campus,
+  classroomsAt,
   DEFAULT_CAMPUS,
+  type DemoStudent,
   INSTITUTE,
   LECTURERS,
   MODULES,
   STUDENTS,
-  classroomsAt,
-  type Campus,
-  type DemoStudent,
 } from './demoData';
 
 export type Db = Database.Database;

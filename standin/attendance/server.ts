@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { addDays, atLocal, isIsoDate, localDate, localTime, type Clock } from '../lib/clock';
+import { addDays, atLocal, type Clock, isIsoDate, localDate, localTime } from '../lib/clock';
 import { HttpError, sendJson } from '../lib/http';
 import type { Db } from './db';
 import {
@@ -11,18 +11,18 @@ import {
   lastClasses,
   nextClasses,
   ongoingClasses,
+  type ScheduledClass,
   studentByAccount,
   studentById,
-  type ScheduledClass,
   type StudentRow,
 } from './queries';
 import {
+  type AttendanceBody,
   distanceMeters,
   isInvalidResult,
   parseAttendanceBody,
   parsePageQuery,
   parseStudentLogin,
-  type AttendanceBody,
 } from './rules';
 
 export const API_PREFIX = '/public/api/';

@@ -10,12 +10,12 @@ import {
   exportJWK,
   generateKeyPair,
   importJWK,
-  jwtVerify,
-  SignJWT,
   type JSONWebKeySet,
   type JWK,
+  jwtVerify,
+  SignJWT,
 } from 'jose';
-import { Provider, errors, type KoaContextLike } from 'oidc-provider';
+import { errors, type KoaContextLike, Provider } from 'oidc-provider';
 
 import { hasDotSegment } from '../lib/guard';
 import {

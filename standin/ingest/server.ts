@@ -4,8 +4,8 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import { createGuard, hasDotSegment, ownHosts } from '../lib/guard';
 import {
-  HttpError,
   escapeHtml,
+  HttpError,
   listen,
   readBody,
   sendJson,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { SignJWT, generateKeyPair } from 'jose';
+import { generateKeyPair, SignJWT } from 'jose';
 
 import type { ClassCodes } from '../attendance/classroom';
 import { signInWithPassword } from '../oauthClient';
@@ -12,9 +12,9 @@ import {
   jsonHeaders,
   microsoftToken,
   scan,
+  type Session,
   signIn,
   startTestStack,
-  type Session,
   type TestStack,
 } from './helpers';
 

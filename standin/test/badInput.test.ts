@@ -8,9 +8,9 @@ import { ENDPOINTS } from '../attendance/server';
 import {
   attendanceBody,
   classCodes,
+  type Session,
   signIn,
   startTestStack,
-  type Session,
   type TestStack,
 } from './helpers';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { ClassCodes } from '../attendance/classroom';
 import { controlFetch } from '../control';
-import { startStandins, type StandinOptions, type Standins } from '../index';
+import { type StandinOptions, type Standins, startStandins } from '../index';
 import { signInWithPassword } from '../oauthClient';
 
 /** A Tuesday morning: the live classes sit around 10:00 local time. */

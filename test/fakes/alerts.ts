@@ -1,4 +1,4 @@
-import type { AlertButton, AlertService } from '../../src/platform/alert.types';
+import type { AlertButton, AlertService } from '@/platform/alert.types';
 
 export type ShownAlert = {
   title: string;

@@ -1,4 +1,4 @@
-import type { AppActivity, AppLifecycle } from '../../src/platform/appLifecycle.types';
+import type { AppActivity, AppLifecycle } from '@/platform/appLifecycle.types';
 
 /** The app's comings and goings on a clock the test moves: `emit`, `wait(ms)`, `awayFor(ms)`. */
 export function createFakeAppLifecycle() {

@@ -1,5 +1,6 @@
-import type { CameraPermission } from '../../src/platform/cameraPermission.types';
-import type { AndroidPermissionAnswer } from '../../src/platform/location.types';
+import type { CameraPermission } from '@/platform/cameraPermission.types';
+import type { AndroidPermissionAnswer } from '@/platform/location.types';
+
 import { createGate } from './gate';
 
 const DEFAULTS = {

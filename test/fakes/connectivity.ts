@@ -1,4 +1,4 @@
-import type { Connectivity } from '../../src/platform/connectivity.types';
+import type { Connectivity } from '@/platform/connectivity.types';
 
 export function createFakeConnectivity() {
   const fake = {

@@ -1,4 +1,4 @@
-import type { DeviceInfo, PlatformName } from '../../src/platform/device.types';
+import type { DeviceInfo, PlatformName } from '@/platform/device.types';
 
 const DEFAULTS = {
   uniqueId: 'test-device-id',

@@ -1,7 +1,4 @@
-import type {
-  ErrorTracking,
-  ErrorTrackingOptions,
-} from '../../src/errorTracking/errorTracking.types';
+import type { ErrorTracking, ErrorTrackingOptions } from '@/errorTracking/errorTracking.types';
 
 export function createFakeErrorTracking() {
   const fake = {

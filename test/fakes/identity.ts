@@ -1,4 +1,5 @@
-import type { CredentialRecord, IdentityClient } from '../../src/identity/identity.types';
+import type { CredentialRecord, IdentityClient } from '@/identity/identity.types';
+
 import { createGate } from './gate';
 
 export const FAKE_CREDENTIAL: CredentialRecord = {

@@ -49,10 +49,10 @@ import { createFakeLocation } from './location';
 import { createFakeStore } from './store';
 import { createFakeToasts } from './toasts';
 
-export { FAKE_CREDENTIAL } from './identity';
 export type { ShownAlert } from './alerts';
-export type { StoreCall, StoreOp } from './store';
+export { FAKE_CREDENTIAL } from './identity';
 export type { LocationCall } from './location';
+export type { StoreCall, StoreOp } from './store';
 
 function createPlatformFakes() {
   const store = createFakeStore();

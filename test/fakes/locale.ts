@@ -1,4 +1,4 @@
-import type { LocaleInfo } from '../../src/platform/locale.types';
+import type { LocaleInfo } from '@/platform/locale.types';
 
 const DEFAULTS = { languageCodes: ['en'], timeZone: 'Asia/Colombo' };
 

@@ -4,7 +4,8 @@ import type {
   PositionOptions,
   PreciseLocationAnswer,
   WhenInUseAnswer,
-} from '../../src/platform/location.types';
+} from '@/platform/location.types';
+
 import { createGate } from './gate';
 
 export type LocationCall =

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../src/platform/keyValueStore.types';
+import type { KeyValueStore } from '@/platform/keyValueStore.types';
 
 export type StoreOp = 'getItem' | 'setItem' | 'removeItem';
 export type StoreCall = { op: StoreOp; key: string; value?: string };

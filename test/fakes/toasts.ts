@@ -1,4 +1,4 @@
-import type { ToastService } from '../../src/platform/toast.types';
+import type { ToastService } from '@/platform/toast.types';
 
 const Nothing = () => null;
 

@@ -1,13 +1,14 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { postData } from '../../api/client';
-import type { ApiOutcome } from '../../api/types';
+import { postData } from '@/api/client';
+import type { ApiOutcome } from '@/api/types';
+
 import { FAKE_CREDENTIAL, fakes } from '../../../test/fakes';
 import { renderWithProviders } from '../../../test/render';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../../api/client', () => ({
+jest.mock('@/api/client', () => ({
   ApiEndpoints: { Login: 'http://server/public/api/student-login' },
   postData: jest.fn(),
 }));

@@ -2,8 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiEndpoints, postData } from '../../api/client';
-import { replaceRoute } from '../../navigation/navigationHelpers';
+import { ApiEndpoints, postData } from '@/api/client';
 import {
   AuthContainer,
   LabelledImage,
@@ -12,16 +11,18 @@ import {
   SFWarningAlert,
   Spinner,
   WarningAlert,
-} from '../../components';
-import { useLocalization } from '../../i18n';
-import { backButton } from '../../platform/backButton';
-import { deviceInfo } from '../../platform/device';
-import { errorTracking } from '../../errorTracking/errorTracking';
-import { identityClient } from '../../identity/identity';
-import type { CredentialRecord } from '../../identity/identity.types';
-import { beginSession } from '../../session/sessionEpoch';
-import { getAuthUser, saveAppInfo, saveLoggedInfo } from '../../session/sessionStore';
-import { colors, images } from '../../theme';
+} from '@/components';
+import { errorTracking } from '@/errorTracking/errorTracking';
+import { useLocalization } from '@/i18n';
+import { identityClient } from '@/identity/identity';
+import type { CredentialRecord } from '@/identity/identity.types';
+import { replaceRoute } from '@/navigation/navigationHelpers';
+import { backButton } from '@/platform/backButton';
+import { deviceInfo } from '@/platform/device';
+import { beginSession } from '@/session/sessionEpoch';
+import { getAuthUser, saveAppInfo, saveLoggedInfo } from '@/session/sessionStore';
+import { colors, images } from '@/theme';
+
 import { useLocationStep } from './locationStep';
 import {
   BACK_EXIT_PRESSES,

@@ -11,14 +11,14 @@ import {
   View,
 } from 'react-native';
 
-import { replaceRoute } from '../../navigation/navigationHelpers';
-import { MButton, MText, Screen } from '../../components';
-import { useLocalization } from '../../i18n';
-import type { StringTable } from '../../i18n';
-import { backButton } from '../../platform/backButton';
-import { getAppToken } from '../../session/sessionStore';
-import { colors, images } from '../../theme';
-import type { ImageKey } from '../../theme';
+import { MButton, MText, Screen } from '@/components';
+import type { StringTable } from '@/i18n';
+import { useLocalization } from '@/i18n';
+import { replaceRoute } from '@/navigation/navigationHelpers';
+import { backButton } from '@/platform/backButton';
+import { getAppToken } from '@/session/sessionStore';
+import type { ImageKey } from '@/theme';
+import { colors, images } from '@/theme';
 
 type Props = { navigation: NavigationProp<ParamListBase> };
 

@@ -2,15 +2,16 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { replaceRoute } from '../../navigation/navigationHelpers';
-import { AuthContainer, LabelledImage, MText, Screen } from '../../components';
-import { useLocalization } from '../../i18n';
-import { identityClient } from '../../identity/identity';
-import { currentSession } from '../../session/sessionEpoch';
-import { getAppToken, getAuthUser, saveLoggedInfo, signInNameOf } from '../../session/sessionStore';
-import { colors, images } from '../../theme';
+import { AuthContainer, LabelledImage, MText, Screen } from '@/components';
+import { useLocalization } from '@/i18n';
+import { identityClient } from '@/identity/identity';
+import { SIGN_IN_SCOPE } from '@/identity/identityScope';
+import { replaceRoute } from '@/navigation/navigationHelpers';
+import { currentSession } from '@/session/sessionEpoch';
+import { getAppToken, getAuthUser, saveLoggedInfo, signInNameOf } from '@/session/sessionStore';
+import { colors, images } from '@/theme';
+
 import { dropEarlyDashboard, earlyDashboardSettled } from '../classes/earlyDashboard';
-import { SIGN_IN_SCOPE } from '../../identity/identityScope';
 
 /** How long a first start shows the splash before the onboarding. */
 export const SPLASH_WAIT_MS = 5000;

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 
-import { stringTable } from '../../i18n';
-import { alertService } from '../../platform/alert';
-import { locationService } from '../../platform/location';
-import type { Position } from '../../platform/location.types';
-import { toastService } from '../../platform/toast';
-import { withinLimit } from '../../platform/withinLimit';
+import { stringTable } from '@/i18n';
+import { withinLimit } from '@/lib/withinLimit';
+import { alertService } from '@/platform/alert';
+import { locationService } from '@/platform/location';
+import type { Position } from '@/platform/location.types';
+import { toastService } from '@/platform/toast';
 
 /** The name iOS shows for the app, as in the app's configuration. */
 export const APP_DISPLAY_NAME = 'QOVAAttendanceApp';

@@ -1,4 +1,5 @@
-import type { ApiOutcome } from '../../api/types';
+import type { ApiOutcome } from '@/api/types';
+
 import {
   buildLoginBody,
   judgeLoginOutcome,

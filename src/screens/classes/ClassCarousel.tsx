@@ -1,8 +1,9 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { images } from '../../theme';
+import { images } from '@/theme';
+
 import { pageAfterKey } from './carouselRules';
 
 export type CarouselPage = { key: string; render: () => ReactElement };

@@ -1,23 +1,24 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { MButton, MText, MTextBold } from '../../components';
-import { colors } from '../../theme';
+import { MButton, MText, MTextBold } from '@/components';
+import { colors } from '@/theme';
+
 import {
-  MONTH_NAMES,
-  WEEKDAY_LETTERS,
   canShowNextMonth,
   confirmedRange,
+  type Day,
   headerDate,
   isInRange,
+  MONTH_NAMES,
   monthGrid,
   monthOf,
+  type MonthView,
   pickDay,
   rangeFieldText,
-  shiftMonth,
-  type Day,
-  type MonthView,
   type RangeSelection,
+  shiftMonth,
+  WEEKDAY_LETTERS,
 } from './rangeCalendar';
 
 export const PICKER_HEADING = 'Selected Date';

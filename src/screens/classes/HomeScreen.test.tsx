@@ -1,11 +1,12 @@
-import { ApiEndpoints, getData } from '../../api/client';
+import { ApiEndpoints, getData } from '@/api/client';
+
+import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
 import { fireEvent, screen } from '../../../test/render';
-import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('../../api/client', () => ({
-  ...jest.requireActual('../../api/client'),
+jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
   getData: jest.fn(),
 }));
 const getDataMock = jest.mocked(getData);

@@ -1,17 +1,17 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import {
-  ImageBackground,
   Image,
+  ImageBackground,
   Pressable,
   SectionList,
   StyleSheet,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 
-import { ApiEndpoints, getData } from '../../api/client';
-import type { ClassRecord } from '../../api/types';
+import { ApiEndpoints, getData } from '@/api/client';
+import type { ClassRecord } from '@/api/types';
 import {
   actionLabelFor,
   CommonHeader,
@@ -22,13 +22,14 @@ import {
   MYCard,
   Screen,
   Spinner,
-} from '../../components';
-import { MFooter } from '../../components/MFooter';
-import { MYLCard } from '../../components/MYLCard';
-import { useLocalization } from '../../i18n';
-import { colors, images } from '../../theme';
-import { ClassCarousel, type CarouselPage } from './ClassCarousel';
-import { classCardProps, judgeDashboard, lastClassRowProps, type Entry } from './classRules';
+} from '@/components';
+import { MFooter } from '@/components/MFooter';
+import { MYLCard } from '@/components/MYLCard';
+import { useLocalization } from '@/i18n';
+import { colors, images } from '@/theme';
+
+import { type CarouselPage, ClassCarousel } from './ClassCarousel';
+import { classCardProps, type Entry, judgeDashboard, lastClassRowProps } from './classRules';
 import { takeEarlyDashboard } from './earlyDashboard';
 import { launchScan, tellLoadFailed } from './launchScan';
 import { useGreetingName } from './useGreetingName';

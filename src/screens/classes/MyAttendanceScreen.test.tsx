@@ -1,14 +1,15 @@
 import { FlatList } from 'react-native';
 
-import { ApiEndpoints, getData } from '../../api/client';
-import type { ApiOutcome } from '../../api/types';
+import { ApiEndpoints, getData } from '@/api/client';
+import type { ApiOutcome } from '@/api/types';
+
+import { labelScreen, loaded, renderTree } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
 import { fireEvent, screen, waitFor } from '../../../test/render';
-import { labelScreen, loaded, renderTree } from '../../../test/classesTestTree';
 import { MyAttendanceScreen } from './MyAttendanceScreen';
 
-jest.mock('../../api/client', () => ({
-  ...jest.requireActual('../../api/client'),
+jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
   getData: jest.fn(),
 }));
 const getDataMock = jest.mocked(getData);

@@ -3,31 +3,25 @@ import { memo, useCallback, useRef, useState } from 'react';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiEndpoints, getData } from '../../api/client';
-import type { AttendanceRecord } from '../../api/types';
-import {
-  CommonHeader,
-  EmptyCard,
-  headingProps,
-  MTextBold,
-  Screen,
-  Spinner,
-} from '../../components';
-import { MYLCard } from '../../components/MYLCard';
-import { useLocalization } from '../../i18n';
-import type { StringTable } from '../../i18n';
-import { colors, images } from '../../theme';
+import { ApiEndpoints, getData } from '@/api/client';
+import type { AttendanceRecord } from '@/api/types';
+import { CommonHeader, EmptyCard, headingProps, MTextBold, Screen, Spinner } from '@/components';
+import { MYLCard } from '@/components/MYLCard';
+import type { StringTable } from '@/i18n';
+import { useLocalization } from '@/i18n';
+import { colors, images } from '@/theme';
+
 import { attendanceRowProps, judgeAttendancePage, mergePage } from './attendanceRules';
 import type { Entry } from './classRules';
 import { DateRangeField } from './DateRangeField';
-import { rangeInUse, todayNow, type HistoryRange } from './historyRange';
+import { type HistoryRange, rangeInUse, todayNow } from './historyRange';
 import { tellLoadFailed } from './launchScan';
 import {
-  FIRST_PAGE_LIMIT,
-  NEXT_PAGE_LIMIT,
   attendanceUrl,
+  FIRST_PAGE_LIMIT,
   hasMoreAfter,
   mayRequestNextPage,
+  NEXT_PAGE_LIMIT,
   nextPage,
 } from './paging';
 import { useLatestLoad } from './useLatestLoad';

@@ -1,12 +1,13 @@
-import { ApiEndpoints, getData } from '../../api/client';
-import type { ApiOutcome } from '../../api/types';
+import { ApiEndpoints, getData } from '@/api/client';
+import type { ApiOutcome } from '@/api/types';
+
+import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
 import { fireEvent, screen, waitFor } from '../../../test/render';
-import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
 import { MyClassesScreen } from './MyClassesScreen';
 
-jest.mock('../../api/client', () => ({
-  ...jest.requireActual('../../api/client'),
+jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
   getData: jest.fn(),
 }));
 const getDataMock = jest.mocked(getData);

@@ -2,19 +2,13 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, SectionList, StyleSheet, View } from 'react-native';
 
-import { ApiEndpoints, getData } from '../../api/client';
-import {
-  CommonHeader,
-  EmptyCard,
-  headingProps,
-  MTextBold,
-  Screen,
-  Spinner,
-} from '../../components';
-import { MYToggleCard } from '../../components/MYToggleCard';
-import { useLocalization } from '../../i18n';
-import { colors, images } from '../../theme';
-import { judgeUpcoming, reverseSections, toggleCardProps, type ClassSection } from './classRules';
+import { ApiEndpoints, getData } from '@/api/client';
+import { CommonHeader, EmptyCard, headingProps, MTextBold, Screen, Spinner } from '@/components';
+import { MYToggleCard } from '@/components/MYToggleCard';
+import { useLocalization } from '@/i18n';
+import { colors, images } from '@/theme';
+
+import { type ClassSection, judgeUpcoming, reverseSections, toggleCardProps } from './classRules';
 import { launchScan, tellLoadFailed } from './launchScan';
 import { useLatestLoad } from './useLatestLoad';
 import { useLoadOnFocus } from './useLoadOnFocus';

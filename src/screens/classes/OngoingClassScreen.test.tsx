@@ -1,14 +1,15 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { ApiEndpoints, getData } from '../../api/client';
-import type { ApiOutcome } from '../../api/types';
-import type { RootStackParamList } from '../../navigation/routes';
-import { act, fireEvent, screen } from '../../../test/render';
+import { ApiEndpoints, getData } from '@/api/client';
+import type { ApiOutcome } from '@/api/types';
+import type { RootStackParamList } from '@/navigation/routes';
+
 import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
+import { act, fireEvent, screen } from '../../../test/render';
 import { OngoingClassScreen } from './OngoingClassScreen';
 
-jest.mock('../../api/client', () => ({
-  ...jest.requireActual('../../api/client'),
+jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
   getData: jest.fn(),
 }));
 const getDataMock = jest.mocked(getData);

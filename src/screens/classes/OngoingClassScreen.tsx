@@ -2,22 +2,16 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiEndpoints, getData } from '../../api/client';
-import type { ClassRecord } from '../../api/types';
-import { openScanner } from '../../navigation/navigationHelpers';
-import {
-  CommonHeader,
-  EmptyCard,
-  headingProps,
-  MTextBold,
-  Screen,
-  Spinner,
-} from '../../components';
-import { MCard } from '../../components/MCard';
-import { MFooter } from '../../components/MFooter';
-import { useLocalization } from '../../i18n';
-import { colors } from '../../theme';
-import { judgeOngoing, ongoingCardProps, type Entry } from './classRules';
+import { ApiEndpoints, getData } from '@/api/client';
+import type { ClassRecord } from '@/api/types';
+import { CommonHeader, EmptyCard, headingProps, MTextBold, Screen, Spinner } from '@/components';
+import { MCard } from '@/components/MCard';
+import { MFooter } from '@/components/MFooter';
+import { useLocalization } from '@/i18n';
+import { openScanner } from '@/navigation/navigationHelpers';
+import { colors } from '@/theme';
+
+import { type Entry, judgeOngoing, ongoingCardProps } from './classRules';
 import { tellLoadFailed } from './launchScan';
 import { useGreetingName } from './useGreetingName';
 import { useLatestLoad } from './useLatestLoad';

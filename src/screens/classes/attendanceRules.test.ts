@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import type { ApiOutcome, AttendanceRecord } from '../../api/types';
+import type { ApiOutcome, AttendanceRecord } from '@/api/types';
+
 import { attendanceRowProps, judgeAttendancePage, mergePage } from './attendanceRules';
 
 const answer = (body: unknown): ApiOutcome => ({ kind: 'answer', body });

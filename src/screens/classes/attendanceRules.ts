@@ -1,13 +1,14 @@
-import type { ApiOutcome, AttendanceRecord } from '../../api/types';
-import { goodData } from '../../api/judge';
-import { constants } from '../../theme';
+import { goodData } from '@/api/judge';
+import type { ApiOutcome, AttendanceRecord } from '@/api/types';
+import { constants } from '@/theme';
+
 import {
   classDateText,
   classTimeText,
   entriesOf,
+  type Entry,
   isRecord,
   textOf,
-  type Entry,
 } from './classRules';
 
 export function attendanceRowProps(record: AttendanceRecord) {

@@ -1,4 +1,4 @@
-import { appLifecycle } from '../../platform/appLifecycle';
+import { appLifecycle } from '@/platform/appLifecycle';
 
 /**
  * Longer away than this and what a screen shows (the classes of the day, a position fix) may no

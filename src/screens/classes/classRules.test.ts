@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import type { ApiOutcome, ClassRecord } from '../../api/types';
+import type { ApiOutcome, ClassRecord } from '@/api/types';
+
 import {
   classCardProps,
   greetingName,

@@ -1,7 +1,7 @@
-import type { ApiOutcome, ClassRecord } from '../../api/types';
-import { goodData } from '../../api/judge';
-import type { ScanRequest } from '../../navigation/routes';
-import { constants, formatDate, formatTime, isSet } from '../../theme';
+import { goodData } from '@/api/judge';
+import type { ApiOutcome, ClassRecord } from '@/api/types';
+import type { ScanRequest } from '@/navigation/routes';
+import { constants, formatDate, formatTime, isSet } from '@/theme';
 
 /**
  * The class screens read server answers of any shape. A list entry that is not a record is kept as

@@ -1,8 +1,10 @@
-import { ApiEndpoints, getData } from '../../api/client';
-import type { ApiOutcome } from '../../api/types';
+import { ApiEndpoints, getData } from '@/api/client';
+import type { ApiOutcome } from '@/api/types';
+import { beginSession } from '@/session/sessionEpoch';
+
+import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
 import { act, screen, waitFor } from '../../../test/render';
-import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
 import {
   dropEarlyDashboard,
   EARLY_DASHBOARD_MAX_AGE_MS,
@@ -11,10 +13,9 @@ import {
   takeEarlyDashboard,
 } from './earlyDashboard';
 import { HomeScreen } from './HomeScreen';
-import { beginSession } from '../../session/sessionEpoch';
 
-jest.mock('../../api/client', () => ({
-  ...jest.requireActual('../../api/client'),
+jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
   getData: jest.fn(),
 }));
 const getDataMock = jest.mocked(getData);

@@ -1,9 +1,9 @@
-import { ApiEndpoints, getData } from '../../api/client';
-import type { ApiOutcome } from '../../api/types';
-import { identityClient } from '../../identity/identity';
-import { SIGN_IN_SCOPE } from '../../identity/identityScope';
-import { currentSession } from '../../session/sessionEpoch';
-import { getAppToken, getAuthUser, signInNameOf } from '../../session/sessionStore';
+import { ApiEndpoints, getData } from '@/api/client';
+import type { ApiOutcome } from '@/api/types';
+import { identityClient } from '@/identity/identity';
+import { SIGN_IN_SCOPE } from '@/identity/identityScope';
+import { currentSession } from '@/session/sessionEpoch';
+import { getAppToken, getAuthUser, signInNameOf } from '@/session/sessionStore';
 
 /**
  * The dashboard's first request, started when the app starts with a stored session instead of

@@ -1,4 +1,4 @@
-import { localDay, type Day } from './rangeCalendar';
+import { type Day, localDay } from './rangeCalendar';
 
 export type HistoryRange = { startDate: Day; endDate: Day };
 

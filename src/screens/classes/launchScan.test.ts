@@ -1,12 +1,13 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { ApiEndpoints, getData } from '../../api/client';
-import type { ApiOutcome, ClassRecord } from '../../api/types';
+import { ApiEndpoints, getData } from '@/api/client';
+import type { ApiOutcome, ClassRecord } from '@/api/types';
+
 import { fakes } from '../../../test/fakes';
 import { launchScan } from './launchScan';
 
-jest.mock('../../api/client', () => ({
-  ...jest.requireActual('../../api/client'),
+jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
   getData: jest.fn(),
 }));
 

@@ -1,10 +1,11 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { ApiEndpoints, getData } from '../../api/client';
-import type { ClassRecord } from '../../api/types';
-import { openScanner } from '../../navigation/navigationHelpers';
-import { stringTable } from '../../i18n';
-import { alertService } from '../../platform/alert';
+import { ApiEndpoints, getData } from '@/api/client';
+import type { ClassRecord } from '@/api/types';
+import { stringTable } from '@/i18n';
+import { openScanner } from '@/navigation/navigationHelpers';
+import { alertService } from '@/platform/alert';
+
 import { ongoingDecision, scanRequestFor } from './classRules';
 
 export const NEW_CLASS_QUESTION = 'Are you sure of entry into the new class?';

@@ -6,8 +6,8 @@ import {
   localDay,
   monthGrid,
   pickDay,
-  shiftMonth,
   type RangeSelection,
+  shiftMonth,
 } from './rangeCalendar';
 
 const today = '2026-12-23';

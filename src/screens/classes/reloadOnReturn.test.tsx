@@ -1,15 +1,16 @@
-import { ApiEndpoints, getData } from '../../api/client';
-import type { ApiOutcome } from '../../api/types';
+import { ApiEndpoints, getData } from '@/api/client';
+import type { ApiOutcome } from '@/api/types';
+
+import { good, labelScreen, loaded, renderTree } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
 import { act, fireEvent, screen, waitFor } from '../../../test/render';
 import { LONG_ABSENCE_MS } from './backFromBackground';
-import { good, labelScreen, loaded, renderTree } from '../../../test/classesTestTree';
 import { HomeScreen } from './HomeScreen';
 import { MyAttendanceScreen } from './MyAttendanceScreen';
 import { MyClassesScreen } from './MyClassesScreen';
 
-jest.mock('../../api/client', () => ({
-  ...jest.requireActual('../../api/client'),
+jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
   getData: jest.fn(),
 }));
 const getDataMock = jest.mocked(getData);

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { getAuthUser } from '../../session';
+import { getAuthUser } from '@/session';
+
 import { greetingName } from './classRules';
 
 /**

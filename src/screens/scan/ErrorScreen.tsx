@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { HomeStackParamList } from '../../navigation/routes';
-import { useLocalization } from '../../i18n';
-import { colors } from '../../theme';
+import { useLocalization } from '@/i18n';
+import type { HomeStackParamList } from '@/navigation/routes';
+import { colors } from '@/theme';
+
 import { ResultFrame, ResultLine } from './ResultFrame';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'Error'>;

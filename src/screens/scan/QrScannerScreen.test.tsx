@@ -1,7 +1,9 @@
-import type { ApiOutcome } from '../../api/types';
-import type { ScanRequest } from '../../navigation/routes';
-import { stringTable as t } from '../../i18n';
-import { cameraPermission } from '../../platform/cameraPermission';
+import type { ApiOutcome } from '@/api/types';
+import { stringTable as t } from '@/i18n';
+import type { ScanRequest } from '@/navigation/routes';
+import { cameraPermission } from '@/platform/cameraPermission';
+
+import { fakes } from '../../../test/fakes';
 import {
   act,
   fireEvent,
@@ -9,12 +11,11 @@ import {
   screen,
   waitFor,
 } from '../../../test/render';
-import { fakes } from '../../../test/fakes';
 import { LONG_ABSENCE_MS } from '../classes/backFromBackground';
 import { QrScannerScreen } from './QrScannerScreen';
 
 // The camera view itself cannot run under Jest: a stand-in that lets the test read codes.
-jest.mock('../../platform/qrScanner', () => {
+jest.mock('@/platform/qrScanner', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const scanner: Record<string, unknown> = { onRead: null };
@@ -29,8 +30,8 @@ jest.mock('../../platform/qrScanner', () => {
 
 const mockPosts: { url: string; body: unknown; authorized?: boolean }[] = [];
 let mockAnswer: () => Promise<ApiOutcome> = async () => ({ kind: 'offline' });
-jest.mock('../../api/client', () => ({
-  ...jest.requireActual('../../api/client'),
+jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
   postData: (url: string, body: unknown, authorized?: boolean) => {
     mockPosts.push({ url, body, authorized });
     return mockAnswer();

@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { HomeStackParamList } from '../../navigation/routes';
 import {
   CommonHeader,
   HEADER_HEIGHT,
@@ -9,13 +8,15 @@ import {
   Spinner,
   WINDOW_HEIGHT as H,
   WINDOW_WIDTH as W,
-} from '../../components';
-import { stringTable, useLocalization } from '../../i18n';
-import { alertService } from '../../platform/alert';
-import { cameraPermission } from '../../platform/cameraPermission';
-import { QrScannerView } from '../../platform/qrScanner';
-import { getAppUser } from '../../session/sessionStore';
-import { colors } from '../../theme';
+} from '@/components';
+import { stringTable, useLocalization } from '@/i18n';
+import type { HomeStackParamList } from '@/navigation/routes';
+import { alertService } from '@/platform/alert';
+import { cameraPermission } from '@/platform/cameraPermission';
+import { QrScannerView } from '@/platform/qrScanner';
+import { getAppUser } from '@/session/sessionStore';
+import { colors } from '@/theme';
+
 import {
   askLocationPermission,
   getPositionFix,
@@ -23,12 +24,12 @@ import {
   openAppSettings,
 } from '../auth/locationStep';
 import { watchAppReturn } from '../classes/backFromBackground';
-import { ScanMarker } from './ScanMarker';
-import { ScanRefusalPanel } from './ScanRefusalPanel';
 import { scanFrameGeometry } from './scanFrame';
-import { refusalPanel, type CameraState, type ScanLocationState } from './scanRefusal';
-import { runFirstShow, studentIdOf, takeFix, type FirstShowTarget } from './scannerSetup';
+import { ScanMarker } from './ScanMarker';
 import { createScannerSession } from './scannerSession';
+import { type FirstShowTarget, runFirstShow, studentIdOf, takeFix } from './scannerSetup';
+import { type CameraState, refusalPanel, type ScanLocationState } from './scanRefusal';
+import { ScanRefusalPanel } from './ScanRefusalPanel';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'QrCodeCamera'>;
 

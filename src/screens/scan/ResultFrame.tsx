@@ -1,12 +1,13 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { HeaderNavigation } from '../../components';
-import { CommonHeader, headingProps, MText, Screen } from '../../components';
-import { MFooter } from '../../components/MFooter';
-import type { StringTable } from '../../i18n';
-import { announcer } from '../../platform/announce';
-import { colors, images, type ImageKey } from '../../theme';
+import type { HeaderNavigation } from '@/components';
+import { CommonHeader, headingProps, MText, Screen } from '@/components';
+import { MFooter } from '@/components/MFooter';
+import type { StringTable } from '@/i18n';
+import { announcer } from '@/platform/announce';
+import { colors, type ImageKey, images } from '@/theme';
+
 import { resultAnnouncement, resultPictureSize } from './resultRules';
 
 export type ResultFrameProps = {

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { MText } from '../../components';
-import { colors } from '../../theme';
+import { MText } from '@/components';
+import { colors } from '@/theme';
+
 import type { ScanFrame } from './scanFrame';
 
 const SWEEP_MS = 1700;

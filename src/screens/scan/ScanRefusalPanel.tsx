@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { MButton, MText } from '../../components';
-import { useLocalization } from '../../i18n';
-import { colors } from '../../theme';
+import { MButton, MText } from '@/components';
+import { useLocalization } from '@/i18n';
+import { colors } from '@/theme';
+
 import type { RefusalPanel } from './scanRefusal';
 
 type Props = { panel: RefusalPanel; onAction(): void };

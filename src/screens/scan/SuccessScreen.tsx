@@ -1,10 +1,11 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { navigateResolved } from '../../navigation/navigationHelpers';
-import type { HomeStackParamList } from '../../navigation/routes';
-import { useLocalization } from '../../i18n';
-import { colors } from '../../theme';
+import { useLocalization } from '@/i18n';
+import { navigateResolved } from '@/navigation/navigationHelpers';
+import type { HomeStackParamList } from '@/navigation/routes';
+import { colors } from '@/theme';
+
 import { ResultFrame, ResultLine } from './ResultFrame';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'Success'>;

@@ -1,12 +1,12 @@
 import { Text } from 'react-native';
 
-import { renderWithProviders as render, fireEvent, screen } from '../../../test/render';
+import { fireEvent, renderWithProviders as render, screen } from '../../../test/render';
 import { ErrorScreen } from './ErrorScreen';
 import { SuccessScreen } from './SuccessScreen';
 
-jest.mock('../../platform/announce', () => ({ announcer: { announce: jest.fn() } }));
+jest.mock('@/platform/announce', () => ({ announcer: { announce: jest.fn() } }));
 const { announcer } =
-  jest.requireMock<typeof import('../../platform/announce')>('../../platform/announce');
+  jest.requireMock<typeof import('@/platform/announce')>('../../platform/announce');
 beforeEach(() => jest.mocked(announcer.announce).mockClear());
 
 function makeNavigation(routes: string[]) {

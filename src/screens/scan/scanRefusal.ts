@@ -1,4 +1,5 @@
-import type { StringKey } from '../../i18n';
+import type { StringKey } from '@/i18n';
+
 import type { LocationOutcome } from '../auth/locationStep';
 
 export type CameraState = 'pending' | 'granted' | 'refused';

@@ -1,15 +1,16 @@
 import * as fc from 'fast-check';
 
-import type { ApiOutcome } from '../../api/types';
+import type { ApiOutcome } from '@/api/types';
+
 import {
   buildAttendanceRequest,
   hasPosition,
   isCheckIn,
   parsePayload,
   resultRoute,
+  type SubmissionContext,
   successDesc,
   successLabel,
-  type SubmissionContext,
 } from './scanRules';
 
 const CHECK_IN_ORDER = [

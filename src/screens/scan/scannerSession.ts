@@ -1,5 +1,6 @@
-import type { ScanRequest } from '../../navigation/routes';
-import type { Position } from '../../platform/location.types';
+import type { ScanRequest } from '@/navigation/routes';
+import type { Position } from '@/platform/location.types';
+
 import type { ResultRoute, StudentId, SubmissionContext } from './scanRules';
 import { createReadHandler, type ReadHandler, type ReadSession } from './submitAttendance';
 

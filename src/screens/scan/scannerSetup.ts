@@ -1,9 +1,10 @@
-import { stringTable } from '../../i18n';
-import { cameraPermission } from '../../platform/cameraPermission';
-import { deviceInfo } from '../../platform/device';
-import type { Position } from '../../platform/location.types';
-import { toastService } from '../../platform/toast';
-import type { AppUserRecord } from '../../session/types';
+import { stringTable } from '@/i18n';
+import { cameraPermission } from '@/platform/cameraPermission';
+import { deviceInfo } from '@/platform/device';
+import type { Position } from '@/platform/location.types';
+import { toastService } from '@/platform/toast';
+import type { AppUserRecord } from '@/session/types';
+
 import { askLocationPermission, getPositionFix, type LocationOutcome } from '../auth/locationStep';
 import type { StudentId } from './scanRules';
 

@@ -1,7 +1,8 @@
-import { ApiEndpoints } from '../../api/client';
-import type { ApiOutcome } from '../../api/types';
+import { ApiEndpoints } from '@/api/client';
+import type { ApiOutcome } from '@/api/types';
+
 import type { ResultRoute, SubmissionContext } from './scanRules';
-import { createReadHandler, submitAttendance, type ReadSession } from './submitAttendance';
+import { createReadHandler, type ReadSession, submitAttendance } from './submitAttendance';
 
 const CHECK_IN = 'B1||BC1||M1||MC1||S1||T1||2024-03-05||L1||09:00:00||R1||check-in';
 const CHECK_OUT = 'B1||BC1||M1||MC1||S1||T1||2024-03-05||L1||10:00:00||R1||check-out';

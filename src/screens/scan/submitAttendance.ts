@@ -1,17 +1,18 @@
-import { ApiEndpoints, postData } from '../../api/client';
-import type { ApiOutcome } from '../../api/types';
+import { ApiEndpoints, postData } from '@/api/client';
+import type { ApiOutcome } from '@/api/types';
+
 import {
-  CHECK_LOCATION_MESSAGE,
   buildAttendanceRequest,
+  CHECK_LOCATION_MESSAGE,
   hasPosition,
   parsePayload,
+  type PayloadFields,
+  type ResultRoute,
   resultRoute,
+  type SubmissionContext,
   successDesc,
   successLabel,
   wrongCodeRoute,
-  type PayloadFields,
-  type ResultRoute,
-  type SubmissionContext,
 } from './scanRules';
 
 /** What the scanner screen lends a submission: its current values and its effects. */

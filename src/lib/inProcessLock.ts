@@ -1,7 +1,8 @@
-import type { CrossTabLock } from './crossTabLock.types';
+/** Work under a name, held one at a time: the shape every lock of the app shares. */
+export type NamedLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
 
 /** Work under one name runs one at a time, in the order it asked, within this process. */
-export function inProcessLock(): CrossTabLock {
+export function inProcessLock(): NamedLock {
   const tails = new Map<string, Promise<unknown>>();
   return <T>(name: string, work: () => Promise<T>): Promise<T> => {
     const before = tails.get(name) ?? Promise.resolve();
