@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   FILTERED,
   redactText,
@@ -99,6 +101,23 @@ const PLANTS: [string, string, string][] = [
   ['standard base64', `sealed ${STANDARD_BASE64} end`, STANDARD_BASE64],
   ['token = X with spaces', `token = ${SECRET} kept`, SECRET],
   ['a JSON field holding a token', `{"accessToken":"${SECRET}","id":1}`, SECRET],
+  ['a short code= after a space', `redirect failed: code=${SHORT_CODE} state=1`, SHORT_CODE],
+  [
+    'a code= in an address encoded inside another',
+    `https://x.example/login?next=%2Fauth%3Fcode%3D${SHORT_CODE}%26state%3D1`,
+    SHORT_CODE,
+  ],
+  [
+    'a token field in JSON written inside JSON',
+    `{"body":"{\\"refreshToken\\":\\"${SHORT_CODE}\\"}"}`,
+    SHORT_CODE,
+  ],
+  [
+    'a token field in percent-encoded JSON',
+    `%7B%22authToken%22%3A%22${SHORT_CODE}%22%7D`,
+    SHORT_CODE,
+  ],
+  ['client_secret= in a form', `grant_type=x&client_secret=${SHORT_CODE}&a=1`, SHORT_CODE],
 ];
 
 type Place = [string, (text: string) => object, (out: unknown) => unknown];
@@ -177,10 +196,28 @@ describe('token shapes are replaced wherever they sit', () => {
     ['accessToken', 'plain-looking'],
     ['refresh_token', 'plain-looking'],
     ['password', 'hunter2'],
+    ['AuthToken', 'plain-looking'],
+    ['authToken', 'plain-looking'],
+    ['access-token', 'plain-looking'],
+    ['sessionToken', 'plain-looking'],
+    ['X-Api-Key', 'plain-looking'],
   ])('a field named %s is replaced whatever its value', (key, value) => {
     expect(redactValue({ extra: { [key]: value, other: 'kept' } })).toEqual({
       extra: { [key]: FILTERED, other: 'kept' },
     });
+  });
+
+  test('no random 32-byte value survives, whatever characters it happens to draw', () => {
+    // One in about 1,500 such values has no digit; a seeded run makes the draw the same each time.
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), (bytes) => {
+        const token = Buffer.from(bytes).toString('base64url');
+        const standard = Buffer.from(bytes).toString('base64');
+        expect(redactText(`stored ${token} at start`)).not.toContain(token);
+        expect(redactText(`sealed ${standard}`)).not.toContain(standard);
+      }),
+      { numRuns: 20_000, seed: 29 },
+    );
   });
 
   test('a value that refers to itself is still scrubbed and ends', () => {

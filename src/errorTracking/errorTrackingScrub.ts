@@ -25,17 +25,34 @@ export const FILTERED = '[Filtered]';
 const JWT = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]*)*/g;
 // "Bearer <value>", in a header line, a console line or a message.
 const BEARER = /\b(bearer)(\s+|%20|\+)[^\s"',;&]+/gi;
-// Sign-in codes and tokens carried in an address's query or fragment, or opening a text (a query
-// string logged on its own).
-const SECRET_PARAM = /((?:^|[?&#])(?:code|token|access_token|refresh_token|id_token)=)[^&#\s"']*/gi;
-// "token = X", "password: X", '"accessToken":"X"': a secret's name, then its value.
-const SECRET_ASSIGNMENT =
-  /(\b(?:(?:access|refresh|id|app|auth)[_-]?)?(?:token|password|secret|code_verifier)["']?\s*[=:]\s*["']?)[^\s"',;&]+/gi;
+// A value's characters up to the next separator, percent-encoded ones included (a sign-in
+// address inside another address's query is encoded once more): "%26", "%23", "%22", "%2C" and
+// "%20" end it as "&", "#", '"', "," and a space would.
+const VALUE = String.raw`(?:%(?!2[0236cC])[0-9A-Fa-f]{2}|[^\s"',;&#\\%])+`;
+// Sign-in codes, tokens and passwords carried as a parameter: in an address's query or fragment,
+// in a form body, opening a text, or after a space ("redirect failed: code=…"), with "=" written
+// plain or percent-encoded.
+const SECRET_PARAM = new RegExp(
+  String.raw`((?:^|[?&#\s]|%3[fF]|%2[036])(code|token|access_token|refresh_token|id_token|password|client_secret|code_verifier)(?:=|%3[dD]))(${VALUE})?`,
+  'gi',
+);
+// "token = X", "password: X", '"accessToken":"X"', '\"authToken\":\"X\"' (JSON inside a JSON
+// text) and its percent-encoded form: a secret's name, then its value.
+const SECRET_ASSIGNMENT = new RegExp(
+  String.raw`([A-Za-z]*[_-]?(?:token|password|secret|code_verifier|api[_-]?key)(?:\\?["']|%22)?\s*(?:[=:]|%3[aAdD])\s*(?:\\?["']|%22)?)(${VALUE})`,
+  'gi',
+);
 // The attendance server's app token (32 random bytes, base64url) and its kind: a long run of
 // base64url text that mixes upper case, lower case and digits. Content hashes (lower-case hex)
-// and device UUIDs (hex in one case) do not mix all three.
+// and device UUIDs (hex in one case) do not mix all three. One random 32-byte value in about
+// 1,500 has no digit at all, so a run as long as such a value (43 characters, or 44 in standard
+// base64) needs only both cases: no hash, UUID or path of words is that long in mixed case.
 const LONG_RUN = /[A-Za-z0-9_-]{32,}/g;
 const MIXED = /(?=[^]*[a-z])(?=[^]*[A-Z])(?=[^]*[0-9])/;
+const BOTH_CASES = /(?=[^]*[a-z])(?=[^]*[A-Z])/;
+const TOKEN_LENGTH = 40;
+const looksRandom = (run: string) =>
+  MIXED.test(run) || (run.length >= TOKEN_LENGTH && BOTH_CASES.test(run));
 // Standard base64 (with "+", "/" and its padding) of the same kind.
 const BASE64_RUN = /[A-Za-z0-9+/]{32,}={0,2}/g;
 // A shorter random value as a path segment: 20 random bytes are 27 base64url characters.
@@ -43,9 +60,10 @@ const PATH_SEGMENT = /(\/)([A-Za-z0-9_-]{20,})(?=[/?#]|$)/g;
 // A hex secret (a 32-byte key is 64 digits). Content hashes in file names (MD5, 32 digits) and
 // device UUIDs are shorter.
 const HEX_RUN = /\b[0-9a-fA-F]{40,}\b/g;
-// Keys whose value is a secret whatever it looks like.
+// Keys whose value is a secret whatever it looks like: any name that ends in "token"
+// (accessToken, AuthToken, access-token, sessionToken), and the credentials' own names.
 const SECRET_KEY =
-  /^(authorization|authorize_student|cookie|password|code_verifier|(access|refresh|id|app)?_?token)$/i;
+  /(^(authorization|authorize_student|cookie|set-cookie|password|client_secret|code_verifier|x-api-key|api[-_]?key)$)|token$/i;
 const MAX_DEPTH = 12;
 
 /** The text with every token-shaped part replaced. */
@@ -53,11 +71,17 @@ export function redactText(text: string): string {
   return text
     .replace(JWT, FILTERED)
     .replace(BEARER, (_m, word: string, gap: string) => `${word}${gap}${FILTERED}`)
-    .replace(SECRET_PARAM, (_m, name: string) => `${name}${FILTERED}`)
+    .replace(SECRET_PARAM, (whole, lead: string, name: string, value?: string) =>
+      // "status code=500" after a space is a status, not a sign-in code.
+      value === undefined ||
+      (/^\s/.test(lead) && name.toLowerCase() === 'code' && /^\d+$/.test(value))
+        ? whole
+        : `${lead}${FILTERED}`,
+    )
     .replace(SECRET_ASSIGNMENT, (_m, name: string) => `${name}${FILTERED}`)
     .replace(HEX_RUN, FILTERED)
-    .replace(LONG_RUN, (run) => (MIXED.test(run) ? FILTERED : run))
-    .replace(BASE64_RUN, (run) => (MIXED.test(run) ? FILTERED : run))
+    .replace(LONG_RUN, (run) => (looksRandom(run) ? FILTERED : run))
+    .replace(BASE64_RUN, (run) => (looksRandom(run) ? FILTERED : run))
     .replace(PATH_SEGMENT, (whole, slash: string, segment: string) =>
       MIXED.test(segment) ? `${slash}${FILTERED}` : whole,
     );
