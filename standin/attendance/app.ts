@@ -119,6 +119,18 @@ function injectFault(faults: Map<string, Fault>, endpoint: string, res: ServerRe
 }
 
 /** A recorded request with every token-shaped value replaced (what a test sees unless it asks). */
+/**
+ * A control body's `now`: an ISO date-time text, or a 400. Anything else given as `now` is
+ * refused rather than ignored, so that a reset never seeds around a moment nobody asked for; the
+ * clock itself refuses a moment out of its range.
+ */
+function momentOf(value: unknown, zone: string): Date {
+  if (typeof value !== 'string') throw new HttpError(400, 'now must be a date-time text.');
+  const at = parseMoment(value, zone);
+  if (Number.isNaN(at.getTime())) throw new HttpError(400, 'now must be a date-time.');
+  return at;
+}
+
 export function redactRequest(request: RecordedRequest): RecordedRequest {
   const headers = Object.fromEntries(
     Object.entries(request.headers).map(([name, value]) => [
@@ -175,9 +187,8 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
         sendJson(res, 200, clockState(clock));
         return;
       case 'POST /control/clock': {
-        if (typeof body.now === 'string') {
-          const at = parseMoment(body.now, clock.timeZone);
-          if (Number.isNaN(at.getTime())) throw new HttpError(400, 'now must be a date-time.');
+        if (body.now !== undefined) {
+          const at = momentOf(body.now, clock.timeZone);
           moveClock(() => clock.set(at));
         } else if (typeof body.advanceMs === 'number' && Number.isFinite(body.advanceMs)) {
           const ms = body.advanceMs;
@@ -194,9 +205,8 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
         return;
       }
       case 'POST /control/reset': {
-        if (typeof body.now === 'string') {
-          const at = parseMoment(body.now, clock.timeZone);
-          if (Number.isNaN(at.getTime())) throw new HttpError(400, 'now must be a date-time.');
+        if (body.now !== undefined) {
+          const at = momentOf(body.now, clock.timeZone);
           moveClock(() => clock.set(at));
         }
         seed(db, clock.now(), options.campus, options.historyDays, options.roster);

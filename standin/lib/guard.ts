@@ -85,13 +85,27 @@ export function createGuard(secret: string, hosts: () => string[]): Guard {
   };
 }
 
-const SECRET_HEADERS = new Set(['authorization', 'authorize_student', 'cookie', 'x-sentry-auth']);
-/** JWTs, app tokens (with or without the recognisable prefix) after "Bearer", and the like. */
+const SECRET_HEADERS = new Set([
+  'authorization',
+  'authorize_student',
+  'cookie',
+  'proxy-authorization',
+  'x-api-key',
+  'x-sentry-auth',
+]);
+/**
+ * JWTs, app tokens (with or without the recognisable prefix, after "Bearer" or alone, in a path
+ * or a body), secret parameters of a query or a form, and the values of JSON fields named for a
+ * secret, however short.
+ */
 const TOKEN_SHAPES = [
   /eyJ[\w-]{4,}\.[\w-]{4,}\.[\w-]*/g,
   /APPTOKEN_[\w-]+/g,
   /\b(bearer\s+)[\w.~+/-]{16,}=*/gi,
-  /\b((?:code|token|access_token|refresh_token|id_token)=)[^&\s"]+/gi,
+  /\b((?:code|token|access_token|refresh_token|id_token|password|client_secret|code_verifier)=)[^&\s"]+/gi,
+  /("[A-Za-z_]*(?:token|password|secret|verifier)"\s*:\s*")[^"]*/gi,
+  // An unprefixed app token is 32 random bytes in base64url: 43 characters of both cases.
+  /(?<![\w-])(?=[\w-]{0,42}[a-z])(?=[\w-]{0,42}[A-Z])[\w-]{43}(?![\w-])/g,
 ];
 
 export const REDACTED = '[redacted]';

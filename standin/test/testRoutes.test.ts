@@ -176,6 +176,24 @@ describe('the test routes refuse anyone but the test run', () => {
     }
   });
 
+  const outOfRange: [string, string, Record<string, unknown>][] = [
+    ['a reset to a number', 'reset', { now: 1e300 }],
+    ['a reset to a year past 9999', 'reset', { now: '+275760-09-13T00:00:00Z' }],
+    ['a reset before 1970', 'reset', { now: '0001-01-01T00:00:00Z' }],
+    ['a clock set to a number', 'clock', { now: 5 }],
+    ['a clock moved past the range', 'clock', { advanceMs: 1e300 }],
+  ];
+  for (const [name, route, body] of outOfRange) {
+    test(`${name} is refused and the clock stays`, async () => {
+      await control(stack, 'clock', 'POST', { now: PINNED });
+      const answer = await controlFetch(stack, `${stack.controlUrl}/${route}`, { body });
+      assert.equal(answer.status, 400);
+      const { now } = (await control(stack, 'clock')) as { now: string };
+      const drift = Date.parse(now) - Date.parse(PINNED);
+      assert.ok(drift >= 0 && drift < 3600_000, `the clock has not moved (${now})`);
+    });
+  }
+
   test('a preflight from the web app gets no CORS permission for the test routes', async () => {
     const answer = await raw(stack.attendanceUrl, '/control/reset', {
       method: 'OPTIONS',
@@ -202,6 +220,25 @@ describe('recorded requests', () => {
     const rawList = JSON.stringify(await control(stack, 'requests?raw=1'));
     assert.ok(rawList.includes(session.appToken));
     assert.ok(rawList.includes(session.accessToken));
+  });
+  test('keep no secret of the shapes a client may send, however short', async () => {
+    await control(stack, 'requests', 'DELETE');
+    const session = await signIn(stack, 1);
+    const secrets = ['pw-kept-1', 'cs-kept-2', 'rt-kept-3', 'key-kept-4'];
+    await fetch(`${stack.apiBaseUrl}get-class-info/${session.appToken}?password=${secrets[0]}`, {
+      headers: { ...session.headers, 'X-Api-Key': secrets[3] },
+    });
+    await fetch(`${stack.apiBaseUrl}student-login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken: secrets[2], note: `client_secret=${secrets[1]}` }),
+    });
+    const redacted = JSON.stringify(await control(stack, 'requests'));
+    for (const secretText of [session.appToken, ...secrets]) {
+      assert.ok(!redacted.includes(secretText), `${secretText.slice(0, 3)}… reached the list`);
+    }
+    assert.match(redacted, /get-class-info/);
+    assert.match(redacted, /student-login/);
   });
 });
 
