@@ -22,6 +22,9 @@ export const POSITION_OPTIONS = {
   enableHighAccuracy: true,
   timeout: 15000,
   maximumAge: 10000,
+  // A held fix rougher than this could put a student outside a classroom's check-in radius (or
+  // inside one they are not in); a new measurement is taken instead.
+  requiredAccuracy: 100,
 } as const;
 
 /**
