@@ -11,6 +11,8 @@ import type {
 } from './location.types';
 import { heldFixUsable } from './locationFix';
 
+/** android.provider.Settings.ACTION_LOCATION_SOURCE_SETTINGS: the location services switch. */
+const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
 const FINE = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
 const COARSE = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
 const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
@@ -97,5 +99,11 @@ export const locationService: LocationService = {
     return 'restricted';
   },
   openSettings: () => Linking.openSettings(),
+  async openLocationSettings() {
+    // iOS has no address for the Location Services switch that an app may open; the student is
+    // told where it is instead.
+    if (Platform.OS !== 'android') throw new Error('Only Android opens the location switch.');
+    await Linking.sendIntent(LOCATION_SOURCE_SETTINGS);
+  },
   getCurrentPosition: currentPosition,
 };

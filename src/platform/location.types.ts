@@ -43,6 +43,11 @@ export type LocationService = {
   /** Opens the app's page in the system settings; rejects when it cannot. */
   openSettings(): Promise<void>;
   /**
+   * Opens the switch of the phone's location services (Android's location-source settings).
+   * Rejects where no app may open it (iOS lets an app open only its own page; a web page none).
+   */
+  openLocationSettings(): Promise<void>;
+  /**
    * One fix: a held one within `maximumAge` and `requiredAccuracy`, else a new measurement
    * (whatever its accuracy: it is the best the phone can do now). Rejects on time-out, no
    * position or any error of the service.

@@ -96,6 +96,9 @@ export const locationService: LocationService = {
   async openSettings() {
     throw new Error('A web page cannot open the browser settings.');
   },
+  async openLocationSettings() {
+    throw new Error("A web page cannot open the device's location settings.");
+  },
   getCurrentPosition(options) {
     const geo = geolocation();
     if (!geo) return Promise.reject(new Error('This browser offers no geolocation.'));
