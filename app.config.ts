@@ -167,7 +167,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   version: versions.version,
   orientation: 'portrait',
   icon: './assets/icons/logo.png',
-  scheme: ['qovaattendanceapp', BUNDLE_ID.toLowerCase()],
+  // The deep-link scheme on both phones. The sign-in's redirect scheme (the bundle id in lower
+  // case) is added per platform: iOS gets the bundle id from Expo itself (its schemes compare
+  // without regard to case), so naming it here too would list it twice in Info.plist.
+  scheme: 'qovaattendanceapp',
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: BUNDLE_ID,
@@ -182,8 +185,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     package: BUNDLE_ID,
     versionCode: versions.buildNumber,
     // The launcher cuts its own shape out of the white square; the logo lies in the safe circle.
+    // Android 13+ draws a themed icon from the monochrome layer's shape alone.
     adaptiveIcon: {
       foregroundImage: './assets/icons/adaptive-foreground.png',
+      monochromeImage: './assets/icons/adaptive-monochrome.png',
       backgroundColor: '#FFFFFF',
     },
     permissions: [
@@ -204,19 +209,9 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'android.permission.ACCESS_WIFI_STATE',
       'android.permission.CHANGE_WIFI_MULTICAST_STATE',
     ],
-    intentFilters: [
-      {
-        action: 'VIEW',
-        category: ['BROWSABLE', 'DEFAULT'],
-        data: [
-          {
-            scheme: BUNDLE_ID.toLowerCase(),
-            host: BUNDLE_ID.toLowerCase(),
-            pathPrefix: '/android/callback',
-          },
-        ],
-      },
-    ],
+    // The redirect comes back through the scheme's own VIEW filter, which takes any host and
+    // path; a filter of its own for /android/callback would only repeat part of it.
+    scheme: BUNDLE_ID.toLowerCase(),
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
