@@ -136,10 +136,11 @@ export function QrScannerScreen({ navigation, route }: Props) {
       }
       if (location === 'services_off' && !(await servicesOn())) return;
       if (location !== 'granted' && location !== 'pending') {
-        const { outcome, answered } = await askLocation();
+        // Nothing is asked after it, so its alert (on a refusal) need not be waited for; the
+        // spinner must not stay up over it.
+        const { outcome } = await askLocation();
         if (!target.isActive()) return;
         setLocation(outcome);
-        await answered;
         if (outcome === 'granted') await takeFix(target);
       }
     } finally {
