@@ -162,14 +162,17 @@ describe('the location services switch', () => {
     expect(fakes.alerts.shown).toEqual([]);
   });
 
-  test.each([
-    ['iOS, where no app may open it', { permissionModel: 'ios' as const }],
-    ['Android, when the settings cannot be opened', { openSettingsFails: true }],
-  ])('%s: the student is told where it is', async (_name, script) => {
-    fakes.location.script(script);
+  test('iOS, where no app may open it: the student is told where it is', async () => {
+    fakes.location.script({ permissionModel: 'ios' });
     openLocationSettings();
     await waitFor(() => expect(fakes.alerts.last()?.message).toBe(t.LOC_SERVICES_WHERE));
     expect(fakes.location.ops()).not.toContain('openSettings');
+  });
+
+  test('Android, when the switch cannot be opened: says so', async () => {
+    fakes.location.script({ openSettingsFails: true });
+    openLocationSettings();
+    await waitFor(() => expect(fakes.alerts.titles()).toEqual([t.UNABLE_OPEN_SETTING]));
   });
 });
 

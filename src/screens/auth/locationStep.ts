@@ -43,13 +43,17 @@ export function openAppSettings(): void {
 }
 
 /**
- * Opens the phone's location services switch where the platform allows it (Android); elsewhere,
- * or when it cannot be opened, the student is told where it is.
+ * Opens the phone's location services switch where the platform allows it (Android). iOS lets no
+ * app open it, so the student is told where it is; a switch that cannot be opened says so.
  */
 export function openLocationSettings(): void {
-  locationService
-    .openLocationSettings()
-    .catch(() => alertService.showAlert(LOCATION_SERVICES_TITLE, stringTable.LOC_SERVICES_WHERE));
+  locationService.openLocationSettings().catch(() => {
+    if (locationService.permissionModel === 'ios') {
+      alertService.showAlert(LOCATION_SERVICES_TITLE, stringTable.LOC_SERVICES_WHERE);
+    } else {
+      alertService.showAlert(stringTable.UNABLE_OPEN_SETTING);
+    }
+  });
 }
 
 /**
