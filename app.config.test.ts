@@ -1,6 +1,11 @@
 import type { ConfigContext } from 'expo/config';
 
-import { LOCAL_CLIENT_ID, storeBuildProblem, versionSettings } from './app.config';
+import {
+  LOCAL_CLIENT_ID,
+  sourceMapUploadProblem,
+  storeBuildProblem,
+  versionSettings,
+} from './app.config';
 
 describe('version settings', () => {
   test.each([
@@ -47,6 +52,10 @@ function buildWith(env: Record<string, string | undefined>): Built {
     'SENTRY_DSN',
     'AZURE_CLIENT_ID',
     'STANDIN_HOST',
+    'SENTRY_AUTH_TOKEN',
+    'SENTRY_ORG',
+    'SENTRY_PROJECT',
+    'SENTRY_DISABLE_AUTO_UPLOAD',
   ])
     delete process.env[key];
   Object.assign(process.env, env);
@@ -101,6 +110,13 @@ const LOCAL = {
   azureClientId: LOCAL_CLIENT_ID,
 };
 
+/** The source-map upload's three settings, as a store build's EAS environment gives them. */
+const UPLOAD = {
+  SENTRY_AUTH_TOKEN: 'sntrys_token',
+  SENTRY_ORG: 'qova',
+  SENTRY_PROJECT: 'attendance',
+};
+
 describe('store builds', () => {
   test.each<[string, string | undefined, Partial<typeof RELEASE>, string[]]>([
     ['no EAS profile (npm start, the web export, a local build)', undefined, LOCAL, []],
@@ -151,9 +167,9 @@ describe('store builds', () => {
   });
 
   test('EAS_BUILD_PROFILE=production stops reading the config, with the one message', () => {
-    expect(() => buildWith({ EAS_BUILD_PROFILE: 'production', APP_ENV: 'production' })).toThrow(
-      /"production" build .*APP_BASEURL, SENTRY_DSN, AZURE_CLIENT_ID\. Set them/,
-    );
+    expect(() =>
+      buildWith({ EAS_BUILD_PROFILE: 'production', APP_ENV: 'production', ...UPLOAD }),
+    ).toThrow(/"production" build .*APP_BASEURL, SENTRY_DSN, AZURE_CLIENT_ID\. Set them/);
   });
 
   test.each<[string, Record<string, string>, string]>([
@@ -165,6 +181,7 @@ describe('store builds', () => {
         APP_BASEURL: RELEASE.appBaseUrl,
         SENTRY_DSN: RELEASE.sentryDsn,
         AZURE_CLIENT_ID: RELEASE.azureClientId,
+        ...UPLOAD,
       },
       'production',
     ],
@@ -177,5 +194,67 @@ describe('store builds', () => {
     ['a local release build', { APP_ENV: 'production' }, 'local'],
   ])('error reports from %s name it', (_case, env, environment) => {
     expect(buildWith(env).environment).toBe(environment);
+  });
+});
+
+describe('the source-map upload of a store build', () => {
+  const ALL = ['SENTRY_AUTH_TOKEN', 'SENTRY_ORG', 'SENTRY_PROJECT'];
+  test.each<[string, string | undefined, Record<string, string>, string[]]>([
+    ['no EAS profile (a local build)', undefined, {}, []],
+    ['the development profile', 'development', {}, []],
+    ['production with all three', 'production', UPLOAD, []],
+    ['production with none', 'production', {}, ALL],
+    [
+      'production without the token',
+      'production',
+      { ...UPLOAD, SENTRY_AUTH_TOKEN: '' },
+      ALL.slice(0, 1),
+    ],
+    ['a blank project', 'production', { ...UPLOAD, SENTRY_PROJECT: '  ' }, ['SENTRY_PROJECT']],
+    [
+      'an unknown profile is a release',
+      'staging',
+      { SENTRY_ORG: 'qova' },
+      ['SENTRY_AUTH_TOKEN', 'SENTRY_PROJECT'],
+    ],
+    ['the upload turned off (preview)', 'preview', { SENTRY_DISABLE_AUTO_UPLOAD: 'true' }, []],
+    ['turned off in capitals', 'production', { SENTRY_DISABLE_AUTO_UPLOAD: 'TRUE' }, []],
+    ['"false" turns nothing off', 'production', { SENTRY_DISABLE_AUTO_UPLOAD: 'false' }, ALL],
+  ])('%s', (_case, profile, env, named) => {
+    const problem = sourceMapUploadProblem(profile, env);
+    if (named.length === 0) {
+      expect(problem).toBeNull();
+      return;
+    }
+    expect(problem).toContain(`"${profile}" build`);
+    for (const name of ALL.filter((setting) => !named.includes(setting))) {
+      expect(problem).not.toContain(name);
+    }
+    expect(problem).toContain(`${named.join(', ')} ${named.length > 1 ? 'are' : 'is'} not set`);
+    expect(problem).toContain('SENTRY_DISABLE_AUTO_UPLOAD=true');
+  });
+
+  test('the message names the token and never holds its value', () => {
+    const problem = sourceMapUploadProblem('production', { SENTRY_AUTH_TOKEN: 'sntrys_secret' });
+    expect(problem).toContain('SENTRY_ORG, SENTRY_PROJECT are not set');
+    expect(problem).not.toContain('sntrys_secret');
+  });
+
+  test('production with the four addresses but no upload settings stops with both named', () => {
+    const addresses = {
+      EAS_BUILD_PROFILE: 'production',
+      APP_ENV: 'production',
+      APP_BASEURL: RELEASE.appBaseUrl,
+      AUTH_AUTHORITY: RELEASE.authAuthority,
+      SENTRY_DSN: RELEASE.sentryDsn,
+      AZURE_CLIENT_ID: RELEASE.azureClientId,
+    };
+    expect(() => buildWith(addresses)).toThrow(
+      /SENTRY_AUTH_TOKEN, SENTRY_ORG, SENTRY_PROJECT are not set/,
+    );
+    expect(buildWith({ ...addresses, ...UPLOAD }).environment).toBe('production');
+    expect(buildWith({ ...addresses, SENTRY_DISABLE_AUTO_UPLOAD: 'true' }).environment).toBe(
+      'production',
+    );
   });
 });

@@ -92,6 +92,33 @@ export function storeBuildProblem(
   );
 }
 
+/** What the error-tracking SDK's source-map upload (Xcode build phase, Gradle task) needs. */
+const SOURCE_MAP_UPLOAD_SETTINGS = ['SENTRY_AUTH_TOKEN', 'SENTRY_ORG', 'SENTRY_PROJECT'] as const;
+
+/**
+ * A release build on EAS uploads its source maps after compiling, and an upload without its
+ * three settings fails the build there, many minutes in (the Xcode phase exits 1; Gradle's
+ * upload allows no failure). So the config stops at once, naming what is missing, unless the
+ * profile turns the upload off on purpose (SENTRY_DISABLE_AUTO_UPLOAD=true, as preview does).
+ * Only the names go into the message, never a value.
+ */
+export function sourceMapUploadProblem(
+  profile: string | undefined,
+  source: Record<string, string | undefined>,
+): string | null {
+  if (!profile || profile === 'development') return null;
+  if (source.SENTRY_DISABLE_AUTO_UPLOAD?.trim().toLowerCase() === 'true') return null;
+  const missing = SOURCE_MAP_UPLOAD_SETTINGS.filter((name) => !source[name]?.trim());
+  if (missing.length === 0) return null;
+  return (
+    `The "${profile}" build (EAS_BUILD_PROFILE) uploads its source maps to error tracking, but ` +
+    `${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} not set, so the upload would ` +
+    "fail the build after compiling. Set them in the profile's EAS environment variables (the " +
+    'token with "sensitive" visibility: a "secret" one cannot be read while the config is read ' +
+    'on your machine), or set SENTRY_DISABLE_AUTO_UPLOAD=true to build without the upload.'
+  );
+}
+
 /**
  * The version the stores show (APP_VERSION, up to three numbers) and the build number that tells
  * builds of one version apart (APP_BUILD_NUMBER, a positive whole number: Android's versionCode,
@@ -124,12 +151,12 @@ const LOCATION_USE =
   'Your position is sent with each check-in so that the institute can confirm you are in class.';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const problem = storeBuildProblem(
-    env.EAS_BUILD_PROFILE,
-    buildSettings,
-    env.STANDIN_HOST ?? '127.0.0.1',
-  );
-  if (problem) throw new Error(problem);
+  const problems = [
+    storeBuildProblem(env.EAS_BUILD_PROFILE, buildSettings, env.STANDIN_HOST ?? '127.0.0.1'),
+    sourceMapUploadProblem(env.EAS_BUILD_PROFILE, env),
+  ].filter((problem): problem is string => problem !== null);
+  // Every problem at once, so one build attempt shows all that is missing.
+  if (problems.length > 0) throw new Error(problems.join('\n'));
   return appConfig(config);
 };
 
@@ -140,7 +167,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   version: versions.version,
   orientation: 'portrait',
   icon: './assets/icons/logo.png',
-  scheme: ['qovaattendanceapp', BUNDLE_ID.toLowerCase()],
+  // The deep-link scheme on both phones. The sign-in's redirect scheme (the bundle id in lower
+  // case) is added per platform: iOS gets the bundle id from Expo itself (its schemes compare
+  // without regard to case), so naming it here too would list it twice in Info.plist.
+  scheme: 'qovaattendanceapp',
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: BUNDLE_ID,
@@ -155,8 +185,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     package: BUNDLE_ID,
     versionCode: versions.buildNumber,
     // The launcher cuts its own shape out of the white square; the logo lies in the safe circle.
+    // Android 13+ draws a themed icon from the monochrome layer's shape alone.
     adaptiveIcon: {
       foregroundImage: './assets/icons/adaptive-foreground.png',
+      monochromeImage: './assets/icons/adaptive-monochrome.png',
       backgroundColor: '#FFFFFF',
     },
     permissions: [
@@ -177,19 +209,9 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'android.permission.ACCESS_WIFI_STATE',
       'android.permission.CHANGE_WIFI_MULTICAST_STATE',
     ],
-    intentFilters: [
-      {
-        action: 'VIEW',
-        category: ['BROWSABLE', 'DEFAULT'],
-        data: [
-          {
-            scheme: BUNDLE_ID.toLowerCase(),
-            host: BUNDLE_ID.toLowerCase(),
-            pathPrefix: '/android/callback',
-          },
-        ],
-      },
-    ],
+    // The redirect comes back through the scheme's own VIEW filter, which takes any host and
+    // path; a filter of its own for /android/callback would only repeat part of it.
+    scheme: BUNDLE_ID.toLowerCase(),
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [

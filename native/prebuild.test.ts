@@ -19,6 +19,7 @@ import {
   prebuild,
   readAndroidProject,
   readIosProject,
+  ROOT,
 } from './generatedProjects';
 
 const APP_NAME = 'QOVAAttendanceApp';
@@ -160,30 +161,35 @@ for (const variant of VARIANTS) {
       assert.deepEqual([...new Set(iosSchemes(ios).map((s) => s.toLowerCase()))].sort(), own);
     });
 
-    test('the sign-in redirect comes back to the app', () => {
+    test('the sign-in redirect comes back to the app, through the one VIEW filter', () => {
       const { android, ios } = project();
       const back = redirect('android');
-      const callback = android.mainActivity.intentFilters.filter(
-        (filter) =>
-          isViewFilter(filter) && filter.data.some((data) => data.pathPrefix !== undefined),
-      );
-      assert.deepEqual(
-        callback.map((filter) => filter.data),
-        [
-          [
-            {
-              scheme: back.protocol.replace(/:$/, ''),
-              host: back.host,
-              pathPrefix: '/android/callback',
-            },
-          ],
-        ],
-      );
       assert.ok(back.pathname.startsWith('/android/callback'));
+      // The scheme's own filter takes any host and path of the redirect scheme; a second
+      // filter for /android/callback would repeat it.
+      const views = android.mainActivity.intentFilters.filter(isViewFilter);
+      assert.equal(views.length, 1, JSON.stringify(android.mainActivity.intentFilters));
+      assert.deepEqual(
+        views[0].data.filter((data) => data.scheme === back.protocol.replace(/:$/, '')),
+        [{ scheme: back.protocol.replace(/:$/, '') }],
+      );
+      const restricted = android.mainActivity.intentFilters.flatMap((filter) =>
+        filter.data.filter((data) => data.host !== undefined || data.pathPrefix !== undefined),
+      );
+      assert.deepEqual(restricted, []);
 
       const iosScheme = redirect('ios').protocol.replace(/:$/, '');
       assert.equal(iosScheme, variant.bundleId.toLowerCase());
-      assert.ok(iosSchemes(ios).includes(iosScheme), iosSchemes(ios).join());
+      assert.ok(
+        iosSchemes(ios).some((scheme) => scheme.toLowerCase() === iosScheme),
+        iosSchemes(ios).join(),
+      );
+    });
+
+    test('Info.plist names each scheme once', () => {
+      const schemes = iosSchemes(project().ios).map((scheme) => scheme.toLowerCase());
+      assert.equal(new Set(schemes).size, schemes.length, schemes.join());
+      assert.equal((project().ios.infoPlist.CFBundleURLTypes as unknown[]).length, 1);
     });
 
     test(`the app is named "${APP_NAME}" on both`, () => {
@@ -302,6 +308,19 @@ describe('the launch screen and the icons (defaults)', () => {
     for (const density of DENSITIES) {
       assert.ok(fs.existsSync(androidRes(`mipmap-${density}`, 'ic_launcher_foreground.webp')));
     }
+  });
+
+  test('Android 13+ has a monochrome layer for themed icons, at every density', () => {
+    for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const icon = fs.readFileSync(androidRes('mipmap-anydpi-v26', name), 'utf8');
+      assert.match(icon, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+    }
+    for (const density of DENSITIES) {
+      assert.ok(fs.existsSync(androidRes(`mipmap-${density}`, 'ic_launcher_monochrome.webp')));
+    }
+    // The source keeps its shape in the alpha channel alone: transparent around the glyph.
+    const source = pngHeader(path.join(ROOT, 'assets', 'icons', 'adaptive-monochrome.png'));
+    assert.deepEqual(source, { width: 1024, height: 1024, alpha: true });
   });
 
   test('iOS has a 1024 px icon without transparency, and declares no export-controlled encryption', () => {

@@ -92,6 +92,14 @@ export const ART: readonly Output[] = [
   // inside the 66 of 108 units every launcher shape shows.
   { svg: 'logo.svg', out: 'assets/icons/ios-icon-1024.png', width: 1024, background: 'url(#bg)' },
   { svg: 'logo.svg', out: 'assets/icons/adaptive-foreground.png', width: 1024, inset: 0.54 },
+  // Android 13+ themed icons: the glyph alone, about 42 of the 108 units, so that its corners
+  // stay inside the 66-unit circle every launcher shape shows.
+  {
+    svg: 'logoMonochrome.svg',
+    out: 'assets/icons/adaptive-monochrome.png',
+    width: 1024,
+    inset: 0.5,
+  },
 ];
 
 /** The source drawn at `fraction` of a square of its own width, centred, on transparency. */

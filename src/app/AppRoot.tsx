@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MAX_FONT_SCALE } from '@/components/MText';
 import { errorTracking } from '@/errorTracking/errorTracking';
 import { LocalizationProvider } from '@/i18n';
 import { signInReturn } from '@/identity/signInReturn';
@@ -64,10 +65,10 @@ export function SettingsProblem({ message }: { message: string }) {
   useEffect(() => firstPaint.handOver(), []);
   return (
     <Centered onLayout={launchScreen.release}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} accessibilityRole="header" style={styles.title}>
         The app cannot start
       </Text>
-      <Text accessibilityRole="alert" style={styles.message}>
+      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} accessibilityRole="alert" style={styles.message}>
         {message}
       </Text>
     </Centered>

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { WarningAlert } from '@/components';
 import { activityUnderWay } from '@/components/activity';
+import { MAX_FONT_SCALE } from '@/components/MText';
 import { SystemBar } from '@/components/Screen';
 import { languageTag, useLocalization } from '@/i18n';
 import { buildLinking } from '@/navigation/linking';
@@ -156,7 +157,9 @@ export function RootApp() {
         <RootNavigator />
       ) : (
         <View style={styles.empty}>
-          <Text accessibilityRole="text">No screens are registered in app/navigators.tsx.</Text>
+          <Text maxFontSizeMultiplier={MAX_FONT_SCALE} accessibilityRole="text">
+            No screens are registered in app/navigators.tsx.
+          </Text>
         </View>
       )}
       <NewBuildNotice />

@@ -6,6 +6,8 @@ import { withinLimit } from '@/lib/withinLimit';
 import { offlineShell } from '@/platform/offlineShell';
 import { colors } from '@/theme';
 
+import { MAX_FONT_SCALE } from './MText';
+
 /**
  * The longest a screen's code may take to arrive before the failure with its retry shows. On the
  * web the loader gives up on the file itself a little earlier (platform/codeLoader.web.ts), so a
@@ -35,14 +37,16 @@ export const LOAD_RETRY = 'Try again';
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.centered}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} accessibilityRole="header" style={styles.title}>
         {LOAD_FAILED_TITLE}
       </Text>
-      <Text accessibilityRole="alert" style={styles.text}>
+      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} accessibilityRole="alert" style={styles.text}>
         {LOAD_FAILED_TEXT}
       </Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={styles.buttonText}>{LOAD_RETRY}</Text>
+        <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={styles.buttonText}>
+          {LOAD_RETRY}
+        </Text>
       </Pressable>
     </View>
   );

@@ -94,6 +94,15 @@ export const en = {
     'Your location is needed to take attendance. Allow the location for this site in your browser, then try again.',
   SCAN_LOCATION_OFF:
     "Location services are turned off. Please turn them on in your phone's settings, then try again.",
+  // iOS lets no app open the Location Services switch: the texts say where it is.
+  SCAN_LOCATION_OFF_IOS:
+    'Location Services are turned off. Open Settings, then Privacy & Security, then Location Services, and turn Location Services on. Then try again.',
+  LOC_SERVICES_WHERE:
+    'Open Settings, then Privacy & Security, then Location Services, and turn Location Services on.',
+  OPEN_LOCATION_SETTINGS: 'Open location settings',
+  SCAN_CAMERA_STARTING: 'Starting the camera…',
+  SCAN_CAMERA_FAILED:
+    'The camera could not be started. Close any other app that uses the camera, then try again.',
   NEW_BUILD_NOTICE: 'A new version of the app is ready. It opens when you go to another screen.',
 };
 
@@ -186,6 +195,15 @@ export const ch: Texts = {
     'Your location is needed to take attendance. Allow the location for this site in your browser, then try again.',
   SCAN_LOCATION_OFF:
     "Location services are turned off. Please turn them on in your phone's settings, then try again.",
+  // iOS lets no app open the Location Services switch: the texts say where it is.
+  SCAN_LOCATION_OFF_IOS:
+    'Location Services are turned off. Open Settings, then Privacy & Security, then Location Services, and turn Location Services on. Then try again.',
+  LOC_SERVICES_WHERE:
+    'Open Settings, then Privacy & Security, then Location Services, and turn Location Services on.',
+  OPEN_LOCATION_SETTINGS: 'Open location settings',
+  SCAN_CAMERA_STARTING: 'Starting the camera…',
+  SCAN_CAMERA_FAILED:
+    'The camera could not be started. Close any other app that uses the camera, then try again.',
   NEW_BUILD_NOTICE: 'A new version of the app is ready. It opens when you go to another screen.',
 };
 

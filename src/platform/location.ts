@@ -9,7 +9,10 @@ import type {
   PositionOptions,
   PreciseLocationAnswer,
 } from './location.types';
+import { heldFixUsable } from './locationFix';
 
+/** android.provider.Settings.ACTION_LOCATION_SOURCE_SETTINGS: the location services switch. */
+const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
 const FINE = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
 const COARSE = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
 const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
@@ -27,14 +30,38 @@ function preciseAnswer(results: Partial<Record<string, string>>): PreciseLocatio
   return 'unknown';
 }
 
+/**
+ * The held fix is read from memory: it answers at once or not at all. Kept short so that it and
+ * the measurement together stay within the caller's bound (the measurement's time-out plus a
+ * grace of 2 s, see the location step).
+ */
+const HELD_FIX_LIMIT_MS = 1000;
+
 async function currentPosition(options: PositionOptions): Promise<Position> {
-  // expo-location's one-shot request has no maximum age: a fix the service already holds, no
-  // older than maximumAge, is taken from getLastKnownPositionAsync first.
+  // expo-location's one-shot request has no maximum age: a fix the service already holds is
+  // taken from getLastKnownPositionAsync first, and only when it is both recent and close enough
+  // for the classroom's radius (without requiredAccuracy a rough network fix would pass). The
+  // module applies both bounds itself; they are judged again here so that a platform that
+  // ignores one cannot let a stale or rough fix through.
   if (options.maximumAge > 0) {
-    const cached = await Location.getLastKnownPositionAsync({ maxAge: options.maximumAge }).catch(
-      () => null,
-    );
-    if (cached) return { latitude: cached.coords.latitude, longitude: cached.coords.longitude };
+    const held = await withinLimit(
+      Location.getLastKnownPositionAsync({
+        maxAge: options.maximumAge,
+        requiredAccuracy: options.requiredAccuracy,
+      }),
+      HELD_FIX_LIMIT_MS,
+      'No answer from the last known position.',
+    ).catch(() => null);
+    if (
+      held &&
+      heldFixUsable(
+        { timestamp: held.timestamp, accuracy: held.coords.accuracy },
+        Date.now(),
+        options,
+      )
+    ) {
+      return { latitude: held.coords.latitude, longitude: held.coords.longitude };
+    }
   }
   const fix = await withinLimit(
     Location.getCurrentPositionAsync({
@@ -72,5 +99,11 @@ export const locationService: LocationService = {
     return 'restricted';
   },
   openSettings: () => Linking.openSettings(),
+  async openLocationSettings() {
+    // iOS has no address for the Location Services switch that an app may open; the student is
+    // told where it is instead.
+    if (Platform.OS !== 'android') throw new Error('Only Android opens the location switch.');
+    await Linking.sendIntent(LOCATION_SOURCE_SETTINGS);
+  },
   getCurrentPosition: currentPosition,
 };

@@ -16,7 +16,10 @@ export type Position = { latitude: number; longitude: number };
 export type PositionOptions = {
   enableHighAccuracy: boolean;
   timeout: number;
+  /** How old, in ms, a fix the service already holds may be to be taken without measuring. */
   maximumAge: number;
+  /** How rough, in metres, a held fix may be to be taken; a rougher one is measured anew. */
+  requiredAccuracy: number;
 };
 
 /**
@@ -39,6 +42,15 @@ export type LocationService = {
   requestWhenInUse(): Promise<WhenInUseAnswer>;
   /** Opens the app's page in the system settings; rejects when it cannot. */
   openSettings(): Promise<void>;
-  /** One fix. Rejects on time-out, no position or any error of the service. */
+  /**
+   * Opens the switch of the phone's location services (Android's location-source settings).
+   * Rejects where no app may open it (iOS lets an app open only its own page; a web page none).
+   */
+  openLocationSettings(): Promise<void>;
+  /**
+   * One fix: a held one within `maximumAge` and `requiredAccuracy`, else a new measurement
+   * (whatever its accuracy: it is the best the phone can do now). Rejects on time-out, no
+   * position or any error of the service.
+   */
   getCurrentPosition(options: PositionOptions): Promise<Position>;
 };

@@ -1,4 +1,5 @@
 import type { LocationService, Position, PositionOptions, WhenInUseAnswer } from './location.types';
+import { heldFixUsable } from './locationFix';
 
 // The browser's geolocation directly, with every option passed explicitly: expo-location's web
 // module asks with an unbounded maximum age and so keeps handing back a stale position.
@@ -9,11 +10,21 @@ function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
 }
 
-function requestPosition(geo: Geolocation, options: PositionOptions): Promise<Position> {
-  return new Promise<Position>((resolve, reject) => {
+type BrowserFix = Position & { timestamp: number; accuracy: number | null };
+
+function requestPosition(
+  geo: Geolocation,
+  options: Pick<PositionOptions, 'enableHighAccuracy' | 'timeout' | 'maximumAge'>,
+): Promise<BrowserFix> {
+  return new Promise<BrowserFix>((resolve, reject) => {
     geo.getCurrentPosition(
       (position) =>
-        resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+        resolve({
+          latitude: position.coords.latitude,
+          longitude: position.coords.longitude,
+          timestamp: position.timestamp,
+          accuracy: position.coords.accuracy,
+        }),
       (error) =>
         reject(Object.assign(new Error(error.message || 'No position.'), { code: error.code })),
       {
@@ -23,6 +34,26 @@ function requestPosition(geo: Geolocation, options: PositionOptions): Promise<Po
       },
     );
   });
+}
+
+/**
+ * As on the phones: a position the browser already holds, when recent and close enough, else a
+ * new measurement. A time-out of 0 with a maximum age makes the browser answer from its cache
+ * or fail at once (the Geolocation API's own rule), so the held fix costs no wait.
+ */
+async function currentPosition(geo: Geolocation, options: PositionOptions): Promise<Position> {
+  if (options.maximumAge > 0) {
+    const held = await requestPosition(geo, {
+      enableHighAccuracy: options.enableHighAccuracy,
+      timeout: 0,
+      maximumAge: options.maximumAge,
+    }).catch(() => null);
+    if (held && heldFixUsable(held, Date.now(), options)) {
+      return { latitude: held.latitude, longitude: held.longitude };
+    }
+  }
+  const fix = await requestPosition(geo, { ...options, maximumAge: 0 });
+  return { latitude: fix.latitude, longitude: fix.longitude };
 }
 
 async function permissionState(): Promise<PermissionState | null> {
@@ -65,9 +96,12 @@ export const locationService: LocationService = {
   async openSettings() {
     throw new Error('A web page cannot open the browser settings.');
   },
+  async openLocationSettings() {
+    throw new Error("A web page cannot open the device's location settings.");
+  },
   getCurrentPosition(options) {
     const geo = geolocation();
     if (!geo) return Promise.reject(new Error('This browser offers no geolocation.'));
-    return requestPosition(geo, options);
+    return currentPosition(geo, options);
   },
 };

@@ -6,6 +6,11 @@ export type QrScannerViewProps = {
   /** The camera picture's size. */
   width: number;
   height: number;
+  /**
+   * The camera could not start (permission missing when the view was made, the camera held by
+   * another app, no camera at all). The view stays black after it: the screen shows why instead.
+   */
+  onMountError?(message: string): void;
   /** Drawn over the camera picture (the marker). */
   children?: ReactNode;
 };

@@ -9,7 +9,14 @@ import type {
 import { createGate } from './gate';
 
 export type LocationCall =
-  | { op: 'checkFineLocation' | 'requestFineLocation' | 'requestWhenInUse' | 'openSettings' }
+  | {
+      op:
+        | 'checkFineLocation'
+        | 'requestFineLocation'
+        | 'requestWhenInUse'
+        | 'openSettings'
+        | 'openLocationSettings';
+    }
   | { op: 'getCurrentPosition'; options: PositionOptions };
 
 const DEFAULTS = {
@@ -82,6 +89,13 @@ export function createFakeLocation() {
     async openSettings() {
       fake.calls.push({ op: 'openSettings' });
       if (fake.openSettingsFails) throw new Error('cannot open settings');
+    },
+    async openLocationSettings() {
+      fake.calls.push({ op: 'openLocationSettings' });
+      // Only Android opens the switch itself, as the adapters do.
+      if (fake.permissionModel !== 'android' || fake.openSettingsFails) {
+        throw new Error('cannot open the location settings');
+      }
     },
     getCurrentPosition(options) {
       fake.calls.push({ op: 'getCurrentPosition', options: { ...options } });

@@ -1,12 +1,16 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { stringTable as t } from '@/i18n';
+
 import { fakePlatformModules, fakes } from '../../../test/fakes';
 import {
+  askLocation,
   askLocationPermission,
   getPositionFix,
   hasLocationPermission,
   LOCATION_SERVICES_TITLE,
   locationPermitted,
+  openLocationSettings,
   useLocationStep,
 } from './locationStep';
 
@@ -132,7 +136,9 @@ describe('hasLocationPermission on iOS and the web', () => {
     expect(fakes.alerts.last()?.buttons.map((b) => b.text)).toEqual(['OK']);
   });
 
-  test('location services off: the settings alert, false at once, settings opened', async () => {
+  // iOS lets no app open the Location Services switch: the alert says where it is instead of
+  // offering a button that would open the app's own page.
+  test('location services off: the alert says where the switch is, false at once', async () => {
     fakes.location.script({ permissionModel: 'ios', whenInUseAnswer: 'disabled' });
     await expect(askLocationPermission()).resolves.toBe('services_off');
     const alert = fakes.alerts.last();
@@ -140,28 +146,69 @@ describe('hasLocationPermission on iOS and the web', () => {
       'Turn on Location Services to allow "QOVAAttendanceApp" to determine your location.',
     );
     expect(LOCATION_SERVICES_TITLE).toBe(alert?.title);
-    expect(alert?.message).toBe('');
-    expect(alert?.buttons.map((b) => b.text)).toEqual(['Go to Settings', "Don't Use Location"]);
-    fakes.alerts.press('Go to Settings');
-    await waitFor(() => expect(fakes.location.ops()).toContain('openSettings'));
+    expect(alert?.message).toBe(t.LOC_SERVICES_WHERE);
+    expect(alert?.message).toContain('Privacy & Security, then Location Services');
+    expect(alert?.buttons.map((b) => b.text)).toEqual(['OK']);
+    fakes.alerts.press('OK');
     expect(fakes.alerts.open()).toEqual([]);
+    expect(fakes.location.ops()).toEqual(['requestWhenInUse']);
+  });
+});
+
+describe('the location services switch', () => {
+  test('Android opens it with the location-source settings', async () => {
+    openLocationSettings();
+    await waitFor(() => expect(fakes.location.ops()).toEqual(['openLocationSettings']));
+    expect(fakes.alerts.shown).toEqual([]);
   });
 
-  test('settings that cannot be opened show their own alert; "Don\'t Use Location" only closes', async () => {
-    fakes.location.script({
-      permissionModel: 'ios',
-      whenInUseAnswer: 'disabled',
-      openSettingsFails: true,
-    });
-    await hasLocationPermission();
-    fakes.alerts.press('Go to Settings');
-    await waitFor(() => expect(fakes.alerts.last()?.title).toBe('Unable to open settings'));
+  test('iOS, where no app may open it: the student is told where it is', async () => {
+    fakes.location.script({ permissionModel: 'ios' });
+    openLocationSettings();
+    await waitFor(() => expect(fakes.alerts.last()?.message).toBe(t.LOC_SERVICES_WHERE));
+    expect(fakes.location.ops()).not.toContain('openSettings');
+  });
 
-    fakes.alerts.reset();
-    await hasLocationPermission();
-    fakes.alerts.press("Don't Use Location");
-    expect(fakes.alerts.open()).toEqual([]);
-    expect(fakes.location.ops().filter((op) => op === 'openSettings')).toHaveLength(1);
+  test('Android, when the switch cannot be opened: says so', async () => {
+    fakes.location.script({ openSettingsFails: true });
+    openLocationSettings();
+    await waitFor(() => expect(fakes.alerts.titles()).toEqual([t.UNABLE_OPEN_SETTING]));
+  });
+});
+
+describe('askLocation tells when the alert it shows is answered', () => {
+  test.each([
+    ['android', { fineLocationAnswer: 'approximate' as const }, 'approximate', t.OPEN_SETTINGS],
+    ['android', { fineLocationAnswer: 'never_ask_again' as const }, 'denied', t.LOC_NOT_USE],
+    ['ios', { whenInUseAnswer: 'reduced' as const }, 'approximate', t.LOC_NOT_USE],
+    ['ios', { whenInUseAnswer: 'denied' as const }, 'denied', t.OPEN_SETTINGS],
+    ['ios', { whenInUseAnswer: 'disabled' as const }, 'services_off', 'OK'],
+    ['web', { whenInUseAnswer: 'denied' as const }, 'denied', 'OK'],
+  ] as const)('%s %o: %s once "%s" is pressed', async (model, script, outcome, button) => {
+    fakes.location.script({ permissionModel: model, ...script });
+    const answer = await askLocation();
+    expect(answer.outcome).toBe(outcome);
+    let answered = false;
+    void answer.answered.then(() => (answered = true));
+    await act(async () => undefined);
+    expect(answered).toBe(false);
+    expect(fakes.alerts.open()).toHaveLength(1);
+    fakes.alerts.press(button);
+    await act(async () => undefined);
+    expect(answered).toBe(true);
+  });
+
+  test.each([
+    ['android', { fineLocationHeld: true }, 'granted'],
+    ['android', { fineLocationAnswer: 'denied' as const }, 'denied'],
+    ['ios', { whenInUseAnswer: 'granted' as const }, 'granted'],
+    ['ios', { whenInUseAnswer: 'restricted' as const }, 'denied'],
+  ] as const)('%s %o: no alert, %s at once', async (model, script, outcome) => {
+    fakes.location.script({ permissionModel: model, ...script });
+    const answer = await askLocation();
+    expect(answer.outcome).toBe(outcome);
+    await answer.answered;
+    expect(fakes.alerts.shown).toEqual([]);
   });
 });
 
@@ -182,11 +229,11 @@ describe('locationPermitted asks nothing and shows nothing', () => {
   });
 });
 
-test('getPositionFix asks with high accuracy, 15 s and 10 s, and answers null on failure', async () => {
+test('getPositionFix asks with high accuracy, 15 s, 10 s and 100 m, and answers null on failure', async () => {
   await expect(getPositionFix()).resolves.toEqual({ latitude: 6.9271, longitude: 79.8612 });
   expect(fakes.location.calls).toContainEqual({
     op: 'getCurrentPosition',
-    options: { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 },
+    options: { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000, requiredAccuracy: 100 },
   });
   fakes.location.script({ positionError: new Error('timeout') });
   await expect(getPositionFix()).resolves.toBeNull();

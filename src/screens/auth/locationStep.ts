@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { stringTable } from '@/i18n';
 import { withinLimit } from '@/lib/withinLimit';
 import { alertService } from '@/platform/alert';
+import type { AlertButton } from '@/platform/alert.types';
 import { locationService } from '@/platform/location';
 import type { Position } from '@/platform/location.types';
 import { toastService } from '@/platform/toast';
@@ -22,6 +23,9 @@ export const POSITION_OPTIONS = {
   enableHighAccuracy: true,
   timeout: 15000,
   maximumAge: 10000,
+  // A held fix rougher than this could put a student outside a classroom's check-in radius (or
+  // inside one they are not in); a new measurement is taken instead.
+  requiredAccuracy: 100,
 } as const;
 
 /**
@@ -38,90 +42,145 @@ export function openAppSettings(): void {
     .catch(() => alertService.showAlert(stringTable.UNABLE_OPEN_SETTING));
 }
 
+/**
+ * Opens the phone's location services switch where the platform allows it (Android). iOS lets no
+ * app open it, so the student is told where it is; a switch that cannot be opened says so.
+ */
+export function openLocationSettings(): void {
+  locationService.openLocationSettings().catch(() => {
+    if (locationService.permissionModel === 'ios') {
+      alertService.showAlert(LOCATION_SERVICES_TITLE, stringTable.LOC_SERVICES_WHERE);
+    } else {
+      alertService.showAlert(stringTable.UNABLE_OPEN_SETTING);
+    }
+  });
+}
+
+/**
+ * iOS with Location Services off. No app may open that switch (iOS opens only the app's own
+ * page, where it cannot be turned on), so the alert says where it is rather than offering a
+ * settings button that would lead elsewhere.
+ */
+function showServicesOff(): Promise<void> {
+  return alertAnswered(LOCATION_SERVICES_TITLE, stringTable.LOC_SERVICES_WHERE, [
+    { text: stringTable.ALERT_REMOVE_BTN_OK },
+  ]);
+}
+
+/**
+ * How a permission question ended, and when the alert it showed (if any) was answered. The
+ * scanner waits for `answered` before the camera's own dialog opens, so the student never has
+ * two at once; the sign-in screen goes on at once, as it always has.
+ */
+export type LocationAnswer = { outcome: LocationOutcome; answered: Promise<void> };
+
+const noAlert = (outcome: LocationOutcome): LocationAnswer => ({
+  outcome,
+  answered: Promise.resolve(),
+});
+
+/** Shows an alert whose every button also settles the returned promise. */
+function alertAnswered(title: string, message: string, buttons: AlertButton[]): Promise<void> {
+  return new Promise<void>((resolve) => {
+    alertService.showAlert(
+      title,
+      message,
+      buttons.map((button) => ({
+        ...button,
+        onPress: () => {
+          resolve();
+          button.onPress?.();
+        },
+      })),
+    );
+  });
+}
+
 /** An alert whose first button leads to the app's settings and whose second only closes. */
-function showSettingsAlert(title: string, message: string): void {
-  alertService.showAlert(title, message, [
+function showSettingsAlert(title: string, message: string): Promise<void> {
+  return alertAnswered(title, message, [
     { text: stringTable.OPEN_SETTINGS, onPress: openAppSettings },
     { text: stringTable.LOC_NOT_USE },
   ]);
 }
 
-function showPreciseNeeded(): void {
-  showSettingsAlert(stringTable.LOC_PRECISE_TITLE, stringTable.LOC_PRECISE_NEEDED);
+function showPreciseNeeded(outcome: LocationOutcome): LocationAnswer {
+  return {
+    outcome,
+    answered: showSettingsAlert(stringTable.LOC_PRECISE_TITLE, stringTable.LOC_PRECISE_NEEDED),
+  };
 }
 
-async function askIOS(): Promise<LocationOutcome> {
+async function askIOS(): Promise<LocationAnswer> {
   const t = stringTable;
   let answer;
   try {
     answer = await locationService.requestWhenInUse();
   } catch {
-    return 'denied';
+    return noAlert('denied');
   }
-  if (answer === 'granted') return 'granted';
-  if (answer === 'reduced') {
-    showPreciseNeeded();
-    return 'approximate';
-  }
+  if (answer === 'granted') return noAlert('granted');
+  if (answer === 'reduced') return showPreciseNeeded('approximate');
   if (answer === 'denied') {
     // iOS never shows its dialog again after a refusal: the settings are the only way back.
-    showSettingsAlert(t.LOC_PERMISSION_DENIED, t.LOC_SETTINGS_NEEDED);
-    return 'denied';
+    return {
+      outcome: 'denied',
+      answered: showSettingsAlert(t.LOC_PERMISSION_DENIED, t.LOC_SETTINGS_NEEDED),
+    };
   }
   if (answer === 'disabled') {
-    alertService.showAlert(LOCATION_SERVICES_TITLE, '', [
-      { text: t.LOC_SETTING, onPress: openAppSettings },
-      { text: t.LOC_NOT_USE },
-    ]);
-    // Completes without waiting for a button: the screen goes on without a position.
-    return 'services_off';
+    return { outcome: 'services_off', answered: showServicesOff() };
   }
-  return 'denied';
+  return noAlert('denied');
 }
 
 /** The browser asks on its own; a refusal is told the way iOS tells it. */
-async function askWeb(): Promise<LocationOutcome> {
+async function askWeb(): Promise<LocationAnswer> {
   let answer;
   try {
     answer = await locationService.requestWhenInUse();
   } catch {
     answer = 'denied' as const;
   }
-  if (answer === 'granted') return 'granted';
-  alertService.showAlert(stringTable.LOC_PERMISSION_DENIED);
-  return 'denied';
+  if (answer === 'granted') return noAlert('granted');
+  return {
+    outcome: 'denied',
+    answered: alertAnswered(stringTable.LOC_PERMISSION_DENIED, '', [
+      { text: stringTable.ALERT_REMOVE_BTN_OK },
+    ]),
+  };
 }
 
-async function askAndroid(): Promise<LocationOutcome> {
+async function askAndroid(): Promise<LocationAnswer> {
   const t = stringTable;
   try {
-    if (locationService.apiLevel() < FIRST_RUNTIME_PERMISSION_LEVEL) return 'granted';
-    if (await locationService.checkFineLocation()) return 'granted';
+    if (locationService.apiLevel() < FIRST_RUNTIME_PERMISSION_LEVEL) return noAlert('granted');
+    if (await locationService.checkFineLocation()) return noAlert('granted');
     const answer = await locationService.requestFineLocation();
     switch (answer) {
       case 'granted':
-        return 'granted';
+        return noAlert('granted');
       case 'approximate':
-        showPreciseNeeded();
-        return 'approximate';
+        return showPreciseNeeded('approximate');
       case 'denied':
         toastService.showLongToast(t.LOC_DENIED_USER);
-        return 'denied';
+        return noAlert('denied');
       case 'never_ask_again':
         // Android answers at once without a dialog from now on: the settings are the way back.
         toastService.showLongToast(t.LOC_REVOKE_USER);
-        showSettingsAlert(t.LOC_PERMISSION_DENIED, t.LOC_SETTINGS_NEEDED);
-        return 'denied';
+        return {
+          outcome: 'denied',
+          answered: showSettingsAlert(t.LOC_PERMISSION_DENIED, t.LOC_SETTINGS_NEEDED),
+        };
       default:
-        return 'denied';
+        return noAlert('denied');
     }
   } catch {
-    return 'denied';
+    return noAlert('denied');
   }
 }
 
-/** Asks for the precise position where needed, tells the student a refusal, and says how it ended. */
-export async function askLocationPermission(): Promise<LocationOutcome> {
+function ask(): Promise<LocationAnswer> {
   switch (locationService.permissionModel) {
     case 'ios':
       return askIOS();
@@ -130,6 +189,20 @@ export async function askLocationPermission(): Promise<LocationOutcome> {
     default:
       return askAndroid();
   }
+}
+
+/** Asks for the precise position where needed, tells the student a refusal, and says how it ended. */
+export async function askLocationPermission(): Promise<LocationOutcome> {
+  return (await ask()).outcome;
+}
+
+/**
+ * As askLocationPermission, and also when the alert it showed has been answered: for a screen
+ * that asks another question next (the scanner's camera), whose dialog would otherwise open over
+ * the alert.
+ */
+export function askLocation(): Promise<LocationAnswer> {
+  return ask();
 }
 
 /** Whether the precise position may be read; tells the student when it may not. */

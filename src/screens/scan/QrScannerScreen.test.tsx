@@ -18,11 +18,16 @@ import { QrScannerScreen } from './QrScannerScreen';
 jest.mock('@/platform/qrScanner', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const scanner: Record<string, unknown> = { onRead: null };
+  const scanner: Record<string, unknown> = { onRead: null, onMountError: null, made: 0 };
   (globalThis as Record<string, unknown>).__scanner = scanner;
   return {
-    QrScannerView: ({ onRead, children }: Record<string, unknown>) => {
+    QrScannerView: ({ onRead, onMountError, children }: Record<string, unknown>) => {
       scanner.onRead = onRead;
+      scanner.onMountError = onMountError;
+      // Counts the views made: iOS sets up the capture session once, when one is made.
+      React.useEffect(() => {
+        scanner.made = (scanner.made as number) + 1;
+      }, []);
       return React.createElement(View, { testID: 'qr-scanner' }, children as never);
     },
   };
@@ -38,7 +43,12 @@ jest.mock('@/api/client', () => ({
   },
 }));
 
-const scanner = () => (globalThis as { __scanner?: { onRead: (text: string) => void } }).__scanner!;
+type ScannerProbe = {
+  onRead: (text: string) => void;
+  onMountError: (message: string) => void;
+  made: number;
+};
+const scanner = () => (globalThis as { __scanner?: ScannerProbe }).__scanner!;
 
 const CHECK_IN = 'B1||BC1||M1||MC1||S1||T1||2024-03-05||L1||09:00:00||R1||check-in';
 
@@ -76,6 +86,7 @@ const read = (text: string) =>
 const positionAsked = () => fakes.location.ops().includes('getCurrentPosition');
 
 beforeEach(() => {
+  scanner().made = 0;
   mockPosts.length = 0;
   mockAnswer = async () => ({ kind: 'offline' });
 });
@@ -120,9 +131,9 @@ describe('first showing', () => {
     },
   );
 
-  test('iOS: a refused camera still sets the flag, which reloads the student', async () => {
+  test('iOS: the camera answer sets the flag, which reloads the student', async () => {
     fakes.location.script({ permissionModel: 'ios' });
-    fakes.camera.script({ permissionModel: 'ios', requestAnswer: 'denied' });
+    fakes.camera.script({ permissionModel: 'ios' });
     fakes.camera.holdRequests();
     mockAnswer = () => new Promise(() => undefined);
     await openScanner();
@@ -136,16 +147,13 @@ describe('first showing', () => {
     expect(fakes.toasts.shown).toEqual([]);
   });
 
-  test('location refused: no fix, the way to settings, and a read sends nothing', async () => {
+  test('location refused: no fix, the way to settings, and no camera to read with', async () => {
     fakes.location.script({ fineLocationAnswer: 'denied' });
     await openScanner();
     await waitFor(() => expect(fakes.camera.calls).toContain('request'));
     expect(screen.getByText(t.SCAN_LOCATION_NEEDED)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open settings' })).toBeTruthy();
     expect(screen.queryByTestId('qr-scanner')).toBeNull();
-    // A read the camera reported before the view went still ends in "check your location".
-    await read(CHECK_IN);
-    expect(fakes.alerts.titles()).toContain('check your location');
     expect(positionAsked()).toBe(false);
     expect(mockPosts).toEqual([]);
   });
@@ -160,7 +168,12 @@ describe('first showing', () => {
       fakes.camera.script({ permissionModel: model });
       await openScanner();
       await waitFor(() => expect(screen.getByText(t.SCAN_LOCATION_NEEDED)).toBeTruthy());
-      expect(fakes.alerts.titles()).toContain('Precise location needed');
+      expect(fakes.alerts.titles()).toEqual(['Precise location needed']);
+      // One dialog at a time: the camera is asked once the alert is answered.
+      await act(async () => undefined);
+      expect(fakes.camera.calls).toEqual([]);
+      await act(async () => fakes.alerts.press(t.LOC_NOT_USE));
+      await waitFor(() => expect(fakes.camera.calls).toContain('request'));
       expect(positionAsked()).toBe(false);
     },
   );
@@ -169,6 +182,7 @@ describe('first showing', () => {
     fakes.location.script({ fineLocationAnswer: 'never_ask_again' });
     fakes.camera.script({ requestAnswer: 'never_ask_again' });
     await openScanner();
+    await act(async () => fakes.alerts.press(t.LOC_NOT_USE));
     await waitFor(() => expect(screen.getByText(t.SCAN_CAMERA_NEEDED)).toBeTruthy());
     expect(screen.getByText(t.SCAN_LOCATION_NEEDED)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
@@ -195,6 +209,7 @@ describe('first showing', () => {
     fakes.location.script({ permissionModel: 'web', whenInUseAnswer: 'denied' });
     fakes.camera.script({ permissionModel: 'web', requestAnswer: 'denied' });
     await openScanner();
+    await act(async () => fakes.alerts.press('OK'));
     await waitFor(() => expect(screen.getByText(t.SCAN_CAMERA_NEEDED_WEB)).toBeTruthy());
     expect(screen.getByText(t.SCAN_LOCATION_NEEDED_WEB)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
@@ -209,17 +224,103 @@ describe('first showing', () => {
     expect(fakes.location.ops()).not.toContain('openSettings');
   });
 
-  test('location services off (Android): the fix fails, the panel says so and tries again', async () => {
+  test('location services off (Android): the panel opens their switch and looks again on return', async () => {
     fakes.device.set({ locationEnabled: false });
     fakes.location.script({ positionError: new Error('Location services are disabled') });
     await openScanner();
     await waitFor(() => expect(screen.getByText(t.SCAN_LOCATION_OFF)).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: t.OPEN_LOCATION_SETTINGS }));
+    await waitFor(() => expect(fakes.location.ops()).toContain('openLocationSettings'));
+    expect(fakes.location.ops()).not.toContain('openSettings');
+
+    // Back with the switch still off: the panel stays.
+    await act(async () => fakes.appLifecycle.awayFor(5000));
+    expect(screen.getByText(t.SCAN_LOCATION_OFF)).toBeTruthy();
 
     fakes.device.set({ locationEnabled: true });
-    fakes.location.script({ positionError: null, fineLocationHeld: true });
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    fakes.location.script({ positionError: null });
+    await act(async () => fakes.appLifecycle.awayFor(5000));
     await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
     expect(fakes.location.ops().filter((op) => op === 'getCurrentPosition')).toHaveLength(2);
+    expect(fakes.location.ops().filter((op) => op === 'requestFineLocation')).toHaveLength(1);
+  });
+
+  test('location services off (iOS): the texts say where the switch is; "Try again" looks again', async () => {
+    fakes.location.script({ permissionModel: 'ios', whenInUseAnswer: 'disabled' });
+    fakes.camera.script({ permissionModel: 'ios' });
+    fakes.device.set({ locationEnabled: false });
+    await openScanner();
+    expect(fakes.alerts.last()?.message).toBe(t.LOC_SERVICES_WHERE);
+    await act(async () => fakes.alerts.press('OK'));
+    await waitFor(() => expect(screen.getByText(t.SCAN_LOCATION_OFF_IOS)).toBeTruthy());
+    expect(t.SCAN_LOCATION_OFF_IOS).toContain('Privacy & Security, then Location Services');
+
+    // Still off: nothing is asked, no second alert, the panel stays.
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(screen.getByText(t.SCAN_LOCATION_OFF_IOS)).toBeTruthy();
+    expect(fakes.alerts.shown).toHaveLength(1);
+
+    fakes.device.set({ locationEnabled: true });
+    fakes.location.script({ whenInUseAnswer: 'granted' });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+    await waitFor(() => expect(positionAsked()).toBe(true));
+  });
+});
+
+describe('the camera view', () => {
+  // No view before the grant: a view made without the permission stays black on iOS.
+  test.each(['android', 'ios'] as const)(
+    '%s: made only once the camera is granted, and then once',
+    async (model) => {
+      fakes.location.script({ permissionModel: model });
+      fakes.camera.script({ permissionModel: model });
+      fakes.camera.holdRequests();
+      await openScanner();
+      await waitFor(() => expect(fakes.camera.calls).toContain('request'));
+      expect(screen.queryByTestId('qr-scanner')).toBeNull();
+      expect(screen.getByLabelText(t.SCAN_CAMERA_STARTING)).toBeTruthy();
+      expect(scanner().made).toBe(0);
+
+      await act(async () => fakes.camera.releaseRequests());
+      await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+      expect(screen.queryByLabelText(t.SCAN_CAMERA_STARTING)).toBeNull();
+      expect(scanner().made).toBe(1);
+    },
+  );
+
+  test.each(['android', 'ios'] as const)(
+    '%s: a camera that fails to start shows why; "Try again" makes a new view',
+    async (model) => {
+      fakes.location.script({ permissionModel: model });
+      fakes.camera.script({ permissionModel: model });
+      await openScanner();
+      await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+      await act(async () => scanner().onMountError('Camera is in use'));
+      await waitFor(() => expect(screen.getByText(t.SCAN_CAMERA_FAILED)).toBeTruthy());
+      expect(screen.queryByTestId('qr-scanner')).toBeNull();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+      expect(scanner().made).toBe(2);
+    },
+  );
+
+  test('a mount error with the camera withdrawn leads to the settings', async () => {
+    await openScanner();
+    await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+    fakes.camera.script({ held: false });
+    await act(async () => scanner().onMountError('Camera permissions not granted'));
+    await waitFor(() => expect(screen.getByText(t.SCAN_CAMERA_NEEDED)).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    await waitFor(() => expect(fakes.location.ops()).toContain('openSettings'));
+
+    // Allowed in the settings: back in the app, a new view is made.
+    fakes.camera.script({ held: true });
+    await act(async () => fakes.appLifecycle.awayFor(5000));
+    await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+    expect(scanner().made).toBe(2);
   });
 });
 

@@ -1,42 +1,57 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import {
   CommonHeader,
   HEADER_HEIGHT,
+  MText,
   Screen,
   Spinner,
   WINDOW_HEIGHT as H,
   WINDOW_WIDTH as W,
 } from '@/components';
+import { useFramePadding } from '@/components/Screen';
+import { ALL_EDGES } from '@/components/screenInsets';
 import { stringTable, useLocalization } from '@/i18n';
 import type { HomeStackParamList } from '@/navigation/routes';
 import { alertService } from '@/platform/alert';
 import { cameraPermission } from '@/platform/cameraPermission';
+import { deviceInfo } from '@/platform/device';
 import { QrScannerView } from '@/platform/qrScanner';
 import { getAppUser } from '@/session/sessionStore';
 import { colors } from '@/theme';
 
 import {
-  askLocationPermission,
+  askLocation,
   getPositionFix,
   locationPermitted,
   openAppSettings,
+  openLocationSettings,
 } from '../auth/locationStep';
 import { watchAppReturn } from '../classes/backFromBackground';
-import { scanFrameGeometry } from './scanFrame';
+import { cameraArea, scanFrameGeometry } from './scanFrame';
 import { ScanMarker } from './ScanMarker';
 import { createScannerSession } from './scannerSession';
 import { type FirstShowTarget, runFirstShow, studentIdOf, takeFix } from './scannerSetup';
-import { type CameraState, refusalPanel, type ScanLocationState } from './scanRefusal';
+import { type CameraState, refusalPanel, type ScanLocationState, scannerArea } from './scanRefusal';
 import { ScanRefusalPanel } from './ScanRefusalPanel';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'QrCodeCamera'>;
 
-// The camera takes the window below the header; the marker is measured once, for the window the
-// app started in.
-const CAMERA_HEIGHT = H - HEADER_HEIGHT;
-const FRAME = scanFrameGeometry(W, H, CAMERA_HEIGHT);
+/**
+ * The camera takes what the frame leaves below the header, inside the safe area, so that the
+ * marker's middle is the middle of what the student sees. The window is the one the app started
+ * in; the insets are the phone's (they change only with the orientation, which the app fixes).
+ */
+function useCameraArea() {
+  const insets = useFramePadding(ALL_EDGES);
+  const { top, bottom, left, right } = insets;
+  return useMemo(() => {
+    const area = cameraArea({ width: W, height: H }, { top, bottom, left, right }, HEADER_HEIGHT);
+    return { ...area, frame: scanFrameGeometry(area.width, H, area.height) };
+  }, [top, bottom, left, right]);
+}
 
 export function QrScannerScreen({ navigation, route }: Props) {
   const { t } = useLocalization();
@@ -87,6 +102,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
   const [camera, setCamera] = useState<CameraState>('pending');
   const [location, setLocation] = useState<ScanLocationState>('pending');
   const panel = refusalPanel(camera, location, cameraPermission.permissionModel);
+  const area = useCameraArea();
 
   const [target] = useState<FirstShowTarget>(() => ({
     setDeviceId: (id) => session.setDeviceId(id),
@@ -101,19 +117,28 @@ export function QrScannerScreen({ navigation, route }: Props) {
     runFirstShow(target).catch(() => undefined);
   }, [target]);
 
-  // The web (and location services that are off) ask again: the questions that were refused,
-  // in the same order as on opening, with the spinner up until they are settled.
+  // "Try again": the web, location services that were off, a camera that failed to start. What
+  // was refused is asked again, in the same order as on opening, with the spinner up until it is
+  // settled; services still off leave the panel as it is (it says where the switch is).
   const askAgain = useCallback(async () => {
     setSpinner(true);
     try {
-      if (camera === 'refused') {
+      if (camera === 'failed') {
+        // A new view is made: a camera another app held may be free now.
+        const held = await cameraPermission.check().catch(() => false);
+        if (!target.isActive()) return;
+        target.setCameraGranted(held);
+      } else if (camera === 'refused') {
         const answer = await cameraPermission.request().catch(() => 'denied' as const);
         if (!target.isActive()) return;
         target.setCameraGranted(answer === 'granted');
         if (answer === 'granted') target.setCameraFlag();
       }
+      if (location === 'services_off' && !(await servicesOn())) return;
       if (location !== 'granted' && location !== 'pending') {
-        const outcome = await askLocationPermission();
+        // Nothing is asked after it, so its alert (on a refusal) need not be waited for; the
+        // spinner must not stay up over it.
+        const { outcome } = await askLocation();
         if (!target.isActive()) return;
         setLocation(outcome);
         if (outcome === 'granted') await takeFix(target);
@@ -122,6 +147,17 @@ export function QrScannerScreen({ navigation, route }: Props) {
       setSpinner(false);
     }
   }, [camera, location, target]);
+
+  // The camera could not start although it was granted (or was withdrawn meanwhile): the panel
+  // says which, with its way out, instead of a black view.
+  const onCameraMountError = useCallback(() => {
+    void cameraPermission
+      .check()
+      .catch(() => false)
+      .then((held) => {
+        if (target.isActive()) setCamera(held ? 'failed' : 'refused');
+      });
+  }, [target]);
 
   // One listener for the screen's life (an absence is measured across state changes); it reads
   // the answers as they are at the return.
@@ -146,14 +182,25 @@ export function QrScannerScreen({ navigation, route }: Props) {
               target.setCameraFlag();
             });
         }
+        if (camera === 'failed') {
+          void cameraPermission
+            .check()
+            .catch(() => false)
+            .then((held) => {
+              if (target.isActive()) target.setCameraGranted(held);
+            });
+        }
         if (location === 'granted') {
           if (longAbsence) session.refreshPosition(getPositionFix());
-        } else if (location !== 'pending' && location !== 'services_off') {
-          void locationPermitted().then((permitted) => {
-            if (!permitted || !target.isActive()) return;
-            setLocation('granted');
-            session.refreshPosition(getPositionFix());
-          });
+        } else if (location !== 'pending') {
+          // Location services that were off are looked at first: back from their switch.
+          void (location === 'services_off' ? servicesOn() : Promise.resolve(true))
+            .then((on) => (on ? locationPermitted() : false))
+            .then((permitted) => {
+              if (!permitted || !target.isActive()) return;
+              setLocation('granted');
+              session.refreshPosition(getPositionFix());
+            });
         }
       }),
     [session, target],
@@ -161,24 +208,48 @@ export function QrScannerScreen({ navigation, route }: Props) {
 
   const onPanelAction = () => {
     if (panel?.action === 'settings') openAppSettings();
+    else if (panel?.action === 'location_settings') openLocationSettings();
     else void askAgain();
   };
+
+  const shows = scannerArea(camera, panel, scannerShown);
 
   return (
     <Screen backgroundColor={colors.ColorPrimary}>
       <Spinner visible={spinner} />
       <CommonHeader navigation={navigation} goBack />
-      {panel ? (
+      {shows === 'panel' && panel ? (
         <ScanRefusalPanel panel={panel} onAction={onPanelAction} />
-      ) : scannerShown ? (
+      ) : null}
+      {shows === 'camera' ? (
         <QrScannerView
-          width={W}
-          height={CAMERA_HEIGHT}
+          width={area.width}
+          height={area.height}
           onRead={(text) => session.handler.onRead(text)}
+          onMountError={onCameraMountError}
         >
-          <ScanMarker instruction={t.QR_CODE_CONTENT} frame={FRAME} />
+          <ScanMarker instruction={t.QR_CODE_CONTENT} frame={area.frame} />
         </QrScannerView>
+      ) : null}
+      {shows === 'starting' ? (
+        <View
+          style={[styles.starting, { width: area.width, height: area.height }]}
+          testID="scan-camera-starting"
+          accessibilityLiveRegion="polite"
+        >
+          <ActivityIndicator color={colors.White} accessibilityLabel={t.SCAN_CAMERA_STARTING} />
+          <MText title={t.SCAN_CAMERA_STARTING} customStyle={styles.startingText} />
+        </View>
       ) : null}
     </Screen>
   );
 }
+
+/** Whether the phone's location services are on; a query that fails counts as on (and the fix tells). */
+const servicesOn = () => deviceInfo.isLocationEnabled().catch(() => true);
+
+// The camera's place while its answer is awaited: dark like the picture that replaces it.
+const styles = StyleSheet.create({
+  starting: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.Black },
+  startingText: { color: colors.White, marginTop: 12 },
+});

@@ -11,7 +11,12 @@ type Props = { panel: RefusalPanel; onAction(): void };
 /** In the scanner view's place: why scanning cannot go on, and the way out. */
 export function ScanRefusalPanel({ panel, onAction }: Props) {
   const { t } = useLocalization();
-  const title = panel.action === 'settings' ? t.OPEN_SETTINGS : t.TRY_AGAIN;
+  const title =
+    panel.action === 'settings'
+      ? t.OPEN_SETTINGS
+      : panel.action === 'location_settings'
+        ? t.OPEN_LOCATION_SETTINGS
+        : t.TRY_AGAIN;
   return (
     <View style={styles.panel} testID="scan-refusal" accessibilityLiveRegion="polite">
       {panel.texts.map((key) => (

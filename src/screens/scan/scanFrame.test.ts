@@ -1,4 +1,11 @@
-import { BOX_HEIGHT, BOX_WIDTH, CORNER_LINE, MIN_BAND, scanFrameGeometry } from './scanFrame';
+import {
+  BOX_HEIGHT,
+  BOX_WIDTH,
+  cameraArea,
+  CORNER_LINE,
+  MIN_BAND,
+  scanFrameGeometry,
+} from './scanFrame';
 
 const HEADER = 60;
 const at = (width: number, height: number) => scanFrameGeometry(width, height, height - HEADER);
@@ -66,5 +73,32 @@ describe('scanFrameGeometry', () => {
 
   test('a landscape phone draws the corners it draws upright', () => {
     expect(at(844, 390).corner).toEqual(at(390, 844).corner);
+  });
+});
+
+describe('cameraArea', () => {
+  const none = { top: 0, bottom: 0, left: 0, right: 0 };
+  test.each([
+    ['no insets', { width: 390, height: 844 }, none, { width: 390, height: 784 }],
+    [
+      'a Dynamic Island and a home indicator',
+      { width: 393, height: 852 },
+      { ...none, top: 59, bottom: 34 },
+      { width: 393, height: 699 },
+    ],
+    [
+      'a phone on its side, notch at the left',
+      { width: 844, height: 390 },
+      { top: 0, bottom: 21, left: 47, right: 47 },
+      { width: 750, height: 309 },
+    ],
+    [
+      'insets taller than the window',
+      { width: 320, height: 100 },
+      { ...none, top: 80 },
+      { width: 320, height: 0 },
+    ],
+  ])('%s', (_name, window, insets, expected) => {
+    expect(cameraArea(window, insets, HEADER)).toEqual(expected);
   });
 });

@@ -53,3 +53,19 @@ export function scanFrameGeometry(width: number, height: number, areaHeight: num
   };
   return { box, corner, bar };
 }
+
+/**
+ * The camera's part of the window: what the frame leaves inside the system's insets (the strips
+ * `Screen` draws above and below, and at the sides on a phone held sideways) below the header.
+ * The marker fills it, so its middle is the middle of what the student sees.
+ */
+export function cameraArea(
+  window: { width: number; height: number },
+  insets: { top: number; bottom: number; left: number; right: number },
+  headerHeight: number,
+): { width: number; height: number } {
+  return {
+    width: Math.max(0, window.width - insets.left - insets.right),
+    height: Math.max(0, window.height - insets.top - insets.bottom - headerHeight),
+  };
+}

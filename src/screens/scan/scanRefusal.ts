@@ -2,18 +2,30 @@ import type { StringKey } from '@/i18n';
 
 import type { LocationOutcome } from '../auth/locationStep';
 
-export type CameraState = 'pending' | 'granted' | 'refused';
+/**
+ * "pending" until the camera question is settled; "failed" when the camera, though granted,
+ * could not start (another app holds it, or the phone has none the app may use).
+ */
+export type CameraState = 'pending' | 'granted' | 'refused' | 'failed';
 /** "pending" until the location question is settled. */
 export type ScanLocationState = 'pending' | LocationOutcome;
 export type ScanPlatform = 'android' | 'ios' | 'web';
 
 /**
+ * The way out of a panel. "settings": the app's own page in the system settings (a refusal the
+ * student must undo there). "location_settings": Android's location services switch. "retry":
+ * look again (the web, which cannot open the browser's settings; iOS, where no app may open the
+ * Location Services switch; a camera that failed to start).
+ */
+export type RefusalAction = 'settings' | 'location_settings' | 'retry';
+
+/**
  * What takes the scanner view's place while the camera or the position is refused: the texts,
  * and the way out. A phone leads to the app's settings; a web page cannot open the browser's, so
  * it asks again once the student has allowed the site. Location services that are off are not
- * an app setting: the phone is asked again once the student has turned them on.
+ * an app setting: Android opens their switch, iOS says where it is; either looks again on return.
  */
-export type RefusalPanel = { texts: StringKey[]; action: 'settings' | 'retry' };
+export type RefusalPanel = { texts: StringKey[]; action: RefusalAction };
 
 export function refusalPanel(
   camera: CameraState,
@@ -23,12 +35,35 @@ export function refusalPanel(
   const web = platform === 'web';
   const texts: StringKey[] = [];
   if (camera === 'refused') texts.push(web ? 'SCAN_CAMERA_NEEDED_WEB' : 'SCAN_CAMERA_NEEDED');
-  const locationRefused = location !== 'pending' && location !== 'granted';
-  if (locationRefused) {
-    if (location === 'services_off' && !web) texts.push('SCAN_LOCATION_OFF');
-    else texts.push(web ? 'SCAN_LOCATION_NEEDED_WEB' : 'SCAN_LOCATION_NEEDED');
+  if (camera === 'failed') texts.push('SCAN_CAMERA_FAILED');
+  const servicesOff = location === 'services_off' && !web;
+  if (servicesOff) texts.push(platform === 'ios' ? 'SCAN_LOCATION_OFF_IOS' : 'SCAN_LOCATION_OFF');
+  else if (location !== 'pending' && location !== 'granted') {
+    texts.push(web ? 'SCAN_LOCATION_NEEDED_WEB' : 'SCAN_LOCATION_NEEDED');
   }
   if (texts.length === 0) return null;
-  const onlyServicesOff = camera !== 'refused' && location === 'services_off';
-  return { texts, action: web || onlyServicesOff ? 'retry' : 'settings' };
+  if (web) return { texts, action: 'retry' };
+  const appSetting =
+    camera === 'refused' || (!servicesOff && location !== 'pending' && location !== 'granted');
+  if (appSetting) return { texts, action: 'settings' };
+  return { texts, action: servicesOff && platform === 'android' ? 'location_settings' : 'retry' };
+}
+
+/** What the camera's part of the screen shows. */
+export type ScannerArea = 'panel' | 'camera' | 'starting' | 'none';
+
+/**
+ * The camera view is made only once the camera is granted: iOS builds the view's capture session
+ * once, when it is made, and a view made before the grant stays black. Until the answer comes the
+ * area says the camera is starting. After a read the area stays empty until the screen regains
+ * focus.
+ */
+export function scannerArea(
+  camera: CameraState,
+  panel: RefusalPanel | null,
+  scannerShown: boolean,
+): ScannerArea {
+  if (panel) return 'panel';
+  if (!scannerShown) return 'none';
+  return camera === 'granted' ? 'camera' : 'starting';
 }

@@ -5,7 +5,7 @@ import type { Position } from '@/platform/location.types';
 import { toastService } from '@/platform/toast';
 import type { AppUserRecord } from '@/session/types';
 
-import { askLocationPermission, getPositionFix, type LocationOutcome } from '../auth/locationStep';
+import { askLocation, getPositionFix, type LocationOutcome } from '../auth/locationStep';
 import type { StudentId } from './scanRules';
 
 /** The student identifier of a stored record, or null when it has none (missing, null, false, 0, ""). */
@@ -30,7 +30,7 @@ export type FirstShowTarget = {
 
 /**
  * Android: the camera permission, asked only when not held; a refusal is told with a long toast.
- * The answer is not used further: the scanner view is shown either way.
+ * The answer decides whether the camera view is made at all (see scannerArea).
  */
 export async function checkCameraAndroid(target: FirstShowTarget): Promise<void> {
   try {
@@ -73,16 +73,24 @@ export async function runFirstShow(target: FirstShowTarget): Promise<void> {
   // permission with them off; iOS says so in its own answer).
   const servicesOn = await deviceInfo.isLocationEnabled().catch(() => true);
 
-  const outcome = await askLocationPermission().catch((): LocationOutcome => 'denied');
+  const { outcome, answered } = await askLocation().catch(() => ({
+    outcome: 'denied' as const,
+    answered: Promise.resolve(),
+  }));
   if (!target.isActive()) return;
   target.setLocationOutcome(outcome);
+  // An outcome that shows an alert ("Precise location needed", the way to the settings) is
+  // answered before the camera is asked: the camera's dialog would open over it.
+  await answered;
+  if (!target.isActive()) return;
   const locationPermitted = outcome === 'granted';
 
   if (cameraPermission.permissionModel === 'android') {
     await checkCameraAndroid(target);
   } else {
     // iOS (and the browser): the request runs on its own; its completion sets the flag whatever
-    // the answer, and the position fix does not wait for it.
+    // the answer, and the position fix does not wait for it. The camera view is made only once
+    // it answers granted.
     cameraPermission
       .request()
       .catch(() => 'denied' as const)
