@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { cacheKey } from '@/identity/identityRules';
+import { cacheKey } from '@/identity/tokenCache';
 
 import {
   dismissLocationAlert,

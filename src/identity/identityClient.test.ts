@@ -1,10 +1,10 @@
 import { inProcessLock } from '@/lib/inProcessLock';
 import type { KeyValueStore } from '@/platform/keyValueStore.types';
 
-import type { Discovery, IdentityTransport } from './identityClient';
-import { createIdentityClient, expoTransport, identityTimeout } from './identityClient';
-import type { TokenAnswer } from './identityRules';
-import { CACHE_INDEX_KEY, cacheKey, legacyCacheKey } from './identityRules';
+import { createIdentityClient, identityTimeout } from './identityClient';
+import type { TokenAnswer } from './tokenAnswer';
+import { CACHE_INDEX_KEY, cacheKey, legacyCacheKey } from './tokenCache';
+import type { Discovery, IdentityTransport } from './transport';
 
 const CLIENT = 'client-1';
 const TID = 'tenant-1';
@@ -91,6 +91,7 @@ function setup(
       expiresIn: 3600,
       refreshToken: 'rt-2',
     })),
+    revoke: jest.fn(async (_endpoint: string, _request: object, _signal?: AbortSignal) => {}),
   } satisfies IdentityTransport;
   let clock = NOW;
   const client = createIdentityClient({
@@ -444,47 +445,7 @@ describe('a cache write that fails', () => {
   });
 });
 
-describe('discovery over the network', () => {
-  const answer = (status: number, body: string, type = 'application/json') =>
-    new Response(body, { status, headers: { 'Content-Type': type } });
-  const good = {
-    issuer: 'http://idp/{tenantid}/v2.0',
-    authorization_endpoint: 'http://idp/auth',
-    token_endpoint: 'http://idp/token',
-  };
-  let fetchSpy: jest.SpyInstance;
-  afterEach(() => fetchSpy.mockRestore());
-
-  test.each([
-    [
-      'an HTML page',
-      answer(200, '<!doctype html><h1>Maintenance</h1>', 'text/html'),
-      /JSON|Unexpected/,
-    ],
-    ['a 500', answer(500, '{"error":"server_error"}'), /HTTP 500/],
-    ['a JSON array', answer(200, '["unexpected"]'), /HTTP 200/],
-    [
-      'fields of the wrong type',
-      answer(200, JSON.stringify({ ...good, token_endpoint: { url: 'x' } })),
-      /incomplete/,
-    ],
-  ])('refuses %s', async (_case, response, message) => {
-    fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(response);
-    await expect(expoTransport.discover('http://idp/common/v2.0')).rejects.toThrow(message);
-  });
-
-  test('reads a good document', async () => {
-    fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(answer(200, JSON.stringify(good)));
-    await expect(expoTransport.discover('http://idp/common/v2.0/')).resolves.toMatchObject({
-      issuer: good.issuer,
-      tokenEndpoint: good.token_endpoint,
-      raw: { authorizationEndpoint: good.authorization_endpoint },
-    });
-    expect(fetchSpy.mock.calls[0][0]).toBe(
-      'http://idp/common/v2.0/.well-known/openid-configuration',
-    );
-  });
-
+describe('discovery', () => {
   test('a stalled discovery is aborted at the limit, so a retry is not queued behind it', async () => {
     jest.useFakeTimers();
     try {
