@@ -19,7 +19,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { cacheKey } from '@/identity/identityRules';
+import { cacheKey } from '@/identity/tokenCache';
 
 import { FAULT_MODES, type FaultMode } from '../standin/attendance/app';
 import type { ClassCodes } from '../standin/attendance/classroom';

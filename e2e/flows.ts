@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { cacheKey } from '@/identity/identityRules';
+import { cacheKey } from '@/identity/tokenCache';
 
 import type { DemoLogin, Standins } from '../standin';
 import { controlFetch } from '../standin/control';

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { cacheKey } from '@/identity/identityRules';
+import { cacheKey } from '@/identity/tokenCache';
 
 import {
   dismissLocationAlert,
@@ -76,7 +76,11 @@ describe('AUTH_TENANT and AUTH_SCOPE', () => {
       await skipOnboarding(page, stack);
       await dismissLocationAlert(page);
       await signInOnProvider(page, student);
-      // The refusal is reported to error tracking; the sign-in screen stays ready.
+      // Stopped at the tenant's authority: the student is told why, the refusal is reported to
+      // error tracking, and the sign-in screen stays ready.
+      await page
+        .getByText('This account belongs to another institute.', { exact: false })
+        .waitFor({ timeout: 10_000 });
       await waitForEvent(stack.standins, 'Error during Azure operation Catch');
       await loginButton(page).waitFor();
       const stored = await storedEntries(page);

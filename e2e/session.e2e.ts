@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { CACHE_INDEX_KEY, cacheKey } from '@/identity/identityRules';
+import { CACHE_INDEX_KEY, cacheKey } from '@/identity/tokenCache';
 
 import {
   alertDialog,

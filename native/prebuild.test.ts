@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { nativeRedirectUri } from '@/identity/identityRules';
+import { nativeRedirectUri } from '@/identity/redirects';
 
 import {
   type AndroidProject,

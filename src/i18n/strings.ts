@@ -76,6 +76,8 @@ export const en = {
   LOAD_FAILED: 'Could not reach the attendance server. Please try again.',
   REQUEST_FAILED: 'The request could not be completed. Please try again.',
   SESSION_ENDED: 'Your session has ended. Please sign in again.',
+  LOGIN_OTHER_TENANT:
+    'This account belongs to another institute. Please sign in with your institute account.',
   // Refusals with a way out: what the position or the camera is needed for, and where to allow it.
   LOC_PRECISE_TITLE: 'Precise location needed',
   LOC_PRECISE_NEEDED:
@@ -177,6 +179,8 @@ export const ch: Texts = {
   LOAD_FAILED: 'Could not reach the attendance server. Please try again.',
   REQUEST_FAILED: 'The request could not be completed. Please try again.',
   SESSION_ENDED: 'Your session has ended. Please sign in again.',
+  LOGIN_OTHER_TENANT:
+    'This account belongs to another institute. Please sign in with your institute account.',
   // Refusals with a way out: what the position or the camera is needed for, and where to allow it.
   LOC_PRECISE_TITLE: 'Precise location needed',
   LOC_PRECISE_NEEDED:

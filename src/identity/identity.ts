@@ -6,7 +6,8 @@ import { settings } from '@/platform/settings';
 
 import type { IdentityClient } from './identity.types';
 import { createIdentityClient } from './identityClient';
-import { configuredTenant, nativeRedirectUri } from './identityRules';
+import { nativeRedirectUri } from './redirects';
+import { configuredTenant } from './scopeAndTenant';
 
 export type { CredentialRecord, IdentityClient } from './identity.types';
 

@@ -4,7 +4,8 @@ import { settings } from '@/platform/settings';
 
 import type { IdentityClient } from './identity.types';
 import { createIdentityClient } from './identityClient';
-import { configuredTenant, webRedirectUri } from './identityRules';
+import { webRedirectUri } from './redirects';
+import { configuredTenant } from './scopeAndTenant';
 
 export type { CredentialRecord, IdentityClient } from './identity.types';
 

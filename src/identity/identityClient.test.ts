@@ -1,10 +1,12 @@
 import { inProcessLock } from '@/lib/inProcessLock';
+import type { StorageChanges } from '@/platform/crossTabLock.types';
 import type { KeyValueStore } from '@/platform/keyValueStore.types';
 
-import type { Discovery, IdentityTransport } from './identityClient';
-import { createIdentityClient, expoTransport, identityTimeout } from './identityClient';
-import type { TokenAnswer } from './identityRules';
-import { CACHE_INDEX_KEY, cacheKey, legacyCacheKey } from './identityRules';
+import { createIdentityClient, identityTimeout } from './identityClient';
+import { isTenantRefusal } from './signInRefusal';
+import type { TokenAnswer } from './tokenAnswer';
+import { CACHE_INDEX_KEY, cacheKey, legacyCacheKey } from './tokenCache';
+import type { Discovery, IdentityTransport } from './transport';
 
 const CLIENT = 'client-1';
 const TID = 'tenant-1';
@@ -67,6 +69,8 @@ function setup(
     answer?: TokenAnswer;
     tenant?: string;
     timeoutMs?: number;
+    giveUpMs?: number;
+    storageChanges?: StorageChanges;
   } = {},
 ) {
   const store = memoryStore();
@@ -91,6 +95,7 @@ function setup(
       expiresIn: 3600,
       refreshToken: 'rt-2',
     })),
+    revoke: jest.fn(async (_endpoint: string, _request: object, _signal?: AbortSignal) => {}),
   } satisfies IdentityTransport;
   let clock = NOW;
   const client = createIdentityClient({
@@ -103,6 +108,8 @@ function setup(
     random: () => 'random-16',
     tenant: options.tenant,
     timeoutMs: options.timeoutMs,
+    giveUpMs: options.giveUpMs,
+    storageChanges: options.storageChanges,
   });
   return { client, store, transport, advance: (ms: number) => (clock += ms) };
 }
@@ -444,47 +451,7 @@ describe('a cache write that fails', () => {
   });
 });
 
-describe('discovery over the network', () => {
-  const answer = (status: number, body: string, type = 'application/json') =>
-    new Response(body, { status, headers: { 'Content-Type': type } });
-  const good = {
-    issuer: 'http://idp/{tenantid}/v2.0',
-    authorization_endpoint: 'http://idp/auth',
-    token_endpoint: 'http://idp/token',
-  };
-  let fetchSpy: jest.SpyInstance;
-  afterEach(() => fetchSpy.mockRestore());
-
-  test.each([
-    [
-      'an HTML page',
-      answer(200, '<!doctype html><h1>Maintenance</h1>', 'text/html'),
-      /JSON|Unexpected/,
-    ],
-    ['a 500', answer(500, '{"error":"server_error"}'), /HTTP 500/],
-    ['a JSON array', answer(200, '["unexpected"]'), /HTTP 200/],
-    [
-      'fields of the wrong type',
-      answer(200, JSON.stringify({ ...good, token_endpoint: { url: 'x' } })),
-      /incomplete/,
-    ],
-  ])('refuses %s', async (_case, response, message) => {
-    fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(response);
-    await expect(expoTransport.discover('http://idp/common/v2.0')).rejects.toThrow(message);
-  });
-
-  test('reads a good document', async () => {
-    fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(answer(200, JSON.stringify(good)));
-    await expect(expoTransport.discover('http://idp/common/v2.0/')).resolves.toMatchObject({
-      issuer: good.issuer,
-      tokenEndpoint: good.token_endpoint,
-      raw: { authorizationEndpoint: good.authorization_endpoint },
-    });
-    expect(fetchSpy.mock.calls[0][0]).toBe(
-      'http://idp/common/v2.0/.well-known/openid-configuration',
-    );
-  });
-
+describe('discovery', () => {
   test('a stalled discovery is aborted at the limit, so a retry is not queued behind it', async () => {
     jest.useFakeTimers();
     try {
@@ -745,5 +712,241 @@ describe('one account at a time', () => {
     store.data.set(KEY, cacheEntry({ accessToken: 'at-tab', refreshToken: 'rt-tab' }));
     notify(KEY);
     await expect(client.cachedToken({ scope: 'Mail.Read', userId: USER })).resolves.toBe('at-tab');
+  });
+});
+
+describe('a renewal that never answers', () => {
+  const request = { scope: 'Mail.Read', userId: USER };
+  const expired = cacheEntry({ expiresOn: NOW - 1000 });
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('the caller waits one limit, not more, with the token endpoint held open', async () => {
+    const context = setup({ timeoutMs: 1000 });
+    context.store.data.set(KEY, expired);
+    context.transport.refresh.mockReturnValueOnce(new Promise<never>(() => undefined));
+    let answer: string | null | undefined;
+    void context.client.acquireTokenSilent(request).then((value) => (answer = value));
+    await jest.advanceTimersByTimeAsync(999);
+    expect(answer).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answer).toBeNull();
+  });
+
+  test("holds the account's turn until it gives up; then a later renewal runs without a restart", async () => {
+    const context = setup({ timeoutMs: 1000, giveUpMs: 60_000 });
+    context.store.data.set(KEY, expired);
+    const stalled = deferred<TokenAnswer>();
+    context.transport.refresh.mockReturnValueOnce(stalled.promise);
+    const first = context.client.acquireTokenSilent(request);
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(first).resolves.toBeNull();
+
+    // Within the bound the refresh token is not sent a second time.
+    const waiting = context.client.acquireTokenSilent(request);
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(waiting).resolves.toBeNull();
+    expect(context.transport.refresh).toHaveBeenCalledTimes(1);
+
+    await jest.advanceTimersByTimeAsync(58_000);
+    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+    expect(context.transport.refresh).toHaveBeenCalledTimes(2);
+  });
+
+  test('an answer that comes after the give-up is still kept when nothing newer came', async () => {
+    const context = setup({ timeoutMs: 1000, giveUpMs: 60_000 });
+    context.store.data.set(KEY, expired);
+    const late = deferred<TokenAnswer>();
+    context.transport.refresh.mockReturnValueOnce(late.promise);
+    const first = context.client.acquireTokenSilent(request);
+    await jest.advanceTimersByTimeAsync(61_000);
+    await expect(first).resolves.toBeNull();
+    late.resolve({ accessToken: 'at-late', refreshToken: 'rt-late', expiresIn: 3600 });
+    await jest.advanceTimersByTimeAsync(10);
+    expect(JSON.parse(context.store.data.get(KEY)!)).toMatchObject({
+      accessToken: 'at-late',
+      refreshToken: 'rt-late',
+    });
+    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-late');
+    expect(context.transport.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('a turn given up while storage held it sends nothing when storage comes back', async () => {
+    const context = setup({ timeoutMs: 1000, giveUpMs: 5000 });
+    context.store.data.set(KEY, expired);
+    const hang = deferred<string | null>();
+    const getItem = context.store.getItem;
+    context.store.getItem = jest.fn(getItem).mockImplementationOnce(() => hang.promise);
+    const first = context.client.acquireTokenSilent(request);
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(first).resolves.toBeNull();
+    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+    hang.resolve(expired);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(context.transport.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('another tab signs a second student in mid-renewal: no mixed tokens', async () => {
+    const OTHER = 'amara@qova.edu';
+    let notify: (key: string | null) => void = () => undefined;
+    const context = setup({
+      timeoutMs: 1000,
+      storageChanges: { subscribe: (listener) => ((notify = listener), () => undefined) },
+    });
+    context.store.data.set(KEY, expired);
+    const late = deferred<TokenAnswer>();
+    context.transport.refresh.mockReturnValueOnce(late.promise);
+    const ana = context.client.acquireTokenSilent(request);
+    // The other tab removes Ana's tokens and stores Amara's, as a sign-in does, and says so.
+    context.store.data.delete(KEY);
+    context.store.data.set(
+      cacheKey(OTHER),
+      cacheEntry({ accessToken: 'at-amara', refreshToken: 'rt-amara' }),
+    );
+    notify(KEY);
+    notify(cacheKey(OTHER));
+    late.resolve({ accessToken: 'at-ana', refreshToken: 'rt-ana', expiresIn: 3600 });
+    await expect(ana).resolves.toBeNull();
+    expect(context.store.data.has(KEY)).toBe(false);
+    expect(JSON.parse(context.store.data.get(cacheKey(OTHER))!)).toMatchObject({
+      accessToken: 'at-amara',
+      refreshToken: 'rt-amara',
+    });
+    await expect(context.client.acquireTokenSilent({ ...request, userId: OTHER })).resolves.toBe(
+      'at-amara',
+    );
+    await expect(context.client.acquireTokenSilent(request)).resolves.toBeNull();
+  });
+});
+
+describe('a tenant set', () => {
+  const TENANT = 'tenant-1';
+
+  test("asks the tenant's own authority", async () => {
+    const context = setup({ tenant: TENANT });
+    await context.client.signIn({ scope: 'Mail.Read', prompt: 'login' });
+    expect(context.transport.discover.mock.calls[0][0]).toBe(`http://idp/${TENANT}/v2.0`);
+  });
+
+  test("an account the provider stops as another directory's: a tenant refusal, nothing exchanged", async () => {
+    const context = setup({
+      tenant: TENANT,
+      redirect: {
+        state: 'random-16',
+        error: 'access_denied',
+        error_description:
+          'AADSTS50020: User account from identity provider does not exist in tenant.',
+      },
+    });
+    const error = await context.client
+      .signIn({ scope: 'Mail.Read', prompt: 'login' })
+      .catch((e: unknown) => e);
+    expect(isTenantRefusal(error)).toBe(true);
+    expect(context.transport.exchangeCode).not.toHaveBeenCalled();
+    expect(context.store.data.size).toBe(0);
+  });
+
+  test.each([
+    [
+      'a forged state',
+      { state: 'forged', error: 'access_denied', error_description: 'AADSTS50020: x' },
+    ],
+    [
+      'another refusal',
+      { state: 'random-16', error: 'access_denied', error_description: 'AADSTS65004: declined' },
+    ],
+  ])('%s is no tenant refusal', async (_case, redirect) => {
+    const context = setup({ tenant: TENANT, redirect });
+    const error = await context.client
+      .signIn({ scope: 'Mail.Read', prompt: 'login' })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(isTenantRefusal(error)).toBe(false);
+  });
+
+  const foreign = {
+    accessToken: 'at-foreign',
+    refreshToken: 'rt-foreign',
+    idToken: idToken({ tid: 'tenant-2', iss: 'http://idp/tenant-2/v2.0' }),
+    expiresIn: 3600,
+  };
+
+  test('an ID token of another tenant: both tokens revoked, refresh token first, and a tenant refusal', async () => {
+    const context = setup({ tenant: TENANT, answer: foreign });
+    context.transport.discover.mockResolvedValue({
+      ...discovery,
+      revocationEndpoint: 'http://idp/revoke',
+    });
+    const error = await context.client
+      .signIn({ scope: 'Mail.Read', prompt: 'login' })
+      .catch((e: unknown) => e);
+    expect(isTenantRefusal(error)).toBe(true);
+    expect(context.transport.revoke.mock.calls.map(([endpoint, body]) => [endpoint, body])).toEqual(
+      [
+        [
+          'http://idp/revoke',
+          { clientId: CLIENT, token: 'rt-foreign', tokenTypeHint: 'refresh_token' },
+        ],
+        [
+          'http://idp/revoke',
+          { clientId: CLIENT, token: 'at-foreign', tokenTypeHint: 'access_token' },
+        ],
+      ],
+    );
+    expect(context.store.data.size).toBe(0);
+  });
+
+  test('without a revocation endpoint nothing is sent; the refusal stands', async () => {
+    const context = setup({ tenant: TENANT, answer: foreign });
+    const error = await context.client
+      .signIn({ scope: 'Mail.Read', prompt: 'login' })
+      .catch((e: unknown) => e);
+    expect(isTenantRefusal(error)).toBe(true);
+    expect(context.transport.revoke).not.toHaveBeenCalled();
+  });
+
+  test('a revocation that never answers ends at the limit; one that fails changes nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const context = setup({ tenant: TENANT, answer: foreign, timeoutMs: 1000 });
+      context.transport.discover.mockResolvedValue({
+        ...discovery,
+        revocationEndpoint: 'http://idp/revoke',
+      });
+      let signal: AbortSignal | undefined;
+      context.transport.revoke
+        .mockImplementationOnce((_endpoint, _request, given) => {
+          signal = given;
+          return new Promise<never>(() => undefined);
+        })
+        .mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      const signIn = context.client
+        .signIn({ scope: 'Mail.Read', prompt: 'login' })
+        .catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(isTenantRefusal(await signIn)).toBe(true);
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('any other refused ID token has its tokens revoked as well', async () => {
+    const context = setup({
+      answer: {
+        accessToken: 'at-x',
+        refreshToken: 'rt-x',
+        idToken: idToken({ aud: 'someone-else' }),
+      },
+    });
+    context.transport.discover.mockResolvedValue({
+      ...discovery,
+      revocationEndpoint: 'http://idp/revoke',
+    });
+    await expect(context.client.signIn({ scope: 'Mail.Read', prompt: 'login' })).rejects.toThrow(
+      /another application/,
+    );
+    expect(context.transport.revoke).toHaveBeenCalledTimes(2);
   });
 });

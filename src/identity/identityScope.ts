@@ -1,6 +1,6 @@
 import { settings } from '@/platform/settings';
 
-import { configuredScope } from './identityRules';
+import { configuredScope } from './scopeAndTenant';
 
 // Apart from the rules, which stay free of settings so that the stand-ins and tests can use them.
 

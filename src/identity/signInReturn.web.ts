@@ -1,4 +1,4 @@
-import { isSignInReturn, webRedirectUri } from './identityRules';
+import { isSignInReturn, webRedirectUri } from './redirects';
 import type { SignInReturn } from './signInReturn.types';
 
 // Read as the bundle starts, before anything could move the address: the answer is in it.

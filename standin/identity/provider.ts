@@ -17,7 +17,7 @@ import {
 } from 'jose';
 import { errors, type KoaContextLike, Provider } from 'oidc-provider';
 
-import { hasDotSegment } from '../lib/guard';
+import { hasDotSegment, ownHosts } from '../lib/guard';
 import {
   HttpError,
   isLoopbackHost,
@@ -121,6 +121,35 @@ export type IdentityStandin = {
   stop(): Promise<void>;
 };
 
+/**
+ * The authority a path is under: "common", or one directory's id, as Microsoft serves an
+ * authority for every tenant. Only the stand-in's own tenant has accounts; another's exists so
+ * that an app set to that tenant sees its accounts stopped here, as Microsoft stops them.
+ */
+const AUTHORITY_PATH =
+  /^\/(common|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\/v2\.0(?=$|[/?])/i;
+
+export type Mount = { path: string; tenant: string | null };
+
+const COMMON: Mount = { path: '/common/v2.0', tenant: null };
+const MAX_INTERACTIONS = 1000;
+
+/** The path a request came in under, before the mount was taken off it for the provider. */
+function originalUrl(req: unknown): string {
+  const url = (req as { originalUrl?: unknown } | null)?.originalUrl;
+  return typeof url === 'string' ? url : '';
+}
+
+/** The mount a request path is under: its prefix, and its tenant (null for "common"). */
+export function mountOf(url: string): Mount | null {
+  const match = AUTHORITY_PATH.exec(url);
+  if (!match) return null;
+  return {
+    path: match[0],
+    tenant: match[1].toLowerCase() === 'common' ? null : match[1].toLowerCase(),
+  };
+}
+
 /** OIDC scopes; "mail.read" and "user.read" are scopes of the access token's resource. */
 const OIDC_SCOPES = 'openid profile offline_access email';
 const RESOURCE_SCOPES = 'mail.read user.read';
@@ -168,16 +197,27 @@ function samePassword(given: string, expected: string): boolean {
 export async function startIdentity(options: IdentityOptions): Promise<IdentityStandin> {
   let handler: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) =>
     sendJson(res, 503, { error: 'starting' });
+  // Known once the server listens; until then no request can arrive.
+  let hosts: string[] = [];
   const server = createServer((req, res) => {
-    if (hasDotSegment(req.url ?? '/'))
+    // The provider builds its discovery document and redirects from the Host it was asked under:
+    // a name that is not this server's own (a rebinding page, a probe) is refused, never echoed.
+    const host = (Array.isArray(req.headers.host) ? req.headers.host[0] : req.headers.host) ?? '';
+    if (!hosts.includes(host.toLowerCase())) {
+      sendJson(res, 403, {
+        error: 'invalid_request',
+        error_description: 'This server answers only under its own address.',
+      });
+    } else if (hasDotSegment(req.url ?? '/')) {
       sendJson(res, 400, { error: 'The path holds a dot segment.' });
-    else handler(req, res);
+    } else handler(req, res);
   });
   const stopServer = trackSockets(server);
   // The issuer holds the port, so bind first (port 0 picks one) and build the provider after.
   const port = await listen(server, options.host, options.port);
+  hosts = ownHosts(options.host, port);
   const base = `http://${urlHost(options.host)}:${port}`;
-  const mounts = ['/common/v2.0', `/${options.tenantId}/v2.0`];
+  const ownTenant = options.tenantId.toLowerCase();
   const authority = `${base}/common/v2.0`;
   const issuerTemplate = `${base}/{tenantid}/v2.0`;
   const issuer = `${base}/${options.tenantId}/v2.0`;
@@ -216,6 +256,9 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
     options.appOrigins === '*' ||
     options.appOrigins.includes(origin) ||
     redirectUris.some((uri) => URL.parse(uri)?.origin === origin);
+
+  /** Which authority each sign-in in progress was asked at, by interaction id. */
+  const interactionMounts = new Map<string, Mount>();
 
   const signingKey = await importJWK(keys.signing, 'RS256');
   /** The ID token with its times moved by the stand-ins' clock offset, signed again. */
@@ -283,8 +326,15 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
       return grant;
     },
     interactions: {
-      url: (_ctx: unknown, interaction: { uid: string }) =>
-        `/common/v2.0/interaction/${interaction.uid}`,
+      // Under the authority the sign-in was asked at, which decides whose accounts it takes.
+      url: (ctx: KoaContextLike, interaction: { uid: string }) => {
+        const mount = mountOf(originalUrl(ctx.req)) ?? COMMON;
+        interactionMounts.set(interaction.uid, mount);
+        if (interactionMounts.size > MAX_INTERACTIONS) {
+          interactionMounts.delete(interactionMounts.keys().next().value as string);
+        }
+        return `${mount.path}/interaction/${interaction.uid}`;
+      },
     },
     features: {
       devInteractions: { enabled: false },
@@ -335,7 +385,9 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
       typeof ctx.body === 'object'
     ) {
       const body = ctx.body as Record<string, unknown>;
-      body.issuer = issuerTemplate;
+      // A tenant's own authority names its issuer; "common" shows the placeholder.
+      const tenant = mountOf(originalUrl(ctx.req))?.tenant ?? null;
+      body.issuer = tenant ? `${base}/${tenant}/v2.0` : issuerTemplate;
       body.tenant_region_scope = 'WW';
       delete body.authorization_response_iss_parameter_supported;
     }
@@ -399,8 +451,26 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
       await provider.interactionFinished(req, res, result, { mergeWithLastSubmission: false });
     };
 
+    const authority = interactionMounts.get(uid) ?? mountOf(mount) ?? COMMON;
+    const foreign = authority.tenant !== null && authority.tenant !== ownTenant;
+    // As Microsoft answers an account asked for at another directory's authority.
+    const refuseForeign = (username: string) =>
+      provider.interactionFinished(
+        req,
+        res,
+        {
+          error: 'access_denied',
+          error_description: `AADSTS50020: User account '${username}' from identity provider does not exist in tenant '${authority.tenant}' and cannot access the application.`,
+        },
+        { mergeWithLastSubmission: false },
+      );
+
     if (req.method === 'GET') {
       if (details.prompt.name === 'consent' && details.session?.accountId) {
+        if (foreign) {
+          await refuseForeign(byAccountId.get(details.session.accountId)?.username ?? '');
+          return;
+        }
         await finishWithGrant(details.session.accountId, false);
         return;
       }
@@ -427,6 +497,10 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
         'text/html; charset=utf-8',
         page('The username or password is incorrect.', username),
       );
+      return;
+    }
+    if (foreign) {
+      await refuseForeign(student.username);
       return;
     }
     await finishWithGrant(student.oid, true);
@@ -564,9 +638,7 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
   const MAX_PROMPT_REWRITE = 4096;
   handler = (req, res) => {
     const url = req.url ?? '/';
-    const mount = mounts.find(
-      (m) => url === m || url.startsWith(`${m}/`) || url.startsWith(`${m}?`),
-    );
+    const mount = mountOf(url)?.path;
     const step = mount ? url.slice(mount.length).split('?')[0] : '';
     if (mount && req.method === 'POST' && step === '/token') {
       replayable(req).then(
@@ -600,9 +672,7 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
 
   function route(req: IncomingMessage, res: ServerResponse): void {
     const url = req.url ?? '/';
-    const mount = mounts.find(
-      (m) => url === m || url.startsWith(`${m}/`) || url.startsWith(`${m}?`),
-    );
+    const mount = mountOf(url)?.path;
     if (!mount) {
       if (url === '/' || url === '') {
         sendText(

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { postData } from '@/api/client';
 import type { ApiOutcome } from '@/api/types';
+import { SignInRefusal } from '@/identity/signInRefusal';
 
 import { FAKE_CREDENTIAL, fakes } from '../../../test/fakes';
 import { renderWithProviders } from '../../../test/render';
@@ -143,6 +144,28 @@ test('a cancelled sign-in shows nothing, reports it, and Login works again', asy
   await waitFor(() => expect(replacedWith()).toEqual(['App']));
   expect(fakes.identity.signInCalls).toHaveLength(2);
   expect(fakes.alerts.shown).toEqual([]);
+});
+
+test('an account of another institute is told so, nothing is stored, and Login works again', async () => {
+  fakes.identity.signInError = new SignInRefusal('tenant', 'another directory');
+  const { replacedWith } = await renderLogin();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await pressLogin();
+  await act(async () => jest.advanceTimersByTime(300));
+  expect(fakes.alerts.shown).toEqual([
+    {
+      title: 'Error!',
+      message:
+        'This account belongs to another institute. Please sign in with your institute account.',
+      buttons: [{ text: 'OK' }],
+      open: true,
+    },
+  ]);
+  expect(fakes.errorTracking.messages).toEqual(['Error during Azure operation Catch']);
+  expect(post).not.toHaveBeenCalled();
+  expect(fakes.store.writes()).toEqual([]);
+  expect(replacedWith()).toEqual([]);
+  jest.useRealTimers();
 });
 
 test.each([

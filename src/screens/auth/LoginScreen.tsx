@@ -16,6 +16,7 @@ import { errorTracking } from '@/errorTracking/errorTracking';
 import { useLocalization } from '@/i18n';
 import { identityClient } from '@/identity/identity';
 import type { CredentialRecord } from '@/identity/identity.types';
+import { isTenantRefusal } from '@/identity/signInRefusal';
 import { replaceRoute } from '@/navigation/navigationHelpers';
 import { backButton } from '@/platform/backButton';
 import { deviceInfo } from '@/platform/device';
@@ -141,7 +142,9 @@ export function LoginScreen({ navigation }: Props) {
     try {
       record = await identityClient.signIn({ scope: SIGN_IN_SCOPE, prompt: 'login' });
     } catch (error) {
-      // A cancelled or failed sign-in leaves the screen as it was, ready for another press.
+      // A cancelled or failed sign-in leaves the screen as it was, ready for another press; an
+      // account of another institute is told why, since pressing again would only repeat it.
+      if (isTenantRefusal(error)) alertLater(() => WarningAlert(t.LOGIN_OTHER_TENANT, t.ERROR, t));
       errorTracking.captureException(error);
       errorTracking.captureMessage('Error during Azure operation Catch');
       return;

@@ -1,0 +1,207 @@
+// The silent renewal of an account's access token: when to renew, one renewal at a time per
+// account, and what a late or refused answer leaves in the cache.
+import type { NamedLock } from '@/lib/inProcessLock';
+import { withinLimit } from '@/lib/withinLimit';
+
+import { coversScope, requestScopes } from './scopeAndTenant';
+import { tokenAnswer } from './tokenAnswer';
+import { cacheEntryFrom, cacheKey, type TokenCache, type TokenCacheEntry } from './tokenCache';
+import type { Discovery, IdentityTransport } from './transport';
+
+/** A token this close to its expiry is renewed rather than handed out. */
+export const EXPIRY_MARGIN_MS = 60_000;
+
+/**
+ * How long a renewal may hold its account's turn. A refresh that has not answered by then is
+ * taken as lost: the next renewal of that account runs (sending the same refresh token, which a
+ * rotating provider may take as a replay), and an answer that still comes is kept all the same.
+ * Five minutes lies beyond the time after which the load balancers and gateways in front of an
+ * identity provider cut a request they have not answered, so a later answer is improbable,
+ * and within the hour an access token lives, so the student is not held for long.
+ */
+export const RENEWAL_GIVE_UP_MS = 5 * 60_000;
+
+export type SilentPlan =
+  | { kind: 'cached'; accessToken: string }
+  | { kind: 'refresh'; refreshToken: string }
+  | { kind: 'none' };
+
+/** What a silent request does with the entry it found. */
+export function silentPlan(
+  entry: TokenCacheEntry | null,
+  askedScope: string,
+  nowMs: number,
+): SilentPlan {
+  if (!entry) return { kind: 'none' };
+  if (coversScope(entry.scope, askedScope) && entry.expiresOn - EXPIRY_MARGIN_MS > nowMs) {
+    return { kind: 'cached', accessToken: entry.accessToken };
+  }
+  return entry.refreshToken
+    ? { kind: 'refresh', refreshToken: entry.refreshToken }
+    : { kind: 'none' };
+}
+
+/**
+ * Whether a token request failed because the provider refused the grant itself (OAuth's
+ * "invalid_grant": a refresh token spent, revoked or expired), as the sign-in library reports an
+ * error answer: an error whose `code` is the OAuth error.
+ */
+export function refusedGrant(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'invalid_grant'
+  );
+}
+
+export type RenewalRequest = {
+  scope: string;
+  userId: string;
+  /** An access token the server refused: renewed even if the cache holds it unexpired. */
+  refusedToken?: string | null;
+};
+
+export type RenewalContext = {
+  transport: IdentityTransport;
+  clientId: string;
+  cache: TokenCache;
+  discover: () => Promise<Discovery>;
+  /** Held around each renewal: on the web it is shared by the tabs. */
+  lock: NamedLock;
+  now: () => number;
+  /** The longest a caller waits for a token, everything included. */
+  limitMs: number;
+  /** The longest a renewal holds its account's turn (RENEWAL_GIVE_UP_MS). */
+  giveUpMs: number;
+};
+
+/**
+ * Sends the refresh token and keeps what the answer brings, whenever it comes: once the request
+ * is out, the provider may rotate the token at any time, and only its answer holds the refresh
+ * token that is still good.
+ */
+async function refreshAndKeep(
+  context: RenewalContext,
+  doc: Discovery,
+  request: { scope: string; key: string; refreshToken: string },
+): Promise<string | null> {
+  const { cache, clientId, transport } = context;
+  const { key, refreshToken, scope } = request;
+  let raw;
+  try {
+    raw = await transport.refresh(doc, { clientId, refreshToken, scopes: requestScopes(scope) });
+  } catch (error) {
+    // The provider refused the grant (spent, revoked or expired): that refresh token is dead,
+    // and sending it again would only be refused again. A network failure proves nothing of
+    // the kind (the provider may have rotated it all the same), so only this answer drops it.
+    if (refusedGrant(error)) {
+      const current = await cache.current(key);
+      if (current !== 'unreadable' && current && current.refreshToken === refreshToken) {
+        await cache.keep(key, { ...current, refreshToken: null });
+      }
+    }
+    throw error;
+  }
+  const next = cacheEntryFrom(tokenAnswer(raw), { askedScope: scope, nowMs: context.now() });
+  if (!next) return null;
+  // Kept only if the entry is still the one that was renewed: a sign-out removed it, another tab
+  // renewed it or a sign-in replaced it while the answer was on its way. A store that cannot be
+  // read now tells nothing of that, and dropping the answer would lose the only good refresh token.
+  const current = await cache.current(key);
+  if (current !== 'unreadable' && current?.refreshToken !== refreshToken) return null;
+  // Handed back even when the store refuses it: the token is good, and the cache holds on to
+  // the rotated refresh token (the old one is spent) until a write succeeds.
+  await cache.keep(key, next);
+  return next.accessToken;
+}
+
+/**
+ * One renewal, in the account's turn: the entry is read inside it, so a tab that waited for
+ * another tab's renewal finds the tokens that one stored and spends nothing.
+ */
+async function renewInTurn(
+  context: RenewalContext,
+  request: RenewalRequest,
+  turn: { over: boolean },
+): Promise<string | null> {
+  const { cache } = context;
+  const key = cacheKey(request.userId);
+  const refused = request.refusedToken ?? null;
+  const entry = await cache.read(request.userId);
+  const plan = silentPlan(entry, request.scope, context.now());
+  if (plan.kind === 'cached' && plan.accessToken !== refused) {
+    if (entry && cache.unsaved(key, entry)) await cache.keep(key, entry);
+    return plan.accessToken;
+  }
+  // A token the server refused is renewed even before its expiry.
+  const refreshToken = plan.kind === 'refresh' ? plan.refreshToken : (entry?.refreshToken ?? null);
+  if (!refreshToken) return null;
+  const doc = await context.discover();
+  // A turn given up while storage or discovery held it sends nothing: the next turn may be
+  // sending this very refresh token already.
+  if (turn.over) return null;
+  return refreshAndKeep(context, doc, { scope: request.scope, key, refreshToken });
+}
+
+export type Renewals = {
+  /** A token for the account: cached, else renewed. Null on any failure or past the limit. */
+  acquire(request: RenewalRequest): Promise<string | null>;
+};
+
+/**
+ * Renewals per account. A refresh token is good for one use: a second renewal beside a first
+ * would spend it twice, and a rotating provider then revokes the whole grant. So a renewal
+ * asked for while one is out waits for that one and shares its answer, until the first gives
+ * up its turn (giveUpMs); the callers' waits end at the limit whatever the renewal does.
+ */
+export function createRenewals(context: RenewalContext): Renewals {
+  const inFlight = new Map<string, Promise<string | null>>();
+
+  /** The renewal under the account's lock, which it gives back at the latest after giveUpMs. */
+  const inTurn = (key: string, request: RenewalRequest) =>
+    context.lock(`identity-renewal:${key}`, () => {
+      const turn = { over: false };
+      return withinLimit(
+        renewInTurn(context, request, turn),
+        context.giveUpMs,
+        `The renewal gave up its turn after ${context.giveUpMs} ms.`,
+        () => (turn.over = true),
+      );
+    });
+
+  function start(key: string, request: RenewalRequest): Promise<string | null> {
+    const before = inFlight.get(key);
+    const refused = request.refusedToken ?? null;
+    const started = (async () => {
+      if (before) {
+        // One in flight already: its answer is this one's too, unless it brought back the very
+        // token the server refused (a plain silent request that found it cached). The renewal
+        // asked for then runs after it, never beside it.
+        const shared = await before;
+        if (shared === null || shared !== refused) return shared;
+      }
+      return inTurn(key, request);
+    })().catch(() => null);
+    inFlight.set(key, started);
+    void started.then(() => {
+      if (inFlight.get(key) === started) inFlight.delete(key);
+    });
+    return started;
+  }
+
+  return {
+    acquire(request) {
+      if (!request.userId) return Promise.resolve(null);
+      const key = cacheKey(request.userId);
+      const shared = inFlight.get(key);
+      const work = shared && !request.refusedToken ? shared : start(key, request);
+      // One limit for the caller's whole wait (storage, the turn, discovery and the refresh):
+      // it ends the wait, not the renewal, whose answer is still kept when it comes.
+      return withinLimit(
+        work,
+        context.limitMs,
+        `The renewal: no answer within ${context.limitMs} ms.`,
+      ).catch(() => null);
+    },
+  };
+}
