@@ -11,7 +11,60 @@ export type ScannerEffects = {
   setCameraFlag(set: boolean): void;
   showAlert(message: string): void;
   requestFailedText(): string;
+  /** A seam for tests: milliseconds on a clock that only moves forwards. */
+  now?: () => number;
 };
+
+/**
+ * How long a code that was already handled must stay out of the camera's sight before it counts
+ * as shown anew. Cameras report a code in view many times a second, so a pause this long means it
+ * was taken away.
+ */
+export const CODE_GONE_MS = 1500;
+
+/** The code handled before the scanner came back, and when the camera last saw it since. */
+export type HeldCode = { text: string; seenAt: number | null };
+
+export type ReadVerdict = { judge: boolean; held: HeldCode | null };
+
+/**
+ * Whether a read is handed on. Back on the scanner after a result (closing Error, or Back from
+ * Success), the code that led there is still in front of the camera: judged again it would open
+ * the same screen at once, for ever. So it is passed over for as long as the camera keeps seeing
+ * it, and counts again only once it has been out of sight for `CODE_GONE_MS`. The wait is
+ * measured between sightings, never from the return, as the camera takes its own time to start.
+ * Any other code is judged at once.
+ */
+export function judgeRead(held: HeldCode | null, text: string, at: number): ReadVerdict {
+  if (held === null || text !== held.text) return { judge: true, held: null };
+  if (held.seenAt !== null && at - held.seenAt >= CODE_GONE_MS) {
+    return { judge: true, held: null };
+  }
+  return { judge: false, held: { text, seenAt: at } };
+}
+
+/**
+ * The read handler behind the held-code rule: release (the scanner shown again) holds the code
+ * that was handed on since the last release.
+ */
+export function holdHandledCode(inner: ReadHandler, now: () => number): ReadHandler {
+  let held: HeldCode | null = null;
+  let handed: string | null = null;
+  return {
+    onRead(text) {
+      const verdict = judgeRead(held, text, now());
+      held = verdict.held;
+      if (!verdict.judge) return;
+      handed ??= text;
+      inner.onRead(text);
+    },
+    release() {
+      held = handed === null ? null : { text: handed, seenAt: null };
+      handed = null;
+      inner.release();
+    },
+  };
+}
 
 export type ScannerSession = {
   handler: ReadHandler;
@@ -60,7 +113,10 @@ export function createScannerSession(
     },
   };
   return {
-    handler: createReadHandler(readSession),
+    handler: holdHandledCode(
+      createReadHandler(readSession),
+      effects.now ?? (() => performance.now()),
+    ),
     setRequest(next) {
       held.request = next;
     },
