@@ -20,7 +20,14 @@ describe('judgeRead', () => {
       seenAt(1_000 + CODE_GONE_MS - 1),
     ],
     ['held code back after the pause', seenAt(1_000), WRONG, 1_000 + CODE_GONE_MS, true, null],
-    ['a clock that went back counts as still in view', seenAt(1_000), WRONG, 900, false, seenAt(900)],
+    [
+      'a clock that went back counts as still in view',
+      seenAt(1_000),
+      WRONG,
+      900,
+      false,
+      seenAt(900),
+    ],
     ['another code right after the return', justBack, OTHER, 0, true, null],
     ['another code while the held one is in view', seenAt(1_000), OTHER, 1_010, true, null],
   ])('%s', (_case, held, text, at, judge, next) => {
