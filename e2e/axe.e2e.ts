@@ -33,6 +33,8 @@ import {
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 /** Opening the scanner, loading the decoder and reading a code. */
 const SCAN_TIMEOUT = 30_000;
+/** The phone the app is made for. */
+const PHONE = { width: 390, height: 844 };
 /** Long enough for a sliding panel or a fading dialog to come to rest. */
 const SETTLE_MS = 500;
 
@@ -160,6 +162,7 @@ describe('axe on every screen', () => {
     const { page } = session;
     const warnings = ariaHiddenWarnings(session);
     await withReaderTree(session);
+    await page.setViewportSize(PHONE);
     const { check, failures } = checker(page);
 
     await page.goto(`${stack.appUrl}/`);
@@ -196,6 +199,7 @@ describe('axe on every screen', () => {
     const { page, context } = session;
     const warnings = ariaHiddenWarnings(session);
     await withReaderTree(session);
+    await page.setViewportSize(PHONE);
     const { check, failures } = checker(page);
     const openMenu = async () => {
       await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
@@ -261,6 +265,7 @@ describe('axe on every screen', () => {
     const { page } = session;
     const warnings = ariaHiddenWarnings(session);
     await withReaderTree(session);
+    await page.setViewportSize(PHONE);
     const { check, failures } = checker(page);
 
     await openSignedInHome(page, stack);
@@ -296,6 +301,7 @@ describe('axe on every screen', () => {
     const { page } = session;
     const warnings = ariaHiddenWarnings(session);
     await withReaderTree(session);
+    await page.setViewportSize(PHONE);
     const { check, failures } = checker(page);
 
     await openSignedInHome(page, stack);
@@ -319,6 +325,7 @@ describe('axe on every screen', () => {
     const { page } = session;
     const warnings = ariaHiddenWarnings(session);
     await withReaderTree(session);
+    await page.setViewportSize(PHONE);
     const { check, failures } = checker(page);
 
     await openSignedInHome(page, stack);

@@ -24,6 +24,7 @@ import {
   openAppSettings,
 } from '../auth/locationStep';
 import { watchAppReturn } from '../classes/backFromBackground';
+import { ScanAgainButton } from './ScanAgainButton';
 import { scanFrameGeometry } from './scanFrame';
 import { ScanMarker } from './ScanMarker';
 import { createScannerSession } from './scannerSession';
@@ -43,6 +44,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
   const [spinner, setSpinner] = useState(false);
   const [cameraFlag, setCameraFlag] = useState(false);
   const [scannerShown, setScannerShown] = useState(true);
+  const [codeHeld, setCodeHeld] = useState(false);
 
   const [session] = useState(() =>
     createScannerSession(
@@ -50,6 +52,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
         setSpinner,
         setScannerShown,
         setCameraFlag,
+        setCodeHeld,
         showAlert: (message) => alertService.showAlert(message),
         requestFailedText: () => stringTable.REQUEST_FAILED,
       },
@@ -177,6 +180,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
           onRead={(text) => session.handler.onRead(text)}
         >
           <ScanMarker instruction={t.QR_CODE_CONTENT} frame={FRAME} />
+          {codeHeld ? <ScanAgainButton onPress={() => session.handler.scanAgain()} /> : null}
         </QrScannerView>
       ) : null}
     </Screen>

@@ -79,3 +79,39 @@ describe('holdHandledCode', () => {
     expect(handed).toEqual([WRONG, OTHER, WRONG]);
   });
 });
+
+describe('holdHandledCode: the way out', () => {
+  test('"Scan again" judges the held code at once; the screen hears when holding starts and ends', () => {
+    const handed: string[] = [];
+    const heard: boolean[] = [];
+    const inner: ReadHandler = { onRead: (text) => handed.push(text), release: () => undefined };
+    let clock = 0;
+    const handler = holdHandledCode(
+      inner,
+      () => clock,
+      (held) => heard.push(held),
+    );
+    handler.onRead(WRONG);
+    handler.release();
+    expect(heard).toEqual([true]);
+    clock = 100;
+    handler.onRead(WRONG);
+    expect(handed).toEqual([WRONG]);
+    expect(heard).toEqual([true]);
+
+    handler.scanAgain();
+    expect(heard).toEqual([true, false]);
+    clock = 150;
+    handler.onRead(WRONG);
+    expect(handed).toEqual([WRONG, WRONG]);
+
+    // A code that leaves and comes back ends the holding too.
+    handler.release();
+    clock = 200;
+    handler.onRead(WRONG);
+    clock = 200 + CODE_GONE_MS;
+    handler.onRead(WRONG);
+    expect(heard).toEqual([true, false, true, false]);
+    expect(handed).toEqual([WRONG, WRONG, WRONG]);
+  });
+});

@@ -11,6 +11,8 @@ export type ScannerEffects = {
   setCameraFlag(set: boolean): void;
   showAlert(message: string): void;
   requestFailedText(): string;
+  /** Whether a code handled before is being passed over (the screen offers "Scan again"). */
+  setCodeHeld?(held: boolean): void;
   /** A seam for tests: milliseconds on a clock that only moves forwards. */
   now?: () => number;
 };
@@ -31,9 +33,9 @@ export type ReadVerdict = { judge: boolean; held: HeldCode | null };
  * Whether a read is handed on. Back on the scanner after a result (closing Error, or Back from
  * Success), the code that led there is still in front of the camera: judged again it would open
  * the same screen at once, for ever. So it is passed over for as long as the camera keeps seeing
- * it, and counts again only once it has been out of sight for `CODE_GONE_MS`. The wait is
- * measured between sightings, never from the return, as the camera takes its own time to start.
- * Any other code is judged at once.
+ * it, and counts again once it has been out of sight for `CODE_GONE_MS` (or the student asks to
+ * scan again, `scanAgain` of the handler below). The wait is measured between sightings, never
+ * from the return, as the camera takes its own time to start. Any other code is judged at once.
  */
 export function judgeRead(held: HeldCode | null, text: string, at: number): ReadVerdict {
   if (held === null || text !== held.text) return { judge: true, held: null };
@@ -45,29 +47,48 @@ export function judgeRead(held: HeldCode | null, text: string, at: number): Read
 
 /**
  * The read handler behind the held-code rule: release (the scanner shown again) holds the code
- * that was handed on since the last release.
+ * that was handed on since the last release; `onHeld` hears when a code starts and stops being
+ * held.
  */
-export function holdHandledCode(inner: ReadHandler, now: () => number): ReadHandler {
+export function holdHandledCode(
+  inner: ReadHandler,
+  now: () => number,
+  onHeld: (held: boolean) => void = () => undefined,
+): HeldCodeReadHandler {
   let held: HeldCode | null = null;
   let handed: string | null = null;
+  const hold = (next: HeldCode | null) => {
+    const changed = (held === null) !== (next === null);
+    held = next;
+    if (changed) onHeld(next !== null);
+  };
   return {
     onRead(text) {
       const verdict = judgeRead(held, text, now());
-      held = verdict.held;
+      hold(verdict.held);
       if (!verdict.judge) return;
       handed ??= text;
       inner.onRead(text);
     },
     release() {
-      held = handed === null ? null : { text: handed, seenAt: null };
+      hold(handed === null ? null : { text: handed, seenAt: null });
       handed = null;
       inner.release();
+    },
+    scanAgain() {
+      hold(null);
     },
   };
 }
 
+/** The read handler with the way out of the held code. */
+export type HeldCodeReadHandler = ReadHandler & {
+  /** The student asks to scan again: the code in view is judged, held or not. */
+  scanAgain(): void;
+};
+
 export type ScannerSession = {
-  handler: ReadHandler;
+  handler: HeldCodeReadHandler;
   setRequest(request: ScanRequest | undefined): void;
   setStudentId(id: StudentId): void;
   setDeviceId(id: string): void;
@@ -116,6 +137,7 @@ export function createScannerSession(
     handler: holdHandledCode(
       createReadHandler(readSession),
       effects.now ?? (() => performance.now()),
+      (held) => effects.setCodeHeld?.(held),
     ),
     setRequest(next) {
       held.request = next;
