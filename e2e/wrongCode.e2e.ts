@@ -1,6 +1,6 @@
 /**
  * A wrong code held in front of the camera: closing Error brings the scanner back, and the same
- * code, still in view, does not open Error again.
+ * code, still in view, does not open Error again until the student presses "Scan again".
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -64,6 +64,10 @@ describe('the wrong code kept in view', () => {
       stack.standins.requests.filter((r) => /\/check-(in|out)$/.test(r.path)),
       [],
     );
+
+    // The student asks for it: the code in view is judged again.
+    await page.getByRole('button', { name: 'Scan again', exact: true }).click();
+    await wrong.waitFor({ timeout: SCAN_TIMEOUT });
     assert.deepEqual(session.pageErrors, []);
   });
 });
