@@ -353,7 +353,7 @@ describe('the keyboard and the screen reader', () => {
     ] as const) {
       await page.keyboard.press(key);
       const name = `Show class ${page1} of ${count}`;
-      await page.getByRole('tab', { name, selected: true }).waitFor({ timeout: 5_000 });
+      await page.getByRole('tab', { name, selected: true }).waitFor({ timeout: STEP_TIMEOUT });
       assert.equal(await focusedDot(), name, `after ${key} the reader is on ${name}`);
       // The list has turned to that page.
       await page.waitForFunction(
@@ -362,7 +362,7 @@ describe('the keyboard and the screen reader', () => {
           return list !== null && Math.round(list.scrollLeft / list.clientWidth) === want;
         },
         page1 - 1,
-        { timeout: 5_000 },
+        { timeout: STEP_TIMEOUT },
       );
     }
     assert.deepEqual(session.pageErrors, []);
