@@ -6,6 +6,8 @@
  * aria-hidden, which a change of screen must not cause.
  */
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -33,6 +35,7 @@ import {
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 /** Opening the scanner, loading the decoder and reading a code. */
 const SCAN_TIMEOUT = 30_000;
+const ARTIFACTS = path.join(__dirname, '.artifacts');
 /** The phone the app is made for. */
 const PHONE = { width: 390, height: 844 };
 /** Long enough for a sliding panel or a fading dialog to come to rest. */
@@ -283,8 +286,11 @@ describe('axe on every screen', () => {
     await page.keyboard.press('Enter');
     // The wrong code stays in view; the scanner passes it over and stays on show.
     await page.locator('video').waitFor({ timeout: STEP_TIMEOUT });
+    await page.getByRole('button', { name: 'Scan again', exact: true }).waitFor();
     await page.waitForTimeout(SETTLE_MS * 2);
     await check('the scanner');
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'axe-scanner-code-held.png') });
 
     assert.deepEqual(failures, []);
     assert.deepEqual(warnings, []);
