@@ -271,14 +271,16 @@ describe('fault sweep', () => {
         recovered: 'the next press opens the scanner',
       });
 
-      // "×" goes back to the scanner, which reads again: this time the good answer.
+      // "×" goes back to the scanner, and "Scan again" has the code in view read again: this
+      // time the good answer.
       await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByRole('button', { name: 'Scan again', exact: true }).click();
       await page
         .getByRole('heading', { name: 'Attendance taken!', exact: true })
         .waitFor({ timeout: 30_000 });
       record('check-in (scanner)', mode, {
         seen: checkIn,
-        recovered: '"×" reads again: "Attendance taken!"',
+        recovered: '"×", then "Scan again": "Attendance taken!"',
       });
     }
     assert.deepEqual(
@@ -302,8 +304,12 @@ describe('fault sweep', () => {
       await page.getByRole('heading', { name: 'Error!', exact: true }).waitFor({ timeout: 30_000 });
       const seen = await settle(page);
       await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByRole('button', { name: 'Scan again', exact: true }).click();
       await page.getByText('Checked-Out at', { exact: true }).waitFor({ timeout: 30_000 });
-      record('check-out (scanner)', mode, { seen, recovered: '"×" reads again: "Checked-Out at"' });
+      record('check-out (scanner)', mode, {
+        seen,
+        recovered: '"×", then "Scan again": "Checked-Out at"',
+      });
     }
     assert.deepEqual(
       pageErrors.map((e) => e.message),

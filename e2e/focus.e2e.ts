@@ -2,7 +2,8 @@
  * The keyboard and the screen reader on the web build, in chromium against the stand-in stack,
  * read through the browser's own accessibility tree: the focus ring on every Tab stop of Home,
  * the focus on the new screen's heading after a change of screen, the open drawer keeping Tab,
- * the page's title and language, and the carousel's dots as targets and under the arrow keys.
+ * the page's title and language, the carousel's dots as targets and under the arrow keys, and
+ * the names and roles a reader is given for the tab list, the drawer, the dialog and the cards.
  */
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -194,9 +195,9 @@ describe('the keyboard and the screen reader', () => {
       // By keyboard alone: the menu button, then the entry.
       await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).focus();
       await page.keyboard.press('Enter');
-      const tab = page.getByRole('tab', { name: entry });
-      await tab.waitFor();
-      await tab.focus();
+      const button = page.getByRole('button', { name: entry, exact: true });
+      await button.waitFor();
+      await button.focus();
       await page.keyboard.press('Enter');
       const expected = heading ?? (await page.getByRole('heading', { level: 1 }).textContent());
       assert.ok(expected);
@@ -216,7 +217,7 @@ describe('the keyboard and the screen reader', () => {
     const menu = page.getByRole('button', { name: 'Open menu' }).filter({ visible: true });
     await menu.focus();
     await page.keyboard.press('Enter');
-    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
     await page.waitForFunction(() =>
       document.activeElement?.getAttribute('data-testid')?.startsWith('drawer-entry-'),
     );
@@ -227,7 +228,7 @@ describe('the keyboard and the screen reader', () => {
       assert.match(where ?? '', /^drawer-entry-/, `after ${key} the focus is in the panel`);
       visited.add(where ?? '');
       const focused = await axFocused(cdp);
-      assert.equal(focused?.role, 'tab', `a reader is on an entry: ${JSON.stringify(focused)}`);
+      assert.equal(focused?.role, 'button', `a reader is on an entry: ${JSON.stringify(focused)}`);
     }
     assert.equal(visited.size, 3, 'Tab went round all three entries');
 
@@ -235,7 +236,11 @@ describe('the keyboard and the screen reader', () => {
     await page.waitForFunction(() =>
       document.querySelector('[inert] [data-testid^="drawer-entry"]'),
     );
-    assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 0, 'the panel is closed');
+    assert.equal(
+      await page.getByRole('button', { name: 'Home', exact: true }).count(),
+      0,
+      'the panel is closed',
+    );
     await page.waitForFunction(
       () => document.activeElement?.getAttribute('aria-label') === 'Open menu',
     );
@@ -256,6 +261,63 @@ describe('the keyboard and the screen reader', () => {
     await page.waitForFunction(() => document.documentElement.lang === 'en', null, {
       timeout: STEP_TIMEOUT,
     });
+  });
+
+  test('names and roles: named tab list and dialog, drawer entries as buttons, each class action naming its class', async () => {
+    const nodesOf = async (role: string) =>
+      (await axTree(cdp)).filter((node) => node.role?.value === role);
+    const names = (nodes: AxNode[]) => nodes.map((node) => node.name?.value ?? '');
+    await openHome();
+    assert.deepEqual(names(await nodesOf('tablist')), ['Next classes'], 'the dots are named');
+
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'My Classes', exact: true }).waitFor();
+    const entries = ['Home', 'My Classes', 'My Attendance'];
+    assert.deepEqual(names(await nodesOf('navigation')), ['Menu']);
+    const buttons = names(await nodesOf('button'));
+    for (const entry of entries) assert.ok(buttons.includes(entry), `${entry} is a button`);
+    const tabs = names(await nodesOf('tab'));
+    assert.ok(
+      tabs.every((name) => /^Show class \d+ of \d+$/.test(name)),
+      `no entry is a tab: ${tabs.join(', ')}`,
+    );
+    // Chromium's tree leaves aria-current out of what it hands over: read it from the page.
+    const current = page.locator('[data-testid^="drawer-entry-"][aria-current="page"]');
+    assert.deepEqual(await current.allTextContents(), ['Home'], 'the current entry says so');
+
+    await page.getByRole('button', { name: 'My Classes', exact: true }).click();
+    await page.getByRole('button', { name: 'Sort classes' }).waitFor({ timeout: STEP_TIMEOUT });
+    await spinnerGone(page, STEP_TIMEOUT);
+    const closed = page.locator('[aria-expanded="false"]').filter({ visible: true });
+    const count = await closed.count();
+    assert.ok(count > 1, `My Classes lists several classes (${count})`);
+    for (let opened = 0; opened < count; opened += 1) await closed.first().click();
+    const titles = names(
+      (await nodesOf('button')).filter((node) => propertyOf(node, 'expanded') === true),
+    );
+    const actions = names(await nodesOf('button')).filter((name) =>
+      /^(Start|End) Class\b/.test(name),
+    );
+    assert.ok(actions.length > 1, `several classes can be started: ${actions.join(' | ')}`);
+    for (const action of actions) {
+      assert.ok(
+        titles.some((title) => title !== '' && action.includes(` ${title}, `)),
+        `"${action}" names one of the classes ${titles.join(' | ')}`,
+      );
+    }
+    assert.equal(new Set(actions).size, actions.length, 'no two actions share a name');
+
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'My Attendance', exact: true }).click();
+    const range = page.getByRole('button', { name: /^Date range/ }).filter({ visible: true });
+    await range.waitFor({ timeout: STEP_TIMEOUT });
+    await spinnerGone(page, STEP_TIMEOUT);
+    await range.click();
+    await page.getByRole('dialog').waitFor();
+    assert.deepEqual(names(await nodesOf('dialog')), ['Choose a date range']);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.deepEqual(session.pageErrors, []);
   });
 
   test('carousel dots are 24x24 targets, one Tab stop, moved by the arrow keys', async () => {
@@ -291,7 +353,7 @@ describe('the keyboard and the screen reader', () => {
     ] as const) {
       await page.keyboard.press(key);
       const name = `Show class ${page1} of ${count}`;
-      await page.getByRole('tab', { name, selected: true }).waitFor({ timeout: 5_000 });
+      await page.getByRole('tab', { name, selected: true }).waitFor({ timeout: STEP_TIMEOUT });
       assert.equal(await focusedDot(), name, `after ${key} the reader is on ${name}`);
       // The list has turned to that page.
       await page.waitForFunction(
@@ -300,7 +362,7 @@ describe('the keyboard and the screen reader', () => {
           return list !== null && Math.round(list.scrollLeft / list.clientWidth) === want;
         },
         page1 - 1,
-        { timeout: 5_000 },
+        { timeout: STEP_TIMEOUT },
       );
     }
     assert.deepEqual(session.pageErrors, []);

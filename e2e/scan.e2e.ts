@@ -187,9 +187,10 @@ describe('scanning a classroom code', () => {
     assert.equal(attendanceRequests().length, 2);
 
     // Offline when the next read comes: "Error!" without a message, nothing sent. "×" goes back
-    // to the scanner, which reads the code again at once.
+    // to the scanner, which passes over the code still in view until "Scan again".
     await session.context.setOffline(true);
     await button(page, 'Close').click();
+    await button(page, 'Scan again').click();
     await page.waitForFunction(
       (previous) => {
         const shown = document.body.innerText;
@@ -230,7 +231,7 @@ describe('scanning a classroom code', () => {
     assert.deepEqual(session.pageErrors, []);
   });
 
-  test('a code that is not a payload: "You scaned wrong code"; "×" scans again, no new questions', async () => {
+  test('a code that is not a payload: "You scaned wrong code"; "×", then "Scan again", no new questions', async () => {
     const who = student(1);
     const codes = await ongoingClass(who);
     const session = await signedInWithCamera(who, 'https://example.org/not-a-class', inside(codes));
@@ -253,10 +254,12 @@ describe('scanning a classroom code', () => {
     await text(page, 'You scaned wrong code').waitFor();
     const fixesAtFirstRead = await fixes();
 
-    // While the error screen is up the scanner view is gone; "×" brings it back and it reads.
+    // While the error screen is up the scanner view is gone; "×" brings it back, passing over the
+    // code still in view, and "Scan again" has it read.
     const instruction = text(page, 'Align QR code within frame to scan');
     await button(page, 'Close').click();
     await instruction.waitFor();
+    await button(page, 'Scan again').click();
     await instruction.waitFor({ state: 'detached', timeout: SCAN_TIMEOUT });
     await text(page, 'Error!').waitFor();
     await text(page, 'You scaned wrong code').waitFor();

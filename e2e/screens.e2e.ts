@@ -260,11 +260,11 @@ describe('the main screens at three sizes and to a screen reader', () => {
         .filter({ visible: true })
         .first()
         .click();
-      await page.getByRole('tab', { name: 'Home' }).waitFor();
+      await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
       await page.waitForTimeout(400);
       assert.deepEqual(await textsOutOfPlace(page), [], 'the drawer panel');
       await screenshot(page, `${sizeName(size)}-drawer`);
-      await page.getByRole('tab', { name: 'Home' }).click();
+      await page.getByRole('button', { name: 'Home', exact: true }).click();
       await spinnerGone(page, STEP_TIMEOUT);
     });
   }
@@ -279,40 +279,36 @@ describe('the main screens at three sizes and to a screen reader', () => {
     }
   });
 
-  test('the closed drawer is out of the tree and the Tab order; open, its entry says selected', async () => {
+  test('the closed drawer is out of the tree and the Tab order; open, its entry is the current page', async () => {
     await page.setViewportSize(SIZES[0]);
     await openHome();
-    assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 0, 'closed: no entries');
+    const entry = (name: string) => page.getByRole('button', { name, exact: true });
+    const current = page.locator('[data-testid^="drawer-entry-"][aria-current="page"]');
+    assert.equal(await entry('Home').count(), 0, 'closed: no entries');
     await page.keyboard.press('Tab');
     const first = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     assert.equal(first, 'Open menu', 'the first Tab stop is the menu button');
 
     await page.keyboard.press('Enter');
-    const home = page.getByRole('tab', { name: 'Home' });
+    const home = entry('Home');
     await home.waitFor();
-    assert.equal(await home.getAttribute('aria-selected'), 'true');
-    // The opened panel has the focus, on its selected entry.
+    assert.equal(await home.getAttribute('aria-current'), 'page');
+    // The opened panel has the focus, on its current entry.
     await page.waitForFunction(
-      (entry) => document.activeElement === entry,
+      (element) => document.activeElement === element,
       await home.elementHandle(),
       {
         timeout: 5000,
       },
     );
-    assert.equal(
-      await page
-        .getByRole('tab', { selected: true })
-        .filter({ hasText: /^(Home|My Classes|My Attendance)$/ })
-        .count(),
-      1,
-    );
-    await page.getByRole('tab', { name: 'My Classes' }).click();
+    assert.equal(await current.count(), 1);
+    await entry('My Classes').click();
     await page.getByRole('button', { name: 'Sort classes' }).waitFor();
     await spinnerGone(page, STEP_TIMEOUT);
     await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
-    await page.getByRole('tab', { name: 'My Classes', selected: true }).waitFor();
-    assert.equal(await page.getByRole('tab', { name: 'Home', selected: true }).count(), 0);
-    await page.getByRole('tab', { name: 'Home' }).click();
+    await current.filter({ hasText: 'My Classes' }).waitFor();
+    assert.equal(await current.count(), 1);
+    await entry('Home').click();
     await spinnerGone(page, STEP_TIMEOUT);
   });
 

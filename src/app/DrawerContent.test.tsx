@@ -162,7 +162,10 @@ describe('DrawerContent in the drawer', () => {
     expect(pictureFile('Home')).toMatch(/assets\/new\/HomeIna\.png$/);
     expect(pictureFile('Classes')).toMatch(/assets\/new\/myClassesIna\.png$/);
     expect(pictureFile('MyAttendance')).toMatch(/assets\/new\/myAttendance\.png$/);
-    const selected = screen.getAllByRole('tab', { selected: true, includeHiddenElements: true });
+    const selected = screen.getAllByRole('button', {
+      selected: true,
+      includeHiddenElements: true,
+    });
     expect(selected.map((entry) => entry.props.accessibilityLabel)).toEqual(['My Attendance']);
 
     fireEvent.press(screen.getByLabelText('My Classes'));

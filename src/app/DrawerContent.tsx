@@ -12,7 +12,13 @@ import { getAuthUser } from '@/session';
 import type { ImageKey } from '@/theme';
 import { colors, images } from '@/theme';
 
-import { closedPanelProps, focusOpenedPanel, trapPanelFocus } from './closedPanelProps';
+import {
+  closedPanelProps,
+  currentEntryProps,
+  entryListProps,
+  focusOpenedPanel,
+  trapPanelFocus,
+} from './closedPanelProps';
 
 export type HeldUser = { userName: string; userId: string };
 
@@ -134,11 +140,7 @@ export function DrawerContent({
           <MTextBold title={userName} customStyle={styles.userName} testID="drawer-user-name" />
           <MText title={userId} customStyle={styles.userId} testID="drawer-user-id" />
         </ImageBackground>
-        <View
-          style={styles.entries}
-          accessibilityRole="tablist"
-          {...({ 'aria-orientation': 'vertical' } as object)}
-        >
+        <View style={styles.entries} {...entryListProps(MENU_LABEL)}>
           {state.routes.map((route, index) => {
             const focused = index === state.index;
             const title = descriptors[route.key]?.options.title ?? route.name;
@@ -186,18 +188,16 @@ type DrawerEntryProps = {
 };
 
 /**
- * One entry of the panel. The entries are a list of tabs so that the focused one says it is
- * selected on every platform: a button cannot be selected on the web, where the library's own
- * entry only marks the current page.
+ * One entry of the panel: a button that leads to a screen (not a tab: no panel of its own shows
+ * beside it), the one on show marked as selected or as the current page.
  */
 function DrawerEntry({ routeName, title, focused, picture, onPress }: DrawerEntryProps) {
   return (
     <Pressable
       testID={`drawer-entry-${routeName}`}
-      accessibilityRole="tab"
+      accessibilityRole="button"
       accessibilityLabel={title}
-      aria-selected={focused}
-      {...(focused ? ({ 'aria-current': 'page' } as object) : null)}
+      {...currentEntryProps(focused)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.entry,
@@ -221,6 +221,9 @@ function DrawerEntry({ routeName, title, focused, picture, onPress }: DrawerEntr
     </Pressable>
   );
 }
+
+/** The name of the panel's entries, for a reader that lists the page's landmarks. */
+const MENU_LABEL = 'Menu';
 
 const FOOTER_HEIGHT = WINDOW_HEIGHT * 0.12 + 40;
 // The panel lies over the status bar and the navigation bar or home indicator too. It opens from

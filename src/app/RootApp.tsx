@@ -11,6 +11,7 @@ import { languageTag, useLocalization } from '@/i18n';
 import { buildLinking } from '@/navigation/linking';
 import { storageChanges } from '@/platform/crossTabLock';
 import { firstPaint } from '@/platform/firstPaint';
+import { hiddenFocus } from '@/platform/hiddenFocus';
 import { offlineShell } from '@/platform/offlineShell';
 import { pageDocument } from '@/platform/pageDocument';
 import { beginSession, onSessionEnded } from '@/session/sessionEpoch';
@@ -113,6 +114,9 @@ export function RootApp() {
   );
 
   useEffect(() => pageDocument.setLanguage(languageTag(appLanguage)), [appLanguage]);
+
+  // A screen that makes way is hidden from readers only once the focus has left it.
+  useEffect(() => hiddenFocus.keepFocusOutOfHidden(), []);
 
   // The title names the screen and the app, in the app's language.
   const nameTheScreen = useCallback(() => {

@@ -7,6 +7,16 @@ export function closedPanelProps(_closed: boolean): object {
   return {};
 }
 
+/** The phones' readers know no landmarks: the entries are a plain group of buttons. */
+export function entryListProps(_label: string): object {
+  return {};
+}
+
+/** The entry of the screen on show says it is selected, as the phones' readers put it. */
+export function currentEntryProps(current: boolean): object {
+  return { accessibilityState: { selected: current } };
+}
+
 /** On the phones where a screen reader's focus goes is left to the system. */
 export function focusOpenedPanel(_panel: unknown): void {}
 

@@ -8,12 +8,24 @@ export function closedPanelProps(closed: boolean): object {
 }
 
 /**
+ * The entries are the site's navigation: buttons in a named landmark, the one of the screen on
+ * show marked as the current page (a button has no selected state on the web).
+ */
+export function entryListProps(label: string): object {
+  return { role: 'navigation', 'aria-label': label };
+}
+
+export function currentEntryProps(current: boolean): object {
+  return current ? { 'aria-current': 'page' } : {};
+}
+
+/**
  * As a dialog does, the opened panel takes the focus, on its selected entry: a keyboard user who
  * opened it with "Open menu" is then among its entries rather than behind it.
  */
 export function focusOpenedPanel(panel: unknown): void {
   const element = panel as HTMLElement | null;
-  element?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.focus({
+  element?.querySelector<HTMLElement>('[aria-current="page"]')?.focus({
     preventScroll: true,
   });
 }

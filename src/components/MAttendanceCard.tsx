@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { StringTable } from '@/i18n';
 
 import type { CardText } from './cardParts';
-import { cardStyles, IconText, shown, ToggleClassCard } from './cardParts';
+import { actionName, cardStyles, IconText, shown, ToggleClassCard } from './cardParts';
 import { MButton } from './MButton';
 
 export type MAttendanceCardProps = {
@@ -45,6 +45,7 @@ export function MAttendanceCard({
       action={
         <MButton
           title={shown(btntitle)}
+          accessibilityLabel={actionName(btntitle, title, date)}
           action={action}
           btnStyle={btnStyle}
           textStyle={btntextStyle}

@@ -6,7 +6,7 @@ import type { ColorName } from '@/theme';
 import { colors, images } from '@/theme';
 
 import type { CardText } from './cardParts';
-import { cardStyles, ClassBatchSplit, shown, WhenRow } from './cardParts';
+import { actionName, cardStyles, ClassBatchSplit, shown, WhenRow } from './cardParts';
 import { MButton } from './MButton';
 import { MText, MTextBold } from './MText';
 import { WINDOW_HEIGHT } from './window';
@@ -87,6 +87,8 @@ export function MYToggleCard({
               ) : (
                 <MButton
                   title={shown(btntext)}
+                  // Several cards can be open at once: the button says whose class it starts.
+                  accessibilityLabel={actionName(btntext, titleText, date, time)}
                   action={action}
                   btnStyle={[styles.button, { borderColor: buttonColor }]}
                   textStyle={[styles.buttonText, { color: buttonColor }]}

@@ -30,6 +30,18 @@ export function actionLabelFor(img: ImageKey | undefined, actionLabel?: string):
   return img === 'endclass' ? 'End class' : 'Start class';
 }
 
+/**
+ * A card's text button named with the class it acts on, its own text first so that the spoken
+ * name starts with what is written: "Start Class SE2010 - Software Architecture, 11th March 2026,
+ * 11.40 AM". Missing parts are left out.
+ */
+export function actionName(action: CardText, title: CardText, ...when: CardText[]): string {
+  const given = (parts: CardText[]) =>
+    parts.filter((part) => part !== undefined && part !== null && part !== '').map(String);
+  const head = given([action, title]).join(' ');
+  return given([head, ...when]).join(', ');
+}
+
 export function IconText({
   image,
   text,

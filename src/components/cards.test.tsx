@@ -2,6 +2,7 @@ import { stringTable as t } from '@/i18n';
 import { colors } from '@/theme';
 
 import { fireEvent, renderWithProviders as render, screen } from '../../test/render';
+import { actionName } from './cardParts';
 import { EmptyCard } from './EmptyCard';
 import { MAttendanceCard } from './MAttendanceCard';
 import { MCard } from './MCard';
@@ -37,7 +38,7 @@ describe('MYToggleCard', () => {
     );
     expect(screen.getByText('2nd March 2026')).toBeTruthy();
     expect(screen.queryByText('Room 4')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Start Class' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Start Class/ })).toBeNull();
     expect(screen.queryByText(t.CHECKED_OUT)).toBeNull();
 
     expect(screen.getByRole('button', { name: place.title })).toBeCollapsed();
@@ -45,7 +46,12 @@ describe('MYToggleCard', () => {
     expect(screen.getByRole('button', { name: place.title })).toBeExpanded();
     expect(screen.getByText(t.CLASS)).toBeTruthy();
     expect(screen.getByText('Room 4')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Start Class' }));
+    // Its name says which class it starts.
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Start Class CS101 - Algorithms, 2nd March 2026, 09.30 AM',
+      }),
+    );
     expect(action).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Start Class')).toHaveStyle({
       color: colors.green,
@@ -53,7 +59,7 @@ describe('MYToggleCard', () => {
     });
 
     expand();
-    expect(screen.queryByRole('button', { name: 'Start Class' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Start Class/ })).toBeNull();
   });
 
   test.each([
@@ -67,7 +73,8 @@ describe('MYToggleCard', () => {
     );
     expand();
     expect(screen.queryByText(t.CHECKED_OUT) !== null).toBe(offers === 'checked out');
-    expect(screen.queryByRole('button', { name: 'End Class' }) !== null).toBe(offers === 'button');
+    const named = 'End Class CS101 - Algorithms, 2nd March 2026';
+    expect(screen.queryByRole('button', { name: named }) !== null).toBe(offers === 'button');
   });
 
   test('the expanded flag survives new props; the header changes colour', () => {
@@ -158,10 +165,24 @@ test('MAttendanceCard offers its button only when expanded', () => {
   const action = jest.fn();
   render(<MAttendanceCard t={t} {...place} btntitle="Mark" action={action} />);
   expect(screen.getByText(place.date)).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Mark' })).toBeNull();
+  const named = 'Mark CS101 - Algorithms, 2nd March 2026';
+  expect(screen.queryByRole('button', { name: named })).toBeNull();
   expand();
-  fireEvent.press(screen.getByRole('button', { name: 'Mark' }));
+  fireEvent.press(screen.getByRole('button', { name: named }));
   expect(action).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, Parameters<typeof actionName>, string]>([
+  [
+    'all parts',
+    ['End Class', 'CS101', '2nd March', '09.30 AM'],
+    'End Class CS101, 2nd March, 09.30 AM',
+  ],
+  ['no title', ['Start Class', undefined, '2nd March'], 'Start Class, 2nd March'],
+  ['empty and missing times', ['Start Class', 'CS101', '', null], 'Start Class CS101'],
+  ['a number as title', ['Start Class', 42], 'Start Class 42'],
+])('actionName: %s', (_case, parts, name) => {
+  expect(actionName(...parts)).toBe(name);
 });
 
 test('MYLCard shows its row and offers no control', () => {

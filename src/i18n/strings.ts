@@ -86,6 +86,7 @@ export const en = {
     'Location access is turned off for this app. Please allow the precise location in Settings.',
   OPEN_SETTINGS: 'Open settings',
   TRY_AGAIN: 'Try again',
+  SCAN_AGAIN: 'Scan again',
   SCAN_CAMERA_NEEDED:
     'The camera is needed to scan the QR code. Please allow the camera for this app in Settings.',
   SCAN_CAMERA_NEEDED_WEB:
@@ -189,6 +190,7 @@ export const ch: Texts = {
     'Location access is turned off for this app. Please allow the precise location in Settings.',
   OPEN_SETTINGS: 'Open settings',
   TRY_AGAIN: 'Try again',
+  SCAN_AGAIN: 'Scan again',
   SCAN_CAMERA_NEEDED:
     'The camera is needed to scan the QR code. Please allow the camera for this app in Settings.',
   SCAN_CAMERA_NEEDED_WEB:

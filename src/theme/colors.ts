@@ -39,6 +39,12 @@ export const colors = {
   green: '#18CE0F',
   red: '#D33F57',
   lightgrey: '#F3F6FA',
+  // Not in the original palette: colours chosen for contrast (WCAG 2.2 AA) where a screen had
+  // picked one of the palette's without the contrast it needs.
+  /** The ring round each carousel dot, on the dashboard's red picture (3:1 or more). */
+  carouselDotRing: '#FFFFFF',
+  /** "View all" on the light grey of Home's lower part (4.5:1 or more). */
+  linkOnLight: '#B02A41',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -94,6 +94,8 @@ export function SliderScreen({ navigation }: Props) {
           onMomentumScrollEnd={onScroll}
           getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
           accessibilityLabel="Onboarding pages"
+          // A keyboard reaches the pager itself, so that the arrow keys can scroll it.
+          focusable
           renderItem={({ item, index }) => (
             // Each page scrolls up and down on its own: on a low window (a phone on its side)
             // the picture and the texts are taller than the pager.

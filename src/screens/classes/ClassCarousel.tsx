@@ -2,7 +2,7 @@ import { type ReactElement, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { images } from '@/theme';
+import { colors, images } from '@/theme';
 
 import { pageAfterKey } from './carouselRules';
 
@@ -64,7 +64,7 @@ export function ClassCarousel({ pages, width, height }: Props) {
       />
       {pages.length > 0 ? (
         // Tabs rather than buttons: a tab can say it is the selected one on the web as well.
-        <View style={styles.dots} accessibilityRole="tablist">
+        <View style={styles.dots} accessibilityRole="tablist" accessibilityLabel={DOTS_LABEL}>
           {pages.map((page, index) => (
             <Pressable
               key={page.key}
@@ -80,11 +80,15 @@ export function ClassCarousel({ pages, width, height }: Props) {
               testID={`carousel-dot-${index + 1}`}
               {...keyboardProps(index)}
             >
-              <Image
-                source={index === shown ? images.dot : images.activedot}
-                style={styles.dot}
-                resizeMode="contain"
-              />
+              {/* The dots' own colours vanish on the red picture behind them: a light ring
+                  shows where each is, and the shown page's is the larger. */}
+              <View style={[styles.ring, index === shown ? styles.ringShown : null]}>
+                <Image
+                  source={index === shown ? images.dot : images.activedot}
+                  style={styles.dot}
+                  resizeMode="contain"
+                />
+              </View>
             </Pressable>
           ))}
         </View>
@@ -92,6 +96,9 @@ export function ClassCarousel({ pages, width, height }: Props) {
     </View>
   );
 }
+
+/** What a reader calls the row of dots. */
+const DOTS_LABEL = 'Next classes';
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
@@ -105,5 +112,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: { width: 8, height: 8 },
+  ring: {
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: colors.carouselDotRing,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringShown: { width: 16, height: 16, borderRadius: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
 });

@@ -22,6 +22,8 @@ import {
 } from './rangeCalendar';
 
 export const PICKER_HEADING = 'Selected Date';
+/** The picker's name as a dialog. */
+export const PICKER_LABEL = 'Choose a date range';
 export const PICKER_CANCEL = 'cancel';
 export const PICKER_SAVE = 'Save';
 
@@ -78,7 +80,14 @@ export function DateRangeField({ startDate, endDate, readToday, onConfirm }: Pro
       >
         <MText title={rangeFieldText(startDate, endDate)} customStyle={styles.fieldText} />
       </Pressable>
-      <Modal transparent animationType="fade" visible={open} onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        animationType="fade"
+        visible={open}
+        onRequestClose={() => setOpen(false)}
+        // The web draws the modal as a dialog, which a reader announces by this name.
+        {...({ 'aria-label': PICKER_LABEL } as object)}
+      >
         <View style={styles.backdrop}>
           <View style={styles.sheet} accessibilityViewIsModal>
             <MText title={PICKER_HEADING} customStyle={styles.heading} />

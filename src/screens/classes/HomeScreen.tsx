@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
   // At least 30 high; taller when a large text size needs it.
   viewAll: { height: 'auto', minHeight: 30, paddingHorizontal: 8, backgroundColor: 'transparent' },
   viewAllUpperText: { fontSize: 13, color: colors.White },
-  viewAllText: { fontSize: 13, color: colors.red },
+  viewAllText: { fontSize: 13, color: colors.linkOnLight },
   sectionHeader: { paddingBottom: 4 },
   sectionTitle: { fontSize: 16, flex: 1 },
   sidePadded: { marginHorizontal: 16 },

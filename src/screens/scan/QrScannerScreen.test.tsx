@@ -389,6 +389,23 @@ describe('reads', () => {
     expect(mockPosts).toEqual([]);
   });
 
+  test('back from Error with the same code in view: passed over until "Scan again"', async () => {
+    const { navigation, focus } = await openScanner();
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    await read('hello world');
+    focus();
+    await read('hello world');
+    await read('hello world');
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('qr-scanner')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: t.SCAN_AGAIN }));
+    expect(screen.queryByRole('button', { name: t.SCAN_AGAIN })).toBeNull();
+    await read('hello world');
+    expect(navigation.navigate).toHaveBeenCalledTimes(2);
+    expect(navigation.navigate).toHaveBeenLastCalledWith('Error', { msg: 'You scaned wrong code' });
+  });
+
   test('a payload read before the fix: "check your location", view stays away', async () => {
     fakes.location.holdPositions();
     const { navigation } = await openScanner();

@@ -30,6 +30,7 @@ import {
   openLocationSettings,
 } from '../auth/locationStep';
 import { watchAppReturn } from '../classes/backFromBackground';
+import { ScanAgainButton } from './ScanAgainButton';
 import { cameraArea, scanFrameGeometry } from './scanFrame';
 import { ScanMarker } from './ScanMarker';
 import { createScannerSession } from './scannerSession';
@@ -58,6 +59,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
   const [spinner, setSpinner] = useState(false);
   const [cameraFlag, setCameraFlag] = useState(false);
   const [scannerShown, setScannerShown] = useState(true);
+  const [codeHeld, setCodeHeld] = useState(false);
 
   const [session] = useState(() =>
     createScannerSession(
@@ -65,6 +67,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
         setSpinner,
         setScannerShown,
         setCameraFlag,
+        setCodeHeld,
         showAlert: (message) => alertService.showAlert(message),
         requestFailedText: () => stringTable.REQUEST_FAILED,
       },
@@ -229,6 +232,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
           onMountError={onCameraMountError}
         >
           <ScanMarker instruction={t.QR_CODE_CONTENT} frame={area.frame} />
+          {codeHeld ? <ScanAgainButton onPress={() => session.handler.scanAgain()} /> : null}
         </QrScannerView>
       ) : null}
       {shows === 'starting' ? (
