@@ -15,8 +15,9 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { WebAppConfig, WebServer } from '../scripts/serveWeb';
+import type { WebServer } from '../scripts/serveWeb';
 import { DIST_DIR, startWebServer } from '../scripts/serveWeb';
+import type { WebAppConfig } from '../scripts/webSettings';
 import type { DemoLogin, StandinOptions, Standins } from '../standin';
 import { startStandins } from '../standin';
 import type { ClassCodes } from '../standin/attendance/classroom';
