@@ -1,6 +1,24 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTypeScript } from 'tsx/cjs/api';
 
-import { LOCAL_CLIENT_ID, settingsFrom } from './src/platform/settingsTable';
+import type * as SettingsTable from './src/platform/settingsTable';
+
+/**
+ * The table of settings. Expo compiles this file itself but loads what it imports with Node's own
+ * require, which reads no TypeScript, so there the table comes through tsx (scoped to this one
+ * load); Jest and tsx, which read TypeScript themselves, load it as any module.
+ */
+function settingsTable(): typeof SettingsTable {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+    return require('./src/platform/settingsTable') as typeof SettingsTable;
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'MODULE_NOT_FOUND') throw error;
+    return requireTypeScript('./src/platform/settingsTable.ts', __filename) as typeof SettingsTable;
+  }
+}
+
+const { LOCAL_CLIENT_ID, settingsFrom } = settingsTable();
 
 /**
  * Build settings. Every value comes from an environment variable read when the app is built

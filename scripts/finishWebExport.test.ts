@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { en } from '@/i18n/strings';
+import { en } from '@/i18n/en';
 import { FONT_FAMILY as APP_FONT_FAMILY } from '@/theme/fonts';
 
 import {
