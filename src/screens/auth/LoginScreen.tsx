@@ -1,4 +1,3 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import { useLocalization } from '@/i18n';
 import { identityClient } from '@/identity/identity';
 import type { CredentialRecord } from '@/identity/identity.types';
 import { replaceRoute } from '@/navigation/navigationHelpers';
+import type { LoginScreenProps } from '@/navigation/routes';
 import { backButton } from '@/platform/backButton';
 import { deviceInfo } from '@/platform/device';
 import { beginSession } from '@/session/sessionEpoch';
@@ -38,7 +38,7 @@ import {
 export const ALERT_DELAY_MS = 300;
 export const API_FAILURE_TEXT = 'Error during Admin Portal API Calling';
 
-type Props = { navigation: NavigationProp<ParamListBase> };
+type Props = LoginScreenProps;
 
 async function readDeviceId(): Promise<string | null> {
   try {

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
@@ -10,7 +9,7 @@ import {
   WINDOW_WIDTH as W,
 } from '@/components';
 import { stringTable, useLocalization } from '@/i18n';
-import type { HomeStackParamList } from '@/navigation/routes';
+import type { HomeStackScreenProps } from '@/navigation/routes';
 import { alertService } from '@/platform/alert';
 import { cameraPermission } from '@/platform/cameraPermission';
 import { QrScannerView } from '@/platform/qrScanner';
@@ -31,7 +30,7 @@ import { type FirstShowTarget, runFirstShow, studentIdOf, takeFix } from './scan
 import { type CameraState, refusalPanel, type ScanLocationState } from './scanRefusal';
 import { ScanRefusalPanel } from './ScanRefusalPanel';
 
-type Props = NativeStackScreenProps<HomeStackParamList, 'QrCodeCamera'>;
+type Props = HomeStackScreenProps<'QrCodeCamera'>;
 
 // The camera takes the window below the header; the marker is measured once, for the window the
 // app started in.
