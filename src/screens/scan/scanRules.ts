@@ -1,6 +1,6 @@
 import type { ApiOutcome } from '@/api/types';
+import { formatMoment } from '@/lib/format';
 import type { ErrorParams, RouteName, ScanRequest, SuccessParams } from '@/navigation/routes';
-import { formatMoment } from '@/theme/format';
 
 /** The classroom code joins its fields with two vertical bars, taken as plain text. */
 export const PAYLOAD_SEPARATOR = '||';
