@@ -5,14 +5,15 @@ import {
   runTimeSettingsOf,
 } from './webSettings';
 
-/** The policy's directives by name, as a browser splits them. */
+/** The policy's directives by name, as a browser reads them. */
 function directives(policy: string): Map<string, string> {
-  return new Map(
-    policy.split(';').map((part) => {
-      const [name, ...sources] = part.trim().split(/\s+/);
-      return [name, sources.join(' ')];
-    }),
-  );
+  const found = new Map<string, string>();
+  for (const part of policy.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    // A browser keeps the first of two directives of one name, and ignores the second.
+    if (!found.has(name)) found.set(name, sources.join(' '));
+  }
+  return found;
 }
 
 const SAFE = {
