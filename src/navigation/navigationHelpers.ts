@@ -1,5 +1,4 @@
 import type { NavigationAction } from '@react-navigation/native';
-import { StackActions } from '@react-navigation/native';
 
 import type {
   AppDrawerParamList,
@@ -48,7 +47,10 @@ export function navigateResolved<Name extends RouteName>(
 ): void {
   const state = navigation.getState();
   if (state?.routes.some((route) => route.name === name)) {
-    navigation.dispatch(StackActions.popTo(name, params, { merge: true }));
+    navigation.dispatch({
+      type: 'POP_TO',
+      payload: { name, params, merge: true },
+    });
     return;
   }
   navigation.navigate(name, params);
@@ -76,5 +78,5 @@ export function replaceRoute(
   navigation: AppNavigation,
   name: keyof RootStackParamList | keyof AuthStackParamList,
 ): void {
-  navigation.dispatch(StackActions.replace(name));
+  navigation.dispatch({ type: 'REPLACE', payload: { name } });
 }
