@@ -1,49 +1,34 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTypeScript } from 'tsx/cjs/api';
+
+import type * as SettingsTable from './src/platform/settingsTable';
+
+/**
+ * The table of settings. Expo compiles this file itself but loads what it imports with Node's own
+ * require, which reads no TypeScript, so there the table comes through tsx (scoped to this one
+ * load); Jest and tsx, which read TypeScript themselves, load it as any module.
+ */
+function settingsTable(): typeof SettingsTable {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+    return require('./src/platform/settingsTable') as typeof SettingsTable;
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'MODULE_NOT_FOUND') throw error;
+    return requireTypeScript('./src/platform/settingsTable.ts', __filename) as typeof SettingsTable;
+  }
+}
+
+const { LOCAL_CLIENT_ID, settingsFrom } = settingsTable();
 
 /**
  * Build settings. Every value comes from an environment variable read when the app is built
  * (or when the dev server starts); the defaults point at the local stand-in stack that
- * `npm start` runs, so a fresh checkout works end to end on one machine.
+ * `npm start` runs, so a fresh checkout works end to end on one machine. Each setting's variable,
+ * default and kind are written once, in src/platform/settingsTable.ts.
  */
 const env = process.env;
 
-/** The stand-ins' sign-in client: registered nowhere but on the local identity stand-in. */
-export const LOCAL_CLIENT_ID = '6d3f0d6e-2c1b-4f53-9a0e-6a1f4b7c9e21';
-
-/** The app's settings under the given environment (the web export writes them beside the build). */
-export function settingsFrom(source: Record<string, string | undefined>) {
-  // Fails closed: a build is a development build only when it says so. Expo's development server
-  // sets NODE_ENV=development before it reads this file (and its bundles are recognised at run
-  // time as well, see platform/settingsCore.ts); any other build without APP_ENV=development is a
-  // release build, whose addresses must all be https unless they are loopback.
-  const isDevelopment = source.APP_ENV === 'development';
-  // The stand-ins' sign-in authority is the default where no APP_ENV says otherwise.
-  const localDefaults = source.APP_ENV ? isDevelopment : source.NODE_ENV === 'development';
-  const localHost = source.STANDIN_HOST ?? '127.0.0.1';
-  return {
-    appBaseUrl: source.APP_BASEURL ?? `http://${localHost}:4000/public/api/`,
-    sentryDsn: source.SENTRY_DSN ?? `http://public@${localHost}:4002/1`,
-    azureClientId: source.AZURE_CLIENT_ID ?? LOCAL_CLIENT_ID,
-    authAuthority:
-      source.AUTH_AUTHORITY ??
-      (localDefaults
-        ? `http://${localHost}:4001/common/v2.0`
-        : 'https://login.microsoftonline.com/common/v2.0'),
-    instituteNameFirst: source.INSTITUTE_NAME_FIRST ?? 'Qova Institute of',
-    instituteNameSecond: source.INSTITUTE_NAME_SECOND ?? 'Applied Technology',
-    instituteDomain: source.INSTITUTE_DOMAIN ?? 'www.qova.example.edu',
-    instituteRights: source.INSTITUTE_RIGHTS ?? '© QOVA. All rights reserved.',
-    isDevelopment,
-    bundleId: source.APP_BUNDLE_ID ?? 'com.qova.attendanceapp',
-    // Blank: any tenant (the "common" authority's sign-ins); a directory id: that institute only.
-    authTenant: source.AUTH_TENANT ?? '',
-    authScope: source.AUTH_SCOPE ?? 'Mail.Read',
-    // Error reports say which build sent them: EAS names its profile ("production", "preview",
-    // "development"); a build made outside EAS is "development" under the development server or
-    // with APP_ENV=development, "local" otherwise.
-    environment: source.EAS_BUILD_PROFILE || (localDefaults ? 'development' : 'local'),
-  };
-}
+export { LOCAL_CLIENT_ID, settingsFrom };
 
 export const buildSettings = settingsFrom(env);
 const BUNDLE_ID = buildSettings.bundleId;

@@ -8,7 +8,7 @@ import type { FaultMode } from '../standin/attendance/app';
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { controlFetch } from '../standin/control';
 import { localTime } from '../standin/lib/clock';
-import type { Stack } from './harness';
+import type { Stack } from './stack';
 
 /** The class of a batch (default 1) under way on the stand-in's clock, with its codes and room. */
 export async function lectureUnderWay(

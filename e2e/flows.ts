@@ -14,7 +14,7 @@ import { cacheKey } from '@/identity/tokenCache';
 
 import type { DemoLogin, Standins } from '../standin';
 import { controlFetch } from '../standin/control';
-import type { Stack } from './harness';
+import type { Stack } from './stack';
 
 export type Student = { username: string; password: string; name?: string };
 

@@ -15,9 +15,9 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { WebAppConfig, WebServer } from '../scripts/serveWeb';
 import { DIST_DIR, startWebServer } from '../scripts/serveWeb';
-import type { DemoLogin, StandinOptions, Standins } from '../standin';
+import type { WebAppConfig } from '../scripts/webSettings';
+import type { DemoLogin, Standins } from '../standin';
 import { startStandins } from '../standin';
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { STUDENTS } from '../standin/attendance/demoData';
@@ -26,51 +26,15 @@ import type { BrowserOptions, BrowserSession } from './browser';
 import { launchBrowser } from './browser';
 import { lectureUnderWay } from './canaryHelpers';
 import { addNameShim, makeStoredSession, seedSession } from './flows';
-import type { Moment } from './moment';
+import type { Stack, StackOptions } from './stack';
 
 export type { BrowserOptions, BrowserSession, ClockSource, Geolocation } from './browser';
 export { chromiumPath, launchBrowser, makeQrVideo, newPinnedContext } from './browser';
 export type { Moment } from './moment';
 export { dateParts, dayFrom, INSTITUTE_TIME_ZONE, momentAt, momentOf, SUITE_DATE } from './moment';
+export type { Stack, StackOptions } from './stack';
 /** Every call to the stand-ins' test routes goes through this (it carries the run's secret). */
 export { controlFetch } from '../standin/control';
-
-export type StackOptions = Omit<
-  StandinOptions,
-  | 'host'
-  | 'attendancePort'
-  | 'identityPort'
-  | 'ingestPort'
-  | 'appOrigins'
-  | 'dataDir'
-  | 'now'
-  | 'timeZone'
-> & {
-  /** The moment the stand-ins' clock starts at and their schedule is seeded around, and its zone. */
-  moment: Moment;
-  /** Entries that replace the generated /app-config.js settings (e.g. a bad appBaseUrl). */
-  appConfig?: WebAppConfig;
-  /** The exported build to serve; default dist/. */
-  distDir?: string;
-};
-
-export type Stack = {
-  /** The web app's origin, e.g. http://127.0.0.1:41234 (open `${appUrl}/`). */
-  appUrl: string;
-  /** Addresses, demo logins, clock, recorded requests and reset of the stand-ins. */
-  standins: Standins;
-  /** The stand-ins' clock (the moment, running on); what `launchBrowser({ clock })` starts from. */
-  clock: Standins['clock'];
-  web: WebServer;
-  /** What /app-config.js sets. */
-  appConfig: WebAppConfig;
-  /**
-   * The error-tracking items received so far (the ingest's JSON answer, `{ events: [...] }`): the
-   * events only, or with `all` every item (sessions and transactions too).
-   */
-  events(options?: { all?: boolean }): Promise<unknown>;
-  stop(): Promise<void>;
-};
 
 export async function startStack(options: StackOptions): Promise<Stack> {
   const { appConfig: overrides, distDir, moment, ...standinOptions } = options;

@@ -66,7 +66,7 @@ describe('a base address the app must not use', () => {
   test('plain http to another host stops the app with a clear message and no requests', async () => {
     const stack = await startStack({
       moment: MOMENT,
-      appConfig: { appBaseUrl: 'http://attendance.example.org/public/api/', isDevelopment: false },
+      appConfig: { appBaseUrl: 'http://attendance.example.org/public/api/' },
     });
     const session = await launchBrowser({ clock: stack.clock });
     try {

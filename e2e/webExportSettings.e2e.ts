@@ -227,7 +227,7 @@ describe('web exports with the settings of the environment', () => {
       'the release bundle holds its own address',
     );
     assert.deepEqual(
-      [appConfigOf(release).appBaseUrl, appConfigOf(release).isDevelopment],
+      [appConfigOf(release).appBaseUrl, 'isDevelopment' in appConfigOf(release)],
       ['http://attendance.example.org/public/api/', false],
     );
   });

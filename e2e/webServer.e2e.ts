@@ -8,13 +8,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { WebServer } from '../scripts/serveWeb';
-import {
-  appConfigScript,
-  contentSecurityPolicy,
-  DIST_DIR,
-  inlineStyleHashes,
-  startWebServer,
-} from '../scripts/serveWeb';
+import { DIST_DIR, startWebServer } from '../scripts/serveWeb';
+import { appConfigScript, contentSecurityPolicy, inlineStyleHashes } from '../scripts/webSettings';
 
 type Answer = { status: number; type: string; body: string; policy: string };
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { en } from '@/i18n/strings';
+import { en } from '@/i18n/en';
 import { FONT_FAMILY as APP_FONT_FAMILY } from '@/theme/fonts';
 
 import {
@@ -87,13 +87,18 @@ describe("the export's app-config.js", () => {
       AUTH_SCOPE: 'api://attendance/use',
     });
     writeAppConfig(dir, settings);
-    expect(written()).toEqual(settings);
+    const { isDevelopment: _decidedByTheBuild, ...runTime } = settings;
+    expect(written()).toEqual(runTime);
     expect(written()).toMatchObject({
       appBaseUrl: 'https://attendance.example.edu/public/api/',
       authTenant: '5c2e8a41-93f7-4d6b-a0c8-2f1e7b9d4a63',
       authScope: 'api://attendance/use',
-      isDevelopment: false,
     });
+  });
+
+  test('leaves out the development flag, which the app refuses from a run-time config', () => {
+    writeAppConfig(dir, exportedSettings({ APP_ENV: 'development' }));
+    expect(written()).not.toHaveProperty('isDevelopment');
   });
 
   test.each([

@@ -18,7 +18,7 @@ import type { RuntimeCaching } from 'workbox-build';
 import { generateSW } from 'workbox-build';
 
 import { settingsFrom } from '../app.config';
-import { appConfigScript } from './serveWeb';
+import { appConfigScript, runTimeSettingsOf } from './webSettings';
 
 export const DIST_DIR = path.resolve(__dirname, '..', 'dist');
 
@@ -281,14 +281,18 @@ export function exportedSettings(
 /**
  * Writes the build's own settings into the export's app-config.js, so that a folder served as it
  * is runs with the settings it was exported with, and a deployment sees them where it may change
- * them. A server that answers /app-config.js itself replaces them (scripts/serveWeb.ts).
+ * them. A server that answers /app-config.js itself replaces them (scripts/serveWeb.ts). The
+ * development flag stays out: it is the build's alone, and the app refuses a file that names it.
  */
 export function writeAppConfig(dir: string, settings: Record<string, string | boolean>): void {
   const note =
     '// The settings this build was exported with. A deployment may change them here, or serve\n' +
     '// an /app-config.js of its own in place of this file; a setting left out keeps the value\n' +
     '// the build holds.\n';
-  writeFileSync(path.join(dir, 'app-config.js'), note + appConfigScript(settings));
+  writeFileSync(
+    path.join(dir, 'app-config.js'),
+    note + appConfigScript(runTimeSettingsOf(settings)),
+  );
 }
 
 export async function finishWebExport(dir = DIST_DIR): Promise<void> {

@@ -5,7 +5,6 @@
  *
  * Used by `npm start`, by the end-to-end harness, and on its own: `npm run web:serve`.
  */
-import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -13,10 +12,13 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { buildSettings } from '../app.config';
-
-/** Run-time settings written into /app-config.js (any subset of the app's settings). */
-export type WebAppConfig = Record<string, string | boolean | undefined>;
+import type { WebAppConfig } from './webSettings';
+import {
+  appConfigFromEnv,
+  appConfigScript,
+  contentSecurityPolicy,
+  inlineStyleHashes,
+} from './webSettings';
 
 export type WebServerOptions = {
   /** Folder of the exported build; default dist/ at the repository root. */
@@ -60,83 +62,6 @@ const CONTENT_TYPES: Record<string, string> = {
   // instantiateStreaming refuses a decoder served under any other type.
   '.wasm': 'application/wasm',
 };
-
-/** The script body of /app-config.js; `<` is escaped so no value can close a script tag. */
-export function appConfigScript(config: WebAppConfig): string {
-  const defined = Object.fromEntries(Object.entries(config).filter(([, v]) => v !== undefined));
-  const json = JSON.stringify(defined).replace(/</g, '\\u003c');
-  return `window.__APP_CONFIG__ = ${json};\n`;
-}
-
-/** The origin of an address (a DSN's key left out), or null when it is not an http(s) address. */
-function originOf(address: unknown): string | null {
-  if (typeof address !== 'string' || address === '') return null;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * React Native Web and Reanimated create empty <style> elements and fill them through the CSSOM
- * (insertRule), which the policy does not govern; this hash admits an element only while it is
- * empty, so no style text can be injected through it.
- */
-const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
-
-/**
- * @react-navigation/elements draws the hover rule of its pressables (drawer items, header buttons)
- * as a React <style> element with fixed text; this is that text's hash, so only it is admitted. A
- * library update that changes the text shows up as a violation in the browser tests.
- */
-const NAVIGATION_HOVER_STYLE_HASH = "'sha256-uvb21NzwV1y6pFLXjsjoIurVpftchdt/uVanOagNv8Y='";
-
-/**
- * The hashes of the <style> elements the build's index.html holds (the export writes the app
- * font's face there, where expo-font finds it, so that the splash draws in it at once). Hashes,
- * not 'unsafe-inline': only the build's own texts are admitted.
- */
-export function inlineStyleHashes(html: string): string[] {
-  const hashes = new Set<string>();
-  for (const match of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) {
-    hashes.add(`'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`);
-  }
-  return [...hashes];
-}
-
-/**
- * The Content-Security-Policy of the app, for the addresses it is configured with: scripts only
- * from this server (the run-time config included; no inline script, no eval; WebAssembly for the
- * QR decoder), requests only to this server and the attendance, sign-in and error-tracking
- * servers, styles from this server, the two style elements above and those of index.html.
- * Settings the run-time config leaves out are the build's defaults (app.config.ts under the same
- * environment).
- */
-export function contentSecurityPolicy(config: WebAppConfig, styleHashes: string[] = []): string {
-  const effective: WebAppConfig = { ...buildSettings, ...config };
-  const servers = [effective.appBaseUrl, effective.authAuthority, effective.sentryDsn]
-    .map(originOf)
-    .filter((origin): origin is string => origin !== null);
-  const connect = ["'self'", ...new Set(servers)];
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    ['style-src', "'self'", EMPTY_STYLE_HASH, NAVIGATION_HOVER_STYLE_HASH, ...styleHashes].join(
-      ' ',
-    ),
-    "img-src 'self' data:",
-    "font-src 'self' data:",
-    `connect-src ${connect.join(' ')}`,
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "frame-ancestors 'none'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join('; ');
-}
 
 /**
  * Maps a request path to a file under root, or null when it would leave root (../, encoded
@@ -265,18 +190,6 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
         server.closeAllConnections();
         server.close(() => resolve());
       }),
-  };
-}
-
-/** Settings for /app-config.js taken from the environment (only those that are set). */
-export function appConfigFromEnv(env: NodeJS.ProcessEnv = process.env): WebAppConfig {
-  return {
-    appBaseUrl: env.APP_BASEURL,
-    sentryDsn: env.SENTRY_DSN,
-    authAuthority: env.AUTH_AUTHORITY,
-    azureClientId: env.AZURE_CLIENT_ID,
-    authTenant: env.AUTH_TENANT,
-    authScope: env.AUTH_SCOPE,
   };
 }
 

@@ -9,12 +9,16 @@
  * again, `npm start -- --list-assets` (or WEB_EXPORT_LISTING=1) shows the export's listing of
  * every asset and bundle, which is left out otherwise.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { Standins } from '../standin';
 import { startStandins } from '../standin';
 import { describe as describeStandins, optionsFromEnv } from '../standin/start';
 import type { WebServer } from './serveWeb';
 import { startWebServer } from './serveWeb';
-import { ensureWebBuild } from './webBuild';
+import { ensureWebBuild, exportWebBuild } from './webBuild';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/;
 
@@ -37,7 +41,25 @@ export function startSettings(env: NodeJS.ProcessEnv = process.env): StartSettin
 
 async function main(): Promise<void> {
   const settings = startSettings();
-  await ensureWebBuild();
+  // Stand-ins bound to a LAN address speak plain http, which only a development build accepts, and
+  // whether a build is one is decided when it is exported (a served flag is refused): such a start
+  // exports a development build of its own, into a folder it removes again, and dist/ stays a
+  // release build.
+  const standInHost = optionsFromEnv().host ?? '127.0.0.1';
+  const developmentDir = LOOPBACK.test(standInHost)
+    ? null
+    : mkdtempSync(path.join(tmpdir(), 'attendance-development-'));
+  if (developmentDir) {
+    await exportWebBuild(undefined, undefined, {
+      dir: developmentDir,
+      env: { APP_ENV: 'development' },
+    }).catch((error: unknown) => {
+      rmSync(developmentDir, { recursive: true, force: true });
+      throw error;
+    });
+  } else {
+    await ensureWebBuild();
+  }
 
   let standins: Standins | null = null;
   let web: WebServer | null = null;
@@ -48,6 +70,7 @@ async function main(): Promise<void> {
     console.log('\nStopping ...');
     await web?.close().catch(() => undefined);
     await standins?.stop().catch(() => undefined);
+    if (developmentDir) rmSync(developmentDir, { recursive: true, force: true });
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
@@ -56,6 +79,7 @@ async function main(): Promise<void> {
   try {
     standins = await startStandins({ ...optionsFromEnv(), appOrigins: settings.appOrigins });
     web = await startWebServer({
+      ...(developmentDir ? { root: developmentDir } : {}),
       host: settings.webHost,
       port: settings.webPort,
       appConfig: {
@@ -65,9 +89,6 @@ async function main(): Promise<void> {
         azureClientId: standins.clientId,
         authTenant: process.env.AUTH_TENANT,
         authScope: process.env.AUTH_SCOPE,
-        // Stand-ins bound to a LAN address speak plain http; the exported build is a release
-        // build and would refuse that, so this development command declares itself one.
-        ...(LOOPBACK.test(new URL(standins.attendanceUrl).hostname) ? {} : { isDevelopment: true }),
       },
     });
   } catch (error) {

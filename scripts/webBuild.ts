@@ -44,7 +44,7 @@ const SOURCE_FILES = [
   'scripts/exportWeb.ts',
   'scripts/finishWebExport.ts',
   // Writes app-config.js for the export as for the server.
-  'scripts/serveWeb.ts',
+  'scripts/webSettings.ts',
 ];
 const IGNORED = /(\.test\.tsx?$)|(^|\/)__tests__\//;
 
@@ -85,19 +85,30 @@ export function webBuildIsStale(root = REPO_ROOT): boolean {
   return statSync(marker).mtimeMs < newestSourceTime(root);
 }
 
+/** Where an export other than dist/ goes, and the settings it is made with beside the shell's. */
+export type ExportTarget = { dir: string; env: Record<string, string> };
+
 /**
  * Runs `npm run web:export` (which also puts the scanner's decoder beside the bundle, and writes
- * the preload links and the service worker) into dist/;
+ * the preload links and the service worker) into dist/, or into the target's folder;
  * rejects with its exit code on failure.
  */
-export function exportWebBuild(root = REPO_ROOT, listing = listingAsked()): Promise<void> {
-  console.log('Exporting the web build into dist/ (about 10-30 s) ...');
+export function exportWebBuild(
+  root = REPO_ROOT,
+  listing = listingAsked(),
+  target?: ExportTarget,
+): Promise<void> {
+  console.log(`Exporting the web build into ${target?.dir ?? 'dist/'} (about 10-30 s) ...`);
   return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'web:export'], {
-      cwd: root,
-      stdio: ['ignore', listing ? 'inherit' : 'pipe', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    });
+    const child = spawn(
+      'npm',
+      ['run', '--silent', 'web:export', ...(target ? ['--', target.dir] : [])],
+      {
+        cwd: root,
+        stdio: ['ignore', listing ? 'inherit' : 'pipe', 'inherit'],
+        env: { ...process.env, ...target?.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      },
+    );
     if (child.stdout) {
       const keep = withoutListings();
       createInterface({ input: child.stdout }).on('line', (line) => {

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { en } from '@/i18n/strings';
+import { en } from '@/i18n/en';
 
 import { renderWithProviders as render, screen } from '../../test/render';
 import { NewBuildNotice, NOTICE_SHOWN_MS } from './NewBuildNotice';

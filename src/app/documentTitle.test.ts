@@ -18,6 +18,7 @@ describe('documentTitleFor', () => {
     ['Splash', APP_TITLE],
     ['App', APP_TITLE],
     ['Dashboard', APP_TITLE],
+    ['toString', APP_TITLE],
     [undefined, APP_TITLE],
   ])('%s is titled %j', (route, title) => {
     expect(documentTitleFor(route, t)).toBe(title);

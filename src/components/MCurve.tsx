@@ -1,7 +1,7 @@
 import type { ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, constants } from '@/theme';
+import { colors } from '@/theme';
 
 const DIAMETER = 25;
 const OUTSIDE = -DIAMETER / 2;
@@ -9,11 +9,11 @@ const OUTSIDE = -DIAMETER / 2;
 /** Where the notch sits: centred on the named corner; anything else is the bottom-left one. */
 export function curvePosition(cure: unknown): ViewStyle {
   switch (cure) {
-    case constants.TOP_LEFT:
+    case 'topleft':
       return { top: OUTSIDE, left: OUTSIDE };
-    case constants.TOP_RIGHT:
+    case 'topright':
       return { top: OUTSIDE, right: OUTSIDE };
-    case constants.BOTTOM_RIGHT:
+    case 'bottomright':
       return { bottom: OUTSIDE, right: OUTSIDE };
     default:
       return { bottom: OUTSIDE, left: OUTSIDE };

@@ -1,3 +1,8 @@
+export { ch } from './ch';
+export type { StringKey, Texts } from './en';
+export { en } from './en';
+export type { LanguageCode } from './languages';
+export { LANGUAGES } from './languages';
 export { languageTag } from './languageTag';
 export type { LocalizationValue } from './LocalizationContext';
 export {
@@ -7,7 +12,5 @@ export {
   useLocalization,
 } from './LocalizationContext';
 export { pickAppLanguage } from './pickAppLanguage';
-export type { LanguageCode, StringKey, Texts } from './strings';
-export { ch, en, LANGUAGES } from './strings';
 export type { StringTable } from './stringTable';
 export { createStringTable, isLanguageCode, stringTable } from './stringTable';

@@ -1,5 +1,5 @@
+import { LANGUAGES } from './languages';
 import { languageTag } from './languageTag';
-import { LANGUAGES } from './strings';
 
 describe('languageTag', () => {
   test.each([

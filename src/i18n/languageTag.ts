@@ -1,4 +1,4 @@
-import type { LanguageCode } from './strings';
+import type { LanguageCode } from './languages';
 
 /**
  * The standard language tag of each of the app's language codes, for the page's `lang`. The

@@ -1,4 +1,4 @@
-import { type LanguageCode, LANGUAGES } from './strings';
+import { type LanguageCode, LANGUAGES } from './languages';
 import { isLanguageCode } from './stringTable';
 
 /** The language part of a locale code: "en" for "en-GB" or "en_GB". */

@@ -1,4 +1,5 @@
-import { type LanguageCode, LANGUAGES, type StringKey, tables, type Texts } from './strings';
+import type { StringKey, Texts } from './en';
+import { type LanguageCode, LANGUAGES, tables } from './languages';
 
 /**
  * The active language's texts, read as properties (`t.HELLO`), plus the language operations.

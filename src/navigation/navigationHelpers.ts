@@ -1,6 +1,13 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NavigationAction } from '@react-navigation/native';
 
-import type { ScanRequest } from './routes';
+import type {
+  AppDrawerParamList,
+  AuthStackParamList,
+  ParamsOf,
+  RootStackParamList,
+  RouteName,
+  ScanRequest,
+} from './routes';
 
 /** Navigator ids, so that a screen can address a navigator above it by name. */
 export const NAVIGATOR_IDS = {
@@ -12,7 +19,20 @@ export const NAVIGATOR_IDS = {
   attendance: 'AttendanceStack',
 } as const;
 
-type AnyNavigation = NavigationProp<ParamListBase>;
+/**
+ * What the helpers use of a screen's navigation: any screen's typed navigation fits, whichever
+ * navigator it belongs to, since the helpers address routes by the names of the whole tree.
+ */
+export type AppNavigation = {
+  navigate(name: RouteName, params?: object): void;
+  dispatch(action: NavigationAction): void;
+  getState(): { routes: readonly { name: string }[] } | undefined;
+};
+
+/** The navigation of a screen under the drawer, which can reach the drawer by its id. */
+export type DrawerScreenNavigation = AppNavigation & {
+  getParent(id: (typeof NAVIGATOR_IDS)['drawer']): Pick<AppNavigation, 'navigate'> | undefined;
+};
 
 /**
  * Navigate to a route by name with the classic resolution: a stack that already holds a screen of
@@ -20,10 +40,10 @@ type AnyNavigation = NavigationProp<ParamListBase>;
  * nearest navigator that knows the name handles it. React Navigation 7's `navigate` would push a
  * second copy instead, so the going back is done with `popTo`.
  */
-export function navigateResolved(
-  navigation: AnyNavigation,
-  name: string,
-  params?: Record<string, unknown>,
+export function navigateResolved<Name extends RouteName>(
+  navigation: AppNavigation,
+  name: Name,
+  params?: Partial<ParamsOf<Name>>,
 ): void {
   const state = navigation.getState();
   if (state?.routes.some((route) => route.name === name)) {
@@ -40,15 +60,23 @@ export function navigateResolved(
  * Opens the scanner in the Home stack from any screen under the drawer: from My Classes the drawer
  * switches to Home and the Home stack pushes the scanner over the dashboard.
  */
-export function openScanner(navigation: AnyNavigation, request: ScanRequest): void {
+export function openScanner(navigation: DrawerScreenNavigation, request: ScanRequest): void {
   const drawer = navigation.getParent(NAVIGATOR_IDS.drawer) ?? navigation;
-  drawer.navigate('Home', { screen: 'QrCodeCamera', params: request, initial: false });
+  const params: AppDrawerParamList['Home'] = {
+    screen: 'QrCodeCamera',
+    params: request,
+    initial: false,
+  };
+  drawer.navigate('Home', params);
 }
 
 /**
  * Swaps the current route for `name`; a stack that lacks the name passes the request outward,
  * so from the splash "App" replaces the whole authentication stack.
  */
-export function replaceRoute(navigation: AnyNavigation, name: string): void {
+export function replaceRoute(
+  navigation: AppNavigation,
+  name: keyof RootStackParamList | keyof AuthStackParamList,
+): void {
   navigation.dispatch({ type: 'REPLACE', payload: { name } });
 }

@@ -89,6 +89,17 @@ describe('which addresses a build may use', () => {
       true,
       null,
     ],
+    ...[
+      'https://attendance.example.edu;frame-ancestors/x',
+      "https://attendance.example.edu'unsafe-inline'/public/api/",
+      'https://attendance.example.edu"/public/api/',
+      'https://attendance.example.edu,evil.example/public/api/',
+    ].map((appBaseUrl): [string, Partial<AppSettings>, boolean, RegExp] => [
+      `a host that is no host name (${appBaseUrl})`,
+      { appBaseUrl },
+      false,
+      /^APP_BASEURL is not a valid address: its host /,
+    ]),
     [
       'a development flag given as text (a run-time config) is not a development build',
       {
@@ -139,7 +150,6 @@ describe("the web's run-time config (window.__APP_CONFIG__ of /app-config.js)", 
       { requestTimeoutMs: 6000, identityTimeoutMs: '900' },
       { requestTimeoutMs: 6000, identityTimeoutMs: '900' },
     ],
-    ['the development flag as true or false', { isDevelopment: true }, { isDevelopment: true }],
     [
       'a name that is no setting is left out; an undefined value is none',
       { colour: 'red', authScope: undefined },
@@ -167,11 +177,11 @@ describe("the web's run-time config (window.__APP_CONFIG__ of /app-config.js)", 
       /^\/app-config\.js: appBaseUrl must be text \(got a number\)/,
     ],
     ['an unset tenant as null', { authTenant: null }, /authTenant must be text \(got null\)/],
-    [
-      'the development flag as text',
-      { isDevelopment: 'true' },
-      /isDevelopment must be true or false \(got text\)/,
-    ],
+    ...[true, false, 'true'].map((flag): [string, unknown, RegExp] => [
+      `the development flag (${JSON.stringify(flag)}), which only a build decides`,
+      { isDevelopment: flag },
+      /^\/app-config\.js may not set isDevelopment: .*\(APP_ENV\)/,
+    ]),
     [
       'a time limit as an object',
       { requestTimeoutMs: { ms: 5 } },

@@ -1,18 +1,11 @@
 import { buildConfig } from './buildConfig';
 import type { AppSettings } from './settings.types';
+import { originOf } from './settingsOrigin';
+import type { SettingKind } from './settingsTable';
+import { settingOf, settingsFrom } from './settingsTable';
 
-const FALLBACK: AppSettings = {
-  appBaseUrl: 'http://127.0.0.1:4000/public/api/',
-  sentryDsn: 'http://public@127.0.0.1:4002/1',
-  azureClientId: '6d3f0d6e-2c1b-4f53-9a0e-6a1f4b7c9e21',
-  authAuthority: 'https://login.microsoftonline.com/common/v2.0',
-  instituteNameFirst: 'Qova Institute of',
-  instituteNameSecond: 'Applied Technology',
-  instituteDomain: 'www.qova.example.edu',
-  instituteRights: '© QOVA. All rights reserved.',
-  isDevelopment: false,
-  bundleId: 'com.qova.attendanceapp',
-};
+/** The settings a build holds when its manifest names none (the defaults of a release build). */
+const FALLBACK: AppSettings = settingsFrom({});
 
 /** The settings baked in when the app was built (app.config.ts `extra.settings`). */
 export function buildTimeSettings(): AppSettings {
@@ -20,26 +13,7 @@ export function buildTimeSettings(): AppSettings {
   return { ...FALLBACK, ...(extra.settings ?? {}) };
 }
 
-/** What each setting of a run-time config must be. */
-const SETTING_KINDS: Record<keyof AppSettings, 'text' | 'true or false' | 'a number or text'> = {
-  appBaseUrl: 'text',
-  sentryDsn: 'text',
-  azureClientId: 'text',
-  authAuthority: 'text',
-  instituteNameFirst: 'text',
-  instituteNameSecond: 'text',
-  instituteDomain: 'text',
-  instituteRights: 'text',
-  isDevelopment: 'true or false',
-  bundleId: 'text',
-  requestTimeoutMs: 'a number or text',
-  identityTimeoutMs: 'a number or text',
-  authTenant: 'text',
-  authScope: 'text',
-  environment: 'text',
-};
-
-function fits(kind: (typeof SETTING_KINDS)[keyof AppSettings], value: unknown): boolean {
+function fits(kind: SettingKind, value: unknown): boolean {
   if (kind === 'text') return typeof value === 'string';
   if (kind === 'true or false') return typeof value === 'boolean';
   return typeof value === 'string' || typeof value === 'number';
@@ -80,10 +54,17 @@ export function runtimeSettings(
   }
   const chosen: Partial<Record<keyof AppSettings, unknown>> = {};
   for (const [name, value] of Object.entries(config)) {
-    if (!Object.prototype.hasOwnProperty.call(SETTING_KINDS, name) || value === undefined) continue;
-    const kind = SETTING_KINDS[name as keyof AppSettings];
-    if (!fits(kind, value)) {
-      return broken(`/app-config.js: ${name} must be ${kind} (got ${described(value)}).`);
+    const setting = settingOf(name);
+    if (!setting || value === undefined) continue;
+    if (setting.runTime === 'build') {
+      return broken(
+        `/app-config.js may not set ${name}: it is decided when the app is built` +
+          (setting.variable ? ` (${setting.variable})` : '') +
+          '. Remove it from the file.',
+      );
+    }
+    if (!fits(setting.kind, value)) {
+      return broken(`/app-config.js: ${name} must be ${setting.kind} (got ${described(value)}).`);
     }
     chosen[name as keyof AppSettings] = value;
   }
@@ -102,7 +83,8 @@ export function isExpoDevServer(): boolean {
 
 /**
  * Fails closed: only a build made with APP_ENV=development (app.config.ts) or Expo's development
- * server counts as development. A missing or malformed flag makes a release build.
+ * server counts as development. A missing or malformed flag makes a release build. Both are fixed
+ * when the bundle is made: the web's run-time config may not set the flag (runtimeSettings).
  */
 export function isDevelopmentBuild(settings: AppSettings, devServer = isExpoDevServer()): boolean {
   return settings.isDevelopment === true || devServer;
@@ -132,6 +114,10 @@ export function addressProblem(
     url = new URL(address);
   } catch {
     return `${name} "${address}" is not a valid address.`;
+  }
+  const web = url.protocol === 'https:' || url.protocol === 'http:';
+  if (web && originOf(address) === null) {
+    return `${name} is not a valid address: its host "${url.host}" is no host name.`;
   }
   if (url.protocol === 'https:') return null;
   if (url.protocol === 'http:' && (LOOPBACK.test(url.hostname) || development)) return null;

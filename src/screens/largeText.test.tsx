@@ -55,14 +55,18 @@ test.each<[string, () => Promise<unknown>]>([
   [
     'the splash',
     async () => {
-      renderWithProviders(<SplashScreen navigation={navigation} />);
+      renderWithProviders(
+        <SplashScreen navigation={navigation as never} route={undefined as never} />,
+      );
       await screen.findByText('Student Attendance');
     },
   ],
   [
     'the sign-in screen',
     async () => {
-      renderWithProviders(<LoginScreen navigation={navigation} />);
+      renderWithProviders(
+        <LoginScreen navigation={navigation as never} route={undefined as never} />,
+      );
       await screen.findByText('Login');
     },
   ],

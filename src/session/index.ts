@@ -2,4 +2,3 @@ export { getGoodname, GOOD_NAME } from './greetings';
 export { isValidEmail } from './isValidEmail';
 export * from './sessionStore';
 export type { AppUserRecord, CredentialRecord } from './types';
-export { constants } from '@/theme';

@@ -3,10 +3,7 @@ import { images } from './images';
 
 export type { ColorName } from './colors';
 export { colors } from './colors';
-export type { Constants } from './constants';
-export { constants } from './constants';
 export { FONT_FAMILY, useAppFonts } from './fonts';
-export { formatDate, formatMoment, formatTime, isSet, MISSING } from './format';
 export type { ImageKey } from './images';
 export { imageFiles, images } from './images';
 

@@ -23,7 +23,7 @@ function answer(outcome: ApiOutcome) {
 async function renderLogin(waitForFix = true) {
   const dispatch = jest.fn();
   const navigation = { dispatch } as unknown as NavigationProp<ParamListBase>;
-  renderWithProviders(<LoginScreen navigation={navigation} />);
+  renderWithProviders(<LoginScreen navigation={navigation as never} route={undefined as never} />);
   // First show: device id, then the location step's fix.
   if (waitForFix) await waitFor(() => expect(fakes.location.ops()).toContain('getCurrentPosition'));
   await act(async () => undefined);

@@ -1,4 +1,3 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -18,6 +17,7 @@ import { identityClient } from '@/identity/identity';
 import type { CredentialRecord } from '@/identity/identity.types';
 import { isTenantRefusal } from '@/identity/signInRefusal';
 import { replaceRoute } from '@/navigation/navigationHelpers';
+import type { LoginScreenProps } from '@/navigation/routes';
 import { backButton } from '@/platform/backButton';
 import { deviceInfo } from '@/platform/device';
 import { beginSession } from '@/session/sessionEpoch';
@@ -39,7 +39,7 @@ import {
 export const ALERT_DELAY_MS = 300;
 export const API_FAILURE_TEXT = 'Error during Admin Portal API Calling';
 
-type Props = { navigation: NavigationProp<ParamListBase> };
+type Props = LoginScreenProps;
 
 async function readDeviceId(): Promise<string | null> {
   try {

@@ -9,7 +9,9 @@ import { pageAt, SliderScreen } from './SliderScreen';
 function renderSlider() {
   const dispatch = jest.fn();
   const navigation = { dispatch } as unknown as NavigationProp<ParamListBase>;
-  const view = renderWithProviders(<SliderScreen navigation={navigation} />);
+  const view = renderWithProviders(
+    <SliderScreen navigation={navigation as never} route={undefined as never} />,
+  );
   const replacedWith = () => dispatch.mock.calls.map(([action]) => action.payload?.name);
   return { replacedWith, unmount: view.unmount };
 }

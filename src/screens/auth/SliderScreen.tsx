@@ -1,4 +1,3 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import {
@@ -15,12 +14,13 @@ import { MButton, MText, Screen } from '@/components';
 import type { StringTable } from '@/i18n';
 import { useLocalization } from '@/i18n';
 import { replaceRoute } from '@/navigation/navigationHelpers';
+import type { AuthStackScreenProps } from '@/navigation/routes';
 import { backButton } from '@/platform/backButton';
 import { getAppToken } from '@/session/sessionStore';
 import type { ImageKey } from '@/theme';
 import { colors, images } from '@/theme';
 
-type Props = { navigation: NavigationProp<ParamListBase> };
+type Props = AuthStackScreenProps<'Slider'>;
 
 type Page = { key: string; picture: ImageKey; text: (t: StringTable) => string };
 

@@ -14,7 +14,7 @@ jest.mock('../classes/earlyDashboard', () => ({
 function renderSplash() {
   const dispatch = jest.fn();
   const navigation = { dispatch } as unknown as NavigationProp<ParamListBase>;
-  renderWithProviders(<SplashScreen navigation={navigation} />);
+  renderWithProviders(<SplashScreen navigation={navigation as never} route={undefined as never} />);
   const replacedWith = () => dispatch.mock.calls.map(([action]) => action.payload?.name);
   return { replacedWith };
 }
@@ -69,7 +69,9 @@ test('a splash the root has already replaced moves nothing when its restore ends
     .mockImplementationOnce(() => new Promise<void>((resolve) => (answerIn = resolve)));
   const dispatch = jest.fn();
   const navigation = { dispatch } as unknown as NavigationProp<ParamListBase>;
-  const { unmount } = renderWithProviders(<SplashScreen navigation={navigation} />);
+  const { unmount } = renderWithProviders(
+    <SplashScreen navigation={navigation as never} route={undefined as never} />,
+  );
   await waitFor(() => expect(earlyDashboardSettled).toHaveBeenCalled());
   unmount();
   await act(async () => answerIn());

@@ -1,4 +1,3 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { useLocalization } from '@/i18n';
 import { identityClient } from '@/identity/identity';
 import { SIGN_IN_SCOPE } from '@/identity/identityScope';
 import { replaceRoute } from '@/navigation/navigationHelpers';
+import type { AuthStackScreenProps } from '@/navigation/routes';
 import { currentSession } from '@/session/sessionEpoch';
 import { getAppToken, getAuthUser, saveLoggedInfo, signInNameOf } from '@/session/sessionStore';
 import { colors, images } from '@/theme';
@@ -22,7 +22,7 @@ export const SPLASH_WAIT_MS = 5000;
  */
 export const SPLASH_DASHBOARD_WAIT_MS = 1500;
 
-type Props = { navigation: NavigationProp<ParamListBase> };
+type Props = AuthStackScreenProps<'Splash'>;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,4 +1,3 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import {
   Image,
@@ -26,6 +25,7 @@ import {
 import { MFooter } from '@/components/MFooter';
 import { MYLCard } from '@/components/MYLCard';
 import { useLocalization } from '@/i18n';
+import type { HomeStackScreenProps } from '@/navigation/routes';
 import { colors, images } from '@/theme';
 
 import { type CarouselPage, ClassCarousel } from './ClassCarousel';
@@ -36,7 +36,7 @@ import { useGreetingName } from './useGreetingName';
 import { useLatestLoad } from './useLatestLoad';
 import { useLoadOnFocus } from './useLoadOnFocus';
 
-type Props = { navigation: NavigationProp<ParamListBase> };
+type Props = HomeStackScreenProps<'Home'>;
 
 type LastSection = { title: string; data: Entry<ClassRecord>[] };
 

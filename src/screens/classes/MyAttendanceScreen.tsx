@@ -1,4 +1,3 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { memo, useCallback, useRef, useState } from 'react';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { CommonHeader, EmptyCard, headingProps, MTextBold, Screen, Spinner } fro
 import { MYLCard } from '@/components/MYLCard';
 import type { StringTable } from '@/i18n';
 import { useLocalization } from '@/i18n';
+import type { AttendanceStackScreenProps } from '@/navigation/routes';
 import { colors, images } from '@/theme';
 
 import { attendanceRowProps, judgeAttendancePage, mergePage } from './attendanceRules';
@@ -28,7 +28,7 @@ import { useLatestLoad } from './useLatestLoad';
 import { useLoadOnFocus } from './useLoadOnFocus';
 import { useOwedScroll } from './useOwedScroll';
 
-type Props = { navigation: NavigationProp<ParamListBase> };
+type Props = AttendanceStackScreenProps<'MyAttendance'>;
 const STATUS_LABELS = { aok: 'Present', partiallyPre: 'Partly present', anok: 'Absent' } as const;
 
 type RowProps = { item: Entry<AttendanceRecord>; t: StringTable };
@@ -44,7 +44,7 @@ export const AttendanceRow = memo(function AttendanceRow({ item, t }: RowProps) 
 });
 
 type HeaderProps = {
-  navigation: NavigationProp<ParamListBase>;
+  navigation: Props['navigation'];
   title: string;
   startDate: string;
   endDate: string;

@@ -1,4 +1,3 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, SectionList, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { ApiEndpoints, getData } from '@/api/client';
 import { CommonHeader, EmptyCard, headingProps, MTextBold, Screen, Spinner } from '@/components';
 import { MYToggleCard } from '@/components/MYToggleCard';
 import { useLocalization } from '@/i18n';
+import type { ClassesStackScreenProps } from '@/navigation/routes';
 import { colors, images } from '@/theme';
 
 import { type ClassSection, judgeUpcoming, reverseSections, toggleCardProps } from './classRules';
@@ -13,7 +13,7 @@ import { launchScan, tellLoadFailed } from './launchScan';
 import { useLatestLoad } from './useLatestLoad';
 import { useLoadOnFocus } from './useLoadOnFocus';
 
-type Props = { navigation: NavigationProp<ParamListBase> };
+type Props = ClassesStackScreenProps<'Classes'>;
 
 export function MyClassesScreen({ navigation }: Props) {
   const { t } = useLocalization();

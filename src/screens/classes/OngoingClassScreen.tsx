@@ -1,4 +1,3 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { MCard } from '@/components/MCard';
 import { MFooter } from '@/components/MFooter';
 import { useLocalization } from '@/i18n';
 import { openScanner } from '@/navigation/navigationHelpers';
+import type { HomeStackScreenProps } from '@/navigation/routes';
 import { colors } from '@/theme';
 
 import { type Entry, judgeOngoing, ongoingCardProps } from './classRules';
@@ -17,7 +17,7 @@ import { useGreetingName } from './useGreetingName';
 import { useLatestLoad } from './useLatestLoad';
 import { useLoadOnFocus } from './useLoadOnFocus';
 
-type Props = { navigation: NavigationProp<ParamListBase> };
+type Props = HomeStackScreenProps<'EndClass'>;
 
 export function OngoingClassScreen({ navigation }: Props) {
   const { t } = useLocalization();

@@ -1,6 +1,6 @@
+import { ATTENDANCE_CODES } from '@/api/attendanceCodes';
 import { goodData } from '@/api/judge';
 import type { ApiOutcome, AttendanceRecord } from '@/api/types';
-import { constants } from '@/theme';
 
 import {
   classDateText,
@@ -13,9 +13,9 @@ import {
 
 export function attendanceRowProps(record: AttendanceRecord) {
   const statusimg =
-    record.status === constants.ATTENDANCE_P
+    record.status === ATTENDANCE_CODES.attended
       ? ('aok' as const)
-      : record.status === constants.ATTENDANCE_PP
+      : record.status === ATTENDANCE_CODES.partlyAttended
         ? ('partiallyPre' as const)
         : ('anok' as const);
   return {

@@ -1,7 +1,8 @@
+import { ATTENDANCE_CODES } from '@/api/attendanceCodes';
 import { goodData } from '@/api/judge';
 import type { ApiOutcome, ClassRecord } from '@/api/types';
+import { formatDate, formatTime, isSet } from '@/lib/format';
 import type { ScanRequest } from '@/navigation/routes';
-import { constants, formatDate, formatTime, isSet } from '@/theme';
 
 /**
  * The class screens read server answers of any shape. A list entry that is not a record is kept as
@@ -121,7 +122,7 @@ export function lastClassRowProps(record: ClassRecord) {
     date: classDateText(record),
     time: classTimeText(record),
     statusimg:
-      record.attendance_status === constants.ATTENDANCE_P ? ('ok' as const) : ('nok' as const),
+      record.attendance_status === ATTENDANCE_CODES.attended ? ('ok' as const) : ('nok' as const),
   };
 }
 
@@ -192,6 +193,9 @@ export function judgeDashboard(
   };
 }
 
+/** The titles of My Classes' two sections: fixed texts, not string-table entries. */
+const SECTION_TITLES = { today: 'Today', tomorrow: 'Tomorrow' } as const;
+
 export type ClassSection = {
   title: string;
   today: boolean;
@@ -204,9 +208,13 @@ export function judgeUpcoming(outcome: ApiOutcome): Judged<{ sections: ClassSect
   return {
     failed: outcome.kind === 'failure',
     sections: [
-      { title: constants.TODAY, today: true, data: entriesOf<ClassRecord>(body.today_classes) },
       {
-        title: constants.TOMORROW,
+        title: SECTION_TITLES.today,
+        today: true,
+        data: entriesOf<ClassRecord>(body.today_classes),
+      },
+      {
+        title: SECTION_TITLES.tomorrow,
         today: false,
         data: entriesOf<ClassRecord>(body.tomorrow_classes),
       },

@@ -1,9 +1,7 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-
 import { ApiEndpoints, getData } from '@/api/client';
 import type { ClassRecord } from '@/api/types';
 import { stringTable } from '@/i18n';
-import { openScanner } from '@/navigation/navigationHelpers';
+import { type DrawerScreenNavigation, openScanner } from '@/navigation/navigationHelpers';
 import { alertService } from '@/platform/alert';
 
 import { ongoingDecision, scanRequestFor } from './classRules';
@@ -14,7 +12,7 @@ export const NEW_CLASS_CANCEL = 'Cancel';
 
 /** What the calling screen lends the launch: its navigation and its own spinner. */
 export type LaunchHost = {
-  navigation: NavigationProp<ParamListBase>;
+  navigation: DrawerScreenNavigation;
   setLoading: (on: boolean) => void;
 };
 

@@ -1,12 +1,10 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
 import { useLocalization } from '@/i18n';
-import type { HomeStackParamList } from '@/navigation/routes';
+import type { HomeStackScreenProps } from '@/navigation/routes';
 import { colors } from '@/theme';
 
 import { ResultFrame, ResultLine } from './ResultFrame';
 
-type Props = NativeStackScreenProps<HomeStackParamList, 'Error'>;
+type Props = HomeStackScreenProps<'Error'>;
 
 export function ErrorScreen({ navigation, route }: Props) {
   const { t } = useLocalization();

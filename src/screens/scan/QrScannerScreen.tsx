@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -14,7 +13,7 @@ import {
 import { useFramePadding } from '@/components/Screen';
 import { ALL_EDGES } from '@/components/screenInsets';
 import { stringTable, useLocalization } from '@/i18n';
-import type { HomeStackParamList } from '@/navigation/routes';
+import type { HomeStackScreenProps } from '@/navigation/routes';
 import { alertService } from '@/platform/alert';
 import { cameraPermission } from '@/platform/cameraPermission';
 import { deviceInfo } from '@/platform/device';
@@ -38,7 +37,7 @@ import { type FirstShowTarget, runFirstShow, studentIdOf, takeFix } from './scan
 import { type CameraState, refusalPanel, type ScanLocationState, scannerArea } from './scanRefusal';
 import { ScanRefusalPanel } from './ScanRefusalPanel';
 
-type Props = NativeStackScreenProps<HomeStackParamList, 'QrCodeCamera'>;
+type Props = HomeStackScreenProps<'QrCodeCamera'>;
 
 /**
  * The camera takes what the frame leaves below the header, inside the safe area, so that the

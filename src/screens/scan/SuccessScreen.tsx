@@ -1,22 +1,18 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
 import { useLocalization } from '@/i18n';
 import { navigateResolved } from '@/navigation/navigationHelpers';
-import type { HomeStackParamList } from '@/navigation/routes';
+import type { HomeStackScreenProps } from '@/navigation/routes';
 import { colors } from '@/theme';
 
 import { ResultFrame, ResultLine } from './ResultFrame';
 
-type Props = NativeStackScreenProps<HomeStackParamList, 'Success'>;
+type Props = HomeStackScreenProps<'Success'>;
 
 export function SuccessScreen({ navigation, route }: Props) {
   const { t } = useLocalization();
   const { msg = '', desctitle = '', desc = '', nav } = route.params ?? {};
   // Going back to the existing dashboard (rather than pushing another) leaves the Home stack
   // holding the dashboard alone.
-  const close = () =>
-    navigateResolved(navigation as unknown as NavigationProp<ParamListBase>, nav || 'Home');
+  const close = () => navigateResolved(navigation, nav || 'Home');
   return (
     <ResultFrame
       navigation={navigation}

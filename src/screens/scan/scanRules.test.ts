@@ -7,6 +7,7 @@ import {
   hasPosition,
   isCheckIn,
   parsePayload,
+  type ResultContext,
   resultRoute,
   type SubmissionContext,
   successDesc,
@@ -238,7 +239,7 @@ describe('successLabel and successDesc', () => {
 });
 
 describe('resultRoute', () => {
-  const ctx = {
+  const ctx: ResultContext = {
     label: 'Checked-In at ',
     desc: '14:05 PM - 5th Mar 24',
     nav: 'Home',

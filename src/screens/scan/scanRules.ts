@@ -1,6 +1,6 @@
 import type { ApiOutcome } from '@/api/types';
-import type { ErrorParams, ScanRequest, SuccessParams } from '@/navigation/routes';
-import { formatMoment } from '@/theme/format';
+import { formatMoment } from '@/lib/format';
+import type { ErrorParams, RouteName, ScanRequest, SuccessParams } from '@/navigation/routes';
 
 /** The classroom code joins its fields with two vertical bars, taken as plain text. */
 export const PAYLOAD_SEPARATOR = '||';
@@ -159,7 +159,7 @@ export function wrongCodeRoute(): ResultRoute {
 export type ResultContext = {
   label: string;
   desc: string;
-  nav: string;
+  nav: RouteName;
   previousScreen: string;
   /** Shown when the request failed outright (transport failure, time-out, answer not JSON). */
   requestFailedText: string;

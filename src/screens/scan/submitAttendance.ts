@@ -1,5 +1,6 @@
 import { ApiEndpoints, postData } from '@/api/client';
 import type { ApiOutcome } from '@/api/types';
+import type { RouteName } from '@/navigation/routes';
 
 import {
   buildAttendanceRequest,
@@ -38,7 +39,7 @@ export async function submitAttendance(
   session: ScanSession,
   fields: PayloadFields,
   label = '',
-  nav = 'Home',
+  nav: RouteName = 'Home',
 ): Promise<void> {
   const context = session.context();
   if (!hasPosition(context.latitude, context.longitude)) {

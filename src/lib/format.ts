@@ -2,10 +2,15 @@ import dayjs, { type Dayjs } from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
-import { constants } from './constants';
-
 dayjs.extend(advancedFormat);
 dayjs.extend(customParseFormat);
+
+/** How a class date is shown. */
+export const DATE_SHOWN = 'Do MMMM YYYY';
+/** How the attendance server writes a time of day, and how such a time is read. */
+const TIME_SENT = 'HH:mm:ss';
+/** How a time of day is shown. */
+const TIME_SHOWN = 'hh.mm A';
 
 /** What a screen shows for a missing or unreadable date or time. */
 export const MISSING = '-';
@@ -34,7 +39,7 @@ export function isSet(record: object | null | undefined, key: string): boolean {
  * An ISO date ("2024-03-02", or a date and time) written with the pattern; "-" when the value is
  * missing, empty or not a real date (such as "2024-02-30"), rather than "Invalid Date".
  */
-export function formatDate(value: unknown, pattern: string = constants.DATE_UI): string {
+export function formatDate(value: unknown, pattern: string = DATE_SHOWN): string {
   if (value instanceof Date) return write(dayjs(value), pattern);
   if (typeof value !== 'string') return MISSING;
   const text = value.trim();
@@ -60,7 +65,7 @@ function existsAsWritten([, day, hours, minutes, seconds = '00']: RegExpExecArra
 /** A server time of day ("HH:mm:ss") shown as "hh.mm A"; "-" when missing or unreadable. */
 export function formatTime(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') return MISSING;
-  return write(dayjs(value.trim(), constants.TIME_DB, true), constants.TIME_UI);
+  return write(dayjs(value.trim(), TIME_SENT, true), TIME_SHOWN);
 }
 
 /** A point in time written with a pattern (for dates the app makes itself, such as "now"). */
