@@ -399,7 +399,7 @@ describe('a refused session', () => {
   test("still refused: the session ends with the server's text, the language stays", async () => {
     fakes.identity.silentAnswers.push('ms-access-token', 'renewed-token');
     const outcome = await postData(`${base}refuse-app`, {}, true);
-    expect(outcome).toMatchObject({ kind: 'failure' });
+    expect(outcome).toEqual({ kind: 'sessionEnded' });
     expect(seen).toHaveLength(2);
     expect(ended).toEqual(['Your session has expired. Please sign in again.']);
     expect(sessionKeys()).toEqual(['appLanguage']);
@@ -407,15 +407,41 @@ describe('a refused session', () => {
   });
 
   test.each([
-    ['the identity service gives no token', `refuse-app`, null, 'answer'],
-    ['the 401 is not JSON', `refuse-text`, 'renewed-token', 'failure'],
-  ])('%s: the failure path as before, nobody is signed out', async (_case, path, renewed, kind) => {
-    fakes.identity.silentAnswers.push('ms-access-token', renewed);
-    const outcome = await getData(`${base}${path}`, '', true);
-    expect(outcome.kind).toBe(kind);
-    expect(seen).toHaveLength(1);
-    expect(ended).toEqual([]);
-    expect(sessionKeys()).toEqual(['AppToken', 'AppUser', 'AuthToken', 'User', 'appLanguage']);
+    ['a JSON 401', 'refuse-app', 'answer'],
+    ['a 401 without JSON', 'refuse-text', 'failure'],
+  ])(
+    'the identity service gives no token after %s: nobody is signed out',
+    async (_c, path, kind) => {
+      fakes.identity.silentAnswers.push('ms-access-token', null);
+      const outcome = await getData(`${base}${path}`, '', true);
+      expect(outcome.kind).toBe(kind);
+      expect(seen).toHaveLength(1);
+      expect(ended).toEqual([]);
+      expect(sessionKeys()).toEqual(['AppToken', 'AppUser', 'AuthToken', 'User', 'appLanguage']);
+    },
+  );
+
+  test('a 401 without JSON after the renewal ends the session with the app’s own text', async () => {
+    fakes.identity.silentAnswers.push('ms-access-token', 'renewed-token');
+    const outcome = await getData(`${base}refuse-text`, '', true);
+    expect(outcome).toEqual({ kind: 'sessionEnded' });
+    expect(seen).toHaveLength(2);
+    expect(ended).toEqual(['Your session has ended. Please sign in again.']);
+    expect(sessionKeys()).toEqual(['appLanguage']);
+  });
+
+  test('two requests refused at the same time: both end as sessionEnded, one message', async () => {
+    const renewal = jest
+      .spyOn(identityClient, 'acquireTokenSilent')
+      .mockImplementation(async (ask) => (ask.refusedToken ? 'renewed-token' : USER.accessToken));
+    const outcomes = await Promise.all([
+      getData(`${base}refuse-app`, '', true),
+      postData(`${base}refuse-app`, {}, true),
+    ]);
+    renewal.mockRestore();
+    expect(outcomes).toEqual([{ kind: 'sessionEnded' }, { kind: 'sessionEnded' }]);
+    expect(seen).toHaveLength(4);
+    expect(ended).toEqual(['Your session has expired. Please sign in again.']);
   });
 
   test('a sign-in here or in another tab before the second answer: that session is not ended', async () => {
@@ -448,7 +474,7 @@ describe('a refused session', () => {
     const request = getData(`${base}slow`, '', true);
     await new Promise((resolve) => setTimeout(resolve, 20));
     beginSession();
-    await expect(request).resolves.toMatchObject({ kind: 'failure' });
+    await expect(request).resolves.toEqual({ kind: 'sessionEnded' });
     expect(seen).toHaveLength(1);
   });
 });

@@ -243,7 +243,8 @@ async function authorisedExchange(
 ): Promise<ApiOutcome> {
   const headers = { ...(await firstHeaders), ...extra };
   let sent = await send(url, { ...init, headers }, signal);
-  if (sent.status === 401 && sent.outcome.kind === 'answer' && bearerOf(headers) !== null) {
+  // A 401 refuses the tokens whatever its body: a proxy's page or an empty body included.
+  if (sent.status === 401 && bearerOf(headers) !== null) {
     const refused = headers.Authorize_Student ?? null;
     const renewed = await renewMicrosoftToken(refused, refused);
     if (renewed !== null && currentSession() === asked) {
@@ -251,22 +252,20 @@ async function authorisedExchange(
       const again = { ...headers, Authorize_Student: renewed };
       sent = await send(url, { ...init, headers: again }, signal);
       const refusedAppToken = bearerOf(again);
-      if (
-        sent.status === 401 &&
-        sent.outcome.kind === 'answer' &&
-        refusedAppToken !== null &&
-        currentSession() === asked
-      ) {
+      if (sent.status === 401 && refusedAppToken !== null && currentSession() === asked) {
+        // Ended now, or already by a request refused at the same time: either way the student
+        // reads the server's text once, and no screen adds a message of its own.
         await endRefusedSession(
           refusedAppToken,
-          refusalMessage(sent.outcome.body) ?? stringTable.SESSION_ENDED,
+          (sent.outcome.kind === 'answer' ? refusalMessage(sent.outcome.body) : null) ??
+            stringTable.SESSION_ENDED,
         );
+        return { kind: 'sessionEnded' };
       }
     }
   }
-  if (currentSession() !== asked) {
-    return { kind: 'failure', error: new Error('The session changed while the request ran.') };
-  }
+  // Asked for a session that has since ended or become another student's: never handed over.
+  if (currentSession() !== asked) return { kind: 'sessionEnded' };
   return sent.outcome;
 }
 

@@ -8,7 +8,10 @@ export type ResponseEnvelope<T = unknown> = {
 
 /** What a request to the attendance server ends in. The promise itself never rejects. */
 export type ApiOutcome =
-  { kind: 'answer'; body: unknown } | { kind: 'offline' } | { kind: 'failure'; error: Error };
+  | { kind: 'answer'; body: unknown }
+  | { kind: 'offline' }
+  | { kind: 'failure'; error: Error }
+  | { kind: 'sessionEnded' };
 
 /** A class as the server sends it. Any field may be missing or null. */
 export type ClassRecord = {
