@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { identityClient } from '@/identity/identity';
-import { endRefusedSession } from '@/session/endSession';
-import { beginSession, onSessionEnded } from '@/session/sessionEpoch';
+import { serverSession } from '@/session/serverSession';
+import { markSignedIn, onSessionEnded, sessionNumber } from '@/session/sessionState';
 
 import { fakes } from '../../test/fakes';
 import {
@@ -460,11 +460,12 @@ describe('a refused session', () => {
   });
 
   test('two requests refused at once end the session once, with one message', async () => {
+    const asked = sessionNumber();
     const results = await Promise.all([
-      endRefusedSession('app-token', 'Signed in on another device.'),
-      endRefusedSession('app-token', 'Signed in on another device.'),
+      serverSession.refused('app-token', 'Signed in on another device.', asked),
+      serverSession.refused('app-token', 'Signed in on another device.', asked),
     ]);
-    expect(results.sort()).toEqual([false, true]);
+    expect(results).toEqual([true, true]);
     expect(ended).toEqual(['Signed in on another device.']);
     expect(fakes.identity.removals).toEqual([['removeAccount', USER.userId]]);
     expect(sessionKeys()).toEqual(['appLanguage']);
@@ -473,7 +474,7 @@ describe('a refused session', () => {
   test('an answer that comes after the session changed is not handed back', async () => {
     const request = getData(`${base}slow`, '', true);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    beginSession();
+    markSignedIn('another@qova.edu');
     await expect(request).resolves.toEqual({ kind: 'sessionEnded' });
     expect(seen).toHaveLength(1);
   });
