@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { identityClient } from '@/identity/identity';
 import { serverSession } from '@/session/serverSession';
-import { markSignedIn, onSessionEnded, sessionNumber } from '@/session/sessionState';
+import { markSignedIn, markSignedOut, onSessionEnded, sessionNumber } from '@/session/sessionState';
 
 import { fakes } from '../../test/fakes';
 import {
@@ -471,11 +471,21 @@ describe('a refused session', () => {
     expect(sessionKeys()).toEqual(['appLanguage']);
   });
 
-  test('an answer that comes after the session changed is not handed back', async () => {
-    const request = getData(`${base}slow`, '', true);
+  test.each([
+    ['another student signed in', () => markSignedIn('noah@qova.edu'), { kind: 'sessionEnded' }],
+    ['the session ended', () => markSignedOut(), { kind: 'sessionEnded' }],
+    [
+      // Another tab registered the same student again: a new app token, the same session.
+      'the same student registered again',
+      () => markSignedIn(USER.userId),
+      { kind: 'answer', body: { status: true, data: { for: 'the session that asked' } } },
+    ],
+  ])('an answer that comes after %s', async (_case, change, expected) => {
+    markSignedIn(USER.userId);
+    const request = postData(`${base}slow`, {}, true);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    markSignedIn('another@qova.edu');
-    await expect(request).resolves.toEqual({ kind: 'sessionEnded' });
+    change();
+    await expect(request).resolves.toEqual(expected);
     expect(seen).toHaveLength(1);
   });
 });

@@ -1,4 +1,16 @@
-import { concernsSession, routeAfterSessionChange } from './otherTabs';
+import { fakes } from '../../test/fakes';
+import { concernsSession, routeAfterSessionChange, watchOtherTabs } from './otherTabs';
+import { currentSession, markSignedIn, sessionNumber } from './sessionState';
+
+const heard: ((key: string | null) => void)[] = [];
+jest.mock('@/platform/crossTabLock', () => ({
+  storageChanges: {
+    subscribe: (listener: (key: string | null) => void) => {
+      heard.push(listener);
+      return () => undefined;
+    },
+  },
+}));
 
 test.each([
   [null, true],
@@ -35,3 +47,37 @@ test.each([
     );
   },
 );
+
+describe('another tab’s change, read from the store', () => {
+  const amara = { userId: 'amara@qova.edu', accessToken: 'amara-ms' };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test.each([
+    [
+      'the same student with a new app token',
+      { AppToken: '"app-2"', User: JSON.stringify(amara) },
+      'signedIn',
+      false,
+    ],
+    [
+      'another student',
+      { AppToken: '"app-3"', User: '{"userId":"noah@qova.edu"}' },
+      'signedIn',
+      true,
+    ],
+    ['the session removed', {}, 'signedOut', true],
+    // Mid-write: the new record is there, its app token not yet: no session for now.
+    ['a record without its app token', { User: '{"userId":"noah@qova.edu"}' }, 'signedOut', true],
+  ])('%s', async (_case, stored, status, moves) => {
+    markSignedIn(amara.userId);
+    const before = sessionNumber();
+    const stop = watchOtherTabs();
+    fakes.store.seed(stored);
+    heard.at(-1)?.('AppToken');
+    await settle();
+    await settle();
+    stop();
+    expect(currentSession().status).toBe(status);
+    expect(sessionNumber() !== before).toBe(moves);
+  });
+});
