@@ -328,4 +328,55 @@ describe('sessions', () => {
       [],
     );
   });
+  test("another student's session stored by another tab during a renewal: never mixed tokens", async () => {
+    const [, amara, noah] = stack.standins.demoStudents;
+    const { session } = await browserWith(amara, 10 * 60_000);
+    const { page, context } = session;
+    await page.goto(`${stack.appUrl}/`);
+    await waitForDrawer(page, amara);
+    await spinnerGone(page);
+
+    // Eleven minutes on, Amara's token has expired; her renewal is held until Noah has signed in.
+    await moveClock(stack, new Date(stack.clock.now().getTime() + 11 * 60_000), session);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route(/\/token$/, async (route) => {
+      held += 1;
+      await released;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    const deadline = Date.now() + 10_000;
+    while (held === 0) {
+      assert.ok(Date.now() < deadline, 'the renewal went out');
+      await page.waitForTimeout(100);
+    }
+
+    const second = await context.newPage();
+    await second.goto(`${stack.appUrl}/auth`);
+    await signInOnProvider(second, noah);
+    await waitForDrawer(second, noah);
+    // The first tab follows: drawn anew for Noah.
+    await waitForDrawer(page, noah);
+    release();
+    await spinnerGone(page);
+    await page.waitForTimeout(1000);
+
+    const entries = await storedEntries(page);
+    assert.equal(JSON.parse(entries.User).userId, noah.username, 'the record is still Noah’s');
+    assert.equal(JSON.parse(entries.AuthToken), JSON.parse(entries.User).accessToken);
+    const noahCache = JSON.parse(entries[cacheKey(noah.username)]) as { accessToken: string };
+    assert.equal(JSON.parse(entries.AuthToken), noahCache.accessToken, "Noah's own token");
+    // Both tabs go on as Noah: his app token with his Microsoft token is accepted.
+    await page.reload();
+    await waitForDrawer(page, noah);
+    await spinnerGone(page);
+    assert.equal(await loginButton(page).count(), 0);
+    assert.equal(await alertDialog(page).count(), 0);
+    assert.deepEqual(
+      session.pageErrors.map((e) => e.message),
+      [],
+    );
+  });
 });
