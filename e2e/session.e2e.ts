@@ -280,26 +280,28 @@ describe('sessions', () => {
     );
   });
 
-  test('the token endpoint held open at start: "Student Login" within 15 s of opening', async () => {
-    const student = stack.standins.demoStudents[0];
-    // The Microsoft token has expired: the restore must renew it.
-    const { session } = await browserWith(student, -60_000);
-    await setFault(stack, 'identity/refresh', 'no-answer', 50);
-    try {
-      const opened = Date.now();
-      await session.page.goto(`${stack.appUrl}/`);
-      await session.page.getByText('Student Login').waitFor({ timeout: 20_000 });
-      const waited = Date.now() - opened;
-      assert.ok(waited < 15_000, `"Student Login" after ${waited} ms`);
-      assert.equal(await session.page.getByTestId('drawer-user-id').count(), 0);
-    } finally {
-      await clearFaults();
-    }
-    assert.deepEqual(
-      session.pageErrors.map((e) => e.message),
-      [],
-    );
-  });
+  for (const endpoint of ['identity/refresh', 'identity/discovery']) {
+    test(`${endpoint} held open at start: "Student Login" within 15 s of opening`, async () => {
+      const student = stack.standins.demoStudents[0];
+      // The Microsoft token has expired: the restore must renew it.
+      const { session } = await browserWith(student, -60_000);
+      await setFault(stack, endpoint, 'no-answer', 50);
+      try {
+        const opened = Date.now();
+        await session.page.goto(`${stack.appUrl}/`);
+        await session.page.getByText('Student Login').waitFor({ timeout: 20_000 });
+        const waited = Date.now() - opened;
+        assert.ok(waited < 15_000, `"Student Login" after ${waited} ms`);
+        assert.equal(await session.page.getByTestId('drawer-user-id').count(), 0);
+      } finally {
+        await clearFaults();
+      }
+      assert.deepEqual(
+        session.pageErrors.map((e) => e.message),
+        [],
+      );
+    });
+  }
 
   test('a renewal held open inside the app holds no spinner past the request limit', async () => {
     const student = stack.standins.demoStudents[2] ?? stack.standins.demoStudents[0];
