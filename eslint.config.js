@@ -34,6 +34,16 @@ const NO_APP_CODE = {
   message: 'platform/ and lib/ import no app code.',
 };
 const NO_PLATFORM = { group: room('platform'), message: 'lib/ holds no device adapter.' };
+/** The server client and the session meet only in app/, which wires them at start. */
+const NO_SESSION = {
+  group: room('session'),
+  message:
+    'api/ is given its token source and refusal handler by app/: it imports no session code.',
+};
+const NO_API = {
+  group: room('api'),
+  message: 'session/ hands the server client its tokens through app/: it imports no api code.',
+};
 
 /** Across rooms one alias (`@/room/...`); a relative path that climbs out of its room is refused. */
 const climbOut = (depth) => ({
@@ -84,8 +94,8 @@ module.exports = defineConfig([
   layer('screens', [NO_APP], 2),
   layer('navigation', [NO_APP, NO_SCREENS]),
   layer('components', [NO_APP, NO_SCREENS]),
-  layer('api', [NO_APP, NO_SCREENS]),
-  layer('session', [NO_APP, NO_SCREENS]),
+  layer('api', [NO_APP, NO_SCREENS, NO_SESSION]),
+  layer('session', [NO_APP, NO_SCREENS, NO_API]),
   layer('i18n', [NO_APP, NO_SCREENS]),
   layer('theme', [NO_APP, NO_SCREENS]),
   layer('identity', [NO_APP, NO_SCREENS, NO_ATTENDANCE]),

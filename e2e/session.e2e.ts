@@ -1,7 +1,9 @@
 /**
  * A session in the real world: a device whose app token another device's sign-in revoked finds
- * its way back to the sign-in screen, and two tabs of one session renew without spending a
- * refresh token twice (the identity stand-in rotates them and revokes a grant on reuse).
+ * its way back to the sign-in screen (from a reload and with Home on view), two tabs of one
+ * session renew without spending a refresh token twice (the identity stand-in rotates them and
+ * revokes a grant on reuse), a second student's registration that fails changes nothing, and a
+ * stalled identity service holds neither the splash nor a screen's spinner.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -10,6 +12,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { CACHE_INDEX_KEY, cacheKey } from '@/identity/tokenCache';
 
+import { setFault } from './canaryHelpers';
 import {
   alertDialog,
   loginButton,
@@ -20,10 +23,17 @@ import {
   waitForDrawer,
 } from './flows';
 import type { BrowserSession, Stack } from './harness';
-import { launchBrowser, momentAt, moveClock, startStack } from './harness';
+import { controlFetch, launchBrowser, momentAt, moveClock, startStack } from './harness';
 
 const NOON = momentAt('12:00');
 const REFUSED = 'Your session has expired. Please sign in again.';
+const NETWORK_TEXT = 'Could not reach the attendance server';
+/** The app's default request limit (no setting shortens it in this file). */
+const REQUEST_LIMIT_MS = 30_000;
+
+const SESSION_KEYS = ['AppToken', 'AppUser', 'AuthToken', 'User'] as const;
+const sessionPart = (entries: Record<string, string>) =>
+  Object.fromEntries(SESSION_KEYS.map((key) => [key, entries[key]]));
 
 /** Writes the entries into the app origin's storage once, from a page that runs no app. */
 async function seedOnce(context: BrowserContext, appUrl: string, entries: Record<string, string>) {
@@ -169,6 +179,205 @@ describe('sessions', () => {
     for (const tab of tabs) assert.equal(await loginButton(tab).count(), 0, 'still signed in');
     assert.deepEqual(
       browser.pageErrors.map((e) => e.message),
+      [],
+    );
+  });
+  /** A browser holding the student's stored session, its Microsoft token good for `validMs`. */
+  async function browserWith(
+    student: (typeof stack.standins.demoStudents)[number],
+    validMs?: number,
+  ) {
+    const session = await launchBrowser({
+      clock: stack.clock,
+      geolocation: { latitude: 6.9, longitude: 79.86 },
+    });
+    sessions.push(session);
+    const seeded = await makeStoredSession(stack, student);
+    if (validMs !== undefined) {
+      const key = cacheKey(student.username);
+      const cached = JSON.parse(seeded[key]) as { expiresOn: number };
+      cached.expiresOn = stack.clock.now().getTime() + validMs;
+      seeded[key] = JSON.stringify(cached);
+    }
+    await seedOnce(session.context, stack.appUrl, { ...seeded, appLanguage: 'en' });
+    return { session, seeded };
+  }
+
+  const clearFaults = () =>
+    controlFetch(stack.standins, `${stack.standins.controlUrl}/faults`, { method: 'DELETE' });
+
+  test("a second student's registration that fails once changes nothing, and the next one succeeds", async () => {
+    const [amara, , noah] = stack.standins.demoStudents;
+    const { session, seeded } = await browserWith(amara);
+    const { page } = session;
+    await page.goto(`${stack.appUrl}/`);
+    await waitForDrawer(page, amara);
+    await spinnerGone(page);
+    const before = await storedEntries(page);
+
+    // The "auth" link opens the sign-in screen over the stored session; student-login fails once.
+    await page.goto(`${stack.appUrl}/auth`);
+    await setFault(stack, 'student-login', 'html-500');
+    await signInOnProvider(page, noah);
+    const alert = alertDialog(page, 'Error!');
+    await alert.waitFor({ timeout: 20_000 });
+    assert.match(await alert.innerText(), /Error during Admin Portal API Calling/);
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    const after = await storedEntries(page);
+    assert.deepEqual(sessionPart(after), sessionPart(before), "Amara's session stays whole");
+    assert.equal(after[cacheKey(noah.username)], undefined, "Noah's token cache is gone");
+    assert.equal(after[cacheKey(amara.username)] !== undefined, true, "Amara's stays");
+    assert.equal(JSON.parse(after.AppToken), JSON.parse(seeded.AppToken));
+
+    // A reload restores Amara, whole: her app token with her own Microsoft token.
+    await page.goto(`${stack.appUrl}/`);
+    await waitForDrawer(page, amara);
+    await spinnerGone(page);
+    assert.equal(await alertDialog(page).count(), 0);
+
+    // Noah's next try succeeds: only his session and his tokens remain.
+    await page.goto(`${stack.appUrl}/auth`);
+    await signInOnProvider(page, noah);
+    await waitForDrawer(page, noah);
+    await spinnerGone(page);
+    const signedIn = await storedEntries(page);
+    assert.equal(JSON.parse(signedIn.User).userId, noah.username);
+    assert.notEqual(signedIn.AppToken, before.AppToken);
+    const caches = Object.keys(signedIn).filter((key) => key.startsWith('msal.tokens.'));
+    assert.deepEqual(caches, [cacheKey(noah.username)]);
+    assert.deepEqual(
+      session.pageErrors.map((e) => e.message),
+      [],
+    );
+  });
+
+  test("refused with Home on view: the server's text once, then Student Login", async () => {
+    const student = stack.standins.demoStudents[1];
+    const { session } = await browserWith(student);
+    const { page } = session;
+    await page.goto(`${stack.appUrl}/`);
+    await waitForDrawer(page, student);
+    await spinnerGone(page);
+
+    // Another device signs the same student in: this one's app token is revoked.
+    await makeStoredSession(stack, student);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await loginButton(page).waitFor({ timeout: 20_000 });
+    const alert = alertDialog(page, 'Error!');
+    await alert.waitFor({ timeout: 10_000 });
+    assert.match(await alert.innerText(), new RegExp(REFUSED.replace(/\./g, '\\.')));
+    assert.equal(await alertDialog(page).count(), 1, 'one message');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    // Nothing follows it: no network message, no second alert.
+    await page.waitForTimeout(1500);
+    assert.equal(await alertDialog(page).count(), 0);
+    assert.equal(await page.getByText(NETWORK_TEXT).count(), 0);
+    await page.getByText('Student Login').waitFor();
+    assert.deepEqual(
+      session.pageErrors.map((e) => e.message),
+      [],
+    );
+  });
+
+  for (const endpoint of ['identity/refresh', 'identity/discovery']) {
+    test(`${endpoint} held open at start: "Student Login" within 15 s of opening`, async () => {
+      const student = stack.standins.demoStudents[0];
+      // The Microsoft token has expired: the restore must renew it.
+      const { session } = await browserWith(student, -60_000);
+      await setFault(stack, endpoint, 'no-answer', 50);
+      try {
+        const opened = Date.now();
+        await session.page.goto(`${stack.appUrl}/`);
+        await session.page.getByText('Student Login').waitFor({ timeout: 20_000 });
+        const waited = Date.now() - opened;
+        assert.ok(waited < 15_000, `"Student Login" after ${waited} ms`);
+        assert.equal(await session.page.getByTestId('drawer-user-id').count(), 0);
+      } finally {
+        await clearFaults();
+      }
+      assert.deepEqual(
+        session.pageErrors.map((e) => e.message),
+        [],
+      );
+    });
+  }
+
+  test('a renewal held open inside the app holds no spinner past the request limit', async () => {
+    const student = stack.standins.demoStudents[2] ?? stack.standins.demoStudents[0];
+    const { session } = await browserWith(student, 10 * 60_000);
+    const { page } = session;
+    await page.goto(`${stack.appUrl}/`);
+    await waitForDrawer(page, student);
+    await spinnerGone(page);
+    // Eleven minutes on, the token has expired and its renewal never answers.
+    await moveClock(stack, new Date(stack.clock.now().getTime() + 11 * 60_000), session);
+    await setFault(stack, 'identity/refresh', 'no-answer', 50);
+    try {
+      const pressed = Date.now();
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await spinnerGone(page, REQUEST_LIMIT_MS + 5_000);
+      const waited = Date.now() - pressed;
+      assert.ok(waited < REQUEST_LIMIT_MS, `the spinner went after ${waited} ms`);
+      // Still signed in: a stalled identity service signs nobody out.
+      assert.equal(await loginButton(page).count(), 0);
+      await waitForDrawer(page, student);
+    } finally {
+      await clearFaults();
+    }
+    assert.deepEqual(
+      session.pageErrors.map((e) => e.message),
+      [],
+    );
+  });
+  test("another student's session stored by another tab during a renewal: never mixed tokens", async () => {
+    const [, amara, noah] = stack.standins.demoStudents;
+    const { session } = await browserWith(amara, 10 * 60_000);
+    const { page, context } = session;
+    await page.goto(`${stack.appUrl}/`);
+    await waitForDrawer(page, amara);
+    await spinnerGone(page);
+
+    // Eleven minutes on, Amara's token has expired; her renewal is held until Noah has signed in.
+    await moveClock(stack, new Date(stack.clock.now().getTime() + 11 * 60_000), session);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route(/\/token$/, async (route) => {
+      held += 1;
+      await released;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    const deadline = Date.now() + 10_000;
+    while (held === 0) {
+      assert.ok(Date.now() < deadline, 'the renewal went out');
+      await page.waitForTimeout(100);
+    }
+
+    const second = await context.newPage();
+    await second.goto(`${stack.appUrl}/auth`);
+    await signInOnProvider(second, noah);
+    await waitForDrawer(second, noah);
+    // The first tab follows: drawn anew for Noah.
+    await waitForDrawer(page, noah);
+    release();
+    await spinnerGone(page);
+    await page.waitForTimeout(1000);
+
+    const entries = await storedEntries(page);
+    assert.equal(JSON.parse(entries.User).userId, noah.username, 'the record is still Noah’s');
+    assert.equal(JSON.parse(entries.AuthToken), JSON.parse(entries.User).accessToken);
+    const noahCache = JSON.parse(entries[cacheKey(noah.username)]) as { accessToken: string };
+    assert.equal(JSON.parse(entries.AuthToken), noahCache.accessToken, "Noah's own token");
+    // Both tabs go on as Noah: his app token with his Microsoft token is accepted.
+    await page.reload();
+    await waitForDrawer(page, noah);
+    await spinnerGone(page);
+    assert.equal(await loginButton(page).count(), 0);
+    assert.equal(await alertDialog(page).count(), 0);
+    assert.deepEqual(
+      session.pageErrors.map((e) => e.message),
       [],
     );
   });

@@ -373,12 +373,20 @@ describe('refusals', () => {
       await page.evaluate(
         "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get() { return false; } })",
       );
-      await signInOnProvider(page, stack.standins.demoStudents[3]);
+      const student = stack.standins.demoStudents[3];
+      await signInOnProvider(page, student);
       assert.match(await alertText(page, 'Error!'), /The user credentials were incorrect/);
       assert.equal(loginRequests(stack).length, before);
+      // A registration that did not complete leaves nothing of the student: no record, no tokens.
       const entries = await storedEntries(page);
-      assert.ok(entries.User, 'the credential record is stored all the same');
+      assert.equal(entries.User, undefined);
+      assert.equal(entries.AuthToken, undefined);
       assert.equal(entries.AppToken, undefined);
+      assert.deepEqual(
+        Object.keys(entries).filter((key) => key.startsWith('msal.tokens.')),
+        [],
+        `no token cache is left for ${student.username}`,
+      );
     } finally {
       await session.close();
     }

@@ -37,6 +37,9 @@ beforeEach(() => {
   require('./fakes').resetFakes();
 });
 
+// As the app's start does: the server client reads its tokens from the session.
+require('@/app/sessionWiring').wireServerSession();
+
 // Node's fetch instead of Expo's native-module fetch, a stub under Jest (see jestEnvironment.js).
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
 if (nodeFetch) {

@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { identityClient } from '@/identity/identity';
-import { endRefusedSession } from '@/session/endSession';
-import { beginSession, onSessionEnded } from '@/session/sessionEpoch';
+import { serverSession } from '@/session/serverSession';
+import { markSignedIn, markSignedOut, onSessionEnded, sessionNumber } from '@/session/sessionState';
 
 import { fakes } from '../../test/fakes';
 import {
@@ -399,7 +399,7 @@ describe('a refused session', () => {
   test("still refused: the session ends with the server's text, the language stays", async () => {
     fakes.identity.silentAnswers.push('ms-access-token', 'renewed-token');
     const outcome = await postData(`${base}refuse-app`, {}, true);
-    expect(outcome).toMatchObject({ kind: 'failure' });
+    expect(outcome).toEqual({ kind: 'sessionEnded' });
     expect(seen).toHaveLength(2);
     expect(ended).toEqual(['Your session has expired. Please sign in again.']);
     expect(sessionKeys()).toEqual(['appLanguage']);
@@ -407,15 +407,41 @@ describe('a refused session', () => {
   });
 
   test.each([
-    ['the identity service gives no token', `refuse-app`, null, 'answer'],
-    ['the 401 is not JSON', `refuse-text`, 'renewed-token', 'failure'],
-  ])('%s: the failure path as before, nobody is signed out', async (_case, path, renewed, kind) => {
-    fakes.identity.silentAnswers.push('ms-access-token', renewed);
-    const outcome = await getData(`${base}${path}`, '', true);
-    expect(outcome.kind).toBe(kind);
-    expect(seen).toHaveLength(1);
-    expect(ended).toEqual([]);
-    expect(sessionKeys()).toEqual(['AppToken', 'AppUser', 'AuthToken', 'User', 'appLanguage']);
+    ['a JSON 401', 'refuse-app', 'answer'],
+    ['a 401 without JSON', 'refuse-text', 'failure'],
+  ])(
+    'the identity service gives no token after %s: nobody is signed out',
+    async (_c, path, kind) => {
+      fakes.identity.silentAnswers.push('ms-access-token', null);
+      const outcome = await getData(`${base}${path}`, '', true);
+      expect(outcome.kind).toBe(kind);
+      expect(seen).toHaveLength(1);
+      expect(ended).toEqual([]);
+      expect(sessionKeys()).toEqual(['AppToken', 'AppUser', 'AuthToken', 'User', 'appLanguage']);
+    },
+  );
+
+  test('a 401 without JSON after the renewal ends the session with the app’s own text', async () => {
+    fakes.identity.silentAnswers.push('ms-access-token', 'renewed-token');
+    const outcome = await getData(`${base}refuse-text`, '', true);
+    expect(outcome).toEqual({ kind: 'sessionEnded' });
+    expect(seen).toHaveLength(2);
+    expect(ended).toEqual(['Your session has ended. Please sign in again.']);
+    expect(sessionKeys()).toEqual(['appLanguage']);
+  });
+
+  test('two requests refused at the same time: both end as sessionEnded, one message', async () => {
+    const renewal = jest
+      .spyOn(identityClient, 'acquireTokenSilent')
+      .mockImplementation(async (ask) => (ask.refusedToken ? 'renewed-token' : USER.accessToken));
+    const outcomes = await Promise.all([
+      getData(`${base}refuse-app`, '', true),
+      postData(`${base}refuse-app`, {}, true),
+    ]);
+    renewal.mockRestore();
+    expect(outcomes).toEqual([{ kind: 'sessionEnded' }, { kind: 'sessionEnded' }]);
+    expect(seen).toHaveLength(4);
+    expect(ended).toEqual(['Your session has expired. Please sign in again.']);
   });
 
   test('a sign-in here or in another tab before the second answer: that session is not ended', async () => {
@@ -434,21 +460,32 @@ describe('a refused session', () => {
   });
 
   test('two requests refused at once end the session once, with one message', async () => {
+    const asked = sessionNumber();
     const results = await Promise.all([
-      endRefusedSession('app-token', 'Signed in on another device.'),
-      endRefusedSession('app-token', 'Signed in on another device.'),
+      serverSession.refused('app-token', 'Signed in on another device.', asked),
+      serverSession.refused('app-token', 'Signed in on another device.', asked),
     ]);
-    expect(results.sort()).toEqual([false, true]);
+    expect(results).toEqual([true, true]);
     expect(ended).toEqual(['Signed in on another device.']);
     expect(fakes.identity.removals).toEqual([['removeAccount', USER.userId]]);
     expect(sessionKeys()).toEqual(['appLanguage']);
   });
 
-  test('an answer that comes after the session changed is not handed back', async () => {
-    const request = getData(`${base}slow`, '', true);
+  test.each([
+    ['another student signed in', () => markSignedIn('noah@qova.edu'), { kind: 'sessionEnded' }],
+    ['the session ended', () => markSignedOut(), { kind: 'sessionEnded' }],
+    [
+      // Another tab registered the same student again: a new app token, the same session.
+      'the same student registered again',
+      () => markSignedIn(USER.userId),
+      { kind: 'answer', body: { status: true, data: { for: 'the session that asked' } } },
+    ],
+  ])('an answer that comes after %s', async (_case, change, expected) => {
+    markSignedIn(USER.userId);
+    const request = postData(`${base}slow`, {}, true);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    beginSession();
-    await expect(request).resolves.toMatchObject({ kind: 'failure' });
+    change();
+    await expect(request).resolves.toEqual(expected);
     expect(seen).toHaveLength(1);
   });
 });

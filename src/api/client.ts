@@ -1,21 +1,10 @@
 import { stringTable } from '@/i18n';
-import { identityClient } from '@/identity/identity';
-import { SIGN_IN_SCOPE } from '@/identity/identityScope';
 import { showAlert as showSystemAlert } from '@/platform/alert';
 import { connectivity } from '@/platform/connectivity';
 import { settings } from '@/platform/settings';
-import { endRefusedSession } from '@/session/endSession';
-import { currentSession } from '@/session/sessionEpoch';
-import {
-  getAppToken,
-  getAuthToken,
-  getAuthUser,
-  saveLoggedInfo,
-  signInNameOf,
-} from '@/session/sessionStore';
 
 import { getDefaultHeader, type HeaderSet } from './headers';
-import type { ApiOutcome } from './types';
+import type { ApiOutcome, SessionLink } from './types';
 
 // Every exchange with the attendance server. The client never judges an answer (each caller
 // reads the fields it needs) and its promises never reject: offline, failure or the parsed JSON.
@@ -77,53 +66,48 @@ export async function isNetworkConnected(alertWhenOffline = true): Promise<boole
   return connected;
 }
 
+// Until the app gives the session, nobody is signed in: authorised requests carry no token.
+const NO_SESSION: SessionLink = {
+  number: () => 0,
+  tokens: async () => ({ appToken: null, microsoftToken: null }),
+  storedMicrosoftToken: async () => null,
+  renewRefused: async () => null,
+  refused: async () => false,
+};
+let session: SessionLink = NO_SESSION;
+
+/** The app's start gives the client its session: where tokens come from, and who ends it. */
+export function connectSession(link: SessionLink): void {
+  session = link;
+}
+
 /**
  * The fixed headers plus, when an app token is stored, `Authorization` (the app token) and
  * `Authorize_Student` (the Microsoft token as text, so "null" when none is stored). Read anew for
  * every request so that a token stored a moment ago is used at once.
  */
 export async function authorizedHeader(): Promise<Record<string, string>> {
-  const microsoftToken = await getAuthToken();
-  const appToken = await getAppToken();
+  const { appToken, microsoftToken } = await session.tokens();
   const headers: Record<string, string> = { ...(await getDefaultHeader()) };
   if (appToken !== null && appToken !== '') {
     headers.Authorization = `Bearer ${appToken}`;
-    headers.Authorize_Student = String(await renewedMicrosoftToken(microsoftToken));
+    headers.Authorize_Student = String(microsoftToken);
   }
   return headers;
 }
 
 /**
- * The stored Microsoft token lives about an hour, while the app may stay open far longer: past
- * its expiry every request would be refused. The sign-in client answers from its cache without
- * network while the token is valid and renews it with the refresh token once it is not; a
- * renewed token replaces the stored one. Without an account, or when renewal fails, the stored
- * token goes out as it is and the server judges it.
+ * The default headers plus the stored Microsoft token as bearer; null without one. No request of
+ * the app uses it: the authorised set carries the app token in `Authorization`.
  */
-async function renewedMicrosoftToken(stored: string | null): Promise<string | null> {
-  return (await renewMicrosoftToken(stored, null)) ?? stored;
-}
-
-/**
- * A new Microsoft token for the stored account, stored in its record; null when the sign-in
- * client gives none, or the one the request already carries. `refused`: the token the server
- * turned down, renewed even if it has not expired yet.
- */
-async function renewMicrosoftToken(
-  current: string | null,
-  refused: string | null,
-): Promise<string | null> {
-  const user = await getAuthUser();
-  const userId = signInNameOf(user);
-  if (!user || !userId) return null;
-  const renewed = await identityClient.acquireTokenSilent({
-    scope: SIGN_IN_SCOPE,
-    userId,
-    ...(refused !== null ? { refusedToken: refused } : {}),
-  });
-  if (!renewed || renewed === current) return null;
-  await saveLoggedInfo({ ...user, accessToken: renewed });
-  return renewed;
+export async function getHeader(): Promise<Record<string, string> | null> {
+  try {
+    const token = await session.storedMicrosoftToken();
+    if (token === null || token === '') return null;
+    return { ...(await getDefaultHeader()), Authorization: `Bearer ${token}` };
+  } catch {
+    return null;
+  }
 }
 
 function headerSet(authorized: boolean): Promise<Record<string, string>> {
@@ -231,7 +215,8 @@ function bearerOf(headers: HeaderSet): string | null {
  * token: the first is renewed once and the request sent again; a second 401 means the app token
  * itself is refused, and the session ends (the student signs in again). While the identity
  * service gives no token, the 401 is handed back as any answer: a stalled identity service
- * never signs anyone out. An answer that comes after the session changed is not handed back.
+ * never signs anyone out. An answer that comes after the session ended, or became another
+ * student's, is not handed back; one for the student still signed in always is.
  */
 async function authorisedExchange(
   url: string,
@@ -243,30 +228,27 @@ async function authorisedExchange(
 ): Promise<ApiOutcome> {
   const headers = { ...(await firstHeaders), ...extra };
   let sent = await send(url, { ...init, headers }, signal);
-  if (sent.status === 401 && sent.outcome.kind === 'answer' && bearerOf(headers) !== null) {
+  // A 401 refuses the tokens whatever its body: a proxy's page or an empty body included.
+  if (sent.status === 401 && bearerOf(headers) !== null) {
     const refused = headers.Authorize_Student ?? null;
-    const renewed = await renewMicrosoftToken(refused, refused);
-    if (renewed !== null && currentSession() === asked) {
+    const renewed = await session.renewRefused(refused);
+    if (renewed !== null && session.number() === asked) {
       // The same app token with the renewed Microsoft token: a second 401 is the app token's.
       const again = { ...headers, Authorize_Student: renewed };
       sent = await send(url, { ...init, headers: again }, signal);
       const refusedAppToken = bearerOf(again);
-      if (
-        sent.status === 401 &&
-        sent.outcome.kind === 'answer' &&
-        refusedAppToken !== null &&
-        currentSession() === asked
-      ) {
-        await endRefusedSession(
-          refusedAppToken,
-          refusalMessage(sent.outcome.body) ?? stringTable.SESSION_ENDED,
-        );
+      if (sent.status === 401 && refusedAppToken !== null) {
+        const message =
+          (sent.outcome.kind === 'answer' ? refusalMessage(sent.outcome.body) : null) ??
+          stringTable.SESSION_ENDED;
+        // Ended now, or already by a request refused at the same time: either way the student
+        // reads the server's text once, and no screen adds a message of its own.
+        if (await session.refused(refusedAppToken, message, asked)) return { kind: 'sessionEnded' };
       }
     }
   }
-  if (currentSession() !== asked) {
-    return { kind: 'failure', error: new Error('The session changed while the request ran.') };
-  }
+  // Asked for a session that has since ended or become another student's: never handed over.
+  if (session.number() !== asked) return { kind: 'sessionEnded' };
   return sent.outcome;
 }
 
@@ -277,7 +259,7 @@ export function getData(
   authorized = false,
   showAlert = true,
 ): Promise<ApiOutcome> {
-  const asked = currentSession();
+  const asked = session.number();
   return withinRequestLimit(async (signal) => {
     const connected = isNetworkConnected(showAlert);
     const headers = headerSet(authorized);
@@ -298,7 +280,7 @@ export function postData(
   showAlert = false,
   options?: { headers?: Record<string, string> },
 ): Promise<ApiOutcome> {
-  const asked = currentSession();
+  const asked = session.number();
   return withinRequestLimit(async (signal) => {
     const connected = isNetworkConnected(showAlert);
     const headers = headerSet(authorized);

@@ -15,7 +15,7 @@ async function buildDefaultHeader(): Promise<HeaderSet> {
   try {
     deviceId = await deviceInfo.getUniqueId();
   } catch {
-    // As above.
+    // Sent empty too: a device without an identifier still reaches the server.
   }
   return Object.freeze({
     Accept: 'application/json',

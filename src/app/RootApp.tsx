@@ -1,5 +1,4 @@
-import type { ParamListBase } from '@react-navigation/native';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -9,13 +8,13 @@ import { MAX_FONT_SCALE } from '@/components/MText';
 import { SystemBar } from '@/components/Screen';
 import { languageTag, useLocalization } from '@/i18n';
 import { buildLinking } from '@/navigation/linking';
-import { storageChanges } from '@/platform/crossTabLock';
 import { firstPaint } from '@/platform/firstPaint';
 import { hiddenFocus } from '@/platform/hiddenFocus';
 import { offlineShell } from '@/platform/offlineShell';
 import { pageDocument } from '@/platform/pageDocument';
-import { beginSession, onSessionEnded } from '@/session/sessionEpoch';
-import { getAppToken, getAuthUser, signInNameOf } from '@/session/sessionStore';
+import { watchOtherTabs } from '@/session/otherTabs';
+import { payOwedRoute, rootNavigation } from '@/session/rootNavigation';
+import { onSessionEnded } from '@/session/sessionState';
 import { colors } from '@/theme';
 
 import { appOrigin } from './appOrigin';
@@ -24,7 +23,6 @@ import { RootNavigator } from './navigators';
 import { routeOnShow, safeToMove } from './newBuild';
 import { NewBuildNotice } from './NewBuildNotice';
 import { focusFollowsChange } from './screenChange';
-import { concernsSession, routeAfterSessionChange, startsAnotherSession } from './sessionWatch';
 
 const linking = buildLinking(appOrigin());
 // The container's own titling reads the route while the focus is still moving and misses
@@ -42,31 +40,8 @@ const moveToNewBuildIfSafe = (state: Parameters<typeof routeOnShow>[0]) => {
   if (safeToMove(previous, lastRoute, activityUnderWay())) offlineShell.moveToNewBuild();
 };
 
-/** The root's handle, for the moves no screen asks for: a session ended or started elsewhere. */
-const rootNavigation = createNavigationContainerRef<ParamListBase>();
-
 /** The sign-in screen's alerts wait as long for the screen to be drawn. */
 const SESSION_ALERT_DELAY_MS = 300;
-
-// A move asked for before the tree is ready is made once it is.
-let owedRoute: 'Login' | 'App' | null = null;
-
-function resetTo(route: 'Login' | 'App'): void {
-  if (!rootNavigation.isReady()) {
-    owedRoute = route;
-    return;
-  }
-  owedRoute = null;
-  rootNavigation.reset({ index: 0, routes: [{ name: route }] });
-}
-
-function payOwedRoute(): void {
-  if (owedRoute) resetTo(owedRoute);
-}
-
-async function hasStoredSession(): Promise<boolean> {
-  return Boolean(await getAppToken()) && signInNameOf(await getAuthUser()) !== null;
-}
 
 /** The navigation root: status bar, deep links and the whole tree. */
 export function RootApp() {
@@ -79,39 +54,17 @@ export function RootApp() {
     Promise.resolve(initializeAppLanguage()).catch(() => undefined);
   });
 
-  // The server refused the session: back to the sign-in screen, with the server's text.
+  // The server refused the session, which has led back to the sign-in screen: its text, once.
   useEffect(
     () =>
       onSessionEnded(({ message }) => {
-        resetTo('Login');
         setTimeout(() => WarningAlert(message, t.ERROR, t), SESSION_ALERT_DELAY_MS);
       }),
     [t],
   );
 
-  // Another tab signed in or out: this one follows, and drops what it asked for before.
-  useEffect(
-    () =>
-      storageChanges.subscribe((key) => {
-        if (!concernsSession(key)) return;
-        // A renewal in another tab rewrites the record, not the app token: the same session.
-        const anotherSession = startsAnotherSession(key);
-        if (anotherSession) beginSession();
-        void hasStoredSession().then((hasSession) => {
-          const ready = rootNavigation.isReady();
-          const root = ready ? rootNavigation.getRootState() : undefined;
-          const current = ready ? rootNavigation.getCurrentRoute() : undefined;
-          const route = routeAfterSessionChange({
-            rootRoute: root?.routes[root.index]?.name,
-            currentRoute: current?.name,
-            hasSession,
-            anotherSession,
-          });
-          if (route) resetTo(route);
-        });
-      }),
-    [],
-  );
+  // Another tab signed in or out: this one follows.
+  useEffect(() => watchOtherTabs(), []);
 
   useEffect(() => pageDocument.setLanguage(languageTag(appLanguage)), [appLanguage]);
 

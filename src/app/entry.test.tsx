@@ -8,7 +8,7 @@ import { settings } from '@/platform/settings';
 
 import { fakes } from '../../test/fakes';
 import { appConfig } from './appConfig';
-import { Entry, SignInReturnGate } from './AppRoot';
+import { Entry, SignInReturnGate } from './Entry';
 
 // One settings object for every registry (isolated ones too), so a test can change entries.
 jest.mock('@/platform/settings', () => {
@@ -54,7 +54,7 @@ describe('start-up', () => {
       fakes.device.set({ platformName, appVersion: '2.3.4', deviceName: 'Pixel 8' });
       settings.sentryDsn = 'https://key@errors.example.com/7';
 
-      loadFresh('./AppRoot');
+      loadFresh('./Entry');
 
       expect(fakes.errorTracking.dsn).toBe('https://key@errors.example.com/7');
       expect(fakes.errorTracking.tagOrder).toEqual(['appVersion', 'deviceName', 'Platform']);
@@ -73,7 +73,7 @@ describe('start-up', () => {
   ])('error tracking is filed under %s', (_name, environment, expected) => {
     settings.environment = environment;
 
-    loadFresh('./AppRoot');
+    loadFresh('./Entry');
 
     expect(fakes.errorTracking.options).toEqual(expected);
   });
@@ -107,7 +107,7 @@ describe('the base address', () => {
   test('a DSN over plain http to another host in a release build: no reports, and the reason', () => {
     Object.assign(settings, { sentryDsn: 'http://key@errors.example.org/7', isDevelopment: false });
 
-    loadFresh('./AppRoot');
+    loadFresh('./Entry');
     render(<Entry />);
 
     expect(fakes.errorTracking.dsn).toBe('');
@@ -134,7 +134,7 @@ describe('the web sign-in popup', () => {
     let early: unknown = 'not read';
     jest.isolateModules(() => {
       /* eslint-disable @typescript-eslint/no-require-imports -- the registry of that fresh load */
-      require('./AppRoot');
+      require('./Entry');
       early = (
         require('@/screens/classes/earlyDashboard') as typeof import('@/screens/classes/earlyDashboard')
       ).takeEarlyDashboard();

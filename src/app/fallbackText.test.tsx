@@ -6,7 +6,7 @@ import { lazyScreen, LOAD_FAILED_TITLE } from '@/components/LazyScreen';
 import { MAX_FONT_SCALE } from '@/components/MText';
 
 import { renderWithProviders as render, screen } from '../../test/render';
-import { SettingsProblem } from './AppRoot';
+import { SettingsProblem } from './Entry';
 
 const scaling = () =>
   screen.UNSAFE_getAllByType(Text).map((node) => ({

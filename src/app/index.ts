@@ -5,7 +5,7 @@ import { codeLoader } from '@/platform/codeLoader';
 import { offlineShell } from '@/platform/offlineShell';
 
 import { appConfig } from './appConfig';
-import { Entry } from './AppRoot';
+import { Entry } from './Entry';
 
 // Before the first screen is imported, so that every lazily loaded screen has a time limit.
 codeLoader.install();

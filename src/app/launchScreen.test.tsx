@@ -23,7 +23,7 @@ function loadStart(): { LAUNCH_SCREEN_LIMIT_MS: number } {
   let start: { LAUNCH_SCREEN_LIMIT_MS: number } | undefined;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the start's load is the point
-    start = require('./AppRoot');
+    start = require('./Entry');
   });
   return start!;
 }

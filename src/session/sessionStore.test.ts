@@ -6,7 +6,6 @@ import {
   getAppUser,
   getAuthToken,
   getAuthUser,
-  getHeader,
   getUserInfo,
   isUserLoggedIn,
   saveAppInfo,
@@ -195,30 +194,11 @@ describe('reads never throw', () => {
     expect(await getAuthToken()).toBeNull();
     expect(await getAuthUser()).toBeNull();
     expect(await getUserInfo()).toBeNull();
-    expect(await getHeader()).toBeNull();
   });
 
   test('stored records come back whole, fields the app does not read included', async () => {
     await saveLoggedInfo(credential);
     expect(await getAuthUser()).toEqual(credential);
     expect(await getAuthToken()).toBe('ms-token');
-  });
-});
-
-describe('getHeader', () => {
-  test('without a Microsoft token yields nothing', async () => {
-    fakes.store.seed({ AppToken: '"app"' });
-    expect(await getHeader()).toBeNull();
-  });
-
-  test('with one: the default headers plus the Microsoft token as bearer', async () => {
-    fakes.store.seed({ AuthToken: '"ms-token"', AppToken: '"app"' });
-    expect(await getHeader()).toEqual({
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      Timezone: 'Asia/Colombo',
-      device_id: 'test-device-id',
-      Authorization: 'Bearer ms-token',
-    });
   });
 });

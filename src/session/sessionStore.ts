@@ -1,4 +1,3 @@
-import { getDefaultHeader } from '@/api/headers';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import type { AppUserRecord, CredentialRecord } from './types';
@@ -74,7 +73,7 @@ export async function saveAppInfo(record: AppUserRecord | null | undefined): Pro
     await write(K.appToken, record.token);
     await write(K.appUser, record);
   } catch {
-    // As above.
+    // Stops at the failing step: the token may be stored without its record.
   }
 }
 
@@ -88,7 +87,7 @@ export async function updateLoginstatus(flag?: boolean | null): Promise<void> {
       await keyValueStore.removeItem(K.user);
     }
   } catch {
-    // As above.
+    // Stops at the failing step; the flag may be written while the entries stay.
   }
 }
 
@@ -100,7 +99,7 @@ export async function clearUserCache(): Promise<void> {
     await keyValueStore.removeItem(K.appToken);
     await keyValueStore.removeItem(K.appUser);
   } catch {
-    // As above.
+    // Stops at the failing removal; the entries after it stay.
   }
 }
 
@@ -116,7 +115,7 @@ export function clearAppSession(): void {
   try {
     keyValueStore.removeItem(K.userInfo).catch(ignore);
   } catch {
-    // As above.
+    // Ignored for the same reason.
   }
 }
 
@@ -125,7 +124,7 @@ export async function saveUserInfo(value: unknown): Promise<void> {
   try {
     await write(K.userInfo, value);
   } catch {
-    // As above.
+    // A value without JSON text, or a failing store, leaves the entry as it was.
   }
 }
 
@@ -161,15 +160,4 @@ export async function getUserInfo(): Promise<unknown> {
   const result = await read(K.userInfo);
   if (result.kind === 'absent') return {};
   return result.kind === 'value' ? result.value : null;
-}
-
-/** The default headers plus the Microsoft token as bearer; null without a stored token. */
-export async function getHeader(): Promise<Record<string, string> | null> {
-  try {
-    const token = await getAuthToken();
-    if (!isPresent(token)) return null;
-    return { ...(await getDefaultHeader()), Authorization: `Bearer ${token}` };
-  } catch {
-    return null;
-  }
 }

@@ -61,7 +61,12 @@ test('a successful registration stores both sessions and opens the drawer', asyn
     false,
     { headers: { Authorize_Student: 'ms-access-token' } },
   );
+  // Nothing before the server accepted; then the session before goes whole, the new one comes.
   expect(fakes.store.writes()).toEqual([
+    'removeItem AuthToken',
+    'removeItem User',
+    'removeItem AppToken',
+    'removeItem AppUser',
     'setItem AuthToken',
     'setItem User',
     'setItem AppToken',
@@ -95,7 +100,46 @@ test.each([
   },
 );
 
+describe("a second student's registration that does not complete changes nothing", () => {
+  const AMARA = { ...FAKE_CREDENTIAL, userId: 'amara@qova.example.edu', accessToken: 'amara-ms' };
+  const amaraSession = {
+    AuthToken: JSON.stringify('amara-ms'),
+    User: JSON.stringify(AMARA),
+    AppToken: JSON.stringify('amara-app'),
+    AppUser: JSON.stringify({ token: 'amara-app', id: 7 }),
+  };
+
+  test.each([
+    ['the server answers 500 without JSON', { kind: 'failure', error: new Error('HTTP 500') }],
+    ['the server refuses', { kind: 'answer', body: { status: false, message: 'Not enrolled' } }],
+    ['the device is offline', { kind: 'offline' }],
+  ] as [string, ApiOutcome][])('%s', async (_case, outcome) => {
+    fakes.store.seed(amaraSession);
+    answer(outcome);
+    const { replacedWith } = await renderLogin();
+    await pressLogin();
+    await waitFor(() => expect(fakes.identity.removals).toHaveLength(1));
+    expect(replacedWith()).toEqual([]);
+    expect(fakes.store.entries()).toEqual(amaraSession);
+    // The new student's cached tokens go; Amara's stay.
+    expect(fakes.identity.removals).toEqual([['removeAccount', FAKE_CREDENTIAL.userId]]);
+  });
+
+  test('the same student signing in again keeps the tokens the stored session runs on', async () => {
+    fakes.identity.signInResult = { ...AMARA, accessToken: 'amara-ms-2' };
+    fakes.store.seed(amaraSession);
+    answer({ kind: 'failure', error: new Error('HTTP 500') });
+    await renderLogin();
+    await pressLogin();
+    await waitFor(() => expect(fakes.alerts.shown).toHaveLength(1));
+    expect(fakes.store.entries()).toEqual(amaraSession);
+    expect(fakes.identity.removals).toEqual([]);
+  });
+});
+
 test('a success without a token stores no app session and still opens the drawer', async () => {
+  // Nor is the app token of the student before left beside the new record.
+  fakes.store.seed({ AppToken: JSON.stringify('amara-app'), AppUser: '{"id":7}' });
   answer({ kind: 'answer', body: { status: true, data: { id: 42 } } });
   const { replacedWith } = await renderLogin();
   await pressLogin();
@@ -230,9 +274,9 @@ describe('with fake timers', () => {
     expect(fakes.errorTracking.messages).toEqual(messages);
     expect(fakes.errorTracking.exceptions).toHaveLength(exceptions);
     expect(replacedWith()).toEqual([]);
-    // The credential record is stored before the registration, whatever its outcome.
-    expect(fakes.store.get('User')).toBeDefined();
-    expect(fakes.store.get('AppToken')).toBeUndefined();
+    // Nothing of the student stays: no record, and the tokens the sign-in cached are gone.
+    expect(fakes.store.entries()).toEqual({});
+    expect(fakes.identity.removals).toEqual([['removeAccount', FAKE_CREDENTIAL.userId]]);
   });
 
   test('Android back: one press does nothing, two within a second exit, 1.5 s apart do not', async () => {

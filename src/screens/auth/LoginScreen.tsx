@@ -20,8 +20,7 @@ import { replaceRoute } from '@/navigation/navigationHelpers';
 import type { LoginScreenProps } from '@/navigation/routes';
 import { backButton } from '@/platform/backButton';
 import { deviceInfo } from '@/platform/device';
-import { beginSession } from '@/session/sessionEpoch';
-import { getAuthUser, saveAppInfo, saveLoggedInfo } from '@/session/sessionStore';
+import { registerStudent } from '@/session/registerStudent';
 import { colors, images } from '@/theme';
 
 import { useLocationStep } from './locationStep';
@@ -92,30 +91,25 @@ export function LoginScreen({ navigation }: Props) {
   const register = async (record: CredentialRecord) => {
     setLoading(true);
     try {
-      // A new sign-in is a new session: what was asked for the one before is not this one's.
-      beginSession();
-      // One student's tokens at a time: a sign-in removes every other account's, the previous
-      // student's (named in the record this sign-in replaces) among them.
-      const previous = await getAuthUser();
-      const userId = typeof record.userId === 'string' ? record.userId : '';
-      if (userId) {
-        const known = typeof previous?.userId === 'string' ? [previous.userId] : [];
-        await identityClient.removeOtherAccounts(userId, known);
-      }
-      await saveLoggedInfo(record);
-      const id = latest.current.deviceId ?? (await readDeviceId());
-      const body = buildLoginBody(record, id, latest.current.position);
-      // The attendance server verifies this token to know who registers; without it anyone
-      // could register as any student.
-      const options = record.accessToken
-        ? { headers: { Authorize_Student: record.accessToken } }
-        : undefined;
-      const outcome = await postData(ApiEndpoints.Login, body, false, false, options);
-      const verdict = judgeLoginOutcome(outcome);
-      if (verdict.kind === 'failed') throw verdict.error;
+      // The session keeps what it has until the server accepts: see registerStudent.
+      const verdict = await registerStudent(record, async () => {
+        const id = latest.current.deviceId ?? (await readDeviceId());
+        const body = buildLoginBody(record, id, latest.current.position);
+        // The attendance server verifies this token to know who registers; without it anyone
+        // could register as any student.
+        const options = record.accessToken
+          ? { headers: { Authorize_Student: record.accessToken } }
+          : undefined;
+        const outcome = await postData(ApiEndpoints.Login, body, false, false, options);
+        const judged = judgeLoginOutcome(outcome);
+        if (judged.kind === 'failed') throw judged.error;
+        const message = loginResponseMessage(outcome);
+        if (message) errorTracking.captureMessage(message);
+        return judged.kind === 'registered'
+          ? { ...judged, registered: true as const, appUser: judged.data }
+          : { ...judged, registered: false as const };
+      });
       setLoading(false);
-      const message = loginResponseMessage(outcome);
-      if (message) errorTracking.captureMessage(message);
       if (verdict.kind === 'offline') {
         alertLater(() => WarningAlert(t.LOGIN_ALERT_ERROR_RESPONSE_MSG, t.ERROR, t));
       } else if (verdict.kind === 'refused') {
@@ -126,7 +120,6 @@ export function LoginScreen({ navigation }: Props) {
             : WarningAlert(t.REQUEST_FAILED, t.ERROR, t),
         );
       } else {
-        await saveAppInfo(verdict.data as Parameters<typeof saveAppInfo>[0]);
         replaceRoute(navigation, 'App');
       }
     } catch (error) {

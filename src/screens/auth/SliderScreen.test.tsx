@@ -79,11 +79,15 @@ test('the arrows move both ways', () => {
   expect(currentPage()).toEqual(['Current page', 'Other page', 'Other page']);
 });
 
-test('"Skip >>" finishes from the first page; with an app token the drawer follows', async () => {
-  fakes.store.seed({ AppToken: JSON.stringify('app-token-1') });
+test.each([
+  ['a stored session', { AppToken: '"app-token-1"', User: '{"userId":"a@qova.edu"}' }, 'App'],
+  // An app token beside no record is no session: the drawer would have nobody to show.
+  ['an app token alone', { AppToken: '"app-token-1"' }, 'Login'],
+])('"Skip >>" finishes from the first page; with %s: %s', async (_case, stored, route) => {
+  fakes.store.seed(stored);
   const { replacedWith } = renderSlider();
   fireEvent.press(screen.getByText('Skip >>'));
-  await waitFor(() => expect(replacedWith()).toEqual(['App']));
+  await waitFor(() => expect(replacedWith()).toEqual([route]));
 });
 
 test('the back button is consumed while the slider shows, and released after', () => {

@@ -16,7 +16,7 @@ import { useLocalization } from '@/i18n';
 import { replaceRoute } from '@/navigation/navigationHelpers';
 import type { AuthStackScreenProps } from '@/navigation/routes';
 import { backButton } from '@/platform/backButton';
-import { getAppToken } from '@/session/sessionStore';
+import { hasStoredSession } from '@/session';
 import type { ImageKey } from '@/theme';
 import { colors, images } from '@/theme';
 
@@ -53,9 +53,9 @@ export function SliderScreen({ navigation }: Props) {
   const finish = useCallback(() => {
     if (finished.current) return;
     finished.current = true;
-    getAppToken()
-      .catch(() => null)
-      .then((token) => replaceRoute(navigation, token ? 'App' : 'Login'));
+    hasStoredSession()
+      .catch(() => false)
+      .then((stored) => replaceRoute(navigation, stored ? 'App' : 'Login'));
   }, [navigation]);
 
   // Android's back button is consumed: the onboarding has nothing to go back to.

@@ -3,18 +3,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { AuthContainer, LabelledImage, MText, Screen } from '@/components';
 import { useLocalization } from '@/i18n';
-import { identityClient } from '@/identity/identity';
-import { SIGN_IN_SCOPE } from '@/identity/identityScope';
 import { replaceRoute } from '@/navigation/navigationHelpers';
 import type { AuthStackScreenProps } from '@/navigation/routes';
-import { currentSession } from '@/session/sessionEpoch';
-import { getAppToken, getAuthUser, saveLoggedInfo, signInNameOf } from '@/session/sessionStore';
+import { restoreSession } from '@/session/restoreSession';
+import { currentSession } from '@/session/sessionState';
 import { colors, images } from '@/theme';
 
 import { dropEarlyDashboard, earlyDashboardSettled } from '../classes/earlyDashboard';
 
-/** How long a first start shows the splash before the onboarding. */
-export const SPLASH_WAIT_MS = 5000;
+export { SPLASH_WAIT_MS } from '@/session/restoreSession';
 
 /**
  * At most this long a restored session stays on the splash for the dashboard's first answer
@@ -23,29 +20,6 @@ export const SPLASH_WAIT_MS = 5000;
 export const SPLASH_DASHBOARD_WAIT_MS = 1500;
 
 type Props = AuthStackScreenProps<'Splash'>;
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Where a start goes: the onboarding, the sign-in screen or the drawer. */
-export async function restoreSession(): Promise<'Slider' | 'Login' | 'App'> {
-  if (!(await getAppToken())) {
-    await wait(SPLASH_WAIT_MS);
-    return 'Slider';
-  }
-  const record = await getAuthUser();
-  const userId = signInNameOf(record);
-  if (!record || !userId) return 'Login';
-  const token = await identityClient.acquireTokenSilent({ scope: SIGN_IN_SCOPE, userId });
-  if (!token) return 'Login';
-  if (token !== record.accessToken) {
-    // A renewed token replaces the stored one: the attendance server checks the Microsoft token
-    // on every request, and the one from the last sign-in may have expired.
-    await saveLoggedInfo({ ...record, accessToken: token });
-  }
-  return 'App';
-}
 
 export function SplashScreen({ navigation }: Props) {
   const { t } = useLocalization();
@@ -64,7 +38,6 @@ export function SplashScreen({ navigation }: Props) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const asked = currentSession();
     restoreSession()
       .catch(() => 'Login' as const)
       .then(async (route) => {
@@ -72,7 +45,7 @@ export function SplashScreen({ navigation }: Props) {
         if (route !== 'App') dropEarlyDashboard();
         else await earlyDashboardSettled(SPLASH_DASHBOARD_WAIT_MS);
         // The start's first request was refused meanwhile: the root has led to the sign-in.
-        if (currentSession() !== asked && !(await getAppToken())) return;
+        if (route === 'App' && currentSession().status !== 'signedIn') return;
         if (!mounted.current) return;
         replaceRoute(navigation, route);
       });

@@ -35,6 +35,11 @@ export type LoginVerdict =
 export function judgeLoginOutcome(outcome: ApiOutcome): LoginVerdict {
   if (outcome.kind === 'offline') return { kind: 'offline' };
   if (outcome.kind === 'failure') return { kind: 'failed', error: outcome.error };
+  // The registration carries no app token, so nothing the server says can end a session here;
+  // should a sign-in elsewhere overtake it, it is not this registration's to finish.
+  if (outcome.kind === 'sessionEnded') {
+    return { kind: 'failed', error: new Error('Another sign-in overtook this registration.') };
+  }
   const body = outcome.body;
   const answer: ResponseEnvelope =
     body !== null && typeof body === 'object' && !Array.isArray(body)
@@ -72,7 +77,7 @@ function redact(value: unknown, depth = 0): unknown {
 /** The error-tracking line for a registration that completed, with every token left out. */
 export function loginResponseMessage(outcome: ApiOutcome): string | null {
   if (outcome.kind === 'offline') return LOGIN_RESPONSE_OFFLINE;
-  if (outcome.kind === 'failure') return null;
+  if (outcome.kind === 'failure' || outcome.kind === 'sessionEnded') return null;
   let text: string | undefined;
   try {
     text = JSON.stringify(redact(outcome.body));

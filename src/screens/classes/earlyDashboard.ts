@@ -2,8 +2,8 @@ import { ApiEndpoints, getData } from '@/api/client';
 import type { ApiOutcome } from '@/api/types';
 import { identityClient } from '@/identity/identity';
 import { SIGN_IN_SCOPE } from '@/identity/identityScope';
-import { currentSession } from '@/session/sessionEpoch';
-import { getAppToken, getAuthUser, signInNameOf } from '@/session/sessionStore';
+import { sessionNumber } from '@/session/sessionState';
+import { readStoredSession, wholeSession } from '@/session/storedSession';
 
 /**
  * The dashboard's first request, started when the app starts with a stored session instead of
@@ -36,19 +36,17 @@ export function startEarlyDashboard(now: number = Date.now()): void {
     answer: null,
     user: null,
     startedAt: now,
-    session: currentSession(),
+    session: sessionNumber(),
   };
   started.promise = (async () => {
-    if (!(await getAppToken())) return null;
-    const user = await getAuthUser();
-    const userId = signInNameOf(user);
-    if (!userId) return null;
+    const stored = wholeSession(await readStoredSession());
+    if (!stored) return null;
     // Only with a token that needs no renewal: renewing is the splash's restore, which must stay
     // the one attempt that decides between the drawer and the sign-in screen.
-    if (!(await identityClient.cachedToken({ scope: SIGN_IN_SCOPE, userId }))) {
+    if (!(await identityClient.cachedToken({ scope: SIGN_IN_SCOPE, userId: stored.student }))) {
       return null;
     }
-    started.user = user;
+    started.user = stored.record;
     const outcome = await getData(ApiEndpoints.Getclass, '', true);
     if (outcome.kind === 'answer') started.answer = outcome;
     return outcome;
@@ -64,7 +62,7 @@ export function takeEarlyDashboard(now: number = Date.now()): EarlyDashboard | n
   if (!taken || now - taken.startedAt > EARLY_DASHBOARD_MAX_AGE_MS) return null;
   // Asked for the student stored at the start; another has signed in since (the "auth" link
   // opens the sign-in screen without the splash that would have dropped it).
-  if (taken.session !== currentSession()) return null;
+  if (taken.session !== sessionNumber()) return null;
   return taken;
 }
 
@@ -75,7 +73,7 @@ export function takeEarlyDashboard(now: number = Date.now()): EarlyDashboard | n
  */
 export function earlyDashboardSettled(limitMs: number): Promise<void> {
   const pending = early;
-  if (!pending || pending.answer || pending.session !== currentSession()) return Promise.resolve();
+  if (!pending || pending.answer || pending.session !== sessionNumber()) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, limitMs);
     // The request's promise never rejects.

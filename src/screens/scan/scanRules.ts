@@ -181,7 +181,9 @@ export function resultRoute(outcome: ApiOutcome, context: ResultContext): Result
   if (outcome.kind === 'offline') {
     return { name: 'Error', params: { previousScreen } };
   }
-  if (outcome.kind === 'failure') {
+  // A session that ended is left to the root, which leads to the sign-in screen with the
+  // server's text; the submission opens nothing for it.
+  if (outcome.kind === 'failure' || outcome.kind === 'sessionEnded') {
     return { name: 'Error', params: { msg: context.requestFailedText, previousScreen } };
   }
   const body = outcome.body;

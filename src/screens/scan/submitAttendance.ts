@@ -59,6 +59,9 @@ export async function submitAttendance(
     outcome = { kind: 'failure', error: error instanceof Error ? error : new Error(String(error)) };
   }
   session.setSpinner(false);
+  // The session ended while the request ran: the root leads to the sign-in screen, with the
+  // server's text; no result screen opens over it.
+  if (outcome.kind === 'sessionEnded') return;
   session.openResult(
     resultRoute(outcome, {
       label,

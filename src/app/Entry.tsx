@@ -17,6 +17,7 @@ import { startEarlyDashboard } from '@/screens/classes/earlyDashboard';
 import { useAppFonts } from '@/theme';
 
 import { RootApp } from './RootApp';
+import { wireServerSession } from './sessionWiring';
 
 // Error tracking starts when this module loads, before anything is registered or drawn, so that
 // every later report carries the three tags. A DSN that would send reports in the clear is not
@@ -37,6 +38,8 @@ export const LAUNCH_SCREEN_LIMIT_MS = 10_000;
 launchScreen.hold();
 setTimeout(launchScreen.release, LAUNCH_SCREEN_LIMIT_MS);
 
+wireServerSession();
+
 // With a stored session the dashboard's request goes out now, while the font loads and the splash
 // checks the session, rather than once the dashboard is drawn (never towards a refused server).
 if (!settingsProblem(settings) && !signInReturn.pending) startEarlyDashboard();
@@ -49,8 +52,8 @@ function LocalizedRoot() {
   );
 }
 
-/** The application root: the localization provider around RootApp, inside error tracking. */
-export const AppRoot = errorTracking.wrap(LocalizedRoot);
+/** The localization provider around RootApp, inside error tracking. */
+const TrackedRoot = errorTracking.wrap(LocalizedRoot);
 
 function Centered({ children, onLayout }: { children: ReactNode; onLayout?: () => void }) {
   return (
@@ -136,7 +139,7 @@ export function Entry() {
         ) : (
           <SignInReturnGate>
             <FontGate>
-              <AppRoot />
+              <TrackedRoot />
             </FontGate>
           </SignInReturnGate>
         )}
