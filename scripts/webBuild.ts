@@ -45,6 +45,8 @@ const SOURCE_FILES = [
   'scripts/finishWebExport.ts',
   // Writes app-config.js for the export as for the server.
   'scripts/serveWeb.ts',
+  // The compressed twins the export writes.
+  'scripts/webCaching.ts',
 ];
 const IGNORED = /(\.test\.tsx?$)|(^|\/)__tests__\//;
 
