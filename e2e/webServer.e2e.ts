@@ -10,7 +10,6 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { WebServer } from '../scripts/serveWeb';
-import { writeCompressedTwins } from '../scripts/webCaching';
 import {
   appConfigScript,
   contentSecurityPolicy,
@@ -18,6 +17,7 @@ import {
   inlineStyleHashes,
   startWebServer,
 } from '../scripts/serveWeb';
+import { writeCompressedTwins } from '../scripts/webCaching';
 
 type Answer = { status: number; type: string; body: string; policy: string };
 
