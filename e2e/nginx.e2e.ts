@@ -9,6 +9,8 @@ import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,7 +18,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Response } from 'playwright-core';
 
-import { renderNginx } from '../deploy/renderNginx';
+import { HSTS, renderNginx } from '../deploy/renderNginx';
 import type { WebAppConfig } from '../scripts/serveWeb';
 import { DIST_DIR } from '../scripts/serveWeb';
 import type { Standins } from '../standin';
@@ -69,6 +71,31 @@ async function untilServing(url: string, nginx: ChildProcess, logFile: string): 
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`nginx did not answer within ${START_LIMIT_MS} ms: ${log()}`);
+}
+
+/** Stops an nginx started by this file: TERM, then KILL if it has not gone in 5 s. */
+async function stopNginx(nginx: ChildProcess | undefined): Promise<void> {
+  if (!nginx || nginx.exitCode !== null) return;
+  const exited = new Promise((resolve) => nginx.once('exit', resolve));
+  nginx.kill('SIGTERM');
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+  if (nginx.exitCode === null) nginx.kill('SIGKILL');
+}
+
+/** The headers of one https answer from a server with a certificate of the test's own. */
+function httpsHeaders(port: number, pathname: string): Promise<IncomingHttpHeaders> {
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(
+      { host: '127.0.0.1', port, path: pathname, rejectUnauthorized: false, timeout: 5000 },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.headers));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('no https answer in 5 s')));
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 describe('the nginx recipe', () => {
@@ -141,12 +168,7 @@ describe('the nginx recipe', () => {
 
   after(async () => {
     for (const session of sessions) await session.close().catch(() => undefined);
-    if (nginx && nginx.exitCode === null) {
-      const exited = new Promise((resolve) => nginx?.once('exit', resolve));
-      nginx.kill('SIGTERM');
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-      if (nginx.exitCode === null) nginx.kill('SIGKILL');
-    }
+    await stopNginx(nginx);
     await standins?.stop();
     if (confDir) rmSync(confDir, { recursive: true, force: true });
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -221,5 +243,63 @@ describe('the nginx recipe', () => {
     assert.deepEqual(await encodingOf((p) => p.endsWith('.wasm')), ['br']);
     assert.deepEqual(session.cspViolations, []);
     assert.deepEqual(session.pageErrors, []);
+  });
+
+  test('under https: the same headers and Strict-Transport-Security', async () => {
+    const tlsDir = mkdtempSync(path.join(tmpdir(), 'nginx-tls-'));
+    let tlsNginx: ChildProcess | undefined;
+    try {
+      const cert = path.join(tlsDir, 'cert.pem');
+      const key = path.join(tlsDir, 'key.pem');
+      const made = spawnSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-keyout',
+          key,
+          '-out',
+          cert,
+          '-days',
+          '2',
+          '-subj',
+          '/CN=127.0.0.1',
+        ],
+        { encoding: 'utf8', timeout: 30_000 },
+      );
+      assert.equal(made.status, 0, made.stderr);
+      const port = await freePort();
+      const rendered = renderNginx({
+        outDir: path.join(tlsDir, 'conf'),
+        distDir: DIST_DIR,
+        listen: `127.0.0.1:${port}`,
+        tls: { cert, key },
+        standalone: true,
+        appConfig: stack.appConfig,
+      });
+      tlsNginx = spawn(NGINX, ['-p', rendered.outDir, '-c', rendered.mainConf], {
+        stdio: 'ignore',
+      });
+      const deadline = Date.now() + START_LIMIT_MS;
+      let headers: IncomingHttpHeaders | undefined;
+      while (!headers) {
+        if (tlsNginx.exitCode !== null) assert.fail('nginx with TLS exited at start');
+        headers = await httpsHeaders(port, '/auth/callback?code=x').catch(() => undefined);
+        if (!headers) {
+          assert.ok(Date.now() < deadline, 'nginx with TLS did not answer in time');
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+      assert.equal(headers['strict-transport-security'], HSTS);
+      assert.equal(headers['content-security-policy'], rendered.policy);
+      assert.equal(headers['x-content-type-options'], 'nosniff');
+      assert.equal(headers['cache-control'], 'no-store');
+    } finally {
+      await stopNginx(tlsNginx);
+      rmSync(tlsDir, { recursive: true, force: true });
+    }
   });
 });
