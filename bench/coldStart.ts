@@ -19,7 +19,49 @@ export type ColdCase = {
   session?: Record<string, string>;
 };
 
-export type ColdResult = { label: string; timesMs: number[]; failures: string[] };
+/**
+ * What travelled before the target was painted, from the page's own Resource Timing: the bytes as
+ * sent over the wire (compressed, headers included; an answer from another origin counts only
+ * when it allows its timing to be read), and the longest chain of requests each of which began
+ * only after the one before had ended (the round trips no amount of bandwidth removes).
+ */
+export type Traffic = { bytes: number; roundTrips: number; requests: number };
+
+export type ColdResult = {
+  label: string;
+  timesMs: number[];
+  failures: string[];
+  /** One per counted run, when the run was throttled. */
+  traffic: Traffic[];
+};
+
+/** Reads the page's Resource Timing up to `untilMs` (ms since navigation start). */
+async function trafficUntil(page: Page, untilMs: number): Promise<Traffic> {
+  return page.evaluate((until) => {
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    const done = entries
+      .filter((e) => e.responseEnd > 0 && e.responseEnd <= until)
+      .map((e) => ({ start: e.startTime, end: e.responseEnd, bytes: e.transferSize }))
+      .sort((a, b) => a.end - b.end);
+    // Longest chain of strictly sequential requests, in order of their ends.
+    const chain: number[] = [];
+    for (const [i, e] of done.entries()) {
+      let longest = 0;
+      for (let j = 0; j < i; j += 1) {
+        if (done[j].end <= e.start) longest = Math.max(longest, chain[j]);
+      }
+      chain.push(longest + 1);
+    }
+    return {
+      bytes: done.reduce((total, e) => total + e.bytes, 0),
+      roundTrips: chain.length ? Math.max(...chain) : 0,
+      requests: done.length,
+    };
+  }, untilMs);
+}
 
 /**
  * A phone on a weak network, as the browser's own throttling draws it: every request waits the
@@ -76,7 +118,7 @@ async function oneRun(
   c: ColdCase,
   clock: ClockSource,
   options: ColdOptions,
-): Promise<number> {
+): Promise<{ timeMs: number; traffic?: Traffic }> {
   // On the stand-ins' moment: a seeded session's token expiry is written on their clock.
   const context = await newPinnedContext(browser, clock);
   try {
@@ -86,7 +128,9 @@ async function oneRun(
     const page = await context.newPage();
     if (options.throttle) await applyThrottle(context, page, options.throttle);
     await page.goto(c.url, { waitUntil: 'commit', timeout: options.runTimeoutMs });
-    return await probeTime(page, c.target.name, options.runTimeoutMs);
+    const timeMs = await probeTime(page, c.target.name, options.runTimeoutMs);
+    if (!options.throttle) return { timeMs };
+    return { timeMs, traffic: await trafficUntil(page, timeMs) };
   } finally {
     await context.close();
   }
@@ -103,6 +147,7 @@ export async function coldStarts(
     label: c.label,
     timesMs: [] as number[],
     failures: [] as string[],
+    traffic: [] as Traffic[],
   }));
   try {
     // One warm-up of each, not counted: the first launch of a renderer pays for itself.
@@ -110,7 +155,9 @@ export async function coldStarts(
     for (let run = 0; run < runs; run += 1) {
       for (const [i, c] of cases.entries()) {
         try {
-          results[i].timesMs.push(await oneRun(browser, c, clock, options));
+          const { timeMs, traffic } = await oneRun(browser, c, clock, options);
+          results[i].timesMs.push(timeMs);
+          if (traffic) results[i].traffic.push(traffic);
         } catch (error) {
           results[i].failures.push(
             error instanceof Error ? error.message.split('\n')[0] : String(error),
