@@ -10,7 +10,7 @@ import type { ClockSource } from '../e2e/browser';
 import { CHROMIUM_FLAGS, chromiumPath, newPinnedContext } from '../e2e/browser';
 import { addNameShim, seedSession } from '../e2e/flows';
 import type { Target } from './probe';
-import { installProbe, probeTime } from './probe';
+import { installProbe, probeTime, probeTimelineTime } from './probe';
 
 export type ColdCase = {
   label: string;
@@ -35,32 +35,43 @@ export type ColdResult = {
   traffic: Traffic[];
 };
 
-/** Reads the page's Resource Timing up to `untilMs` (ms since navigation start). */
-async function trafficUntil(page: Page, untilMs: number): Promise<Traffic> {
-  return page.evaluate((until) => {
-    const entries = [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ] as PerformanceResourceTiming[];
-    const done = entries
-      .filter((e) => e.responseEnd > 0 && e.responseEnd <= until)
-      .map((e) => ({ start: e.startTime, end: e.responseEnd, bytes: e.transferSize }))
-      .sort((a, b) => a.end - b.end);
-    // Longest chain of strictly sequential requests, in order of their ends.
-    const chain: number[] = [];
-    for (const [i, e] of done.entries()) {
-      let longest = 0;
-      for (let j = 0; j < i; j += 1) {
-        if (done[j].end <= e.start) longest = Math.max(longest, chain[j]);
+/**
+ * Reads the page's Resource Timing up to `untilMs` (the browser's own time since the page's time
+ * origin). Through a PerformanceObserver: a pinned clock replaces `performance` with one that
+ * keeps no entries.
+ */
+async function trafficUntil(page: Page, untilMs: number, roundTripMs: number): Promise<Traffic> {
+  return page.evaluate(
+    ({ until, trip }) => {
+      const observer = new PerformanceObserver(() => undefined);
+      observer.observe({ type: 'navigation', buffered: true });
+      observer.observe({ type: 'resource', buffered: true });
+      // Buffered entries are in the observer's queue as soon as it observes.
+      const entries = observer.takeRecords() as PerformanceResourceTiming[];
+      observer.disconnect();
+      const done = entries
+        .filter((e) => e.responseEnd > 0 && e.responseEnd <= until)
+        .map((e) => ({ start: e.startTime, end: e.responseEnd, bytes: e.transferSize }))
+        .sort((a, b) => a.end - b.end);
+      // A request answered from a cache took no round trip; one that went out took at least one.
+      const travelled = done.filter((e) => e.end - e.start >= trip * 0.9);
+      // Longest chain of strictly sequential requests, in order of their ends.
+      const chain: number[] = [];
+      for (const [i, e] of travelled.entries()) {
+        let longest = 0;
+        for (let j = 0; j < i; j += 1) {
+          if (travelled[j].end <= e.start) longest = Math.max(longest, chain[j]);
+        }
+        chain.push(longest + 1);
       }
-      chain.push(longest + 1);
-    }
-    return {
-      bytes: done.reduce((total, e) => total + e.bytes, 0),
-      roundTrips: chain.length ? Math.max(...chain) : 0,
-      requests: done.length,
-    };
-  }, untilMs);
+      return {
+        bytes: done.reduce((total, e) => total + e.bytes, 0),
+        roundTrips: chain.length ? Math.max(...chain) : 0,
+        requests: travelled.length,
+      };
+    },
+    { until: untilMs, trip: roundTripMs },
+  );
 }
 
 /**
@@ -130,7 +141,9 @@ async function oneRun(
     await page.goto(c.url, { waitUntil: 'commit', timeout: options.runTimeoutMs });
     const timeMs = await probeTime(page, c.target.name, options.runTimeoutMs);
     if (!options.throttle) return { timeMs };
-    return { timeMs, traffic: await trafficUntil(page, timeMs) };
+    const timelineMs = await probeTimelineTime(page, c.target.name);
+    const traffic = await trafficUntil(page, timelineMs, options.throttle.roundTripMs);
+    return { timeMs, traffic };
   } finally {
     await context.close();
   }
