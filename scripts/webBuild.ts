@@ -13,13 +13,14 @@ export const REPO_ROOT = path.resolve(__dirname, '..');
 
 export const SOURCE_DIRS = ['src', 'assets', 'public'];
 /**
- * Top-level folders that never go into the bundle: tests, tools, the stand-ins, the docs, and what
- * builds and tools generate (the native projects, coverage, exports).
+ * Top-level folders that never go into the bundle: tests, tools, the stand-ins, the docs, the
+ * deployment recipe, and what builds and tools generate (the native projects, coverage, exports).
  */
 export const NOT_BUNDLED_DIRS = [
   'android',
   'bench',
   'coverage',
+  'deploy',
   'dist',
   'docs',
   'e2e',
