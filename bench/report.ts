@@ -155,7 +155,7 @@ export function writeReport(r: BenchResults): string {
       '|---|---|---|---|---|---|---|',
       ...w.cases.map(
         (c) =>
-          `| ${c.label} | ${ms(c.medianMs)} | ${c.floorMs !== undefined ? ms(c.floorMs) : '-'} | ${c.timesMs.join(', ')} | ${c.traffic?.length ? kb(median(c.traffic.map((t) => t.bytes))) : '-'} | ${c.traffic?.length ? median(c.traffic.map((t) => t.roundTrips)) : '-'} | ${c.failures.length ? `${c.failures.length}: ${c.failures[0]}` : 0} |`,
+          `| ${c.label} | ${ms(c.medianMs)} | ${c.floorMs !== undefined && c.traffic?.some((t) => t.roundTrips > 0) ? ms(c.floorMs) : '- (painted before any answer had ended)'} | ${c.timesMs.join(', ')} | ${c.traffic?.length ? kb(median(c.traffic.map((t) => t.bytes))) : '-'} | ${c.traffic?.length ? median(c.traffic.map((t) => t.roundTrips)) : '-'} | ${c.failures.length ? `${c.failures.length}: ${c.failures[0]}` : 0} |`,
       ),
       '',
       `- Splash first paint / baseline first screen: **${w.splashRatio}** (goal at most 0.33: ${goal(w.splashRatio, 1 / 3)}).`,
