@@ -31,6 +31,8 @@ import type { BrowserSession, Stack } from './harness';
 import { launchBrowser, makeQrVideo, momentAt } from './harness';
 
 const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
+/** Where scripts/testTools.sh looks for the module too; default Debian's place. */
+const BROTLI_MODULE = process.env.NGINX_BROTLI_MODULE;
 const SCAN_TIMEOUT = 30_000;
 /** nginx starts in well under a second; a start that takes this long has failed. */
 const START_LIMIT_MS = 10_000;
@@ -50,15 +52,32 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Waits until nginx answers on `url`, or fails with its error log once it exits or takes too long. */
-async function untilServing(url: string, nginx: ChildProcess, logFile: string): Promise<void> {
+/** nginx, run in the foreground; what it says on stderr is kept for a failed start. */
+function startNginx(mainConf: string, prefix: string): { nginx: ChildProcess; said: () => string } {
+  const nginx = spawn(NGINX, ['-p', prefix, '-c', mainConf], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  nginx.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  return { nginx, said: () => stderr.trim() };
+}
+
+/** Waits until nginx answers on `url`, or fails with what it said once it exits or takes too long. */
+async function untilServing(
+  url: string,
+  nginx: ChildProcess,
+  logFile: string,
+  said: () => string,
+): Promise<void> {
   const deadline = Date.now() + START_LIMIT_MS;
   const log = () => {
+    let text = said();
     try {
-      return readFileSync(logFile, 'utf8').trim();
+      text = `${text}\n${readFileSync(logFile, 'utf8')}`.trim();
     } catch {
-      return '(no error log)';
+      // No error log yet: a configuration nginx refused is on its stderr.
     }
+    return text || '(nginx said nothing)';
   };
   while (Date.now() < deadline) {
     if (nginx.exitCode !== null) throw new Error(`nginx exited at start: ${log()}`);
@@ -143,10 +162,12 @@ describe('the nginx recipe', () => {
       listen: `127.0.0.1:${port}`,
       standalone: true,
       appConfig,
+      brotliModule: BROTLI_MODULE,
     });
     policy = rendered.policy;
-    nginx = spawn(NGINX, ['-p', confDir, '-c', rendered.mainConf], { stdio: 'ignore' });
-    await untilServing(`${appUrl}/`, nginx, path.join(confDir, 'error.log'));
+    const started = startNginx(rendered.mainConf, confDir);
+    nginx = started.nginx;
+    await untilServing(`${appUrl}/`, nginx, path.join(confDir, 'error.log'), started.said);
     stack = {
       appUrl,
       standins,
@@ -279,10 +300,9 @@ describe('the nginx recipe', () => {
         tls: { cert, key },
         standalone: true,
         appConfig: stack.appConfig,
+        brotliModule: BROTLI_MODULE,
       });
-      tlsNginx = spawn(NGINX, ['-p', rendered.outDir, '-c', rendered.mainConf], {
-        stdio: 'ignore',
-      });
+      tlsNginx = startNginx(rendered.mainConf, rendered.outDir).nginx;
       const deadline = Date.now() + START_LIMIT_MS;
       let headers: IncomingHttpHeaders | undefined;
       while (!headers) {
