@@ -266,6 +266,21 @@ describe('the nginx recipe', () => {
     assert.deepEqual(session.pageErrors, []);
   });
 
+  test('refusals carry the headers too: another method, a missing file', async () => {
+    for (const [pathname, method, status] of [
+      ['/', 'POST', 405],
+      ['/_expo/static/js/web/missing-0123456789abcdef0123456789abcdef.js', 'GET', 404],
+    ] as const) {
+      const response = await fetch(`${stack.appUrl}${pathname}`, {
+        method,
+        signal: AbortSignal.timeout(5000),
+      });
+      assert.equal(response.status, status, pathname);
+      assert.equal(response.headers.get('content-security-policy'), policy, pathname);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', pathname);
+    }
+  });
+
   test('under https: the same headers and Strict-Transport-Security', async () => {
     const tlsDir = mkdtempSync(path.join(tmpdir(), 'nginx-tls-'));
     let tlsNginx: ChildProcess | undefined;
