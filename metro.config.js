@@ -15,6 +15,14 @@ function inlinedConfig(projectRoot) {
   return JSON.stringify(exp);
 }
 
+// Tree shaking: exports no module imports are left out of a production bundle (web and phones;
+// `expo start` in development is untouched). Expo SDK 57 has it only behind these variables, read
+// by the CLI once this file has been loaded; EXPO_UNSTABLE_TREE_SHAKING=0 turns it off for a build.
+if (process.env.EXPO_UNSTABLE_TREE_SHAKING !== '0') {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 const settingsKey = createHash('sha256').update(inlinedConfig(__dirname)).digest('hex');
 config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${settingsKey.slice(0, 16)}`;

@@ -10,7 +10,7 @@ import type { ClockSource } from '../e2e/browser';
 import { CHROMIUM_FLAGS, chromiumPath, newPinnedContext } from '../e2e/browser';
 import { addNameShim, seedSession } from '../e2e/flows';
 import type { Target } from './probe';
-import { installProbe, probeTime } from './probe';
+import { installProbe, probeTime, probeTimelineTime } from './probe';
 
 export type ColdCase = {
   label: string;
@@ -19,7 +19,60 @@ export type ColdCase = {
   session?: Record<string, string>;
 };
 
-export type ColdResult = { label: string; timesMs: number[]; failures: string[] };
+/**
+ * What travelled before the target was painted, from the page's own Resource Timing: the bytes as
+ * sent over the wire (compressed, headers included; an answer from another origin counts only
+ * when it allows its timing to be read), and the longest chain of requests each of which began
+ * only after the one before had ended (the round trips no amount of bandwidth removes).
+ */
+export type Traffic = { bytes: number; roundTrips: number; requests: number };
+
+export type ColdResult = {
+  label: string;
+  timesMs: number[];
+  failures: string[];
+  /** One per counted run, when the run was throttled. */
+  traffic: Traffic[];
+};
+
+/**
+ * Reads the page's Resource Timing up to `untilMs` (the browser's own time since the page's time
+ * origin). Through a PerformanceObserver: a pinned clock replaces `performance` with one that
+ * keeps no entries.
+ */
+async function trafficUntil(page: Page, untilMs: number, roundTripMs: number): Promise<Traffic> {
+  return page.evaluate(
+    ({ until, trip }) => {
+      const observer = new PerformanceObserver(() => undefined);
+      observer.observe({ type: 'navigation', buffered: true });
+      observer.observe({ type: 'resource', buffered: true });
+      // Buffered entries are in the observer's queue as soon as it observes.
+      const entries = observer.takeRecords() as PerformanceResourceTiming[];
+      observer.disconnect();
+      const done = entries
+        .filter((e) => e.responseEnd > 0 && e.responseEnd <= until)
+        .map((e) => ({ start: e.startTime, end: e.responseEnd, bytes: e.transferSize }))
+        .sort((a, b) => a.end - b.end);
+      // A request answered from a cache took no round trip; one that went out took at least one.
+      const travelled = done.filter((e) => e.end - e.start >= trip * 0.9);
+      // Longest chain of strictly sequential requests, in order of their ends.
+      const chain: number[] = [];
+      for (const [i, e] of travelled.entries()) {
+        let longest = 0;
+        for (let j = 0; j < i; j += 1) {
+          if (travelled[j].end <= e.start) longest = Math.max(longest, chain[j]);
+        }
+        chain.push(longest + 1);
+      }
+      return {
+        bytes: done.reduce((total, e) => total + e.bytes, 0),
+        roundTrips: chain.length ? Math.max(...chain) : 0,
+        requests: travelled.length,
+      };
+    },
+    { until: untilMs, trip: roundTripMs },
+  );
+}
 
 /**
  * A phone on a weak network, as the browser's own throttling draws it: every request waits the
@@ -76,7 +129,7 @@ async function oneRun(
   c: ColdCase,
   clock: ClockSource,
   options: ColdOptions,
-): Promise<number> {
+): Promise<{ timeMs: number; traffic?: Traffic }> {
   // On the stand-ins' moment: a seeded session's token expiry is written on their clock.
   const context = await newPinnedContext(browser, clock);
   try {
@@ -86,7 +139,11 @@ async function oneRun(
     const page = await context.newPage();
     if (options.throttle) await applyThrottle(context, page, options.throttle);
     await page.goto(c.url, { waitUntil: 'commit', timeout: options.runTimeoutMs });
-    return await probeTime(page, c.target.name, options.runTimeoutMs);
+    const timeMs = await probeTime(page, c.target.name, options.runTimeoutMs);
+    if (!options.throttle) return { timeMs };
+    const timelineMs = await probeTimelineTime(page, c.target.name);
+    const traffic = await trafficUntil(page, timelineMs, options.throttle.roundTripMs);
+    return { timeMs, traffic };
   } finally {
     await context.close();
   }
@@ -103,6 +160,7 @@ export async function coldStarts(
     label: c.label,
     timesMs: [] as number[],
     failures: [] as string[],
+    traffic: [] as Traffic[],
   }));
   try {
     // One warm-up of each, not counted: the first launch of a renderer pays for itself.
@@ -110,7 +168,9 @@ export async function coldStarts(
     for (let run = 0; run < runs; run += 1) {
       for (const [i, c] of cases.entries()) {
         try {
-          results[i].timesMs.push(await oneRun(browser, c, clock, options));
+          const { timeMs, traffic } = await oneRun(browser, c, clock, options);
+          results[i].timesMs.push(timeMs);
+          if (traffic) results[i].traffic.push(traffic);
         } catch (error) {
           results[i].failures.push(
             error instanceof Error ? error.message.split('\n')[0] : String(error),

@@ -42,11 +42,30 @@ export async function installProbe(context: BrowserContext, targets: Target[]): 
     };
     const frame = () => {
       const now = performance.now();
-      for (const t of wanted) if (found[t.name] === undefined && holds(t)) found[t.name] = now;
+      // The page's clock may be a test's (performance.now pinned with it); the document's timeline
+      // keeps the browser's own, in which Resource Timing is written.
+      const real = Number(document.timeline.currentTime ?? now);
+      for (const t of wanted) {
+        if (found[t.name] === undefined && holds(t)) {
+          found[t.name] = now;
+          found[`${t.name}:timeline`] = real;
+        }
+      }
       if (Object.keys(found).length < wanted.length) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   }, targets);
+}
+
+/** The browser's own time (document timeline) at which the probe noted a target. */
+export async function probeTimelineTime(page: Page, name: string): Promise<number> {
+  return page.evaluate(
+    (key) =>
+      Number(
+        (window as unknown as { __probe?: Record<string, number> }).__probe?.[`${key}:timeline`],
+      ),
+    name,
+  );
 }
 
 /** Waits for a target noted by the probe; its time in ms since navigation start. */

@@ -1,5 +1,6 @@
 /** bench/REPORT.md from the raw figures. */
 import type { BenchResults } from './results';
+import { median } from './stats';
 
 /** The lazily loaded file that starts the web's error-tracking SDK (errorTracking/). */
 const ERROR_TRACKING_SDK_FILE = 'errorTrackingBrowser';
@@ -29,7 +30,12 @@ export function writeReport(r: BenchResults): string {
   );
   if (r.bundle) {
     const { app, baseline: b } = r.bundle;
-    out.push('## 1. Web bundle (JS minified by the export, gzip -9)', '');
+    out.push(
+      '## 1. Web bundle (JS minified by the export, gzip -9)',
+      '',
+      'The app as it ships (tree-shaken, see 1c) against the bare app as `expo export` makes it.',
+      '',
+    );
     out.push('| | app | baseline | app/baseline |', '|---|---|---|---|');
     out.push(
       `| all JS, raw | ${kb(app.jsBytes)} (${app.jsFiles} files) | ${kb(b.jsBytes)} (${b.jsFiles} files) | ${(app.jsBytes / b.jsBytes).toFixed(2)} |`,
@@ -46,10 +52,10 @@ export function writeReport(r: BenchResults): string {
         `| all JS but the error-tracking SDK (${kb(sdk.gzipBytes)}, fetched after the first screen), gzipped | ${kb(app.jsGzipBytes - sdk.gzipBytes)} | ${kb(b.jsGzipBytes)} | **${rest}** (${verdict(rest, 1.5, 1.3)}; budget 1.5, aim 1.3) |`,
       );
     }
-    // Three places: the start's budget is 1.10, and two would round 1.104 into it.
+    // Three places: two would round 1.004 into the budget.
     const start = app.startJsGzipBytes / b.startJsGzipBytes;
     out.push(
-      `| JS loaded at start, gzipped | ${kb(app.startJsGzipBytes)} | ${kb(b.startJsGzipBytes)} | **${start.toFixed(3)}** (${verdict(start, 1.1, 1.1)}; budget 1.10) |`,
+      `| JS loaded at start, gzipped | ${kb(app.startJsGzipBytes)} | ${kb(b.startJsGzipBytes)} | **${start.toFixed(3)}** (${verdict(start, 1, 1)}; budget 1.00, against the bare app's plain export) |`,
     );
     out.push(
       `| decoder WASM (counted apart) | ${kb(app.wasmBytes)} raw, ${kb(app.wasmGzipBytes)} gzipped | - | - |`,
@@ -75,6 +81,13 @@ export function writeReport(r: BenchResults): string {
       '|---|---|---|---|',
       `| Hermes bytecode | ${app.bytes} B (${kb(app.bytes)}) | ${b.bytes} B (${kb(b.bytes)}) | **${hr}** |`,
       `| gzipped (as an update would ship it) | ${kb(app.gzipBytes)} | ${kb(b.gzipBytes)} | ${(app.gzipBytes / b.gzipBytes).toFixed(2)} |`,
+      ...(r.hermes.baselineShaken
+        ? [
+            `| against the bare app tree-shaken too | ${app.bytes} B | ${r.hermes.baselineShaken.bytes} B | ${r.hermes.shakenRatio} |`,
+          ]
+        : []),
+      '',
+      `Goal: at most 1.40 times the bare app's plain export (${hr <= 1.4 ? 'met' : 'MISSED'}).`,
       '',
       'A phone bundle is one file: the async imports that the web splits are inline there.',
       '',
@@ -87,9 +100,11 @@ export function writeReport(r: BenchResults): string {
     out.push(
       "## 1c. The bundler's tree shaking (web)",
       '',
-      `Both builds exported again with ${Object.entries(r.shake.env)
+      `The app ships with ${Object.entries(r.shake.env)
         .map(([k, v]) => `\`${k}=${v}\``)
-        .join(' and ')} (experimental in Expo SDK 57, production exports only).`,
+        .join(
+          ' and ',
+        )} (metro.config.js; experimental in Expo SDK 57, production exports only); its plain column is an export with \`EXPO_UNSTABLE_TREE_SHAKING=0\`. The baseline is exported both ways.`,
       '',
       '| | app | app, shaken | shaken/plain | baseline | baseline, shaken | shaken/plain |',
       '|---|---|---|---|---|---|---|',
@@ -129,18 +144,32 @@ export function writeReport(r: BenchResults): string {
       `## 2b. Cold start on a weak phone (${w.runs} runs each, fresh context per run)`,
       '',
       `Chromium's own throttling through its DevTools protocol (${w.profile.name}).`,
-      "Measured as in section 2; the stand-ins' answers come over the same throttled link. The web",
-      'server sends every file uncompressed, so the link carries the raw JS sizes of section 1.',
+      "Measured as in section 2; the stand-ins' answers come over the same throttled link. Both",
+      "builds are served by the app's web server (scripts/serveWeb.ts) with their precompressed",
+      'twins, so the link carries the brotli sizes. The floor is what the link allows at best: the',
+      'bytes fetched before the target (as sent, from Resource Timing) over the bandwidth, plus one',
+      'round trip for each request in the longest chain of requests that each began after the one',
+      'before had ended.',
       '',
-      '| case | median | runs (ms) | failed runs |',
-      '|---|---|---|---|',
+      '| case | median | floor | runs (ms) | sent before the target | round trips | failed runs |',
+      '|---|---|---|---|---|---|---|',
       ...w.cases.map(
         (c) =>
-          `| ${c.label} | ${ms(c.medianMs)} | ${c.timesMs.join(', ')} | ${c.failures.length ? `${c.failures.length}: ${c.failures[0]}` : 0} |`,
+          `| ${c.label} | ${ms(c.medianMs)} | ${c.floorMs !== undefined && c.traffic?.some((t) => t.roundTrips > 0) ? ms(c.floorMs) : '- (painted before any answer had ended)'} | ${c.timesMs.join(', ')} | ${c.traffic?.length ? kb(median(c.traffic.map((t) => t.bytes))) : '-'} | ${c.traffic?.length ? median(c.traffic.map((t) => t.roundTrips)) : '-'} | ${c.failures.length ? `${c.failures.length}: ${c.failures[0]}` : 0} |`,
       ),
       '',
       `- Splash first paint / baseline first screen: **${w.splashRatio}** (goal at most 0.33: ${goal(w.splashRatio, 1 / 3)}).`,
-      `- Dashboard with a stored session / baseline first screen: **${w.dashboardRatio}** (goal at most 1.5: ${goal(w.dashboardRatio, 1.5)}).`,
+      `- Dashboard with a stored session / baseline first screen: **${w.dashboardRatio}** (goal at most 1.0: ${goal(w.dashboardRatio, 1)}).`,
+      ...(w.dashboardOverFloor !== undefined
+        ? [
+            `- Dashboard with a stored session / its floor: **${w.dashboardOverFloor}** (goal at most 1.5: ${goal(w.dashboardOverFloor, 1.5)}).`,
+          ]
+        : []),
+      ...(w.shakenBaselineDashboardRatio !== undefined
+        ? [
+            `- Dashboard / the tree-shaken baseline's first screen: ${w.shakenBaselineDashboardRatio}.`,
+          ]
+        : []),
       ...(w.shakenSplashRatio !== undefined && w.shakenDashboardRatio !== undefined
         ? [
             `- Both builds tree-shaken, app over baseline: splash ${w.shakenSplashRatio} (${goal(w.shakenSplashRatio, 1 / 3)}), dashboard ${w.shakenDashboardRatio} (${goal(w.shakenDashboardRatio, 1.5)}).`,

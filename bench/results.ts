@@ -19,15 +19,17 @@ export type ColdFigures = {
 export type WeakFigures = {
   profile: Throttle;
   runs: number;
-  cases: (ColdResult & { medianMs: number })[];
+  /** floorMs: the bytes fetched before the target over the bandwidth, plus the round trips. */
+  cases: (ColdResult & { medianMs: number; floorMs?: number })[];
   /** The app's splash first paint over the baseline's first screen; aim at most 1/3. */
   splashRatio: number;
   /** The app's dashboard with a stored session over the baseline's first screen; aim at most 1.5. */
   dashboardRatio: number;
-  /**
-   * The same two ratios of the tree-shaken app build over the tree-shaken baseline, when the shake
-   * section ran first.
-   */
+  /** The dashboard over its floor; aim at most 1.5. */
+  dashboardOverFloor?: number;
+  /** The dashboard over the tree-shaken baseline's first screen, when the shake section ran. */
+  shakenBaselineDashboardRatio?: number;
+  /** From runs before both builds were served compressed and the app shipped tree-shaken. */
   shakenSplashRatio?: number;
   shakenDashboardRatio?: number;
 };
@@ -59,7 +61,13 @@ export type BenchResults = {
   historyBaseline?: HistoryFigures;
   /** The app's answer-to-drawn median over the plain list's. */
   historyRatio?: number;
-  hermes?: { app: HermesFigures; baseline: HermesFigures; ratio: number };
+  hermes?: {
+    app: HermesFigures;
+    baseline: HermesFigures;
+    ratio: number;
+    baselineShaken?: HermesFigures;
+    shakenRatio?: number;
+  };
   scan?: ScanFigures;
   hall?: LectureHallFigures;
   errors: Record<string, string>;

@@ -11,12 +11,13 @@ import path from 'node:path';
 
 import { makeStoredSession } from '../e2e/flows';
 import { momentAt, startStack } from '../e2e/harness';
-import { finishWebExport } from '../scripts/finishWebExport';
+import { filesIn, finishWebExport } from '../scripts/finishWebExport';
 import { startWebServer } from '../scripts/serveWeb';
 import { ensureWebBuild, REPO_ROOT } from '../scripts/webBuild';
+import { writeCompressedTwins } from '../scripts/webCaching';
 import { BASELINE_TEXT, writeBaselineProject } from './baseline';
 import { measureBundle, measureHermes } from './bundle';
-import type { ColdCase } from './coldStart';
+import type { ColdCase, ColdResult, Throttle } from './coldStart';
 import { coldStarts, WEAK_PHONE } from './coldStart';
 import { runHistory } from './history';
 import { runLectureHall } from './lectureHall';
@@ -25,7 +26,7 @@ import type { BenchResults } from './results';
 import { runScan } from './scan';
 import { median, ratio, round } from './stats';
 
-const withMedians = (cases: { label: string; timesMs: number[]; failures: string[] }[]) =>
+const withMedians = (cases: ColdResult[]) =>
   cases.map((c) => ({
     ...c,
     timesMs: c.timesMs.map((t) => round(t)),
@@ -34,12 +35,25 @@ const withMedians = (cases: { label: string; timesMs: number[]; failures: string
 
 /**
  * The bundler's tree shaking (unused exports removed across modules), which Expo SDK 57 has only
- * behind these two variables, marked experimental; production exports only.
+ * behind these two variables, marked experimental; production exports only. The app's own exports
+ * have it on (metro.config.js); the baseline gets it from these for the comparison.
  */
 const TREE_SHAKING_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
+/** The app's export without it (metro.config.js leaves it off then), to show what it gains. */
+const NO_TREE_SHAKING_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '0' };
+
+/**
+ * The least a start can take on a throttled link: the bytes it fetched (compressed, as sent)
+ * over the bandwidth, plus one round trip for each request that had to wait for the one before.
+ */
+export function floorMs(result: ColdResult, profile: Throttle): number {
+  const bytes = median(result.traffic.map((t) => t.bytes));
+  const trips = median(result.traffic.map((t) => t.roundTrips));
+  return round((bytes * 8 * 1000) / profile.downloadBitsPerSecond + trips * profile.roundTripMs);
+}
 
 function exportWeb(
   dir: string,
@@ -98,11 +112,13 @@ async function main(): Promise<void> {
   await ensureWebBuild();
   const baseline = writeBaselineProject();
   const baselineDist = path.join(baseline.dir, 'dist');
-  const shakenAppDist = mkdtempSync(path.join(os.tmpdir(), 'bench-shaken-app-'));
+  const plainAppDist = mkdtempSync(path.join(os.tmpdir(), 'bench-plain-app-'));
   const shakenBaseDist = path.join(baseline.dir, 'dist-shaken');
   try {
     console.log('bench: exporting the baseline app ...');
     await exportWeb(baseline.dir, baselineDist);
+    // Served as the app is: the same server, the same precompressed twins.
+    writeCompressedTwins(baselineDist, filesIn(baselineDist));
     const appDist = path.join(REPO_ROOT, 'dist');
 
     await attempt('bundle', async () => {
@@ -116,14 +132,16 @@ async function main(): Promise<void> {
       };
     });
 
-    // Both builds again with tree shaking, into folders of their own: dist/ stays the plain build.
+    // The app without tree shaking, and the baseline with it, into folders of their own: dist/
+    // stays the app as it ships (shaken), the baseline's dist its plain export.
     let shakenReady = false;
     await attempt('shake', async () => {
-      await exportWeb(REPO_ROOT, shakenAppDist, 'web', TREE_SHAKING_ENV);
-      // The same last step as `npm run web:export`: preload links and the service worker.
-      await finishWebExport(shakenAppDist);
+      await exportWeb(REPO_ROOT, plainAppDist, 'web', NO_TREE_SHAKING_ENV);
+      // The same last step as `npm run web:export`: preload links, service worker, twins.
+      await finishWebExport(plainAppDist);
       await exportWeb(baseline.dir, shakenBaseDist, 'web', TREE_SHAKING_ENV);
-      const app = { plain: measureBundle(appDist), shaken: measureBundle(shakenAppDist) };
+      writeCompressedTwins(shakenBaseDist, filesIn(shakenBaseDist));
+      const app = { plain: measureBundle(plainAppDist), shaken: measureBundle(appDist) };
       const base = {
         plain: measureBundle(baselineDist),
         shaken: measureBundle(shakenBaseDist),
@@ -183,44 +201,37 @@ async function main(): Promise<void> {
       }
     });
 
-    // A phone on a weak network: the splash needs no script, so it should paint long before a
-    // bare app has its first screen; the dashboard needs the app's whole start.
+    // A phone on a weak network, both builds served compressed by the same server: the splash
+    // needs no script, so it should paint long before a bare app has its first screen; the
+    // dashboard needs the app's whole start, and is held against what the link allows at best.
     await attempt('weak', async () => {
       const runs = Number(process.env.BENCH_WEAK_RUNS ?? 5);
       const stack = await startStack({ moment: momentAt('12:00') });
-      // The tree-shaken build needs stand-ins of its own: theirs answer only their own app origin.
-      const shakenStack = shakenReady
-        ? await startStack({ moment: momentAt('12:00'), distDir: shakenAppDist })
-        : null;
       const baseServer = await startWebServer({ root: baselineDist, port: 0 });
       const shakenBaseServer = shakenReady
         ? await startWebServer({ root: shakenBaseDist, port: 0 })
         : null;
       try {
-        const appCases = async (s: typeof stack, which: string): Promise<ColdCase[]> => [
+        const cases: ColdCase[] = [
           {
-            label: `${which}: splash text first painted`,
-            url: `${s.appUrl}/`,
+            label: 'app: splash text first painted',
+            url: `${stack.appUrl}/`,
             target: { name: 'splash', text: 'Student Attendance' },
           },
           {
-            label: `${which}, stored session: dashboard classes`,
-            url: `${s.appUrl}/`,
+            label: 'app, stored session: dashboard classes',
+            url: `${stack.appUrl}/`,
             target: {
               name: 'classes',
               selector: '[aria-label^="Start class"], [aria-label^="End class"]',
             },
-            session: await makeStoredSession(s, s.standins.demoStudents[0]),
+            session: await makeStoredSession(stack, stack.standins.demoStudents[0]),
           },
-        ];
-        const cases: ColdCase[] = [
-          ...(await appCases(stack, 'app')),
           {
             label: 'baseline: first screen',
             url: `${baseServer.url}/`,
             target: { name: 'first', text: BASELINE_TEXT },
           },
-          ...(shakenStack ? await appCases(shakenStack, 'app, tree-shaken') : []),
           ...(shakenBaseServer
             ? [
                 {
@@ -231,12 +242,14 @@ async function main(): Promise<void> {
               ]
             : []),
         ];
-        const figures = withMedians(
-          await coldStarts(cases, runs, stack.clock, {
-            throttle: WEAK_PHONE,
-            runTimeoutMs: 120_000,
-          }),
-        );
+        const raw = await coldStarts(cases, runs, stack.clock, {
+          throttle: WEAK_PHONE,
+          runTimeoutMs: 120_000,
+        });
+        const figures = withMedians(raw).map((c, i) => ({
+          ...c,
+          floorMs: floorMs(raw[i], WEAK_PHONE),
+        }));
         const base = figures[2].medianMs;
         results.weak = {
           profile: WEAK_PHONE,
@@ -244,18 +257,14 @@ async function main(): Promise<void> {
           cases: figures,
           splashRatio: ratio(figures[0].medianMs, base),
           dashboardRatio: ratio(figures[1].medianMs, base),
-          // Shaken against shaken: the bare app would gain from the same export.
-          ...(shakenStack && shakenBaseServer
-            ? {
-                shakenSplashRatio: ratio(figures[3].medianMs, figures[5].medianMs),
-                shakenDashboardRatio: ratio(figures[4].medianMs, figures[5].medianMs),
-              }
+          dashboardOverFloor: ratio(figures[1].medianMs, figures[1].floorMs),
+          ...(shakenBaseServer
+            ? { shakenBaselineDashboardRatio: ratio(figures[1].medianMs, figures[3].medianMs) }
             : {}),
         };
       } finally {
         await baseServer.close();
         await shakenBaseServer?.close();
-        await shakenStack?.stop();
         await stack.stop();
       }
     });
@@ -269,14 +278,24 @@ async function main(): Promise<void> {
         await exportWeb(baseline.dir, baseOut, 'android');
         const app = measureHermes(appOut);
         const base = measureHermes(baseOut);
-        results.hermes = { app, baseline: base, ratio: ratio(app.bytes, base.bytes) };
+        // The bare app shaken too, for a like-for-like view (the goal is against its plain form).
+        const shakenOut = path.join(baseline.dir, 'dist-android-shaken');
+        await exportWeb(baseline.dir, shakenOut, 'android', TREE_SHAKING_ENV);
+        const baseShaken = measureHermes(shakenOut);
+        results.hermes = {
+          app,
+          baseline: base,
+          ratio: ratio(app.bytes, base.bytes),
+          baselineShaken: baseShaken,
+          shakenRatio: ratio(app.bytes, baseShaken.bytes),
+        };
       } finally {
         rmSync(appOut, { recursive: true, force: true });
       }
     });
   } finally {
     baseline.remove();
-    rmSync(shakenAppDist, { recursive: true, force: true });
+    rmSync(plainAppDist, { recursive: true, force: true });
   }
 
   await attempt('history', async () => {

@@ -2,13 +2,16 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { WebServer } from '../scripts/serveWeb';
 import { DIST_DIR, startWebServer } from '../scripts/serveWeb';
+import { writeCompressedTwins } from '../scripts/webCaching';
 import { appConfigScript, contentSecurityPolicy, inlineStyleHashes } from '../scripts/webSettings';
 
 type Answer = { status: number; type: string; body: string; policy: string };
@@ -33,6 +36,162 @@ function get(server: WebServer, rawPath: string, method = 'GET'): Promise<Answer
     req.end();
   });
 }
+
+type RawAnswer = { status: number; headers: IncomingHttpHeaders; body: Buffer };
+
+/** A request with headers of one's own; the body as it came over the wire (still encoded). */
+function fetchRaw(
+  server: WebServer,
+  rawPath: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: server.port, path: rawPath, method, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decoded(answer: RawAnswer): string {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(answer.body).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(answer.body).toString('utf8');
+  assert.equal(encoding, undefined);
+  return answer.body.toString('utf8');
+}
+
+describe('serveWeb: compressed twins and caching', () => {
+  let root: string;
+  let server: WebServer;
+  const BUNDLE = '_expo/static/js/web/index-03428014950a82d192734ee785178421.js';
+  const bundleText = 'console.log("the start bundle");\n'.repeat(300);
+  const pageText = `<html><head><style>b{}</style></head><body>${'app '.repeat(300)}</body></html>`;
+
+  before(async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'serve-web-twins-'));
+    mkdirSync(path.join(root, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(root, BUNDLE), bundleText);
+    writeFileSync(path.join(root, 'index.html'), pageText);
+    writeFileSync(
+      path.join(root, 'sw.js'),
+      'self.addEventListener("fetch", () => {});\n'.repeat(40),
+    );
+    writeFileSync(
+      path.join(root, 'manifest.webmanifest'),
+      JSON.stringify({ name: 'x'.repeat(400) }),
+    );
+    writeFileSync(path.join(root, 'edited.js'), 'old();\n'.repeat(200));
+    writeCompressedTwins(root, [
+      BUNDLE,
+      'index.html',
+      'sw.js',
+      'manifest.webmanifest',
+      'edited.js',
+    ]);
+    // Changed after the export, as a deployment may: its twins are stale.
+    writeFileSync(path.join(root, 'edited.js'), 'edited();\n');
+    const later = new Date(Date.UTC(2031, 0, 1));
+    utimesSync(path.join(root, 'edited.js'), later, later);
+    server = await startWebServer({ root, port: 0, appConfig: { appBaseUrl: 'http://a/' } });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  for (const [accept, encoding] of [
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ] as const) {
+    test(`Accept-Encoding "${accept}" is answered ${encoding ?? 'uncompressed'}, the same text`, async () => {
+      for (const [route, text] of [
+        [`/${BUNDLE}`, bundleText],
+        ['/', pageText],
+        ['/auth/callback?code=x&state=y', pageText],
+      ]) {
+        const answer = await fetchRaw(server, route, { 'Accept-Encoding': accept });
+        assert.equal(answer.status, 200, route);
+        assert.equal(answer.headers['content-encoding'], encoding, route);
+        assert.equal(answer.headers.vary, 'Accept-Encoding', route);
+        assert.equal(answer.headers['x-content-type-options'], 'nosniff', route);
+        assert.match(String(answer.headers['content-security-policy']), /frame-ancestors 'none'/);
+        assert.equal(decoded(answer), text, route);
+      }
+      const script = await fetchRaw(server, `/${BUNDLE}`, { 'Accept-Encoding': accept });
+      assert.equal(script.headers['content-type'], 'text/javascript; charset=utf-8');
+    });
+  }
+
+  test('a file changed after the export is sent as it now is, not as its old twin', async () => {
+    const answer = await fetchRaw(server, '/edited.js', { 'Accept-Encoding': 'br, gzip' });
+    assert.equal(answer.headers['content-encoding'], undefined);
+    assert.equal(answer.body.toString(), 'edited();\n');
+  });
+
+  for (const [route, cache] of [
+    [`/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/app-config.js', 'no-cache'],
+    // The sign-in's return address carries its code: not kept at all.
+    ['/auth/callback?code=x&state=y', 'no-store'],
+    ['/App/Home/Home', 'no-store'],
+  ] as const) {
+    test(`${route}: Cache-Control ${cache}`, async () => {
+      const answer = await fetchRaw(server, route, { 'Accept-Encoding': 'br' });
+      assert.equal(answer.headers['cache-control'], cache);
+    });
+  }
+
+  test('what revalidates is answered 304 while unchanged, with the same headers', async () => {
+    for (const route of ['/', '/sw.js', '/manifest.webmanifest', '/app-config.js']) {
+      const first = await fetchRaw(server, route, { 'Accept-Encoding': 'br' });
+      const etag = String(first.headers.etag);
+      assert.ok(first.headers.etag, route);
+      const again = await fetchRaw(server, route, {
+        'Accept-Encoding': 'br',
+        'If-None-Match': etag,
+      });
+      assert.equal(again.status, 304, route);
+      assert.equal(again.body.length, 0, route);
+      assert.equal(again.headers['cache-control'], 'no-cache', route);
+      assert.match(String(again.headers['content-security-policy']), /default-src 'self'/, route);
+    }
+    const config = await fetchRaw(server, '/app-config.js');
+    server.setAppConfig({ appBaseUrl: 'http://changed/' });
+    const changed = await fetchRaw(server, '/app-config.js', {
+      'If-None-Match': String(config.headers.etag),
+    });
+    assert.equal(changed.status, 200, 'new settings are a new answer');
+    assert.match(changed.body.toString(), /http:\/\/changed\//);
+  });
+
+  test('HEAD answers the headers of GET without a body', async () => {
+    const answer = await fetchRaw(server, `/${BUNDLE}`, { 'Accept-Encoding': 'br' }, 'HEAD');
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers['content-encoding'], 'br');
+    assert.equal(answer.body.length, 0);
+  });
+});
 
 describe('serveWeb', () => {
   let base: string;

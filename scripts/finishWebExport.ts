@@ -8,6 +8,8 @@
  *    draws every picture offline after its first visit. On the web a picture is fetched only when
  *    it is first shown, so without it a screen opened offline would draw none.
  * 3. app-config.js with the settings the build was exported with (see writeAppConfig).
+ * 4. Brotli and gzip twins of every compressible file but app-config.js (scripts/webCaching.ts),
+ *    which the web server and nginx send in place of the file to a browser that admits them.
  *
  * Usage: tsx scripts/finishWebExport.ts [dist folder]
  */
@@ -18,6 +20,7 @@ import type { RuntimeCaching } from 'workbox-build';
 import { generateSW } from 'workbox-build';
 
 import { settingsFrom } from '../app.config';
+import { writeCompressedTwins } from './webCaching';
 import { appConfigScript, runTimeSettingsOf } from './webSettings';
 
 export const DIST_DIR = path.resolve(__dirname, '..', 'dist');
@@ -307,6 +310,11 @@ export async function finishWebExport(dir = DIST_DIR): Promise<void> {
   const { count, size } = await writeServiceWorker(dir);
   console.log(
     `index.html: the splash's font and picture; sw.js: ${count} files (${size} B) precached`,
+  );
+  // After sw.js, which is one of them; the precache lists only the files themselves.
+  const twins = writeCompressedTwins(dir, filesIn(dir));
+  console.log(
+    `compressed twins of ${twins.files} files: ${twins.bytes} B as ${twins.brBytes} B brotli, ${twins.gzipBytes} B gzip`,
   );
 }
 

@@ -2,16 +2,21 @@
  * Static server for the exported web build (dist/). Unknown paths answer index.html so that a
  * reload on any route, and the sign-in redirect back to the app, land in the app. /app-config.js is
  * generated from the given settings so that one build can be pointed at any server at run time.
+ * Files go out as their precompressed twins when the browser admits one (scripts/webCaching.ts:
+ * which files, and how long a browser may keep each).
  *
  * Used by `npm start`, by the end-to-end harness, and on its own: `npm run web:serve`.
  */
-import { createReadStream } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import sirv from 'sirv';
+
+import { acceptedEncodings, cacheControlFor, freshTwins, REVALIDATE } from './webCaching';
 import type { WebAppConfig } from './webSettings';
 import {
   appConfigFromEnv,
@@ -104,6 +109,14 @@ function securityHeaders(policy: string): Record<string, string> {
   };
 }
 
+/** The Accept-Encoding sirv is shown: what the browser admits, of the twins that are current. */
+function encodingsFor(file: string, header: string | undefined): string {
+  const fresh = freshTwins(file);
+  return acceptedEncodings(header)
+    .filter((encoding) => fresh.includes(encoding))
+    .join(', ');
+}
+
 export async function startWebServer(options: WebServerOptions = {}): Promise<WebServer> {
   const root = path.resolve(options.root ?? DIST_DIR);
   const host = options.host ?? '127.0.0.1';
@@ -123,42 +136,66 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
     }
     return policyFor.policy;
   };
+  // sirv picks the precompressed twin the request admits and answers ETag revalidations. Its
+  // `dev` mode looks each file up when it is asked for instead of listing the folder once at
+  // start: a build exported again under a running server (npm start, the tests of a next build)
+  // is served as it now is.
+  const files = sirv(root, {
+    dev: true,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    extensions: [],
+    dotfiles: false,
+  });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const policy = await currentPolicy();
     for (const [name, value] of Object.entries(securityHeaders(policy))) res.setHeader(name, value);
+    res.setHeader('Vary', 'Accept-Encoding');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
       return;
     }
     const urlPath = (req.url ?? '/').split('?')[0];
     if (urlPath === '/app-config.js') {
-      send(res, 200, 'text/javascript; charset=utf-8', configBody);
+      const etag = `"${createHash('sha256').update(configBody).digest('base64url').slice(0, 27)}"`;
+      res.setHeader('ETag', etag);
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, { 'Cache-Control': REVALIDATE });
+        res.end();
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Type': 'text/javascript; charset=utf-8',
+        'Cache-Control': REVALIDATE,
+      });
+      res.end(req.method === 'HEAD' ? undefined : configBody);
       return;
     }
     const target = resolveInside(root, urlPath);
     let file = await fileOf(target);
+    let fallback = false;
     const ext = path.extname(urlPath).toLowerCase();
     // A missing asset is a 404 (a script answered with HTML only confuses); any other path is a
     // route of the app.
-    if (!file && (ext === '' || ext === '.html')) file = await fileOf(indexFile);
+    if (!file && (ext === '' || ext === '.html')) {
+      file = await fileOf(indexFile);
+      fallback = file !== null && target !== indexFile && target !== root;
+    }
     if (!file) {
       send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return;
     }
-    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    // The bundle's file names carry a content hash; index.html must always be fresh, and so must
-    // the service worker, or a new build would reach the browser only when the cached copy expired.
-    const cache =
-      file === indexFile ? 'no-store' : urlPath === '/sw.js' ? 'no-cache' : 'public, max-age=3600';
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(file)
-      .on('error', () => res.destroy())
-      .pipe(res);
+    const served = '/' + path.relative(root, file).split(path.sep).join('/');
+    res.setHeader(
+      'Content-Type',
+      CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    );
+    res.setHeader('Cache-Control', cacheControlFor(served, fallback));
+    req.headers['accept-encoding'] = encodingsFor(file, req.headers['accept-encoding']);
+    req.url = encodeURI(served);
+    files(req, res, () => send(res, 404, 'text/plain; charset=utf-8', 'Not found'));
   };
 
   const server = createServer((req, res) => {
@@ -191,22 +228,4 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
         server.close(() => resolve());
       }),
   };
-}
-
-if (require.main === module) {
-  const port = Number(process.env.WEB_PORT ?? 8080);
-  const host = process.env.WEB_HOST ?? '127.0.0.1';
-  startWebServer({ host, port, appConfig: appConfigFromEnv() })
-    .then((server) => {
-      console.log(`Web app on ${server.url}/ (serving ${DIST_DIR})`);
-      const stop = () => {
-        server.close().then(() => process.exit(0));
-      };
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
-    })
-    .catch((error: unknown) => {
-      console.error(`Could not start the web server: ${String(error)}`);
-      process.exit(1);
-    });
 }

@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # What the browser tests need from the machine and npm cannot install: Debian's chromium (or a
-# chromium at CHROMIUM_PATH) and ffmpeg (it makes the fake camera's videos). When one is missing it
+# chromium at CHROMIUM_PATH), ffmpeg (it makes the fake camera's videos), and nginx with Debian's
+# brotli_static module (the deployment recipe's test; NGINX_PATH and NGINX_BROTLI_MODULE point
+# elsewhere). When one is missing it
 # is installed with apt-get (through sudo when not root); without the rights to, the run stops at
 # once with one line that says what to install, instead of every browser test failing alike.
 #
@@ -20,6 +22,13 @@ fi
 missing=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then missing+=(chromium); fi
 if ! command -v ffmpeg >/dev/null 2>&1; then missing+=(ffmpeg); fi
+# nginx lives in /usr/sbin, which a user's PATH may leave out.
+nginx_bin="${NGINX_PATH:-/usr/sbin/nginx}"
+brotli_module="${NGINX_BROTLI_MODULE:-/usr/lib/nginx/modules/ngx_http_brotli_static_module.so}"
+if [ ! -x "$nginx_bin" ] && { [ -n "${NGINX_PATH:-}" ] || ! command -v nginx >/dev/null 2>&1; }; then
+  missing+=(nginx)
+fi
+if [ ! -f "$brotli_module" ]; then missing+=(libnginx-mod-http-brotli-static); fi
 
 if [ "${#missing[@]}" -eq 0 ]; then
   if [ "$dry_run" -eq 1 ]; then echo "present"; fi

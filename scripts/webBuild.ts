@@ -13,13 +13,14 @@ export const REPO_ROOT = path.resolve(__dirname, '..');
 
 export const SOURCE_DIRS = ['src', 'assets', 'public'];
 /**
- * Top-level folders that never go into the bundle: tests, tools, the stand-ins, the docs, and what
- * builds and tools generate (the native projects, coverage, exports).
+ * Top-level folders that never go into the bundle: tests, tools, the stand-ins, the docs, the
+ * deployment recipe, and what builds and tools generate (the native projects, coverage, exports).
  */
 export const NOT_BUNDLED_DIRS = [
   'android',
   'bench',
   'coverage',
+  'deploy',
   'dist',
   'docs',
   'e2e',
@@ -45,6 +46,8 @@ const SOURCE_FILES = [
   'scripts/finishWebExport.ts',
   // Writes app-config.js for the export as for the server.
   'scripts/webSettings.ts',
+  // The compressed twins the export writes.
+  'scripts/webCaching.ts',
 ];
 const IGNORED = /(\.test\.tsx?$)|(^|\/)__tests__\//;
 

@@ -1,4 +1,4 @@
-import * as Sentry from '@sentry/react-native';
+import { captureException, captureMessage, init, setTag, wrap } from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
 import type { ErrorTracking } from './errorTracking.types';
@@ -8,15 +8,15 @@ import { errorTrackingOptions } from './errorTrackingOptions';
 // options (errorTracking.web.ts).
 export const errorTracking: ErrorTracking = {
   init(dsn, options) {
-    Sentry.init(errorTrackingOptions(dsn, options));
+    init(errorTrackingOptions(dsn, options));
   },
-  setTag: (key, value) => Sentry.setTag(key, value),
+  setTag: (key, value) => setTag(key, value),
   wrap: <P extends object>(component: ComponentType<P>) =>
-    Sentry.wrap(component as ComponentType<Record<string, unknown>>) as unknown as ComponentType<P>,
+    wrap(component as ComponentType<Record<string, unknown>>) as unknown as ComponentType<P>,
   captureMessage: (message) => {
-    Sentry.captureMessage(message);
+    captureMessage(message);
   },
   captureException: (error) => {
-    Sentry.captureException(error);
+    captureException(error);
   },
 };
