@@ -46,9 +46,19 @@ describe('renderNginx', () => {
   });
 
   test.each([
-    // The address parser keeps a quote or `$` in a host name, and the origin goes into the policy.
-    ['a quote in a server address', { appConfig: { appBaseUrl: 'https://a.example"x/' } }],
-    ['a variable in a server address', { appConfig: { authAuthority: 'https://a$host.example/' } }],
+    // The address parser keeps a quote or `$` in a host name; such an address is no origin, so it
+    // never reaches the policy, and the nginx files hold nothing of it.
+    ['a quote in a server address', { appBaseUrl: 'https://a.example"x/' }, '"x'],
+    ['a variable in a server address', { authAuthority: 'https://a$host.example/' }, '$host'],
+  ])('%s stays out of the policy and the nginx files', (_name, appConfig, hostile) => {
+    const out = render({ appConfig });
+    expect(out.policy).not.toContain(hostile);
+    for (const file of ['security-headers.conf', 'site.conf']) {
+      expect(readFileSync(path.join(out.outDir, file), 'utf8')).not.toContain(hostile);
+    }
+  });
+
+  test.each([
     ['a brace in the listen address', { listen: '8080; } server {' }],
     ['a variable in the server name', { serverName: '$host' }],
     ['a line break in the build folder', { distDir: '/srv/a\nroot /' }],

@@ -229,3 +229,21 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
       }),
   };
 }
+
+if (require.main === module) {
+  const port = Number(process.env.WEB_PORT ?? 8080);
+  const host = process.env.WEB_HOST ?? '127.0.0.1';
+  startWebServer({ host, port, appConfig: appConfigFromEnv() })
+    .then((server) => {
+      console.log(`Web app on ${server.url}/ (serving ${DIST_DIR})`);
+      const stop = () => {
+        server.close().then(() => process.exit(0));
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    })
+    .catch((error: unknown) => {
+      console.error(`Could not start the web server: ${String(error)}`);
+      process.exit(1);
+    });
+}
