@@ -232,8 +232,9 @@ describe('class screens', () => {
     const collapsed = shown(page.getByRole('button', { expanded: false }));
     while ((await collapsed.count()) > 0) await collapsed.first().click();
     const seen = {
-      start: await shown(page.getByRole('button', { name: 'Start Class', exact: true })).count(),
-      end: await shown(page.getByRole('button', { name: 'End Class', exact: true })).count(),
+      // Each button names its class after the action ("Start Class SE2010 - …").
+      start: await shown(page.getByRole('button', { name: /^Start Class\b/ })).count(),
+      end: await shown(page.getByRole('button', { name: /^End Class\b/ })).count(),
       done: await page.getByText('Checked out', { exact: true }).filter({ visible: true }).count(),
     };
     assert.deepEqual(seen, want);
