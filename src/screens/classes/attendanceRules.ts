@@ -1,4 +1,4 @@
-import { goodData } from '@/api/judge';
+import { goodData } from '@/api/goodData';
 import type { ApiOutcome, AttendanceRecord } from '@/api/types';
 import { constants } from '@/theme';
 

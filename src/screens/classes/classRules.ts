@@ -1,4 +1,4 @@
-import { goodData } from '@/api/judge';
+import { goodData } from '@/api/goodData';
 import type { ApiOutcome, ClassRecord } from '@/api/types';
 import type { ScanRequest } from '@/navigation/routes';
 import { constants, formatDate, formatTime, isSet } from '@/theme';

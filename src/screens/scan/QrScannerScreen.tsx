@@ -52,6 +52,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
         setCameraFlag,
         showAlert: (message) => alertService.showAlert(message),
         requestFailedText: () => stringTable.REQUEST_FAILED,
+        isFocused: () => navigation.isFocused(),
       },
       route.params,
     ),

@@ -11,6 +11,8 @@ export type ScannerEffects = {
   setCameraFlag(set: boolean): void;
   showAlert(message: string): void;
   requestFailedText(): string;
+  /** The scanner is the screen in front (not only mounted under another). */
+  isFocused(): boolean;
 };
 
 export type ScannerSession = {
@@ -52,6 +54,7 @@ export function createScannerSession(
     setSpinner: (visible) => effects.setSpinner(visible),
     showAlert: (message) => effects.showAlert(message),
     openResult: (route) => open?.(route),
+    isShown: () => open !== null && effects.isFocused(),
     hideScanner: () => effects.setScannerShown(false),
     clearCameraFlag: () => effects.setCameraFlag(false),
     positionSettled: () => refreshing,
