@@ -240,6 +240,22 @@ export function writeReport(r: BenchResults): string {
     );
     if (h.problems.length) out.push(`Problems: ${h.problems.join('; ')}`, '');
   }
+  if (r.day) {
+    const d = r.day;
+    const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
+    out.push('## 6. A day on campus: the JS heap hour by hour', '');
+    out.push(
+      "The e2e day (e2e/campusDay.ts) with the clocks moved on: after each hour's refresh (with its token renewal), a full garbage collection, then the heap in use. Flat is healthy; a page that keeps something per hour grows by the hour.",
+      '',
+      `| ${d.hours.map((h) => h.at).join(' | ')} |`,
+      `|${d.hours.map(() => '---').join('|')}|`,
+      `| ${d.hours.map((h) => mb(h.usedHeapBytes)).join(' | ')} |`,
+      '',
+      `From 10:00 on: **${(d.slopeBytesPerHour / 1024).toFixed(1)} kB per hour** (least squares); the last reading over the one at 10:00: ${d.lastOverTen}.`,
+      '',
+    );
+    if (d.problems.length) out.push(`Problems: ${d.problems.join('; ')}`, '');
+  }
   const errors = Object.entries(r.errors);
   if (errors.length) {
     out.push('## Sections that failed', '', ...errors.map(([k, v]) => `- ${k}: ${v}`), '');

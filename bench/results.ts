@@ -3,6 +3,7 @@
  * so that neither imports the other.
  */
 import type { BundleFigures, HermesFigures } from './bundle';
+import type { DayFigures } from './campusDay';
 import type { ColdResult, Throttle } from './coldStart';
 import type { HistoryFigures } from './history';
 import type { LectureHallFigures } from './lectureHall';
@@ -70,5 +71,7 @@ export type BenchResults = {
   };
   scan?: ScanFigures;
   hall?: LectureHallFigures;
+  /** The page's JS heap after each hour of a simulated day on campus. */
+  day?: DayFigures;
   errors: Record<string, string>;
 };

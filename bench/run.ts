@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: every figure beside the same figure of a bare Expo app with React Navigation,
  * built the same way on this machine in the same run. Writes bench/results.json (raw figures) and
- * bench/REPORT.md. BENCH_ONLY=bundle,cold,history,scan,hall picks sections; BENCH_RUNS sets the
+ * bench/REPORT.md. BENCH_ONLY=bundle,cold,history,scan,hall,day picks sections; BENCH_RUNS sets the
  * cold-start runs (default 10).
  */
 import { spawn } from 'node:child_process';
@@ -17,6 +17,7 @@ import { ensureWebBuild, REPO_ROOT } from '../scripts/webBuild';
 import { writeCompressedTwins } from '../scripts/webCaching';
 import { BASELINE_TEXT, writeBaselineProject } from './baseline';
 import { measureBundle, measureHermes } from './bundle';
+import { runCampusDayBench } from './campusDay';
 import type { ColdCase, ColdResult, Throttle } from './coldStart';
 import { coldStarts, WEAK_PHONE } from './coldStart';
 import { runHistory } from './history';
@@ -79,7 +80,7 @@ function exportWeb(
 }
 
 const sections = new Set(
-  (process.env.BENCH_ONLY ?? 'bundle,shake,cold,weak,hermes,history,scan,hall')
+  (process.env.BENCH_ONLY ?? 'bundle,shake,cold,weak,hermes,history,scan,hall,day')
     .split(',')
     .map((s: string) => s.trim()),
 );
@@ -325,6 +326,10 @@ async function main(): Promise<void> {
     });
   });
 
+  await attempt('day', async () => {
+    results.day = await runCampusDayBench();
+  });
+
   const jsonPath = path.join(__dirname, 'results.json');
   // A partial run (BENCH_ONLY) keeps the other sections of the last full one.
   if (process.env.BENCH_ONLY && existsSync(jsonPath)) {
@@ -338,6 +343,7 @@ async function main(): Promise<void> {
       history: ['history', 'historyBaseline', 'historyRatio'],
       scan: ['scan'],
       hall: ['hall'],
+      day: ['day'],
     } as const;
     for (const [section, keys] of Object.entries(kept)) {
       if (sections.has(section)) continue;

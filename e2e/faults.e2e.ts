@@ -55,6 +55,8 @@ const SETTLE_MS = REQUEST_TIMEOUT_MS + 12_000;
 type Cell = { seen: string; recovered: string };
 const table = new Map<string, Map<FaultMode, Cell>>();
 const identityTable = new Map<string, Map<FaultMode, Cell>>();
+/** Endpoint (screen) -> what a refusal of the app token there shows. */
+const sessionTable = new Map<string, Cell>();
 function record(row: string, mode: FaultMode, cell: Cell, into = table) {
   if (!into.has(row)) into.set(row, new Map());
   into.get(row)!.set(mode, cell);
@@ -519,6 +521,102 @@ describe('fault sweep', () => {
     assert.deepEqual(consoleErrors, []);
   });
 
+  test("a refused session on each endpoint: the server's text once, then the sign-in screen", async () => {
+    const student = stack.standins.demoStudents[0];
+    // The student signs in on another device: the stand-in revokes this one's app token.
+    const revoke = () => makeStoredSession(stack, student);
+    /** Revokes the device once the answer to `endpoint` has come, before the app reads it. */
+    const revokeAfterAnswer = async (page: Page, endpoint: string) => {
+      await page.route(`**/${endpoint}`, async (route) => {
+        const answer = await route.fetch();
+        await revoke();
+        await route.fulfill({ response: answer });
+      });
+    };
+    const steps: {
+      row: string;
+      video?: string;
+      before?: (page: Page) => Promise<void>;
+      step: (page: Page) => Promise<void>;
+    }[] = [
+      {
+        row: 'get-class-info (Home)',
+        step: (page) => page.getByRole('button', { name: 'Refresh' }).click(),
+      },
+      {
+        row: 'get-all-upcoming-classes (My Classes)',
+        step: (page) => openDrawerEntry(page, 'Classes'),
+      },
+      {
+        row: 'get-attendance-info (My Attendance)',
+        step: (page) => openDrawerEntry(page, 'MyAttendance'),
+      },
+      {
+        row: 'get-ongoing-class-info (Home card)',
+        step: (page) => lectureCard(page).click(),
+      },
+      {
+        row: 'check-in (scanner)',
+        video: lecture.check_in_payload,
+        step: async (page) => {
+          await revokeAfterAnswer(page, 'get-ongoing-class-info');
+          await lectureCard(page).click();
+        },
+      },
+      {
+        row: 'check-out (scanner)',
+        video: lecture.check_out_payload,
+        before: () => checkInDirectly(),
+        step: (page) => lectureCard(page).click(),
+      },
+    ];
+    for (const { row, video, before: prepare, step } of steps) {
+      await resetStandin();
+      const session = await browser({ video });
+      const { page, pageErrors } = session;
+      if (prepare) await prepare(page);
+      await page.goto(`${stack.appUrl}/`);
+      await lectureCard(page).waitFor({ timeout: 30_000 });
+      await settle(page);
+      // The check-in's revocation comes with the ongoing-class answer, inside its step.
+      if (!row.startsWith('check-in')) await revoke();
+      const endpoint = row.split(' ')[0];
+      const refusal = page.waitForResponse(
+        (r) =>
+          new URL(r.url()).pathname.endsWith(`/${endpoint}`) && r.request().method() !== 'OPTIONS',
+        { timeout: SETTLE_MS },
+      );
+      await step(page);
+      const refused = await refusal.catch((error: unknown) => {
+        throw new Error(`${row}: ${String(error)}`);
+      });
+      assert.equal(refused.status(), 401, `${row}: the request itself was refused`);
+      await studentLogin(page).waitFor({ timeout: SETTLE_MS });
+      const seen = await settle(page);
+      assert.equal(
+        seen,
+        'alert "Error! Your session has expired. Please sign in again."',
+        `${row}: the server's text, alone`,
+      );
+      assert.equal(await page.getByRole('alertdialog').count(), 1, `${row}: one alert`);
+      await closeAlertsOf(page);
+      await page.waitForTimeout(600);
+      assert.equal(await page.getByRole('alertdialog').count(), 0, `${row}: no second message`);
+      await signInOnProvider(page, student);
+      await waitForDrawer(page, student);
+      sessionTable.set(row, {
+        seen: `"Student Login" under the alert "Error! Your session has expired. Please sign in again.", once`,
+        recovered: 'Login again reaches Home',
+      });
+      assert.deepEqual(
+        pageErrors.map((e) => e.message),
+        [],
+      );
+      await session.close();
+    }
+    assert.deepEqual(consoleErrors, []);
+  });
+
   /** The account the sign-in stored, if any ("User" holds the credential record). */
   async function storedAccount(page: Page): Promise<string | null> {
     const entries = await storedEntries(page);
@@ -591,16 +689,31 @@ function faultsTable(): string {
   }
   lines.push(
     '',
+    '## A refused session',
+    '',
+    'The app token refused on each endpoint: the same student signs in on another device (the',
+    "stand-in's one-device rule) while the screen is on view, and the next step asks the server",
+    '(for the check-in, the revocation comes between the ongoing-class answer and the scan).',
+    'Nothing else is drawn over it: no network message, no empty list, no spinner.',
+    '',
+    '| endpoint (screen) | the app token refused | retry |',
+    '|---|---|---|',
+  );
+  for (const [row, cell] of sessionTable)
+    lines.push(`| ${row} | ${cell.seen} | ${cell.recovered} |`);
+  lines.push(
+    '',
     '## Sessions',
     '',
-    'From e2e/session.e2e.ts (two tabs, two devices) and identity/identityClient.test.ts (a',
-    'provider that rotates refresh tokens and revokes a grant whose spent token comes back).',
+    'From e2e/session.e2e.ts (two tabs, two devices), e2e/refusedOnView.e2e.ts (a device revoked',
+    'while a screen is on view) and identity/identityClient.test.ts (a provider that rotates',
+    'refresh tokens and revokes a grant whose spent token comes back).',
     '',
     '| case | what the student sees | what is kept |',
     '|---|---|---|',
     '| a renewal answered after its limit | that request goes out with the stored token; the next renewal waits for the late answer | the late answer is checked and stored; no refresh token is sent twice |',
     '| two tabs opened at once, access token expired | both reach Home | one refresh grant; an hour on, still one grant per refresh token and both tabs signed in |',
-    '| a revoked device (the same student signed in on another device) | the next load: "Student Login" with the alert "Your session has expired. Please sign in again." | app token, credential record and token cache removed, language kept; Login again reaches Home |',
+    '| a revoked device (the same student signed in on another device) | the next start, or the next step on a screen on view (Home\'s refresh, My Attendance\'s filter, a scan): "Student Login" with the alert "Your session has expired. Please sign in again.", once; never "Could not reach the attendance server. Please try again." | app token, credential record and token cache removed, language kept; Login again reaches Home |',
   );
   lines.push(
     '',

@@ -2,7 +2,7 @@ import { ApiEndpoints, getData } from '@/api/client';
 
 import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
-import { fireEvent, screen } from '../../../test/render';
+import { fireEvent, screen, waitFor } from '../../../test/render';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('@/api/client', () => ({
@@ -124,4 +124,19 @@ test('a failed request: spinner off, empty states, the student told', async () =
   expect(fakes.alerts.last()?.message).toBe(
     'Could not reach the attendance server. Please try again.',
   );
+});
+
+test('a session that ended on refresh: the classes go, and no message, no EmptyCard, no spinner', async () => {
+  getDataMock.mockResolvedValue(
+    good({ next_class: [{ id: 9, class_module_code: 'Z9', class_module: 'Zoo' }], last_class: [] }),
+  );
+  renderHome();
+  await screen.findByText('Z9 - Zoo');
+  getDataMock.mockResolvedValue({ kind: 'sessionEnded' });
+  fireEvent.press(screen.getByLabelText('Refresh'));
+  await loaded();
+  await waitFor(() => expect(screen.queryByText('Z9 - Zoo')).toBeNull());
+  expect(screen.queryByText('No data available')).toBeNull();
+  expect(screen.queryByLabelText('Refresh')).toBeNull();
+  expect(fakes.alerts.shown).toEqual([]);
 });

@@ -28,12 +28,12 @@ import { useLocalization } from '@/i18n';
 import type { HomeStackScreenProps } from '@/navigation/routes';
 import { colors, images } from '@/theme';
 
+import { useServerLoad } from '../useServerLoad';
 import { type CarouselPage, ClassCarousel } from './ClassCarousel';
 import { classCardProps, type Entry, judgeDashboard, lastClassRowProps } from './classRules';
 import { takeEarlyDashboard } from './earlyDashboard';
-import { launchScan, tellLoadFailed } from './launchScan';
+import { launchScan } from './launchScan';
 import { useGreetingName } from './useGreetingName';
-import { useLatestLoad } from './useLatestLoad';
 import { useLoadOnFocus } from './useLoadOnFocus';
 
 type Props = HomeStackScreenProps<'Home'>;
@@ -51,39 +51,37 @@ export function HomeScreen({ navigation }: Props) {
   const [early] = useState(() => takeEarlyDashboard());
   const [first] = useState(() => (early?.answer ? judgeDashboard(early.answer) : null));
   const pendingEarly = useRef(early);
-  const [loading, setLoading] = useState(early !== null && !first);
   const [nextClasses, setNextClasses] = useState<Entry<ClassRecord>[]>(first?.nextClasses ?? []);
   const [sections, setSections] = useState<LastSection[]>(
     first ? [{ title: t.LAST_CLASS, data: first.lastClasses }] : [],
   );
   const { userName, refreshUserName } = useGreetingName(early?.user);
-  const latest = useLatestLoad();
+  const server = useServerLoad(early !== null && !first);
+  const { loading, ended, load, ask } = server;
 
   const loadDashboard = useCallback(async () => {
     const taken = pendingEarly.current;
     pendingEarly.current = null;
     // Already drawn from the start's answer.
     if (taken?.answer) return;
-    const load = latest.begin();
+    // Asked at once, the greeting's name read meanwhile.
     const request = taken
       ? taken.promise.then((outcome) => outcome ?? getData(ApiEndpoints.Getclass, '', true))
       : getData(ApiEndpoints.Getclass, '', true);
-    await refreshUserName();
-    const section: LastSection = { title: t.LAST_CLASS, data: [] };
-    setLoading(true);
-    const outcome = await request;
-    if (!latest.isCurrent(load)) return;
-    setLoading(false);
-    const judged = judgeDashboard(outcome);
-    setNextClasses(judged.nextClasses);
-    section.data = judged.lastClasses;
-    setSections([section]);
-    if (judged.failed) tellLoadFailed();
-  }, [latest, refreshUserName, t]);
+    await load(
+      () => request,
+      (outcome) => {
+        const judged = judgeDashboard(outcome);
+        setNextClasses(judged.nextClasses);
+        setSections([{ title: t.LAST_CLASS, data: judged.lastClasses }]);
+      },
+      refreshUserName,
+    );
+  }, [load, refreshUserName, t]);
 
   useLoadOnFocus(loadDashboard);
 
-  const host = { navigation, setLoading };
+  const host = { navigation, ask };
 
   const pages: CarouselPage[] =
     nextClasses.length === 0
@@ -151,6 +149,9 @@ export function HomeScreen({ navigation }: Props) {
       {loading ? null : <ClassCarousel pages={pages} width={width} height={height * 0.27} />}
     </ImageBackground>
   );
+
+  // The session ended: an empty frame while the root leads to the sign-in screen.
+  if (ended) return <Screen backgroundColor={colors.red} />;
 
   return (
     <Screen backgroundColor={colors.red}>

@@ -199,6 +199,14 @@ test('sort on an empty list does nothing; an outright failure shows the EmptyCar
   );
 });
 
+test('a session that ended on the first page: no EmptyCard, no message, no spinner', async () => {
+  getDataMock.mockResolvedValue({ kind: 'sessionEnded' });
+  await openAttendance();
+  expect(screen.queryByText('No data available')).toBeNull();
+  expect(screen.queryByLabelText('Sort attendance')).toBeNull();
+  expect(fakes.alerts.shown).toEqual([]);
+});
+
 /** The student was 1800 down a 700-high list when the next page was asked for. */
 async function nextPageFrom1800() {
   const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');

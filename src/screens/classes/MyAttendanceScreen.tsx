@@ -11,11 +11,11 @@ import { useLocalization } from '@/i18n';
 import type { AttendanceStackScreenProps } from '@/navigation/routes';
 import { colors, images } from '@/theme';
 
+import { useServerLoad } from '../useServerLoad';
 import { attendanceRowProps, judgeAttendancePage, mergePage } from './attendanceRules';
 import type { Entry } from './classRules';
 import { DateRangeField } from './DateRangeField';
 import { type HistoryRange, rangeInUse, todayNow } from './historyRange';
-import { tellLoadFailed } from './launchScan';
 import {
   attendanceUrl,
   FIRST_PAGE_LIMIT,
@@ -24,7 +24,6 @@ import {
   NEXT_PAGE_LIMIT,
   nextPage,
 } from './paging';
-import { useLatestLoad } from './useLatestLoad';
 import { useLoadOnFocus } from './useLoadOnFocus';
 import { useOwedScroll } from './useOwedScroll';
 
@@ -105,7 +104,7 @@ const keyOfRow = (_item: Entry<AttendanceRecord>, index: number) => String(index
 
 export function MyAttendanceScreen({ navigation }: Props) {
   const { t } = useLocalization();
-  const [loading, setLoading] = useState(false);
+  const { loading, ended, load } = useServerLoad();
   // The range the student confirmed; until then each use takes today as it is then.
   const [chosenRange, setChosenRange] = useState<HistoryRange | null>(null);
   const [records, setRecords] = useState<Entry<AttendanceRecord>[]>([]);
@@ -122,7 +121,6 @@ export function MyAttendanceScreen({ navigation }: Props) {
   const scrollPosition = useRef(0);
   const list = useRef<FlatList<Entry<AttendanceRecord>>>(null);
   const owedScroll = useOwedScroll(list);
-  const latest = useLatestLoad();
 
   const showRecords = useCallback((next: Entry<AttendanceRecord>[]) => {
     recordsRef.current = next;
@@ -132,25 +130,23 @@ export function MyAttendanceScreen({ navigation }: Props) {
   const loadAttendancePage = useCallback(
     async (offset: number, limit: number, startDate: string, endDate: string) => {
       paging.current.hasMore = true;
-      const load = latest.begin();
       const url = attendanceUrl(ApiEndpoints.GetAttendanceclass, {
         offset,
         limit,
         startDate,
         endDate,
       });
-      setLoading(true);
-      const outcome = await getData(url, '', true);
-      if (!latest.isCurrent(load)) return;
-      setLoading(false);
-      const page = judgeAttendancePage(outcome);
-      const next = mergePage(recordsRef.current, offset, page);
-      paging.current.hasMore = hasMoreAfter(next.length, offset, limit);
-      showRecords(next);
-      owedScroll.owe(offset === 0 ? 0 : scrollPosition.current);
-      if (page.kind === 'failed') tellLoadFailed();
+      await load(
+        () => getData(url, '', true),
+        (outcome) => {
+          const next = mergePage(recordsRef.current, offset, judgeAttendancePage(outcome));
+          paging.current.hasMore = hasMoreAfter(next.length, offset, limit);
+          showRecords(next);
+          owedScroll.owe(offset === 0 ? 0 : scrollPosition.current);
+        },
+      );
     },
-    [latest, owedScroll, showRecords],
+    [load, owedScroll, showRecords],
   );
 
   const loadFirstPage = useCallback(() => {
@@ -197,6 +193,9 @@ export function MyAttendanceScreen({ navigation }: Props) {
     setChosenRange(next);
   }, []);
   const range = rangeInUse(chosenRange, todayNow());
+
+  // The session ended: an empty frame while the root leads to the sign-in screen.
+  if (ended) return <Screen backgroundColor={colors.red} bottomColor={colors.lightgrey} />;
 
   return (
     <Screen backgroundColor={colors.red} bottomColor={colors.lightgrey}>

@@ -8,33 +8,33 @@ import { useLocalization } from '@/i18n';
 import type { ClassesStackScreenProps } from '@/navigation/routes';
 import { colors, images } from '@/theme';
 
+import { useServerLoad } from '../useServerLoad';
 import { type ClassSection, judgeUpcoming, reverseSections, toggleCardProps } from './classRules';
-import { launchScan, tellLoadFailed } from './launchScan';
-import { useLatestLoad } from './useLatestLoad';
+import { launchScan } from './launchScan';
 import { useLoadOnFocus } from './useLoadOnFocus';
 
 type Props = ClassesStackScreenProps<'Classes'>;
 
 export function MyClassesScreen({ navigation }: Props) {
   const { t } = useLocalization();
-  const [loading, setLoading] = useState(false);
+  const { loading, ended, load, ask } = useServerLoad();
   const [sections, setSections] = useState<ClassSection[]>([]);
-  const latest = useLatestLoad();
 
-  const loadUpcomingClasses = useCallback(async () => {
-    const load = latest.begin();
-    setLoading(true);
-    const outcome = await getData(ApiEndpoints.GetUpcomingclass, '', true);
-    if (!latest.isCurrent(load)) return;
-    setLoading(false);
-    const judged = judgeUpcoming(outcome);
-    setSections(judged.sections);
-    if (judged.failed) tellLoadFailed();
-  }, [latest]);
+  const loadUpcomingClasses = useCallback(
+    () =>
+      load(
+        () => getData(ApiEndpoints.GetUpcomingclass, '', true),
+        (outcome) => setSections(judgeUpcoming(outcome).sections),
+      ),
+    [load],
+  );
 
   useLoadOnFocus(loadUpcomingClasses);
 
-  const host = { navigation, setLoading };
+  const host = { navigation, ask };
+
+  // The session ended: an empty frame while the root leads to the sign-in screen.
+  if (ended) return <Screen backgroundColor={colors.red} bottomColor={colors.lightgrey} />;
 
   return (
     <Screen backgroundColor={colors.red} bottomColor={colors.lightgrey}>

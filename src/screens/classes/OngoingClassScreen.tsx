@@ -11,34 +11,30 @@ import { openScanner } from '@/navigation/navigationHelpers';
 import type { HomeStackScreenProps } from '@/navigation/routes';
 import { colors } from '@/theme';
 
+import { useServerLoad } from '../useServerLoad';
 import { type Entry, judgeOngoing, ongoingCardProps } from './classRules';
-import { tellLoadFailed } from './launchScan';
 import { useGreetingName } from './useGreetingName';
-import { useLatestLoad } from './useLatestLoad';
 import { useLoadOnFocus } from './useLoadOnFocus';
 
 type Props = HomeStackScreenProps<'EndClass'>;
 
 export function OngoingClassScreen({ navigation }: Props) {
   const { t } = useLocalization();
-  const [loading, setLoading] = useState(false);
+  const { loading, ended, load } = useServerLoad();
   const [ongoing, setOngoing] = useState<Entry<ClassRecord>[]>([]);
   const { userName, refreshUserName } = useGreetingName();
-  const latest = useLatestLoad();
 
-  const load = useCallback(async () => {
-    const current = latest.begin();
-    await refreshUserName();
-    setLoading(true);
-    const outcome = await getData(ApiEndpoints.Getongoingclass, '', true);
-    if (!latest.isCurrent(current)) return;
-    setLoading(false);
-    const judged = judgeOngoing(outcome);
-    setOngoing(judged.ongoing);
-    if (judged.failed) tellLoadFailed();
-  }, [latest, refreshUserName]);
+  const loadOngoing = useCallback(
+    () =>
+      load(
+        () => getData(ApiEndpoints.Getongoingclass, '', true),
+        (outcome) => setOngoing(judgeOngoing(outcome).ongoing),
+        refreshUserName,
+      ),
+    [load, refreshUserName],
+  );
 
-  useLoadOnFocus(load);
+  useLoadOnFocus(loadOngoing);
 
   const first = ongoing[0] ?? null;
   let card = <EmptyCard t={t} />;
@@ -53,6 +49,9 @@ export function OngoingClassScreen({ navigation }: Props) {
       />
     );
   }
+
+  // The session ended: an empty frame while the root leads to the sign-in screen.
+  if (ended) return <Screen backgroundColor={colors.red} />;
 
   return (
     <Screen backgroundColor={colors.red}>

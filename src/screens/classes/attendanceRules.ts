@@ -1,5 +1,5 @@
 import { ATTENDANCE_CODES } from '@/api/attendanceCodes';
-import { goodData } from '@/api/judge';
+import { goodData } from '@/api/goodData';
 import type { ApiOutcome, AttendanceRecord } from '@/api/types';
 
 import {

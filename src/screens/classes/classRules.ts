@@ -1,5 +1,5 @@
 import { ATTENDANCE_CODES } from '@/api/attendanceCodes';
-import { goodData } from '@/api/judge';
+import { goodData } from '@/api/goodData';
 import type { ApiOutcome, ClassRecord } from '@/api/types';
 import { formatDate, formatTime, isSet } from '@/lib/format';
 import type { ScanRequest } from '@/navigation/routes';

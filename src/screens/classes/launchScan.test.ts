@@ -4,6 +4,7 @@ import { ApiEndpoints, getData } from '@/api/client';
 import type { ApiOutcome, ClassRecord } from '@/api/types';
 
 import { fakes } from '../../../test/fakes';
+import { createServerLoad, tellLoadFailed } from '../serverLoad';
 import { launchScan } from './launchScan';
 
 jest.mock('@/api/client', () => ({
@@ -25,7 +26,11 @@ function fakeHost() {
     },
   } as unknown as NavigationProp<ParamListBase>;
   const spinner: boolean[] = [];
-  return { host: { navigation, setLoading: (on: boolean) => spinner.push(on) }, opened, spinner };
+  const server = createServerLoad({
+    setLoading: (on) => spinner.push(on),
+    tellFailed: tellLoadFailed,
+  });
+  return { host: { navigation, ask: server.ask }, opened, spinner };
 }
 
 const answer = (body: unknown): ApiOutcome => ({ kind: 'answer', body });
@@ -115,6 +120,8 @@ describe('a check-in ("end") asks for an ongoing class first', () => {
     ['status false', answer({ status: false, data: { ongoing_class: [] } })],
     ['no data', answer({ status: true })],
     ['offline', { kind: 'offline' }],
+    // The root shows the server's text and the sign-in screen; the card says nothing of its own.
+    ['the session ended', { kind: 'sessionEnded' }],
   ])('%s: nothing opens, nothing is said', async (_name, outcome) => {
     getDataMock.mockResolvedValue(outcome);
     const { host, opened, spinner } = fakeHost();

@@ -1,25 +1,20 @@
 import { ApiEndpoints, getData } from '@/api/client';
 import type { ClassRecord } from '@/api/types';
-import { stringTable } from '@/i18n';
 import { type DrawerScreenNavigation, openScanner } from '@/navigation/navigationHelpers';
 import { alertService } from '@/platform/alert';
 
+import type { ServerLoad } from '../serverLoad';
 import { ongoingDecision, scanRequestFor } from './classRules';
 
 export const NEW_CLASS_QUESTION = 'Are you sure of entry into the new class?';
 export const NEW_CLASS_OK = 'OK';
 export const NEW_CLASS_CANCEL = 'Cancel';
 
-/** What the calling screen lends the launch: its navigation and its own spinner. */
+/** What the calling screen lends the launch: its navigation and its read routine's spinner. */
 export type LaunchHost = {
   navigation: DrawerScreenNavigation;
-  setLoading: (on: boolean) => void;
+  ask: ServerLoad['ask'];
 };
-
-/** Tells the student that a request never reached the server (failure, not a refusal). */
-export function tellLoadFailed(): void {
-  alertService.showAlert('', stringTable.LOAD_FAILED, [{ text: NEW_CLASS_OK }]);
-}
 
 /**
  * Starts a scan from a class card. A check-out ("home") opens the scanner at once; a check-in
@@ -40,31 +35,27 @@ export async function launchScan(
     return;
   }
 
-  host.setLoading(true);
-  let decision: ReturnType<typeof ongoingDecision>;
-  try {
-    decision = ongoingDecision(await getData(ApiEndpoints.Getongoingclass, '', true));
-  } finally {
-    host.setLoading(false);
-  }
-
-  switch (decision) {
-    case 'open':
-      openScanner(host.navigation, request);
-      return;
-    case 'confirm':
-      alertService.showAlert('', NEW_CLASS_QUESTION, [
-        {
-          text: NEW_CLASS_OK,
-          onPress: () => openScanner(host.navigation, { ...request, checkout: true }),
-        },
-        { text: NEW_CLASS_CANCEL, style: 'cancel' },
-      ]);
-      return;
-    case 'failed':
-      tellLoadFailed();
-      return;
-    case 'stay':
-      return;
-  }
+  await host.ask(
+    () => getData(ApiEndpoints.Getongoingclass, '', true),
+    (outcome) => {
+      switch (ongoingDecision(outcome)) {
+        case 'open':
+          openScanner(host.navigation, request);
+          return;
+        case 'confirm':
+          alertService.showAlert('', NEW_CLASS_QUESTION, [
+            {
+              text: NEW_CLASS_OK,
+              onPress: () => openScanner(host.navigation, { ...request, checkout: true }),
+            },
+            { text: NEW_CLASS_CANCEL, style: 'cancel' },
+          ]);
+          return;
+        // A failure is told by the read routine; a refusal of the data opens nothing.
+        case 'failed':
+        case 'stay':
+          return;
+      }
+    },
+  );
 }

@@ -58,6 +58,7 @@ function makeNavigation() {
     navigate: jest.fn(),
     goBack: jest.fn(),
     dispatch: jest.fn(),
+    isFocused: () => true,
     addListener: jest.fn((event: string, listener: () => void) => {
       if (event === 'focus') focusListeners.push(listener);
       return () => undefined;

@@ -69,6 +69,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
         setCodeHeld,
         showAlert: (message) => alertService.showAlert(message),
         requestFailedText: () => stringTable.REQUEST_FAILED,
+        isFocused: () => navigation.isFocused(),
       },
       route.params,
     ),

@@ -11,6 +11,8 @@ export type ScannerEffects = {
   setCameraFlag(set: boolean): void;
   showAlert(message: string): void;
   requestFailedText(): string;
+  /** The scanner is the screen in front (not only mounted under another). */
+  isFocused(): boolean;
   /** Whether a code handled before is being passed over (the screen offers "Scan again"). */
   setCodeHeld?(held: boolean): void;
   /** A seam for tests: milliseconds on a clock that only moves forwards. */
@@ -126,6 +128,7 @@ export function createScannerSession(
     setSpinner: (visible) => effects.setSpinner(visible),
     showAlert: (message) => effects.showAlert(message),
     openResult: (route) => open?.(route),
+    isShown: () => open !== null && effects.isFocused(),
     hideScanner: () => effects.setScannerShown(false),
     clearCameraFlag: () => effects.setCameraFlag(false),
     positionSettled: () => refreshing,

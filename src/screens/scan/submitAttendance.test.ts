@@ -9,6 +9,12 @@ const CHECK_OUT = 'B1||BC1||M1||MC1||S1||T1||2024-03-05||L1||10:00:00||R1||check
 
 type Deferred = { resolve(outcome: ApiOutcome): void };
 
+const recorded: ApiOutcome = { kind: 'answer', body: { status: true, data: 'Attendance marked' } };
+const refusedScan: ApiOutcome = {
+  kind: 'answer',
+  body: { status: false, data: 'You have already checked in' },
+};
+
 /** A session whose request stays out until the test answers it. */
 function makeSession(over: Partial<SubmissionContext> = {}) {
   const pending: Deferred[] = [];
@@ -25,11 +31,13 @@ function makeSession(over: Partial<SubmissionContext> = {}) {
     ...over,
   };
   const clock = jest.fn(() => new Date(2024, 2, 5, 14, 5, 30));
+  const screen = { shown: true };
   const session: ReadSession = {
     context: () => context,
     setSpinner: (visible) => events.push(visible ? 'spinner on' : 'spinner off'),
     showAlert: (message) => alerts.push(message),
     openResult: (route) => routes.push(route),
+    isShown: () => screen.shown,
     hideScanner: () => events.push('scanner hidden'),
     clearCameraFlag: () => events.push('camera flag cleared'),
     requestFailedText: 'REQUEST FAILED',
@@ -43,7 +51,7 @@ function makeSession(over: Partial<SubmissionContext> = {}) {
     pending.shift()?.resolve(outcome);
     await new Promise((resolve) => setImmediate(resolve));
   };
-  return { session, context, events, routes, alerts, posts, clock, answer };
+  return { session, context, events, routes, alerts, posts, clock, answer, screen };
 }
 
 describe('submitAttendance', () => {
@@ -119,6 +127,34 @@ describe('submitAttendance', () => {
     await done;
     expect(s.events).toEqual(['spinner on', 'spinner off']);
     expect(s.routes).toEqual([{ name: 'Error', params }]);
+  });
+
+  // The server may have recorded the scan whatever the outcome: a result screen opened over
+  // another screen, or a failure shown for a session that ended, would tell the student wrong.
+  test.each<[string, ApiOutcome, boolean]>([
+    ['recorded, answered after the student left', recorded, false],
+    ['refused, answered after the student left', refusedScan, false],
+    ['the session ended while it ran', { kind: 'sessionEnded' }, true],
+    ['the session ended, and the student left', { kind: 'sessionEnded' }, false],
+  ])('%s: spinner off, no screen, no message', async (_name, outcome, shown) => {
+    const s = makeSession();
+    const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ');
+    s.screen.shown = shown;
+    await s.answer(outcome);
+    await done;
+    expect(s.events).toEqual(['spinner on', 'spinner off']);
+    expect(s.routes).toEqual([]);
+    expect(s.alerts).toEqual([]);
+  });
+
+  test("a refusal answered while the scanner is in front shows the server's text", async () => {
+    const s = makeSession();
+    const done = submitAttendance(s.session, CHECK_IN.split('||'));
+    await s.answer(refusedScan);
+    await done;
+    expect(s.routes).toEqual([
+      { name: 'Error', params: { msg: 'You have already checked in', previousScreen: '' } },
+    ]);
   });
 });
 

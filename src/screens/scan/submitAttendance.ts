@@ -2,6 +2,7 @@ import { ApiEndpoints, postData } from '@/api/client';
 import type { ApiOutcome } from '@/api/types';
 import type { RouteName } from '@/navigation/routes';
 
+import { submitStep } from '../serverLoad';
 import {
   buildAttendanceRequest,
   CHECK_LOCATION_MESSAGE,
@@ -23,6 +24,8 @@ export type ScanSession = {
   setSpinner(visible: boolean): void;
   showAlert(message: string): void;
   openResult(route: ResultRoute): void;
+  /** The scanner that asked is still in front: only then does a result screen open. */
+  isShown(): boolean;
   /** The message of the error screen when the request fails outright. */
   requestFailedText: string;
   /** Seams for tests; the clock is read exactly once per submission. */
@@ -33,7 +36,8 @@ export type ScanSession = {
 /**
  * Sends the check-in or check-out built from the code's fields and opens the result screen.
  * Both tokens go with it (`authorized`), and no offline alert is shown: offline ends on the error
- * screen without a message.
+ * screen without a message. The sibling of the class screens' read routine: an answer is shown
+ * only while the scanner is in front, and a session that ended shows nothing (`submitStep`).
  */
 export async function submitAttendance(
   session: ScanSession,
@@ -59,9 +63,7 @@ export async function submitAttendance(
     outcome = { kind: 'failure', error: error instanceof Error ? error : new Error(String(error)) };
   }
   session.setSpinner(false);
-  // The session ended while the request ran: the root leads to the sign-in screen, with the
-  // server's text; no result screen opens over it.
-  if (outcome.kind === 'sessionEnded') return;
+  if (submitStep(outcome, session.isShown()).step === 'drop') return;
   session.openResult(
     resultRoute(outcome, {
       label,

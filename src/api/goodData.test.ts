@@ -1,4 +1,4 @@
-import { goodData } from './judge';
+import { goodData } from './goodData';
 
 test.each([
   ['status true with data', { kind: 'answer', body: { status: true, data: { a: 1 } } }, { a: 1 }],
