@@ -46,7 +46,7 @@ export function MYCard({
   return (
     <View style={styles.card}>
       <View style={styles.titleBand}>
-        <MTextBold title={shown(title)} customStyle={styles.title} numberOfLines={2} />
+        <MTextBold title={shown(title)} customStyle={styles.title} />
       </View>
       <ClassBatchSplit
         t={t}
@@ -54,34 +54,42 @@ export function MYCard({
         batch={shown(batchcode)}
         style={styles.middleBand}
       />
-      <View style={[cardStyles.row, styles.bottomBand]}>
+      <View style={[cardStyles.row, cardStyles.wrapRow, styles.bottomBand]}>
         <WhenRow date={shown(date)} time={shown(time)} />
-        {scan ? (
-          <ActionPicture
-            img={img}
-            action={action}
-            size={50}
-            label={actionLabelFor(img, actionLabel)}
-          />
-        ) : (
-          <MText title={t.CHECKED_OUT} customStyle={cardStyles.checkedOut} />
-        )}
+        <View style={cardStyles.action}>
+          {scan ? (
+            <ActionPicture
+              img={img}
+              action={action}
+              size={50}
+              label={actionLabelFor(img, actionLabel)}
+            />
+          ) : (
+            <MText title={t.CHECKED_OUT} customStyle={cardStyles.checkedOut} />
+          )}
+        </View>
       </View>
     </View>
   );
 }
 
+/** The card's height at the default text size; larger text, or a narrow window, makes it taller. */
+export const MYCARD_HEIGHT = WINDOW_HEIGHT * 0.22;
+const PADDING = 12;
+/** Each band's least height, its share (3 : 6 : 3) of the card's height inside the padding. */
+const band = (share: number) => ((MYCARD_HEIGHT - 2 * PADDING) * share) / 12;
+
 const styles = StyleSheet.create({
   card: {
-    height: WINDOW_HEIGHT * 0.22,
+    minHeight: MYCARD_HEIGHT,
     width: WINDOW_WIDTH * 0.9,
-    padding: 12,
+    padding: PADDING,
     borderRadius: 10,
     backgroundColor: colors.White,
     alignSelf: 'center',
   },
-  titleBand: { flex: 3, justifyContent: 'center' },
-  middleBand: { flex: 6 },
-  bottomBand: { flex: 3, justifyContent: 'space-between' },
+  titleBand: { minHeight: band(3), justifyContent: 'center' },
+  middleBand: { minHeight: band(6) },
+  bottomBand: { minHeight: band(3), justifyContent: 'space-between' },
   title: { fontSize: 14 },
 });

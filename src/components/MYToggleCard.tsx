@@ -62,7 +62,6 @@ export function MYToggleCard({
       >
         <MTextBold
           title={titleText}
-          numberOfLines={1}
           customStyle={[styles.title, { color: expanded ? colors.White : colors.red }]}
         />
         <Image
@@ -79,19 +78,21 @@ export function MYToggleCard({
             batch={shown(batchcode)}
             style={styles.upperBand}
           />
-          <View style={[cardStyles.row, styles.lowerBand]}>
+          <View style={[cardStyles.row, cardStyles.wrapRow, styles.lowerBand]}>
             <WhenRow date={shown(date)} time={shown(time)} />
             {scan ? (
-              checkedout ? (
-                <MText title={t.CHECKED_OUT} customStyle={cardStyles.checkedOut} />
-              ) : (
-                <MButton
-                  title={shown(btntext)}
-                  action={action}
-                  btnStyle={[styles.button, { borderColor: buttonColor }]}
-                  textStyle={[styles.buttonText, { color: buttonColor }]}
-                />
-              )
+              <View style={cardStyles.action}>
+                {checkedout ? (
+                  <MText title={t.CHECKED_OUT} customStyle={cardStyles.checkedOut} />
+                ) : (
+                  <MButton
+                    title={shown(btntext)}
+                    action={action}
+                    btnStyle={[styles.button, { borderColor: buttonColor }]}
+                    textStyle={[styles.buttonText, { color: buttonColor }]}
+                  />
+                )}
+              </View>
             ) : null}
           </View>
         </View>
@@ -102,18 +103,30 @@ export function MYToggleCard({
   );
 }
 
+/** The open card's height at the default text size; larger text makes it taller. */
+export const OPEN_HEIGHT = WINDOW_HEIGHT * 0.22;
+/** The closed card's height at the default text size. */
+export const CLOSED_HEIGHT = 100;
+const TOP_BORDER = 12;
+const HEADER_HEIGHT = 40;
+/** The open card's bands (7 : 3) share what the border and the header leave of its height. */
+const band = (tenths: number) => ((OPEN_HEIGHT - TOP_BORDER - HEADER_HEIGHT) * tenths) / 10;
+
 const styles = StyleSheet.create({
   card: {
-    borderTopWidth: 12,
+    borderTopWidth: TOP_BORDER,
     borderRadius: 10,
     backgroundColor: colors.White,
     overflow: 'hidden',
     marginVertical: 6,
   },
-  cardOpen: { height: WINDOW_HEIGHT * 0.22, borderTopColor: colors.red },
-  cardClosed: { height: 100, borderTopColor: colors.White },
+  // Least heights, not fixed ones: a title or a place of two lines, or large text, makes the
+  // card taller instead of cutting what does not fit.
+  cardOpen: { minHeight: OPEN_HEIGHT, borderTopColor: colors.red },
+  cardClosed: { minHeight: CLOSED_HEIGHT, borderTopColor: colors.White },
   header: {
-    height: 40,
+    minHeight: HEADER_HEIGHT,
+    paddingVertical: 6,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -121,12 +134,13 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 14, flex: 1 },
   arrow: { width: 15, height: 15, marginLeft: 8 },
-  body: { flex: 1, paddingHorizontal: 12 },
-  upperBand: { flex: 7 },
-  lowerBand: { flex: 3, justifyContent: 'space-between' },
-  closedRow: { flex: 1, paddingHorizontal: 12 },
+  body: { flexGrow: 1, paddingHorizontal: 12 },
+  upperBand: { minHeight: band(7) },
+  lowerBand: { minHeight: band(3), justifyContent: 'space-between', paddingBottom: 6 },
+  closedRow: { flexGrow: 1, paddingHorizontal: 12, paddingBottom: 6 },
   button: {
-    height: 30,
+    minHeight: 30,
+    paddingVertical: 2,
     paddingHorizontal: 12,
     borderWidth: 1,
     borderRadius: 6,
