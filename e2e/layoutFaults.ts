@@ -8,7 +8,8 @@
  * What a scrolling list holds beyond its visible part is not drawn and is not judged here: the
  * caller scrolls through the list (see `scrollSteps`). Texts hidden from everyone (display none,
  * hidden, transparent, clipped to nothing for screen readers only, aria-hidden or inert) are
- * skipped too. The carousel's own paging across is the one horizontal scroll allowed.
+ * skipped too. A pager's turning of its pages (the carousel, the onboarding) is the one scroll
+ * across allowed.
  */
 export function layoutFaults(root: Element): string[] {
   type Rect = { l: number; r: number; t: number; b: number };
@@ -77,13 +78,14 @@ export function layoutFaults(root: Element): string[] {
     return label ? `"${short(label)}"` : text ? `"${short(text)}"` : id ? `#${id}` : el.tagName;
   };
 
-  // Scrolling across: the page, or any list other than the carousel's pages.
+  // Scrolling across: the page, or any list but a pager.
   if (document.documentElement.scrollWidth > width + 1) {
     faults.push(`the page scrolls across (${document.documentElement.scrollWidth} > ${width})`);
   }
   for (const el of Array.from(root.querySelectorAll('*'))) {
     const s = getComputedStyle(el);
-    if (!scrolls(s.overflowX) || el.closest('[data-testid="class-carousel"]')) continue;
+    // A pager (the carousel, the onboarding) turns its pages across: snapping marks it.
+    if (!scrolls(s.overflowX) || s.scrollSnapType.startsWith('x')) continue;
     if (el.scrollWidth > el.clientWidth + 1 && !unseen(el)) {
       faults.push(`${describe(el)} scrolls across (${el.scrollWidth} > ${el.clientWidth})`);
     }

@@ -310,6 +310,42 @@ describe('texts fit at the reflow width, at 200 % zoom, with large text, on its 
     assert.deepEqual(browser.pageErrors, []);
   });
 
+  test("at the default text size on a phone the cards keep the design's heights", async () => {
+    const phone: Profile = {
+      name: 'phone',
+      deviceScale: 1,
+      views: [{ name: 'phone-390x844', width: 390, height: 844 }],
+    };
+    const [view] = phone.views;
+    const browser = await openBrowser(stack, phone, 3);
+    opened.push(browser);
+    const { page } = browser;
+    await openHome(page, stack);
+    const heights = (testId: string) =>
+      page
+        .getByTestId(testId)
+        .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().height));
+    const near = (found: number[], want: number, what: string) => {
+      assert.ok(found.length > 0, `${what}: drawn`);
+      for (const each of found) {
+        assert.ok(Math.abs(each - want) <= 1, `${what}: ${each} high, not ${want}`);
+      }
+    };
+    near(await heights('class-card'), view.height * 0.22, 'the carousel cards');
+    await screenshot(page, `${view.name}-home`);
+
+    await openEntryAndWait(page, 'Classes');
+    near(await heights('toggle-card'), 100, 'the closed cards of My Classes');
+    await page.getByRole('button', { expanded: false }).filter({ visible: true }).first().click();
+    const open = await page
+      .locator('[data-testid="toggle-card"]:has([aria-expanded="true"])')
+      .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().height));
+    near(open, view.height * 0.22, 'the open card of My Classes');
+    await screenshot(page, `${view.name}-my-classes`);
+    assert.deepEqual(await faultsThroughout(page, `${view.name} My Classes`), []);
+    assert.deepEqual(browser.pageErrors, []);
+  });
+
   PROFILES.forEach((profile, index) => {
     test(`${profile.name}: Home, My Classes, My Attendance, the date picker and the drawer`, async () => {
       const browser = await openBrowser(stack, profile, 3);

@@ -44,7 +44,7 @@ export function MYCard({
   actionLabel,
 }: MYCardProps) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="class-card">
       <View style={styles.titleBand}>
         <MTextBold title={shown(title)} customStyle={styles.title} />
       </View>

@@ -52,7 +52,10 @@ export function MYToggleCard({
   const buttonColor = paletteColor(btncolor, colors.Black);
 
   return (
-    <View style={[styles.card, expanded ? styles.cardOpen : styles.cardClosed]}>
+    <View
+      style={[styles.card, expanded ? styles.cardOpen : styles.cardClosed]}
+      testID="toggle-card"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={titleText}
