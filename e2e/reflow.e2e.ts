@@ -28,7 +28,14 @@ import { chromium } from 'playwright-core';
 import { STUDENTS } from '../standin/attendance/demoData';
 import { CHROMIUM_FLAGS } from './browser';
 import { lectureUnderWay } from './canaryHelpers';
-import { makeStoredSession, openEntryAndWait, spinnerGone, STEP_TIMEOUT } from './flows';
+import {
+  alertDialog,
+  loginButton,
+  makeStoredSession,
+  openEntryAndWait,
+  spinnerGone,
+  STEP_TIMEOUT,
+} from './flows';
 import type { Stack } from './harness';
 import { chromiumPath, makeQrVideo, momentAt, startStack } from './harness';
 import { layoutFaults, scrollSteps, scrollToStep } from './layoutFaults';
@@ -268,7 +275,7 @@ describe('texts fit at the reflow width, at 200 % zoom, with large text, on its 
     await stack?.stop();
   });
 
-  test('the onboarding at the reflow width, at 200 % zoom, on its side and on a tablet', async () => {
+  test('the onboarding and the sign-in at the reflow width, at 200 % zoom, on its side and on a tablet', async () => {
     const profile = PROFILES[0];
     const browser = await openBrowser(stack, profile, null);
     opened.push(browser);
@@ -305,6 +312,18 @@ describe('texts fit at the reflow width, at 200 % zoom, with large text, on its 
         faults.push(...(await faultsThroughout(page, `${view.name} onboarding ${index}`)));
         await screenshot(page, `${view.name}-onboarding-${index}`);
       }
+      // The onboarding leads to "Student Login", whose location step asks first.
+      await page.getByRole('button', { name: 'Skip >>', exact: true }).click();
+      await loginButton(page).waitFor({ timeout: STEP_TIMEOUT });
+      const alert = alertDialog(page);
+      await alert.waitFor({ timeout: STEP_TIMEOUT });
+      await page.waitForTimeout(300);
+      faults.push(...(await faultsThroughout(page, `${view.name} location alert`, alert)));
+      await screenshot(page, `${view.name}-location-alert`);
+      await alert.getByRole('button').first().click();
+      await alert.waitFor({ state: 'detached' });
+      faults.push(...(await faultsThroughout(page, `${view.name} Student Login`)));
+      await screenshot(page, `${view.name}-login`);
     }
     assert.deepEqual(faults, []);
     assert.deepEqual(browser.pageErrors, []);

@@ -76,8 +76,13 @@ export function MYCard({
 /** The card's height at the default text size; larger text, or a narrow window, makes it taller. */
 export const MYCARD_HEIGHT = WINDOW_HEIGHT * 0.22;
 const PADDING = 12;
-/** Each band's least height, its share (3 : 6 : 3) of the card's height inside the padding. */
-const band = (share: number) => ((MYCARD_HEIGHT - 2 * PADDING) * share) / 12;
+/**
+ * Each band takes the height its texts need and a share (3 : 6 : 3) of what they leave of the
+ * card's height: the card keeps its height while they fit (the action picture, taller than its
+ * share, takes room from the middle band's spare instead of being drawn over it) and grows when
+ * they do not.
+ */
+const band = (share: number) => ({ flexGrow: share, flexShrink: 0, flexBasis: 'auto' }) as const;
 
 const styles = StyleSheet.create({
   card: {
@@ -88,8 +93,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.White,
     alignSelf: 'center',
   },
-  titleBand: { minHeight: band(3), justifyContent: 'center' },
-  middleBand: { minHeight: band(6) },
-  bottomBand: { minHeight: band(3), justifyContent: 'space-between' },
+  titleBand: { ...band(3), justifyContent: 'center' },
+  middleBand: band(6),
+  bottomBand: { ...band(3), justifyContent: 'space-between' },
   title: { fontSize: 14 },
 });

@@ -112,8 +112,12 @@ export const OPEN_HEIGHT = WINDOW_HEIGHT * 0.22;
 export const CLOSED_HEIGHT = 100;
 const TOP_BORDER = 12;
 const HEADER_HEIGHT = 40;
-/** The open card's bands (7 : 3) share what the border and the header leave of its height. */
-const band = (tenths: number) => ((OPEN_HEIGHT - TOP_BORDER - HEADER_HEIGHT) * tenths) / 10;
+/**
+ * The open card's bands take what their texts need and share (7 : 3) what they leave of the
+ * card's height below the header, so the card keeps its height while they fit and grows when
+ * they do not.
+ */
+const band = (tenths: number) => ({ flexGrow: tenths, flexShrink: 0, flexBasis: 'auto' }) as const;
 
 const styles = StyleSheet.create({
   card: {
@@ -138,8 +142,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, flex: 1 },
   arrow: { width: 15, height: 15, marginLeft: 8 },
   body: { flexGrow: 1, paddingHorizontal: 12 },
-  upperBand: { minHeight: band(7) },
-  lowerBand: { minHeight: band(3), justifyContent: 'space-between', paddingBottom: 6 },
+  upperBand: band(7),
+  lowerBand: { ...band(3), justifyContent: 'space-between', paddingBottom: 6 },
   closedRow: { flexGrow: 1, paddingHorizontal: 12, paddingBottom: 6 },
   button: {
     minHeight: 30,
