@@ -74,7 +74,7 @@ export function MYCard({
 }
 
 /** The card's height at the default text size; larger text, or a narrow window, makes it taller. */
-export const MYCARD_HEIGHT = WINDOW_HEIGHT * 0.22;
+const MYCARD_HEIGHT = WINDOW_HEIGHT * 0.22;
 const PADDING = 12;
 /**
  * Each band takes the height its texts need and a share (3 : 6 : 3) of what they leave of the

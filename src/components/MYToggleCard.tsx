@@ -107,9 +107,9 @@ export function MYToggleCard({
 }
 
 /** The open card's height at the default text size; larger text makes it taller. */
-export const OPEN_HEIGHT = WINDOW_HEIGHT * 0.22;
+const OPEN_HEIGHT = WINDOW_HEIGHT * 0.22;
 /** The closed card's height at the default text size. */
-export const CLOSED_HEIGHT = 100;
+const CLOSED_HEIGHT = 100;
 const TOP_BORDER = 12;
 const HEADER_HEIGHT = 40;
 /**

@@ -3,7 +3,7 @@
  * size, a footer pinned to the bottom would leave the list above it a sliver, so the footer ends
  * the list instead.
  */
-export const SHORT_WINDOW = 560;
+const SHORT_WINDOW = 560;
 
 /**
  * Whether the footer scrolls with the content, at the end of it, rather than stay pinned. A
