@@ -275,7 +275,7 @@ describe('texts fit at the reflow width, at 200 % zoom, with large text, on its 
     await stack?.stop();
   });
 
-  test('the onboarding and the sign-in at the reflow width, at 200 % zoom, on its side and on a tablet', async () => {
+  test('the splash, the onboarding and the sign-in at the reflow width, at 200 % zoom, on its side and on a tablet', async () => {
     const profile = PROFILES[0];
     const browser = await openBrowser(stack, profile, null);
     opened.push(browser);
@@ -284,6 +284,10 @@ describe('texts fit at the reflow width, at 200 % zoom, with large text, on its 
     for (const view of profile.views) {
       await page.setViewportSize(view);
       await page.goto(`${stack.appUrl}/`);
+      // The splash stays 5 s before the onboarding replaces it.
+      await page.getByText('Student Attendance', { exact: true }).waitFor({ timeout: 20_000 });
+      faults.push(...(await faultsThroughout(page, `${view.name} splash`)));
+      await screenshot(page, `${view.name}-splash`);
       await page.getByRole('button', { name: 'Skip >>', exact: true }).waitFor({ timeout: 20_000 });
       for (const index of [1, 2]) {
         if (index === 2) {
@@ -362,6 +366,31 @@ describe('texts fit at the reflow width, at 200 % zoom, with large text, on its 
     near(open, view.height * 0.22, 'the open card of My Classes');
     await screenshot(page, `${view.name}-my-classes`);
     assert.deepEqual(await faultsThroughout(page, `${view.name} My Classes`), []);
+    assert.deepEqual(browser.pageErrors, []);
+  });
+
+  test("the scanner's refusal panel at the reflow width, at 200 % zoom, on its side and on a tablet", async () => {
+    const profile = PROFILES[0];
+    // No camera and no position granted: chromium answers both questions "denied".
+    const browser = await openBrowser(stack, profile, 4);
+    opened.push(browser);
+    const { page } = browser;
+    const { title } = await studentInClass(stack, 4);
+    const faults: string[] = [];
+    for (const view of profile.views) {
+      await page.setViewportSize(view);
+      await scanFromHome(page, stack, title);
+      const denied = alertDialog(page, 'Location permission denied');
+      await denied.waitFor({ timeout: STEP_TIMEOUT });
+      await denied.getByRole('button', { name: 'OK' }).click();
+      await page
+        .getByRole('button', { name: 'Try again', exact: true })
+        .waitFor({ timeout: STEP_TIMEOUT });
+      await page.waitForTimeout(300);
+      faults.push(...(await faultsThroughout(page, `${view.name} refusal panel`)));
+      await screenshot(page, `${view.name}-refusal`);
+    }
+    assert.deepEqual(faults, []);
     assert.deepEqual(browser.pageErrors, []);
   });
 
