@@ -1,9 +1,10 @@
 /**
- * The scanner's marker, the result screens and the onboarding at four windows: a small phone
- * (360x640), a phone (390x844), a tablet (820x1180) and a phone on its side (844x390), in chromium
- * against the stand-in stack. The marker's parts are measured against the clear box they frame
- * and the header above them; the result screens' lines and the onboarding's texts must be
- * readable (scrolled to if need be) inside their area, never under the footer or the buttons.
+ * The scanner's marker, the result screens and the onboarding at five windows: a small phone
+ * (360x640), a phone (390x844), a tablet (820x1180), a phone on its side (844x390) and a tablet
+ * on its side (1180x820), in chromium against the stand-in stack. The marker's parts are measured
+ * against the clear box they frame and the header above them; the result screens' lines and the
+ * onboarding's texts must be readable (scrolled to if need be) inside their area, never under the
+ * footer or the buttons.
  *
  * Each is saved as a screenshot per size under e2e/.artifacts/ (git ignores it), for a person to
  * look at after a run.
@@ -28,6 +29,7 @@ const SIZES = [
   { width: 390, height: 844 },
   { width: 820, height: 1180 },
   { width: 844, height: 390 },
+  { width: 1180, height: 820 },
 ];
 type Size = (typeof SIZES)[number];
 const ARTIFACTS = path.join(__dirname, '.artifacts');
@@ -83,7 +85,7 @@ async function blankVideo(): Promise<string> {
   return video;
 }
 
-describe('the scanner, the result screens and the onboarding at four windows', () => {
+describe('the scanner, the result screens and the onboarding at five windows', () => {
   let stack: Stack;
   const sessions: BrowserSession[] = [];
 

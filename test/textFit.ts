@@ -16,11 +16,30 @@ type Misfit = { text: string; box: number; needs: number };
 const textOf = (node: ReactTestInstance): string =>
   node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 
+/** The accessible names around a node, its own first. */
+function namesAround(node: ReactTestInstance): string[] {
+  const names: string[] = [];
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+    const { accessibilityLabel, 'aria-label': ariaLabel } = at.props as {
+      accessibilityLabel?: unknown;
+      'aria-label'?: unknown;
+    };
+    for (const name of [accessibilityLabel, ariaLabel]) {
+      if (typeof name === 'string') names.push(name);
+    }
+  }
+  return names;
+}
+
 /**
  * With the phone's text size far above the cap, each text of the screen grows to the cap and no
  * further, and one line of it at that size (with the box's own vertical padding) fits every box
- * of fixed height that holds it. Yoga does not run under Jest, so this measures what the layouts
- * fix (heights, font sizes, line heights), not a drawn frame. Returns the texts that would not fit.
+ * of fixed height that holds it. The cards, buttons and rows take least heights (`minHeight`):
+ * those grow with their texts and are not measured, so a fixed `height` that comes back around a
+ * text is what this finds. A text cut to a number of lines (an ellipsis) must have its whole text
+ * in an accessible name around it. Yoga does not run under Jest, so this measures what the layouts
+ * fix (heights, font sizes, line heights, line counts), not a drawn frame; the browser suite
+ * measures drawn boxes (e2e/reflow.e2e.ts). Returns the texts that would not fit.
  */
 export function textsOutgrowingTheirBoxes(): Misfit[] {
   const misfits: Misfit[] = [];
@@ -38,6 +57,14 @@ export function textsOutgrowingTheirBoxes(): Misfit[] {
         needs: 0,
       });
       continue;
+    }
+    const { numberOfLines } = node.props as { numberOfLines?: number };
+    if (numberOfLines && !namesAround(node).some((name) => name.includes(text))) {
+      misfits.push({
+        text: `${text} (cut to ${numberOfLines} lines, in no name)`,
+        box: 0,
+        needs: 0,
+      });
     }
     const style = StyleSheet.flatten(node.props.style) ?? {};
     const size = typeof style.fontSize === 'number' ? style.fontSize : 14;

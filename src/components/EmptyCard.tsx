@@ -22,8 +22,10 @@ export function EmptyCard({ t, style }: EmptyCardProps) {
 }
 
 const styles = StyleSheet.create({
+  // At least 70 high; taller when large text wraps the line.
   box: {
-    height: 70,
+    minHeight: 70,
+    padding: 8,
     alignItems: 'center',
     justifyContent: 'center',
     marginVertical: 6,

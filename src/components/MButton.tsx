@@ -42,6 +42,7 @@ export function MButton({
 }
 
 const styles = StyleSheet.create({
-  box: { height: 50, justifyContent: 'center' },
+  // At least 50 high: a label that large text or a narrow window wraps makes the box taller.
+  box: { minHeight: 50, paddingVertical: 4, justifyContent: 'center' },
   text: { color: colors.LButtonText, textAlign: 'center', fontWeight: '400', fontSize: 17 },
 });

@@ -50,18 +50,20 @@ export function MCard({
       <MTextBold title={shown(title)} customStyle={styles.title} />
       <ClassBatchBoxes t={t} place={shown(place)} batch={shown(batchcode)} />
       {footer ? (
-        <View style={[cardStyles.row, cardStyles.footer]}>
+        <View style={[cardStyles.row, cardStyles.footer, cardStyles.wrapRow]}>
           <WhenRow date={shown(date)} time={`${shown(checkin)} : ${shown(checkout)}`} />
-          {scan ? (
-            <ActionPicture
-              img={img}
-              action={action}
-              size={65}
-              label={actionLabelFor(img, actionLabel)}
-            />
-          ) : (
-            <MText title={t.CHECKED_OUT} customStyle={cardStyles.checkedOut} />
-          )}
+          <View style={cardStyles.action}>
+            {scan ? (
+              <ActionPicture
+                img={img}
+                action={action}
+                size={65}
+                label={actionLabelFor(img, actionLabel)}
+              />
+            ) : (
+              <MText title={t.CHECKED_OUT} customStyle={cardStyles.checkedOut} />
+            )}
+          </View>
         </View>
       ) : null}
     </View>

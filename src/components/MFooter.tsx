@@ -29,13 +29,17 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 15,
     borderBottomRightRadius: 15,
   },
+  // When the two texts do not fit side by side (a narrow window, large text), the domain goes
+  // to a line of its own, still at the end.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
+    columnGap: 12,
     paddingHorizontal: '10%',
     backgroundColor: colors.LButtonText,
   },
-  text: { fontSize: 10, color: colors.TitleColor },
+  text: { fontSize: 10, color: colors.TitleColor, flexShrink: 1 },
   link: { marginVertical: 20 },
 });

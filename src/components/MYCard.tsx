@@ -44,9 +44,9 @@ export function MYCard({
   actionLabel,
 }: MYCardProps) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="class-card">
       <View style={styles.titleBand}>
-        <MTextBold title={shown(title)} customStyle={styles.title} numberOfLines={2} />
+        <MTextBold title={shown(title)} customStyle={styles.title} />
       </View>
       <ClassBatchSplit
         t={t}
@@ -54,34 +54,47 @@ export function MYCard({
         batch={shown(batchcode)}
         style={styles.middleBand}
       />
-      <View style={[cardStyles.row, styles.bottomBand]}>
+      <View style={[cardStyles.row, cardStyles.wrapRow, styles.bottomBand]}>
         <WhenRow date={shown(date)} time={shown(time)} />
-        {scan ? (
-          <ActionPicture
-            img={img}
-            action={action}
-            size={50}
-            label={actionLabelFor(img, actionLabel)}
-          />
-        ) : (
-          <MText title={t.CHECKED_OUT} customStyle={cardStyles.checkedOut} />
-        )}
+        <View style={cardStyles.action}>
+          {scan ? (
+            <ActionPicture
+              img={img}
+              action={action}
+              size={50}
+              label={actionLabelFor(img, actionLabel)}
+            />
+          ) : (
+            <MText title={t.CHECKED_OUT} customStyle={cardStyles.checkedOut} />
+          )}
+        </View>
       </View>
     </View>
   );
 }
 
+/** The card's height at the default text size; larger text, or a narrow window, makes it taller. */
+const MYCARD_HEIGHT = WINDOW_HEIGHT * 0.22;
+const PADDING = 12;
+/**
+ * Each band takes the height its texts need and a share (3 : 6 : 3) of what they leave of the
+ * card's height: the card keeps its height while they fit (the action picture, taller than its
+ * share, takes room from the middle band's spare instead of being drawn over it) and grows when
+ * they do not.
+ */
+const band = (share: number) => ({ flexGrow: share, flexShrink: 0, flexBasis: 'auto' }) as const;
+
 const styles = StyleSheet.create({
   card: {
-    height: WINDOW_HEIGHT * 0.22,
+    minHeight: MYCARD_HEIGHT,
     width: WINDOW_WIDTH * 0.9,
-    padding: 12,
+    padding: PADDING,
     borderRadius: 10,
     backgroundColor: colors.White,
     alignSelf: 'center',
   },
-  titleBand: { flex: 3, justifyContent: 'center' },
-  middleBand: { flex: 6 },
-  bottomBand: { flex: 3, justifyContent: 'space-between' },
+  titleBand: { ...band(3), justifyContent: 'center' },
+  middleBand: band(6),
+  bottomBand: { ...band(3), justifyContent: 'space-between' },
   title: { fontSize: 14 },
 });

@@ -22,7 +22,7 @@ export function MYLCard({ title, date, time, statusimg, statusLabel }: MYLCardPr
   return (
     <View style={styles.card}>
       <View style={styles.main}>
-        <MTextBold title={shown(title)} customStyle={styles.title} numberOfLines={2} />
+        <MTextBold title={shown(title)} customStyle={styles.title} />
         <WhenRow date={shown(date)} time={shown(time)} style={styles.when} />
       </View>
       <View style={styles.status}>
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.White,
   },
-  main: { flex: 4 },
+  main: { flex: 4, flexShrink: 1 },
   title: { fontSize: 14 },
   when: { marginTop: 4, flexWrap: 'wrap' },
   status: { flex: 1, alignItems: 'center', justifyContent: 'center' },

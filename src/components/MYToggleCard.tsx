@@ -52,7 +52,10 @@ export function MYToggleCard({
   const buttonColor = paletteColor(btncolor, colors.Black);
 
   return (
-    <View style={[styles.card, expanded ? styles.cardOpen : styles.cardClosed]}>
+    <View
+      style={[styles.card, expanded ? styles.cardOpen : styles.cardClosed]}
+      testID="toggle-card"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={titleText}
@@ -62,7 +65,6 @@ export function MYToggleCard({
       >
         <MTextBold
           title={titleText}
-          numberOfLines={1}
           customStyle={[styles.title, { color: expanded ? colors.White : colors.red }]}
         />
         <Image
@@ -79,21 +81,23 @@ export function MYToggleCard({
             batch={shown(batchcode)}
             style={styles.upperBand}
           />
-          <View style={[cardStyles.row, styles.lowerBand]}>
+          <View style={[cardStyles.row, cardStyles.wrapRow, styles.lowerBand]}>
             <WhenRow date={shown(date)} time={shown(time)} />
             {scan ? (
-              checkedout ? (
-                <MText title={t.CHECKED_OUT} customStyle={cardStyles.checkedOut} />
-              ) : (
-                <MButton
-                  title={shown(btntext)}
-                  // Several cards can be open at once: the button says whose class it starts.
-                  accessibilityLabel={actionName(btntext, titleText, date, time)}
-                  action={action}
-                  btnStyle={[styles.button, { borderColor: buttonColor }]}
-                  textStyle={[styles.buttonText, { color: buttonColor }]}
-                />
-              )
+              <View style={cardStyles.action}>
+                {checkedout ? (
+                  <MText title={t.CHECKED_OUT} customStyle={cardStyles.checkedOut} />
+                ) : (
+                  <MButton
+                    title={shown(btntext)}
+                    // Several cards can be open at once: the button says whose class it starts.
+                    accessibilityLabel={actionName(btntext, titleText, date, time)}
+                    action={action}
+                    btnStyle={[styles.button, { borderColor: buttonColor }]}
+                    textStyle={[styles.buttonText, { color: buttonColor }]}
+                  />
+                )}
+              </View>
             ) : null}
           </View>
         </View>
@@ -104,18 +108,34 @@ export function MYToggleCard({
   );
 }
 
+/** The open card's height at the default text size; larger text makes it taller. */
+const OPEN_HEIGHT = WINDOW_HEIGHT * 0.22;
+/** The closed card's height at the default text size. */
+const CLOSED_HEIGHT = 100;
+const TOP_BORDER = 12;
+const HEADER_HEIGHT = 40;
+/**
+ * The open card's bands take what their texts need and share (7 : 3) what they leave of the
+ * card's height below the header, so the card keeps its height while they fit and grows when
+ * they do not.
+ */
+const band = (tenths: number) => ({ flexGrow: tenths, flexShrink: 0, flexBasis: 'auto' }) as const;
+
 const styles = StyleSheet.create({
   card: {
-    borderTopWidth: 12,
+    borderTopWidth: TOP_BORDER,
     borderRadius: 10,
     backgroundColor: colors.White,
     overflow: 'hidden',
     marginVertical: 6,
   },
-  cardOpen: { height: WINDOW_HEIGHT * 0.22, borderTopColor: colors.red },
-  cardClosed: { height: 100, borderTopColor: colors.White },
+  // Least heights, not fixed ones: a title or a place of two lines, or large text, makes the
+  // card taller instead of cutting what does not fit.
+  cardOpen: { minHeight: OPEN_HEIGHT, borderTopColor: colors.red },
+  cardClosed: { minHeight: CLOSED_HEIGHT, borderTopColor: colors.White },
   header: {
-    height: 40,
+    minHeight: HEADER_HEIGHT,
+    paddingVertical: 6,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -123,12 +143,13 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 14, flex: 1 },
   arrow: { width: 15, height: 15, marginLeft: 8 },
-  body: { flex: 1, paddingHorizontal: 12 },
-  upperBand: { flex: 7 },
-  lowerBand: { flex: 3, justifyContent: 'space-between' },
-  closedRow: { flex: 1, paddingHorizontal: 12 },
+  body: { flexGrow: 1, paddingHorizontal: 12 },
+  upperBand: band(7),
+  lowerBand: { ...band(3), justifyContent: 'space-between', paddingBottom: 6 },
+  closedRow: { flexGrow: 1, paddingHorizontal: 12, paddingBottom: 6 },
   button: {
-    height: 30,
+    minHeight: 30,
+    paddingVertical: 2,
     paddingHorizontal: 12,
     borderWidth: 1,
     borderRadius: 6,

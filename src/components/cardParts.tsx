@@ -90,6 +90,8 @@ export const cardStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   half: { flex: 1, justifyContent: 'center' },
   endHalf: { flex: 1, justifyContent: 'center', alignItems: 'flex-end' },
+  /** The action beside the date and time keeps to the end of the row, also on a row of its own. */
+  action: { marginLeft: 'auto' },
   divider: {
     width: 1,
     alignSelf: 'stretch',
@@ -101,7 +103,14 @@ export const cardStyles = StyleSheet.create({
   /** The white rounded card of the lists and the ongoing class. */
   card: { padding: 12, marginVertical: 6, borderRadius: 10, backgroundColor: colors.White },
   footer: { marginTop: 10, justifyContent: 'space-between' },
-  when: { flex: 1, flexWrap: 'wrap' },
+  /**
+   * The date and time beside an action: they share the row while it leaves them this much, and
+   * take a row of their own, the action under them, when it does not (a narrow or zoomed window,
+   * large text). Inside, the time goes under the date when the two do not fit side by side.
+   */
+  when: { flexGrow: 1, flexShrink: 1, flexBasis: 150, flexWrap: 'wrap' },
+  /** A row of texts and an action that puts the action on a line of its own when it must. */
+  wrapRow: { flexWrap: 'wrap', rowGap: 6 },
   checkedOut: { fontSize: 12, color: colors.TitleColor },
 });
 
@@ -139,12 +148,12 @@ export function ClassBatchSplit({
     <View style={[cardStyles.row, style]}>
       <View style={cardStyles.half}>
         <MText title={t.CLASS} customStyle={cardStyles.label} />
-        <MTextBold title={place} customStyle={cardStyles.value} numberOfLines={1} />
+        <MTextBold title={place} customStyle={cardStyles.value} />
       </View>
       <View style={cardStyles.divider} />
       <View style={cardStyles.endHalf}>
-        <MText title={t.BATCH} customStyle={cardStyles.label} />
-        <MTextBold title={batch} customStyle={cardStyles.value} numberOfLines={1} />
+        <MText title={t.BATCH} customStyle={[cardStyles.label, styles.endText]} />
+        <MTextBold title={batch} customStyle={[cardStyles.value, styles.endText]} />
       </View>
     </View>
   );
@@ -169,12 +178,16 @@ export function ClassBatchBoxes({
 }
 
 const styles = StyleSheet.create({
-  iconText: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
+  // A long date may wrap under its own picture rather than run out of the card.
+  iconText: { flexDirection: 'row', alignItems: 'center', marginRight: 12, flexShrink: 1 },
   icon: { marginRight: 5 },
-  small: { fontSize: 12 },
+  small: { fontSize: 12, flexShrink: 1 },
+  endText: { textAlign: 'right' },
   boxColumn: { flex: 1, marginHorizontal: 4 },
+  // At least 40 high: a value of two lines, or large text, makes the box taller.
   box: {
-    height: 40,
+    minHeight: 40,
+    paddingVertical: 4,
     marginTop: 4,
     paddingHorizontal: 8,
     borderRadius: 8,
@@ -200,7 +213,7 @@ export function LabelledBox({ label, value }: { label: string; value: string }) 
     <View style={styles.boxColumn}>
       <MText title={label} customStyle={styles.small} />
       <View style={styles.box}>
-        <MText title={value} customStyle={styles.boxText} numberOfLines={1} />
+        <MText title={value} customStyle={styles.boxText} />
       </View>
     </View>
   );
@@ -224,7 +237,7 @@ export function ToggleHeader({
       style={styles.toggleHeader}
       onPress={onPress}
     >
-      <MTextBold title={title} customStyle={styles.toggleTitle} numberOfLines={2} />
+      <MTextBold title={title} customStyle={styles.toggleTitle} />
       <Image
         source={expanded ? images.uparrow : images.downarrow}
         style={styles.arrow}
@@ -264,9 +277,9 @@ export function ToggleClassCard({
       {expanded ? (
         <>
           <ClassBatchBoxes t={t} place={place} batch={batch} />
-          <View style={[cardStyles.row, cardStyles.footer]}>
+          <View style={[cardStyles.row, cardStyles.footer, cardStyles.wrapRow]}>
             {when}
-            {action}
+            {action ? <View style={cardStyles.action}>{action}</View> : null}
           </View>
         </>
       ) : (

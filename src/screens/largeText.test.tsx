@@ -8,7 +8,7 @@ import { getData } from '@/api/client';
 import { good, loaded, renderTree } from '../../test/classesTestTree';
 import { fakeNavigation } from '../../test/fakeNavigation';
 import { fakes } from '../../test/fakes';
-import { renderWithProviders, screen } from '../../test/render';
+import { fireEvent, renderWithProviders, screen } from '../../test/render';
 import { textsOutgrowingTheirBoxes } from '../../test/textFit';
 import { LoginScreen } from './auth/LoginScreen';
 import { SplashScreen } from './auth/SplashScreen';
@@ -42,11 +42,18 @@ const aClass = {
 beforeEach(() => {
   fakes.store.seed({ AppToken: JSON.stringify('app-token-1') });
   jest.mocked(getData).mockReset();
-  jest
-    .mocked(getData)
-    .mockResolvedValue(
-      good({ next_class: [aClass], last_class: [aClass], today: [aClass], tomorrow: [aClass] }),
-    );
+  jest.mocked(getData).mockResolvedValue(
+    good({
+      next_class: [
+        aClass,
+        { ...aClass, id: 2, check_in_time: '09:01:00', check_out_time: '10:30:00' },
+      ],
+      last_class: [aClass],
+      today_classes: [aClass, { ...aClass, id: 2, check_in_time: '09:01:00' }],
+      tomorrow_classes: [aClass],
+      student_attendance: [{ ...aClass, module_code: 'MA200', status: 'PP' }],
+    }),
+  );
 });
 
 const navigation = fakeNavigation();
@@ -94,10 +101,14 @@ test.each<[string, () => Promise<unknown>]>([
     },
   ],
   [
-    'My Classes',
+    'My Classes with every card open',
     async () => {
       renderTree({ classes: { Classes: MyClassesScreen } });
       await loaded();
+      const closed = screen.getAllByRole('button', { expanded: false });
+      expect(closed).toHaveLength(3);
+      for (const header of closed) fireEvent.press(header);
+      expect(screen.getAllByText('End Class')).toHaveLength(1);
     },
   ],
   [

@@ -43,11 +43,20 @@ export function pageAt(offsetX: number, pageWidth: number): { index: number; set
 
 export function SliderScreen({ navigation }: Props) {
   const { t } = useLocalization();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // On its side the window is too low for the picture above the texts: they stand side by side.
+  const wide = width > height;
+  const narrow = !wide && width < NARROW_WINDOW;
   const list = useRef<FlatList<Page>>(null);
-  const [page, setPage] = useState(0);
   // A page's own scroll needs a height of its own: the pager's, once it is laid out.
   const [pagerHeight, setPagerHeight] = useState<number | undefined>(undefined);
+  // The picture keeps to its box across and, so that the texts start on the page as it opens,
+  // to half the pager's height down (all of it beside the texts).
+  const sidePadding = wide ? ARROW_ROOM : narrow ? NARROW_PADDING : 0;
+  const across = (width - 2 * sidePadding) * (wide ? 0.4 : 0.7);
+  const down = pagerHeight === undefined ? PICTURE_SIDE : wide ? pagerHeight - 16 : pagerHeight / 2;
+  const pictureSide = Math.max(0, Math.min(PICTURE_SIDE, across, down));
+  const [page, setPage] = useState(0);
   const finished = useRef(false);
 
   const finish = useCallback(() => {
@@ -75,6 +84,31 @@ export function SliderScreen({ navigation }: Props) {
     if (index === LAST_PAGE) finish();
   };
 
+  // The pager's own arrows stand at its sides, clear of the page; a narrow window (a small phone
+  // zoomed in) has no room beside the texts, so they stand beside the dots instead.
+  const previousArrow =
+    page > 0 ? (
+      <TouchableOpacity
+        style={narrow ? styles.inlineArrow : [styles.arrow, styles.arrowLeft]}
+        onPress={() => goTo(page - 1)}
+        accessibilityRole="button"
+        accessibilityLabel="Previous page"
+      >
+        <MText title="‹" customStyle={styles.arrowText} />
+      </TouchableOpacity>
+    ) : null;
+  const nextArrow =
+    page < LAST_PAGE ? (
+      <TouchableOpacity
+        style={narrow ? styles.inlineArrow : [styles.arrow, styles.arrowRight]}
+        onPress={() => goTo(page + 1)}
+        accessibilityRole="button"
+        accessibilityLabel="Next page"
+      >
+        <MText title="›" customStyle={styles.arrowText} />
+      </TouchableOpacity>
+    ) : null;
+
   return (
     <Screen backgroundColor={colors.ColorPrimary}>
       <View
@@ -101,54 +135,46 @@ export function SliderScreen({ navigation }: Props) {
             // the picture and the texts are taller than the pager.
             <ScrollView
               style={{ width, height: pagerHeight }}
-              contentContainerStyle={styles.page}
+              contentContainerStyle={[
+                styles.page,
+                wide && styles.widePage,
+                narrow && styles.narrowPage,
+              ]}
               accessibilityLabel={`Onboarding page ${index + 1} of ${SLIDER_PAGES.length}`}
               testID={`slider-page-${index + 1}`}
             >
-              <View style={styles.pictureBox}>
+              <View style={[styles.pictureBox, wide && styles.widePictureBox]}>
                 <Image
                   source={images[item.picture]}
-                  style={styles.picture}
+                  style={{ width: pictureSide, height: pictureSide }}
                   resizeMode="contain"
                   accessibilityRole="image"
                   accessibilityLabel="Onboarding picture"
                 />
               </View>
-              <MText title={t.SLIDER_TITLE} customStyle={styles.text} />
-              <MText title={item.text(t)} customStyle={styles.text} />
+              <View style={[styles.texts, wide && styles.wideTexts]}>
+                <MText title={t.SLIDER_TITLE} customStyle={styles.text} />
+                <MText title={item.text(t)} customStyle={styles.text} />
+              </View>
             </ScrollView>
           )}
         />
-        {page > 0 ? (
-          <TouchableOpacity
-            style={[styles.arrow, styles.arrowLeft]}
-            onPress={() => goTo(page - 1)}
-            accessibilityRole="button"
-            accessibilityLabel="Previous page"
-          >
-            <MText title="‹" customStyle={styles.arrowText} />
-          </TouchableOpacity>
-        ) : null}
-        {page < LAST_PAGE ? (
-          <TouchableOpacity
-            style={[styles.arrow, styles.arrowRight]}
-            onPress={() => goTo(page + 1)}
-            accessibilityRole="button"
-            accessibilityLabel="Next page"
-          >
-            <MText title="›" customStyle={styles.arrowText} />
-          </TouchableOpacity>
-        ) : null}
+        {narrow ? null : previousArrow}
+        {narrow ? null : nextArrow}
       </View>
-      <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${SLIDER_PAGES.length}`}>
-        {SLIDER_PAGES.map((item, index) => (
-          <Image
-            key={item.key}
-            source={index === page ? images.sliderDot : images.sliderUnDot}
-            style={styles.dot}
-            accessibilityLabel={index === page ? 'Current page' : 'Other page'}
-          />
-        ))}
+      <View style={styles.dotsRow}>
+        {narrow ? previousArrow : null}
+        <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${SLIDER_PAGES.length}`}>
+          {SLIDER_PAGES.map((item, index) => (
+            <Image
+              key={item.key}
+              source={index === page ? images.sliderDot : images.sliderUnDot}
+              style={styles.dot}
+              accessibilityLabel={index === page ? 'Current page' : 'Other page'}
+            />
+          ))}
+        </View>
+        {narrow ? nextArrow : null}
       </View>
       <View style={styles.buttons}>
         <MButton
@@ -168,13 +194,24 @@ export function SliderScreen({ navigation }: Props) {
   );
 }
 
+const PICTURE_SIDE = 300;
+/** The arrows' width and their gap from the window's side. */
+const ARROW_ROOM = 52;
+/** Narrower than this, the arrows leave the page's sides for the dots' row. */
+const NARROW_WINDOW = 360;
+const NARROW_PADDING = 8;
+
 const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  widePage: { flexDirection: 'row', paddingHorizontal: ARROW_ROOM },
+  narrowPage: { paddingHorizontal: NARROW_PADDING },
   pictureBox: { width: '70%', alignItems: 'center' },
-  picture: { width: 300, height: 300, maxWidth: '100%' },
+  widePictureBox: { width: '40%' },
+  texts: { width: '80%', alignItems: 'center' },
+  wideTexts: { width: '50%' },
   text: {
-    width: '80%',
+    width: '100%',
     textAlign: 'center',
     fontSize: 16,
     color: colors.TitleColor,
@@ -191,7 +228,9 @@ const styles = StyleSheet.create({
   arrowLeft: { left: 8 },
   arrowRight: { right: 8 },
   arrowText: { fontSize: 32, color: colors.ButtonText },
+  dotsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 12 },
+  inlineArrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 15, height: 15, marginHorizontal: 4 },
   buttons: {
     flexDirection: 'row',

@@ -47,7 +47,9 @@ export function ClassCarousel({ pages, width, height }: Props) {
   };
 
   return (
-    <View style={{ height, width }}>
+    // A least height: a card that large text or a narrow window makes taller takes the carousel
+    // with it, rather than being cut at the dots.
+    <View style={{ minHeight: height, width }}>
       <FlatList
         ref={list}
         data={pages}
@@ -60,6 +62,7 @@ export function ClassCarousel({ pages, width, height }: Props) {
         scrollEventThrottle={16}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
         style={styles.list}
+        contentContainerStyle={styles.pages}
         testID="class-carousel"
       />
       {pages.length > 0 ? (
@@ -101,8 +104,9 @@ export function ClassCarousel({ pages, width, height }: Props) {
 const DOTS_LABEL = 'Next classes';
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  list: { flexGrow: 1 },
   page: { alignItems: 'center', justifyContent: 'center' },
+  pages: { flexGrow: 1 },
   dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 2 },
   // The dot is drawn 8 across; what takes a press (or a click) is 24 by 24 around it.
   target: {

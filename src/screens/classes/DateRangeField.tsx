@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { MButton, MText, MTextBold } from '@/components';
 import { colors } from '@/theme';
@@ -89,7 +89,13 @@ export function DateRangeField({ startDate, endDate, readToday, onConfirm }: Pro
         {...({ 'aria-label': PICKER_LABEL } as object)}
       >
         <View style={styles.backdrop}>
-          <View style={styles.sheet} accessibilityViewIsModal>
+          {/* A low window (a phone on its side, a zoomed one) scrolls the sheet rather than cut
+              its foot, where the buttons are. */}
+          <ScrollView
+            style={styles.sheet}
+            contentContainerStyle={styles.sheetContent}
+            accessibilityViewIsModal
+          >
             <MText title={PICKER_HEADING} customStyle={styles.heading} />
             <MTextBold
               title={heading}
@@ -172,7 +178,7 @@ export function DateRangeField({ startDate, endDate, readToday, onConfirm }: Pro
                 btnStyle={[styles.button, styles.save]}
               />
             </View>
-          </View>
+          </ScrollView>
         </View>
       </Modal>
     </>
@@ -180,8 +186,10 @@ export function DateRangeField({ startDate, endDate, readToday, onConfirm }: Pro
 }
 
 const styles = StyleSheet.create({
+  // At least 40 high: the range wraps onto a second line in a narrow window.
   field: {
-    height: 40,
+    minHeight: 40,
+    paddingVertical: 4,
     borderWidth: 1,
     borderColor: colors.BorderColor,
     borderRadius: 8,
@@ -199,10 +207,12 @@ const styles = StyleSheet.create({
   sheet: {
     width: 320,
     maxWidth: '92%',
+    maxHeight: '92%',
+    flexGrow: 0,
     borderRadius: 12,
-    padding: 16,
     backgroundColor: colors.White,
   },
+  sheetContent: { padding: 16 },
   heading: { fontSize: 12, color: colors.DescColor },
   range: { fontSize: 18, marginVertical: 6 },
   monthRow: {
@@ -214,15 +224,21 @@ const styles = StyleSheet.create({
   monthTitle: { fontSize: 15 },
   arrow: { fontSize: 24, paddingHorizontal: 10 },
   week: { flexDirection: 'row' },
-  cellBox: { flex: 1, height: 36, alignItems: 'center', justifyContent: 'center' },
+  cellBox: { flex: 1, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   cell: { textAlign: 'center', fontSize: 13 },
   weekday: { flex: 1, color: colors.DescColor },
   inRange: { backgroundColor: colors.lightgrey },
   edge: { backgroundColor: colors.red, borderRadius: 18 },
   edgeText: { color: colors.White },
   disabledText: { color: colors.Silver },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  button: { height: 40, paddingHorizontal: 16, borderRadius: 8, marginLeft: 8 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    rowGap: 8,
+    marginTop: 12,
+  },
+  button: { minHeight: 40, paddingHorizontal: 16, borderRadius: 8, marginLeft: 8 },
   cancel: { backgroundColor: colors.White, borderWidth: 1, borderColor: colors.BorderColor },
   cancelText: { color: colors.TitleColor },
   save: { backgroundColor: colors.red },

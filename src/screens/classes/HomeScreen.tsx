@@ -22,6 +22,7 @@ import {
   Screen,
   Spinner,
 } from '@/components';
+import { footerScrolls } from '@/components/footerPlacement';
 import { MFooter } from '@/components/MFooter';
 import { MYLCard } from '@/components/MYLCard';
 import { useLocalization } from '@/i18n';
@@ -44,7 +45,7 @@ const STATUS_LABELS = { ok: 'Present', nok: 'Not present' } as const;
 
 export function HomeScreen({ navigation }: Props) {
   const { t } = useLocalization();
-  const { height, width } = useWindowDimensions();
+  const { height, width, fontScale } = useWindowDimensions();
   // The request the start made for this first load (a stored session): when its answer is in,
   // the first frame draws the classes; while it runs, the first frame is the spinner. Either way
   // no empty dashboard is drawn first and redrawn.
@@ -82,6 +83,7 @@ export function HomeScreen({ navigation }: Props) {
   useLoadOnFocus(loadDashboard);
 
   const host = { navigation, ask };
+  const footerInList = footerScrolls(height, fontScale);
 
   const pages: CarouselPage[] =
     nextClasses.length === 0
@@ -190,9 +192,10 @@ export function HomeScreen({ navigation }: Props) {
         renderSectionFooter={({ section }) =>
           section.data.length === 0 ? <EmptyCard t={t} style={styles.sidePadded} /> : null
         }
+        ListFooterComponent={footerInList ? <MFooter t={t} /> : null}
         stickySectionHeadersEnabled={false}
       />
-      <MFooter t={t} />
+      {footerInList ? null : <MFooter t={t} />}
     </Screen>
   );
 }

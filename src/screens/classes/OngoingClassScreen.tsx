@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ApiEndpoints, getData } from '@/api/client';
 import type { ClassRecord } from '@/api/types';
 import { CommonHeader, EmptyCard, headingProps, MTextBold, Screen, Spinner } from '@/components';
+import { footerScrolls } from '@/components/footerPlacement';
 import { MCard } from '@/components/MCard';
 import { MFooter } from '@/components/MFooter';
 import { useLocalization } from '@/i18n';
@@ -36,6 +37,8 @@ export function OngoingClassScreen({ navigation }: Props) {
 
   useLoadOnFocus(loadOngoing);
 
+  const { height, fontScale } = useWindowDimensions();
+  const footerInBody = footerScrolls(height, fontScale);
   const first = ongoing[0] ?? null;
   let card = <EmptyCard t={t} />;
   if (first !== null) {
@@ -69,15 +72,22 @@ export function OngoingClassScreen({ navigation }: Props) {
             {card}
           </View>
         )}
+        {footerInBody ? (
+          <View style={styles.bodyFooter}>
+            <MFooter t={t} />
+          </View>
+        ) : null}
       </ScrollView>
-      <MFooter t={t} />
+      {footerInBody ? null : <MFooter t={t} />}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.lightgrey },
-  content: { padding: 16 },
+  content: { flexGrow: 1, padding: 16 },
+  // The footer runs the body's full width, past its padding.
+  bodyFooter: { flexGrow: 1, justifyContent: 'flex-end', marginHorizontal: -16, marginBottom: -16 },
   greeting: { fontSize: 20, marginBottom: 12 },
   title: { fontSize: 16, marginBottom: 8 },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { MButton, MText } from '@/components';
 import { useLocalization } from '@/i18n';
@@ -18,7 +18,13 @@ export function ScanRefusalPanel({ panel, onAction }: Props) {
         ? t.OPEN_LOCATION_SETTINGS
         : t.TRY_AGAIN;
   return (
-    <View style={styles.panel} testID="scan-refusal" accessibilityLiveRegion="polite">
+    // A low or zoomed window scrolls the texts rather than push them up over the header.
+    <ScrollView
+      style={styles.area}
+      contentContainerStyle={styles.panel}
+      testID="scan-refusal"
+      accessibilityLiveRegion="polite"
+    >
       {panel.texts.map((key) => (
         <MText key={key} title={t[key]} customStyle={styles.text} />
       ))}
@@ -28,12 +34,19 @@ export function ScanRefusalPanel({ panel, onAction }: Props) {
         btnStyle={styles.button}
         testID={`scan-refusal-${panel.action}`}
       />
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  area: { flex: 1 },
+  panel: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 16,
+  },
   text: { color: colors.InputTextColor, textAlign: 'center', fontSize: 16, marginBottom: 16 },
   button: {
     marginTop: 8,
