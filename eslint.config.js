@@ -34,6 +34,12 @@ const NO_APP_CODE = {
   message: 'platform/ and lib/ import no app code.',
 };
 const NO_PLATFORM = { group: room('platform'), message: 'lib/ holds no device adapter.' };
+/** Screens and widgets read the session through @/session (its hook and the student's profile). */
+const NO_STORED_ENTRIES = {
+  group: ['**/session/sessionStore', '**/session/storedSession', '**/session/types'],
+  message:
+    'Screens never read stored tokens or records: use useSession() or readStudentProfile() from @/session.',
+};
 /** The server client and the session meet only in app/, which wires them at start. */
 const NO_SESSION = {
   group: room('session'),
@@ -91,9 +97,9 @@ module.exports = defineConfig([
   // Imports go one way: app/ composes the screens, screens sit above navigation/ and the
   // shared layers, those above lib/ and platform/, and nothing reaches back up.
   layer('app', []),
-  layer('screens', [NO_APP], 2),
+  layer('screens', [NO_APP, NO_STORED_ENTRIES], 2),
   layer('navigation', [NO_APP, NO_SCREENS]),
-  layer('components', [NO_APP, NO_SCREENS]),
+  layer('components', [NO_APP, NO_SCREENS, NO_STORED_ENTRIES]),
   layer('api', [NO_APP, NO_SCREENS, NO_SESSION]),
   layer('session', [NO_APP, NO_SCREENS, NO_API]),
   layer('i18n', [NO_APP, NO_SCREENS]),

@@ -8,7 +8,7 @@ import { LabelledImage, MText, MTextBold, WINDOW_HEIGHT, WINDOW_WIDTH } from '@/
 import { SystemBar, useFramePadding } from '@/components/Screen';
 import type { SafeAreaEdge } from '@/components/screenInsets';
 import { useLocalization } from '@/i18n';
-import { getAuthUser } from '@/session';
+import { readStudentProfile } from '@/session';
 import type { ImageKey } from '@/theme';
 import { colors, images } from '@/theme';
 
@@ -31,7 +31,7 @@ export function identifierShown(userId: string): string {
 }
 
 /**
- * The values held after a read of the credential record: a non-empty field replaces the held
+ * The values held after a read of the student's profile: a non-empty field replaces the held
  * value, a missing or empty one (or no record at all) leaves it. Returns `held` itself when
  * nothing changed, so that the caller can skip a redraw.
  */
@@ -54,9 +54,9 @@ export function useDrawerUser(): [HeldUser, () => void] {
   const [user, setUser] = useState<HeldUser>(EMPTY_USER);
   const held = useRef<HeldUser>(EMPTY_USER);
   const readUser = useCallback(() => {
-    getAuthUser()
-      .then((record: unknown) => {
-        const next = heldUserAfterRead(held.current, record);
+    readStudentProfile()
+      .then((profile) => {
+        const next = heldUserAfterRead(held.current, profile);
         if (next !== held.current) {
           held.current = next;
           setUser(next);

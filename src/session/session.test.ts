@@ -14,6 +14,7 @@ import {
   sessionNumber,
 } from './sessionState';
 import { wholeSession } from './storedSession';
+import { readStudentProfile, sessionReadyWithoutRenewal } from './studentProfile';
 
 const AMARA = { accessToken: 'amara-ms', userId: 'amara@qova.edu', userName: 'Amara Silva' };
 const NOAH = { accessToken: 'noah-ms', userId: 'noah@qova.edu', userName: 'Noah Perera' };
@@ -70,6 +71,31 @@ describe('the one rule for a stored session', () => {
     ['a record naming nobody', 'app', { userId: '' }, false],
   ])('%s', (_case, appToken, record, whole) => {
     expect(wholeSession({ appToken, record }) !== null).toBe(whole);
+  });
+});
+
+describe('what a screen reads of the student', () => {
+  test('the profile names the student and the server id, and holds no token', async () => {
+    storeSessionOf(AMARA, 'amara-app-token');
+    const profile = await readStudentProfile();
+    expect(profile).toEqual({ userName: 'Amara Silva', userId: 'amara@qova.edu', studentId: 7 });
+    expect(JSON.stringify(profile)).not.toMatch(/amara-ms|amara-app-token/);
+  });
+
+  test('nothing stored: every field empty', async () => {
+    fakes.store.seed({});
+    expect(await readStudentProfile()).toEqual({ userName: null, userId: null, studentId: null });
+  });
+
+  test.each([
+    ['a whole session whose token needs no renewal', 'amara-app-token', 'cached-ms', true],
+    ['a token that would need a renewal', 'amara-app-token', null, false],
+    ['no app token beside the record', '', 'cached-ms', false],
+  ])('ready at start without a renewal: %s', async (_case, appToken, cached, ready) => {
+    storeSessionOf(AMARA, appToken);
+    jest.spyOn(identityClient, 'cachedToken').mockResolvedValue(cached);
+    const profile = await sessionReadyWithoutRenewal();
+    expect(profile?.userName ?? null).toBe(ready ? 'Amara Silva' : null);
   });
 });
 

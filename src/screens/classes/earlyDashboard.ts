@@ -1,9 +1,7 @@
 import { ApiEndpoints, getData } from '@/api/client';
 import type { ApiOutcome } from '@/api/types';
-import { identityClient } from '@/identity/identity';
-import { SIGN_IN_SCOPE } from '@/identity/identityScope';
 import { sessionNumber } from '@/session/sessionState';
-import { readStoredSession, wholeSession } from '@/session/storedSession';
+import { sessionReadyWithoutRenewal, type StudentProfile } from '@/session/studentProfile';
 
 /**
  * The dashboard's first request, started when the app starts with a stored session instead of
@@ -16,7 +14,7 @@ export type EarlyDashboard = {
   /** Set once an answer has arrived (the server's judgement included). */
   answer: ApiOutcome | null;
   /** The greeting's source, read with the session. */
-  user: unknown;
+  user: StudentProfile | null;
   startedAt: number;
   /** The session it was asked for: a sign-in or sign-out since then makes it another's. */
   session: number;
@@ -39,14 +37,9 @@ export function startEarlyDashboard(now: number = Date.now()): void {
     session: sessionNumber(),
   };
   started.promise = (async () => {
-    const stored = wholeSession(await readStoredSession());
-    if (!stored) return null;
-    // Only with a token that needs no renewal: renewing is the splash's restore, which must stay
-    // the one attempt that decides between the drawer and the sign-in screen.
-    if (!(await identityClient.cachedToken({ scope: SIGN_IN_SCOPE, userId: stored.student }))) {
-      return null;
-    }
-    started.user = stored.record;
+    const ready = await sessionReadyWithoutRenewal();
+    if (!ready) return null;
+    started.user = ready;
     const outcome = await getData(ApiEndpoints.Getclass, '', true);
     if (outcome.kind === 'answer') started.answer = outcome;
     return outcome;

@@ -18,7 +18,7 @@ import { alertService } from '@/platform/alert';
 import { cameraPermission } from '@/platform/cameraPermission';
 import { deviceInfo } from '@/platform/device';
 import { QrScannerView } from '@/platform/qrScanner';
-import { getAppUser } from '@/session/sessionStore';
+import { readStudentProfile } from '@/session';
 import { colors } from '@/theme';
 
 import {
@@ -84,9 +84,9 @@ export function QrScannerScreen({ navigation, route }: Props) {
 
   // The student identifier, read again whenever the camera flag changes.
   useEffect(() => {
-    getAppUser()
-      .then((record) => {
-        const id = studentIdOf(record);
+    readStudentProfile()
+      .then((profile) => {
+        const id = studentIdOf(profile);
         if (id !== null && session.isAttached()) session.setStudentId(id);
       })
       .catch(() => undefined);

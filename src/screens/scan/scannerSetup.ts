@@ -3,14 +3,14 @@ import { cameraPermission } from '@/platform/cameraPermission';
 import { deviceInfo } from '@/platform/device';
 import type { Position } from '@/platform/location.types';
 import { toastService } from '@/platform/toast';
-import type { AppUserRecord } from '@/session/types';
+import type { StudentProfile } from '@/session';
 
 import { askLocation, getPositionFix, type LocationOutcome } from '../auth/locationStep';
 import type { StudentId } from './scanRules';
 
 /** The student identifier of a stored record, or null when it has none (missing, null, false, 0, ""). */
-export function studentIdOf(record: AppUserRecord | null | undefined): StudentId | null {
-  const id: unknown = record?.id;
+export function studentIdOf(profile: StudentProfile | null | undefined): StudentId | null {
+  const id: unknown = profile?.studentId;
   if (typeof id === 'string' && id !== '') return id;
   if (typeof id === 'number' && id !== 0 && !Number.isNaN(id)) return id;
   return null;
