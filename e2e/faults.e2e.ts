@@ -484,8 +484,9 @@ describe('fault sweep', () => {
           assert.equal(await classCards(page).count(), 0, `${endpoint}/${mode}: a failure path`);
         }
         await closeAlertsOf(page);
-        // A refresh that is out may still rotate the token: this window never sends that token
-        // again, and waits for its answer. A new start renews afresh. A discovery spends nothing:
+        // A refresh that is out may still rotate the token: this window does not send that token
+        // again while it waits for the answer (five minutes at the most, after which the sign-in
+        // client gives the renewal up). A new start renews afresh. A discovery spends nothing:
         // after its limit the next press renews anew.
         const unanswered = endpoint === 'identity/refresh' && mode === 'no-answer';
         if (!unanswered) await page.waitForTimeout(IDENTITY_TIMEOUT_MS);
