@@ -10,7 +10,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
 import { lazyScreen } from '@/components/LazyScreen';
-import { NAVIGATOR_IDS } from '@/navigation/navigationHelpers';
 import type {
   AppDrawerParamList,
   AttendanceStackParamList,
@@ -19,6 +18,7 @@ import type {
   HomeStackParamList,
   RootStackParamList,
 } from '@/navigation/routes';
+import { NAVIGATOR_IDS } from '@/navigation/routes';
 import { SplashScreen } from '@/screens/auth/SplashScreen';
 import { HomeScreen } from '@/screens/classes/HomeScreen';
 

@@ -1,23 +1,14 @@
 import type { NavigationAction } from '@react-navigation/native';
 
-import type {
-  AppDrawerParamList,
-  AuthStackParamList,
-  ParamsOf,
-  RootStackParamList,
-  RouteName,
-  ScanRequest,
+import {
+  type AppDrawerParamList,
+  type AuthStackParamList,
+  NAVIGATOR_IDS,
+  type ParamsOf,
+  type RootStackParamList,
+  type RouteName,
+  type ScanRequest,
 } from './routes';
-
-/** Navigator ids, so that a screen can address a navigator above it by name. */
-export const NAVIGATOR_IDS = {
-  root: 'RootStack',
-  auth: 'AuthStack',
-  drawer: 'AppDrawer',
-  home: 'HomeStack',
-  classes: 'ClassesStack',
-  attendance: 'AttendanceStack',
-} as const;
 
 /**
  * What the helpers use of a screen's navigation: any screen's typed navigation fits, whichever

@@ -4,7 +4,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { ClassRecord } from '@/api/types';
 
-import type { NAVIGATOR_IDS } from './navigationHelpers';
+/** Navigator ids, so that a screen can address a navigator above it by name. */
+export const NAVIGATOR_IDS = {
+  root: 'RootStack',
+  auth: 'AuthStack',
+  drawer: 'AppDrawer',
+  home: 'HomeStack',
+  classes: 'ClassesStack',
+  attendance: 'AttendanceStack',
+} as const;
 
 /** The parameters of "QrCodeCamera". */
 export type ScanRequest = {
