@@ -224,7 +224,6 @@ describe('judging the class answers', () => {
     const judged = judgeDashboard(outcome);
     expect(judged.nextClasses).toHaveLength(next);
     expect(judged.lastClasses).toHaveLength(last);
-    expect(judged.failed).toBe(false);
   });
 
   test('entries that are not records become null placeholders', () => {
@@ -235,9 +234,9 @@ describe('judging the class answers', () => {
     expect(judged.lastClasses).toEqual([null, null, null]);
   });
 
-  test('an outright failure is flagged and leaves the lists empty', () => {
+  test('an outright failure leaves the lists empty (the load routine tells the student)', () => {
     const judged = judgeDashboard({ kind: 'failure', error: new Error('down') });
-    expect(judged).toEqual({ failed: true, nextClasses: [], lastClasses: [] });
+    expect(judged).toEqual({ nextClasses: [], lastClasses: [] });
   });
 
   test('upcoming: Today then Tomorrow, each the empty list when missing', () => {

@@ -179,15 +179,13 @@ export function ongoingDecision(outcome: ApiOutcome): OngoingDecision {
   return value ? 'confirm' : 'open';
 }
 
-export type Judged<T> = { failed: boolean } & T;
-
-export function judgeDashboard(
-  outcome: ApiOutcome,
-): Judged<{ nextClasses: Entry<ClassRecord>[]; lastClasses: Entry<ClassRecord>[] }> {
+export function judgeDashboard(outcome: ApiOutcome): {
+  nextClasses: Entry<ClassRecord>[];
+  lastClasses: Entry<ClassRecord>[];
+} {
   const data = goodData(outcome);
   const body = isRecord(data) ? data : {};
   return {
-    failed: outcome.kind === 'failure',
     nextClasses: entriesOf<ClassRecord>(body.next_class),
     lastClasses: entriesOf<ClassRecord>(body.last_class),
   };
@@ -202,11 +200,10 @@ export type ClassSection = {
   data: Entry<ClassRecord>[];
 };
 
-export function judgeUpcoming(outcome: ApiOutcome): Judged<{ sections: ClassSection[] }> {
+export function judgeUpcoming(outcome: ApiOutcome): { sections: ClassSection[] } {
   const data = goodData(outcome);
   const body = isRecord(data) ? data : {};
   return {
-    failed: outcome.kind === 'failure',
     sections: [
       {
         title: SECTION_TITLES.today,
@@ -229,9 +226,9 @@ export function reverseSections(sections: ClassSection[]): ClassSection[] {
     .map((section) => ({ ...section, data: [...section.data].reverse() }));
 }
 
-export function judgeOngoing(outcome: ApiOutcome): Judged<{ ongoing: Entry<ClassRecord>[] }> {
+export function judgeOngoing(outcome: ApiOutcome): { ongoing: Entry<ClassRecord>[] } {
   const { value } = dataMember(outcome, 'ongoing_class');
-  return { failed: outcome.kind === 'failure', ongoing: entriesOf<ClassRecord>(value) };
+  return { ongoing: entriesOf<ClassRecord>(value) };
 }
 
 /** The user name of the greeting: the stored one when set, else the one already shown. */
