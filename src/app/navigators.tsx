@@ -23,7 +23,7 @@ import type {
 import { SplashScreen } from '@/screens/auth/SplashScreen';
 import { HomeScreen } from '@/screens/classes/HomeScreen';
 
-import { loadDrawerPanel } from './drawerPanelLoad';
+import { DrawerPanelPart } from './drawerPanelPart';
 import { DRAWER_TITLES } from './drawerTitles';
 import { closedPanelProps } from './panelHidden';
 
@@ -128,21 +128,16 @@ function stackNavigator<ParamList extends ParamListBase>(
   return StackNavigator;
 }
 
-// The drawer's panel is drawn closed with the first screen of the drawer, yet nobody sees it
-// before the menu opens: its code (and its pictures' lookups) is fetched then, beside the
-// dashboard's first request instead of before it.
-const LazyPanel = lazyScreen(loadDrawerPanel, 'menu') as ComponentType<DrawerContentComponentProps>;
-
 /**
- * Holds the panel's place while its code arrives, or its failure with a retry. Closed, the
- * frame is out of reach as the panel itself is, so that neither the spinner nor "Try again"
- * becomes an unseen Tab stop.
+ * Where the panel goes. On the web it holds the panel's place while its code arrives, or its
+ * failure with a retry; closed, the frame is out of reach as the panel itself is, so that
+ * neither the spinner nor "Try again" becomes an unseen Tab stop.
  */
 function PanelFrame(props: DrawerContentComponentProps) {
   const closed = useDrawerStatus() === 'closed';
   return (
     <View style={styles.panelFrame} {...closedPanelProps(closed)}>
-      <LazyPanel {...props} />
+      <DrawerPanelPart {...props} />
     </View>
   );
 }
