@@ -1,17 +1,10 @@
-import { registerRootComponent } from 'expo';
-import { AppRegistry } from 'react-native';
+// First: the code loader, error tracking and the dashboard's early request, before the rest of
+// the app's modules are evaluated.
+import './earlyStart';
 
-import { codeLoader } from '@/platform/codeLoader';
-import { offlineShell } from '@/platform/offlineShell';
+import { laterStart } from './laterStart';
 
-import { appConfig } from './appConfig';
-import { Entry } from './Entry';
-
-// Before the first screen is imported, so that every lazily loaded screen has a time limit.
-codeLoader.install();
-
-// A native host asks for the root component by the app's name. Expo's generated projects (and
-// the web) start the component registered as "main", which registerRootComponent provides.
-AppRegistry.registerComponent(appConfig.name, () => Entry);
-registerRootComponent(Entry);
-offlineShell.start();
+laterStart(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated later on purpose: an import would run it before the early request has gone out
+  require('./main');
+});

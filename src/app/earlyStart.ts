@@ -1,0 +1,33 @@
+// What the start does before any screen's code is evaluated: the lazy-code loader, error
+// tracking with its tags, the server's link to the session, and the dashboard's first request.
+// app/index.ts loads it first, and on the web evaluates the rest of the app only after it has
+// given the early request its turn to go out (app/laterStart.web.ts).
+import { errorTracking } from '@/errorTracking/errorTracking';
+import { signInReturn } from '@/identity/signInReturn';
+import { codeLoader } from '@/platform/codeLoader';
+import { deviceInfo } from '@/platform/device';
+import { addressProblem, isDevelopmentBuild, settings, settingsProblem } from '@/platform/settings';
+import { startEarlyDashboard } from '@/screens/classes/earlyDashboard';
+
+import { wireServerSession } from './sessionWiring';
+
+// Before the first screen is imported, so that every lazily loaded screen has a time limit.
+codeLoader.install();
+
+// Error tracking starts when this module loads, before anything is registered or drawn, so that
+// every later report carries the three tags. A DSN that would send reports in the clear is not
+// used at all (app/Entry.tsx's settings screen names it).
+const dsnAllowed = !addressProblem('SENTRY_DSN', settings.sentryDsn, isDevelopmentBuild(settings));
+errorTracking.init(dsnAllowed ? settings.sentryDsn : '', {
+  environment: settings.environment,
+});
+errorTracking.setTag('appVersion', deviceInfo.getAppVersion());
+errorTracking.setTag('deviceName', deviceInfo.getDeviceName());
+errorTracking.setTag('Platform', deviceInfo.platformName);
+
+wireServerSession();
+
+// With a stored session the dashboard's request goes out now, while the rest of the app's code
+// is evaluated, the font loads and the splash checks the session, rather than once the
+// dashboard is drawn (never towards a refused server, nor from the sign-in popup).
+if (!settingsProblem(settings) && !signInReturn.pending) startEarlyDashboard();
