@@ -1,7 +1,13 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 
-import { lazyScreen } from '@/components/LazyScreen';
+import { lazyScreen, SCREEN_LOAD_LIMIT_MS, ScreenLoading } from '@/components/LazyScreen';
+
+/** The spinner while the panel's code arrives, only where someone can see it: the open drawer. */
+function PanelLoading() {
+  return useDrawerStatus() === 'closed' ? null : <ScreenLoading />;
+}
 
 /**
  * The drawer's panel is drawn closed with the drawer's first screen, yet nobody sees it before
@@ -12,4 +18,6 @@ import { lazyScreen } from '@/components/LazyScreen';
 export const DrawerPanelPart = lazyScreen(
   () => import('./DrawerPanel').then((m) => m.DrawerPanel),
   'menu',
+  SCREEN_LOAD_LIMIT_MS,
+  <PanelLoading />,
 ) as ComponentType<DrawerContentComponentProps>;
