@@ -1,7 +1,6 @@
 // What the start does before any screen's code is evaluated: the lazy-code loader, error
 // tracking with its tags, the server's link to the session, and the dashboard's first request.
-// app/index.ts loads it first, and on the web evaluates the rest of the app only after it has
-// given the early request its turn to go out (app/laterStart.web.ts).
+// app/index.ts imports it before the rest of the app.
 import { errorTracking } from '@/errorTracking/errorTracking';
 import { signInReturn } from '@/identity/signInReturn';
 import { codeLoader } from '@/platform/codeLoader';
@@ -27,7 +26,7 @@ errorTracking.setTag('Platform', deviceInfo.platformName);
 
 wireServerSession();
 
-// With a stored session the dashboard's request goes out now, while the rest of the app's code
-// is evaluated, the font loads and the splash checks the session, rather than once the
-// dashboard is drawn (never towards a refused server, nor from the sign-in popup).
+// With a stored session the dashboard's request goes out now, while the font loads and the
+// splash checks the session, rather than once the dashboard is drawn (never towards a refused
+// server, nor from the sign-in popup).
 if (!settingsProblem(settings) && !signInReturn.pending) startEarlyDashboard();
