@@ -1,17 +1,13 @@
-// What the start does before any screen's code is evaluated: the lazy-code loader, error
-// tracking with its tags, the server's link to the session, and the dashboard's first request.
-// app/index.ts imports it before the rest of the app.
+// What the start does before any screen's code is evaluated: error tracking with its tags, the
+// server's link to the session, and the dashboard's first request. app/index.ts imports it
+// before the rest of the app.
 import { errorTracking } from '@/errorTracking/errorTracking';
 import { signInReturn } from '@/identity/signInReturn';
-import { codeLoader } from '@/platform/codeLoader';
 import { deviceInfo } from '@/platform/device';
 import { addressProblem, isDevelopmentBuild, settings, settingsProblem } from '@/platform/settings';
 import { startEarlyDashboard } from '@/screens/classes/earlyDashboard';
 
 import { wireServerSession } from './sessionWiring';
-
-// Before the first screen is imported, so that every lazily loaded screen has a time limit.
-codeLoader.install();
 
 // Error tracking starts when this module loads, before anything is registered or drawn, so that
 // every later report carries the three tags. A DSN that would send reports in the clear is not
