@@ -35,6 +35,8 @@ async function renderDrawer() {
     { metrics },
   );
   await screen.findByText('screen Home');
+  // The panel's code is loaded after the drawer's first screen.
+  await screen.findByTestId('drawer-panel', { includeHiddenElements: true });
 }
 
 const styleOf = (testID: string) =>

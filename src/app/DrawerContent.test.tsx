@@ -68,6 +68,8 @@ async function renderDrawer() {
     </NavigationContainer>,
   );
   await screen.findByText('screen Home');
+  // The panel's code is loaded after the drawer's first screen.
+  await screen.findByTestId('drawer-panel', { includeHiddenElements: true });
 }
 
 function userReads(): number {

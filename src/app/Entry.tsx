@@ -1,3 +1,6 @@
+// First of all: error tracking, the session's wiring and the dashboard's early request.
+import './earlyStart';
+
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -8,27 +11,13 @@ import { errorTracking } from '@/errorTracking/errorTracking';
 import { LocalizationProvider } from '@/i18n';
 import { signInReturn } from '@/identity/signInReturn';
 import { AlertHost } from '@/platform/alert';
-import { deviceInfo } from '@/platform/device';
 import { firstPaint } from '@/platform/firstPaint';
 import { launchScreen } from '@/platform/launchScreen';
-import { addressProblem, isDevelopmentBuild, settings, settingsProblem } from '@/platform/settings';
+import { settings, settingsProblem } from '@/platform/settings';
 import { ToastHost } from '@/platform/toast';
-import { startEarlyDashboard } from '@/screens/classes/earlyDashboard';
 import { useAppFonts } from '@/theme';
 
 import { RootApp } from './RootApp';
-import { wireServerSession } from './sessionWiring';
-
-// Error tracking starts when this module loads, before anything is registered or drawn, so that
-// every later report carries the three tags. A DSN that would send reports in the clear is not
-// used at all (the settings screen below names it).
-const dsnAllowed = !addressProblem('SENTRY_DSN', settings.sentryDsn, isDevelopmentBuild(settings));
-errorTracking.init(dsnAllowed ? settings.sentryDsn : '', {
-  environment: settings.environment,
-});
-errorTracking.setTag('appVersion', deviceInfo.getAppVersion());
-errorTracking.setTag('deviceName', deviceInfo.getDeviceName());
-errorTracking.setTag('Platform', deviceInfo.platformName);
 
 // The phone's launch screen (the logo on white) stays up while the font loads and until the first
 // frame of the app has been laid out (components/Screen), so the start goes from it straight to
@@ -37,12 +26,6 @@ errorTracking.setTag('Platform', deviceInfo.platformName);
 export const LAUNCH_SCREEN_LIMIT_MS = 10_000;
 launchScreen.hold();
 setTimeout(launchScreen.release, LAUNCH_SCREEN_LIMIT_MS);
-
-wireServerSession();
-
-// With a stored session the dashboard's request goes out now, while the font loads and the splash
-// checks the session, rather than once the dashboard is drawn (never towards a refused server).
-if (!settingsProblem(settings) && !signInReturn.pending) startEarlyDashboard();
 
 function LocalizedRoot() {
   return (

@@ -25,6 +25,8 @@ export function NewBuildNotice() {
       timer = setTimeout(() => setShown(false), NOTICE_SHOWN_MS);
     };
     const stop = offlineShell.onNewBuild(show);
+    // Drawn once a newer build has taken over (NewBuildNoticeHost): the news is already here.
+    if (offlineShell.newBuildWaiting()) show();
     return () => {
       stop();
       if (timer) clearTimeout(timer);

@@ -21,7 +21,7 @@ import { appOrigin } from './appOrigin';
 import { documentTitleFor } from './documentTitle';
 import { RootNavigator } from './navigators';
 import { routeOnShow, safeToMove } from './newBuild';
-import { NewBuildNotice } from './NewBuildNotice';
+import { NewBuildNoticeHost, prefetchNewBuildNotice } from './NewBuildNoticeHost';
 import { focusFollowsChange } from './screenChange';
 
 const linking = buildLinking(appOrigin());
@@ -101,6 +101,7 @@ export function RootApp() {
       onReady={() => {
         // The first screen is drawn: the page's own splash, which stood in for it, gives way.
         firstPaint.handOver();
+        prefetchNewBuildNotice().catch(() => undefined);
         payOwedRoute();
         const route = rootNavigation.getCurrentRoute();
         shownRoute.current = route ? { key: route.key, name: route.name } : undefined;
@@ -119,7 +120,7 @@ export function RootApp() {
           </Text>
         </View>
       )}
-      <NewBuildNotice />
+      <NewBuildNoticeHost />
     </NavigationContainer>
   );
 }

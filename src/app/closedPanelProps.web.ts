@@ -1,11 +1,4 @@
-/**
- * The web's drawer only slides its closed panel out of view: its entries would stay in the
- * accessibility tree and be the first Tab stops of every screen, off screen. `inert` takes the
- * panel out of both (the focus included); `aria-hidden` says the same to readers that predate it.
- */
-export function closedPanelProps(closed: boolean): object {
-  return closed ? { inert: true, 'aria-hidden': true } : {};
-}
+export { closedPanelProps } from './panelHidden';
 
 /**
  * The entries are the site's navigation: buttons in a named landmark, the one of the screen on

@@ -1,17 +1,4 @@
-import { registerRootComponent } from 'expo';
-import { AppRegistry } from 'react-native';
-
-import { codeLoader } from '@/platform/codeLoader';
-import { offlineShell } from '@/platform/offlineShell';
-
-import { appConfig } from './appConfig';
-import { Entry } from './Entry';
-
-// Before the first screen is imported, so that every lazily loaded screen has a time limit.
-codeLoader.install();
-
-// A native host asks for the root component by the app's name. Expo's generated projects (and
-// the web) start the component registered as "main", which registerRootComponent provides.
-AppRegistry.registerComponent(appConfig.name, () => Entry);
-registerRootComponent(Entry);
-offlineShell.start();
+// First error tracking and the early dashboard request (app/earlyStart), then
+// the rest of the app: modules are evaluated in the order of these imports.
+import './earlyStart';
+import './main';

@@ -4,10 +4,11 @@
  * whose table is empty is left out of its parent.
  */
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import type { ParamListBase, RouteConfigComponent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { lazyScreen } from '@/components/LazyScreen';
 import type {
@@ -22,8 +23,9 @@ import { NAVIGATOR_IDS } from '@/navigation/routes';
 import { SplashScreen } from '@/screens/auth/SplashScreen';
 import { HomeScreen } from '@/screens/classes/HomeScreen';
 
-import { DrawerContent, useDrawerUser } from './DrawerContent';
+import { DrawerPanelPart } from './drawerPanelPart';
 import { DRAWER_TITLES } from './drawerTitles';
+import { closedPanelProps } from './panelHidden';
 
 type ScreenTable<ParamList extends ParamListBase> = {
   [Name in keyof ParamList]?: RouteConfigComponent<ParamList, Name>['component'];
@@ -126,6 +128,22 @@ function stackNavigator<ParamList extends ParamListBase>(
   return StackNavigator;
 }
 
+/**
+ * Where the panel goes. On the web it holds the panel's place while its code arrives, or its
+ * failure with a retry; closed, the frame is out of reach as the panel itself is, so that
+ * neither the spinner nor "Try again" becomes an unseen Tab stop.
+ */
+function PanelFrame(props: DrawerContentComponentProps) {
+  const closed = useDrawerStatus() === 'closed';
+  return (
+    <View style={styles.panelFrame} {...closedPanelProps(closed)}>
+      <DrawerPanelPart {...props} />
+    </View>
+  );
+}
+
+const renderPanel = (props: DrawerContentComponentProps): ReactNode => <PanelFrame {...props} />;
+
 function drawerNavigator(tables: ScreenTables): ComponentType | null {
   const stacks: [keyof AppDrawerParamList, ComponentType | null][] = [
     ['Home', stackNavigator(NAVIGATOR_IDS.home, tables.home)],
@@ -139,10 +157,6 @@ function drawerNavigator(tables: ScreenTables): ComponentType | null {
   const Drawer = createDrawerNavigator<AppDrawerParamList>();
 
   function AppDrawer() {
-    const [user, readUser] = useDrawerUser();
-    const renderPanel = (props: DrawerContentComponentProps): ReactNode => (
-      <DrawerContent {...props} userName={user.userName} userId={user.userId} onDraw={readUser} />
-    );
     return (
       <Drawer.Navigator
         id={NAVIGATOR_IDS.drawer}
@@ -187,3 +201,5 @@ export function createRootNavigator(tables: ScreenTables): ComponentType | null 
 }
 
 export const RootNavigator = createRootNavigator(SCREENS);
+
+const styles = StyleSheet.create({ panelFrame: { flex: 1 } });

@@ -16,7 +16,7 @@ import { MAX_FONT_SCALE } from './MText';
 export const SCREEN_LOAD_LIMIT_MS = 20_000;
 
 /** Shown while a screen's code is fetched the first time it opens. */
-function Loading() {
+export function ScreenLoading() {
   return (
     <View style={styles.centered}>
       <ActivityIndicator
@@ -96,6 +96,8 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
   limitMs = SCREEN_LOAD_LIMIT_MS,
+  /** What holds the place meanwhile (a spinner unless told). */
+  fallback: ReactNode = <ScreenLoading />,
 ): (props: P) => ReactNode {
   const make = () =>
     lazy(() =>
@@ -124,7 +126,7 @@ export function lazyScreen<P extends object>(
     const Screen = Lazy;
     return (
       <LoadBoundary onRetry={onRetry}>
-        <Suspense fallback={<Loading />}>
+        <Suspense fallback={fallback}>
           <Screen {...props} />
         </Suspense>
       </LoadBoundary>

@@ -3,7 +3,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { settings } from '@/platform/settings';
 
 import type { IdentityClient } from './identity.types';
-import { createIdentityClient } from './identityClient';
+import { lazyIdentityClient } from './identityLazy';
 import { webRedirectUri } from './redirects';
 import { configuredTenant } from './scopeAndTenant';
 
@@ -11,13 +11,18 @@ export type { CredentialRecord, IdentityClient } from './identity.types';
 
 const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost';
 
-export const identityClient: IdentityClient = createIdentityClient({
-  authority: settings.authAuthority,
-  clientId: settings.azureClientId,
-  redirectUri: webRedirectUri(origin),
-  store: keyValueStore,
-  timeoutMs: settings.identityTimeoutMs,
-  tenant: configuredTenant(settings.authTenant),
-  lock: crossTabLock,
-  storageChanges,
-});
+// The client's code is an `import()`: the export puts it in a file of its own, fetched on the
+// first sign-in or renewal (a start whose token is still good needs neither).
+export const identityClient: IdentityClient = lazyIdentityClient(
+  {
+    authority: settings.authAuthority,
+    clientId: settings.azureClientId,
+    redirectUri: webRedirectUri(origin),
+    store: keyValueStore,
+    timeoutMs: settings.identityTimeoutMs,
+    tenant: configuredTenant(settings.authTenant),
+    lock: crossTabLock,
+    storageChanges,
+  },
+  () => import('./identityClient'),
+);

@@ -1,18 +1,19 @@
 // The Microsoft sign-in client shared by the native and web entries: only the redirect address
 // differs between them. It is put together here from the parts, each in a file of its job.
 import { inProcessLock } from '@/lib/inProcessLock';
-import { withinLimit } from '@/lib/withinLimit';
 import type { CrossTabLock, StorageChanges } from '@/platform/crossTabLock.types';
 import type { KeyValueStore } from '@/platform/keyValueStore.types';
 
+import { cachedTokenOf, identityTimeout } from './cachedToken';
 import { onceDiscovered } from './discovery';
 import type { IdentityClient } from './identity.types';
-import { createRenewals, RENEWAL_GIVE_UP_MS, silentPlan } from './renewal';
+import { createRenewals, RENEWAL_GIVE_UP_MS } from './renewal';
 import { tenantAuthority } from './scopeAndTenant';
 import { signInWith } from './signIn';
 import { createTokenCache, type TokenCache } from './tokenCache';
 import { expoTransport, type IdentityTransport, randomText } from './transport';
 
+export { DEFAULT_IDENTITY_TIMEOUT_MS, identityTimeout } from './cachedToken';
 export type { Discovery, IdentityTransport } from './transport';
 export { expoTransport } from './transport';
 
@@ -40,37 +41,13 @@ export type IdentityClientOptions = {
   lock?: CrossTabLock;
   /** What other tabs write to the store (default: nothing does). */
   storageChanges?: StorageChanges;
+  /**
+   * The token cache over `store`, when the caller has made it already: the web's entry reads
+   * cached tokens before this client has loaded, and the two must share one cache, which holds
+   * writes still on their way to the store.
+   */
+  cache?: TokenCache;
 };
-
-export const DEFAULT_IDENTITY_TIMEOUT_MS = 15_000;
-
-export function identityTimeout(value: unknown): number {
-  const ms = Number(value);
-  return value !== undefined && value !== '' && Number.isFinite(ms) && ms > 0
-    ? ms
-    : DEFAULT_IDENTITY_TIMEOUT_MS;
-}
-
-/** The cached, unexpired token, read without any network and within the limit; else null. */
-async function cachedTokenOf(
-  cache: TokenCache,
-  request: { scope: string; userId: string },
-  now: () => number,
-  limitMs: number,
-): Promise<string | null> {
-  if (!request.userId) return null;
-  try {
-    const entry = await withinLimit(
-      cache.read(request.userId),
-      limitMs,
-      `The token cache: no answer within ${limitMs} ms.`,
-    );
-    const plan = silentPlan(entry, request.scope, now());
-    return plan.kind === 'cached' ? plan.accessToken : null;
-  } catch {
-    return null;
-  }
-}
 
 export function createIdentityClient(options: IdentityClientOptions): IdentityClient {
   const transport = options.transport ?? expoTransport;
@@ -78,7 +55,7 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
   const limitMs = identityTimeout(options.timeoutMs);
   const tenant = options.tenant ?? null;
   const { clientId, redirectUri } = options;
-  const cache = createTokenCache(options.store, options.storageChanges);
+  const cache = options.cache ?? createTokenCache(options.store, options.storageChanges);
   const discover = onceDiscovered(transport, tenantAuthority(options.authority, tenant), limitMs);
   const renewals = createRenewals({
     transport,

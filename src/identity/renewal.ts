@@ -3,13 +3,13 @@
 import type { NamedLock } from '@/lib/inProcessLock';
 import { withinLimit } from '@/lib/withinLimit';
 
-import { coversScope, requestScopes } from './scopeAndTenant';
+import { requestScopes } from './scopeAndTenant';
+import { silentPlan } from './silentPlan';
 import { tokenAnswer } from './tokenAnswer';
-import { cacheEntryFrom, cacheKey, type TokenCache, type TokenCacheEntry } from './tokenCache';
+import { cacheEntryFrom, cacheKey, type TokenCache } from './tokenCache';
 import type { Discovery, IdentityTransport } from './transport';
 
-/** A token this close to its expiry is renewed rather than handed out. */
-export const EXPIRY_MARGIN_MS = 60_000;
+export { EXPIRY_MARGIN_MS, type SilentPlan, silentPlan } from './silentPlan';
 
 /**
  * How long a renewal may hold its account's turn. A refresh that has not answered by then is
@@ -20,26 +20,6 @@ export const EXPIRY_MARGIN_MS = 60_000;
  * and within the hour an access token lives, so the student is not held for long.
  */
 export const RENEWAL_GIVE_UP_MS = 5 * 60_000;
-
-export type SilentPlan =
-  | { kind: 'cached'; accessToken: string }
-  | { kind: 'refresh'; refreshToken: string }
-  | { kind: 'none' };
-
-/** What a silent request does with the entry it found. */
-export function silentPlan(
-  entry: TokenCacheEntry | null,
-  askedScope: string,
-  nowMs: number,
-): SilentPlan {
-  if (!entry) return { kind: 'none' };
-  if (coversScope(entry.scope, askedScope) && entry.expiresOn - EXPIRY_MARGIN_MS > nowMs) {
-    return { kind: 'cached', accessToken: entry.accessToken };
-  }
-  return entry.refreshToken
-    ? { kind: 'refresh', refreshToken: entry.refreshToken }
-    : { kind: 'none' };
-}
 
 /**
  * Whether a token request failed because the provider refused the grant itself (OAuth's

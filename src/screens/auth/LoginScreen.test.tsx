@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { postData } from '@/api/client';
 import type { ApiOutcome } from '@/api/types';
+import { IdentityLoadError } from '@/identity/identityLazy';
 import { SignInRefusal } from '@/identity/signInRefusal';
 
 import { FAKE_CREDENTIAL, fakes } from '../../../test/fakes';
@@ -188,6 +189,29 @@ test('a cancelled sign-in shows nothing, reports it, and Login works again', asy
   await waitFor(() => expect(replacedWith()).toEqual(['App']));
   expect(fakes.identity.signInCalls).toHaveLength(2);
   expect(fakes.alerts.shown).toEqual([]);
+});
+
+test('a sign-in whose code did not arrive says so, and Login loads it again', async () => {
+  fakes.identity.signInError = new IdentityLoadError(new Error('chunk 404'));
+  const { replacedWith } = await renderLogin();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await pressLogin();
+  await act(async () => jest.advanceTimersByTime(300));
+  expect(fakes.alerts.shown).toEqual([
+    {
+      title: 'Error!',
+      message: 'Its part of the app did not load. Check the connection and try again.',
+      buttons: [{ text: 'OK' }],
+      open: true,
+    },
+  ]);
+  expect(post).not.toHaveBeenCalled();
+  jest.useRealTimers();
+
+  fakes.identity.signInError = null;
+  await pressLogin();
+  await waitFor(() => expect(replacedWith()).toEqual(['App']));
+  expect(fakes.identity.signInCalls).toHaveLength(2);
 });
 
 test('an account of another institute is told so, nothing is stored, and Login works again', async () => {

@@ -11,10 +11,12 @@ import {
   Spinner,
   WarningAlert,
 } from '@/components';
+import { LOAD_FAILED_TEXT } from '@/components/LazyScreen';
 import { errorTracking } from '@/errorTracking/errorTracking';
 import { useLocalization } from '@/i18n';
 import { identityClient } from '@/identity/identity';
 import type { CredentialRecord } from '@/identity/identity.types';
+import { isIdentityLoadError } from '@/identity/identityLazy';
 import { isTenantRefusal } from '@/identity/signInRefusal';
 import { replaceRoute } from '@/navigation/navigationHelpers';
 import type { LoginScreenProps } from '@/navigation/routes';
@@ -138,6 +140,11 @@ export function LoginScreen({ navigation }: Props) {
       // A cancelled or failed sign-in leaves the screen as it was, ready for another press; an
       // account of another institute is told why, since pressing again would only repeat it.
       if (isTenantRefusal(error)) alertLater(() => WarningAlert(t.LOGIN_OTHER_TENANT, t.ERROR, t));
+      // The sign-in's own code did not arrive (offline, or a build replaced meanwhile): a press
+      // again loads it afresh.
+      else if (isIdentityLoadError(error)) {
+        alertLater(() => WarningAlert(LOAD_FAILED_TEXT, t.ERROR, t));
+      }
       errorTracking.captureException(error);
       errorTracking.captureMessage('Error during Azure operation Catch');
       return;
