@@ -252,6 +252,33 @@ async function authorisedExchange(
   return sent.outcome;
 }
 
+/**
+ * One request of either method: the connectivity check and the header set start together, the
+ * whole under the time limit; an authorised one goes through the refusal rules. The request is
+ * made only once the device is online, inside the limit, so that a body that cannot be written
+ * ends as a failure like any other, never as a rejected promise.
+ */
+function request(
+  make: () => {
+    url: string;
+    init: { method: 'GET' | 'POST'; body?: string };
+    extra: Record<string, string>;
+  },
+  authorized: boolean,
+  showAlert: boolean,
+): Promise<ApiOutcome> {
+  const asked = session.number();
+  return withinRequestLimit(async (signal) => {
+    const connected = isNetworkConnected(showAlert);
+    const headers = headerSet(authorized);
+    if (!(await connected)) return { kind: 'offline' };
+    const { url, init, extra } = make();
+    if (authorized) return authorisedExchange(url, init, extra, headers, signal, asked);
+    return (await send(url, { ...init, headers: { ...(await headers), ...extra } }, signal))
+      .outcome;
+  });
+}
+
 /** GET; `params`, when an object, becomes the query (form-encoded, in key order). */
 export function getData(
   url: string,
@@ -259,17 +286,8 @@ export function getData(
   authorized = false,
   showAlert = true,
 ): Promise<ApiOutcome> {
-  const asked = session.number();
-  return withinRequestLimit(async (signal) => {
-    const connected = isNetworkConnected(showAlert);
-    const headers = headerSet(authorized);
-    if (!(await connected)) return { kind: 'offline' };
-    const address = withQuery(url, params);
-    if (authorized) {
-      return authorisedExchange(address, { method: 'GET' }, {}, headers, signal, asked);
-    }
-    return (await send(address, { method: 'GET', headers: await headers }, signal)).outcome;
-  });
+  const make = () => ({ url: withQuery(url, params), init: { method: 'GET' as const }, extra: {} });
+  return request(make, authorized, showAlert);
 }
 
 /** POST of `body` as compact JSON. `options.headers` adds headers to this one request. */
@@ -280,16 +298,10 @@ export function postData(
   showAlert = false,
   options?: { headers?: Record<string, string> },
 ): Promise<ApiOutcome> {
-  const asked = session.number();
-  return withinRequestLimit(async (signal) => {
-    const connected = isNetworkConnected(showAlert);
-    const headers = headerSet(authorized);
-    if (!(await connected)) return { kind: 'offline' };
+  const make = () => {
     const text = JSON.stringify(body);
     const init = { method: 'POST' as const, body: text === undefined ? 'null' : text };
-    const extra = extraHeaders(options);
-    if (authorized) return authorisedExchange(url, init, extra, headers, signal, asked);
-    return (await send(url, { ...init, headers: { ...(await headers), ...extra } }, signal))
-      .outcome;
-  });
+    return { url, init, extra: extraHeaders(options) };
+  };
+  return request(make, authorized, showAlert);
 }
