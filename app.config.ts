@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
-import type * as SettingsTable from './src/platform/settingsTable';
+import type * as SettingsTable from './src/config/settingsTable';
 
 /**
  * The table of settings. Expo compiles this file itself but loads what it imports with Node's own
@@ -11,10 +11,10 @@ import type * as SettingsTable from './src/platform/settingsTable';
 function settingsTable(): typeof SettingsTable {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
-    return require('./src/platform/settingsTable') as typeof SettingsTable;
+    return require('./src/config/settingsTable') as typeof SettingsTable;
   } catch (error) {
     if ((error as { code?: unknown }).code !== 'MODULE_NOT_FOUND') throw error;
-    return requireTypeScript('./src/platform/settingsTable.ts', __filename) as typeof SettingsTable;
+    return requireTypeScript('./src/config/settingsTable.ts', __filename) as typeof SettingsTable;
   }
 }
 
@@ -24,7 +24,7 @@ const { LOCAL_CLIENT_ID, settingsFrom } = settingsTable();
  * Build settings. Every value comes from an environment variable read when the app is built
  * (or when the dev server starts); the defaults point at the local stand-in stack that
  * `npm start` runs, so a fresh checkout works end to end on one machine. Each setting's variable,
- * default and kind are written once, in src/platform/settingsTable.ts.
+ * default and kind are written once, in src/config/settingsTable.ts.
  */
 const env = process.env;
 

@@ -19,7 +19,10 @@ const NO_ATTENDANCE = {
   message:
     'The sign-in client and error tracking know no screen, widget, session or attendance endpoint.',
 };
-/** platform/ holds thin adapters over device services, lib/ generic helpers: no app code at all. */
+/**
+ * platform/ holds thin adapters over device services, config/ the settings, lib/ generic helpers:
+ * no app code at all (platform/ may read the settings).
+ */
 const NO_APP_CODE = {
   group: [
     'api',
@@ -31,9 +34,13 @@ const NO_APP_CODE = {
     'session',
     'theme',
   ].flatMap(room),
-  message: 'platform/ and lib/ import no app code.',
+  message: 'platform/, config/ and lib/ import no app code.',
 };
-const NO_PLATFORM = { group: room('platform'), message: 'lib/ holds no device adapter.' };
+const NO_PLATFORM = {
+  group: room('platform'),
+  message: 'lib/ and config/ hold no device adapter.',
+};
+const NO_CONFIG = { group: room('config'), message: 'lib/ holds generic helpers: no setting.' };
 /** Screens and widgets read the session through @/session (its hook and the student's profile). */
 const NO_STORED_ENTRIES = {
   group: ['**/session/sessionStore', '**/session/storedSession', '**/session/types'],
@@ -107,7 +114,8 @@ module.exports = defineConfig([
   layer('identity', [NO_APP, NO_SCREENS, NO_ATTENDANCE]),
   layer('errorTracking', [NO_APP, NO_SCREENS, NO_ATTENDANCE]),
   layer('platform', [NO_APP, NO_SCREENS, NO_APP_CODE]),
-  layer('lib', [NO_APP, NO_SCREENS, NO_APP_CODE, NO_PLATFORM]),
+  layer('config', [NO_APP, NO_SCREENS, NO_APP_CODE, NO_PLATFORM]),
+  layer('lib', [NO_APP, NO_SCREENS, NO_APP_CODE, NO_PLATFORM, NO_CONFIG]),
   {
     files: [
       'standin/**',

@@ -5,8 +5,8 @@
  */
 import { createHash } from 'node:crypto';
 
-import { originOf } from '../src/platform/settingsOrigin';
-import { SERVED_SETTINGS, settingOf, settingsFrom } from '../src/platform/settingsTable';
+import { originOf } from '../src/config/settingsOrigin';
+import { SERVED_SETTINGS, settingOf, settingsFrom } from '../src/config/settingsTable';
 
 export { originOf };
 

@@ -1,7 +1,7 @@
+import { settings } from '@/config/settings';
 import { stringTable } from '@/i18n';
 import { showAlert as showSystemAlert } from '@/platform/alert';
 import { connectivity } from '@/platform/connectivity';
-import { settings } from '@/platform/settings';
 
 import { getDefaultHeader, type HeaderSet } from './headers';
 import type { ApiOutcome, SessionLink } from './types';

@@ -7,13 +7,13 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MAX_FONT_SCALE } from '@/components/MText';
+import { settings, settingsProblem } from '@/config/settings';
 import { errorTracking } from '@/errorTracking/errorTracking';
 import { LocalizationProvider } from '@/i18n';
 import { signInReturn } from '@/identity/signInReturn';
 import { AlertHost } from '@/platform/alert';
 import { firstPaint } from '@/platform/firstPaint';
 import { launchScreen } from '@/platform/launchScreen';
-import { settings, settingsProblem } from '@/platform/settings';
 import { ToastHost } from '@/platform/toast';
 import { useAppFonts } from '@/theme';
 

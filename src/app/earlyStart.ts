@@ -1,10 +1,10 @@
 // What the start does before any screen's code is evaluated: error tracking with its tags, the
 // server's link to the session, and the dashboard's first request. app/index.ts imports it
 // before the rest of the app.
+import { addressProblem, isDevelopmentBuild, settings, settingsProblem } from '@/config/settings';
 import { errorTracking } from '@/errorTracking/errorTracking';
 import { signInReturn } from '@/identity/signInReturn';
 import { deviceInfo } from '@/platform/device';
-import { addressProblem, isDevelopmentBuild, settings, settingsProblem } from '@/platform/settings';
 import { startEarlyDashboard } from '@/screens/classes/earlyDashboard';
 
 import { wireServerSession } from './sessionWiring';

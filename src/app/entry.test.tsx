@@ -1,18 +1,18 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { AppSettings } from '@/config/settings';
+import { settings } from '@/config/settings';
 import type { SignInReturn } from '@/identity/signInReturn.types';
 import type { PlatformName } from '@/platform/device.types';
-import type { AppSettings } from '@/platform/settings';
-import { settings } from '@/platform/settings';
 
 import { fakes } from '../../test/fakes';
 import { appConfig } from './appConfig';
 import { Entry, SignInReturnGate } from './Entry';
 
 // One settings object for every registry (isolated ones too), so a test can change entries.
-jest.mock('@/platform/settings', () => {
-  const real = jest.requireActual<typeof import('@/platform/settings')>('../platform/settings');
+jest.mock('@/config/settings', () => {
+  const real = jest.requireActual<typeof import('@/config/settings')>('@/config/settings');
   const shared = globalThis as { mockSettings?: AppSettings };
   shared.mockSettings ??= { ...real.settings };
   return { ...real, settings: shared.mockSettings };

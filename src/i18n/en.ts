@@ -1,4 +1,4 @@
-import { settings } from '@/platform/settings';
+import { settings } from '@/config/settings';
 
 /**
  * The app's display texts in English, the first language: this table's keys are the type every

@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
+import { settings } from '@/config/settings';
 import { crossTabLock, storageChanges } from '@/platform/crossTabLock';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { settings } from '@/platform/settings';
 
 import type { IdentityClient } from './identity.types';
 import { createIdentityClient } from './identityClient';

@@ -1,6 +1,6 @@
+import { settings } from '@/config/settings';
 import { crossTabLock, storageChanges } from '@/platform/crossTabLock';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { settings } from '@/platform/settings';
 
 import type { IdentityClient } from './identity.types';
 import { lazyIdentityClient } from './identityLazy';

@@ -1,4 +1,5 @@
-import { buildConfig } from './buildConfig';
+import { buildConfig } from '@/config/buildConfig';
+
 import type { DeviceInfo } from './device.types';
 import { keyValueStore } from './keyValueStore';
 

@@ -4,12 +4,13 @@ import * as Application from 'expo-application';
 import * as Location from 'expo-location';
 import { DeviceEventEmitter, PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
 
+import { settings } from '@/config/settings';
+
 import { expectedRedirect, identityRedirectUri } from '../../test/nativeModules';
 import { backButton } from './backButton';
 import { cameraPermission } from './cameraPermission';
 import { deviceInfo } from './device';
 import { locationService } from './location';
-import { settings } from './settings';
 import { showLongToast } from './toast';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
