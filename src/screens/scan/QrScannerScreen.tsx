@@ -1,15 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import {
-  CommonHeader,
-  HEADER_HEIGHT,
-  MText,
-  Screen,
-  Spinner,
-  WINDOW_HEIGHT as H,
-  WINDOW_WIDTH as W,
-} from '@/components';
+import { CommonHeader, HEADER_HEIGHT, MText, Screen, Spinner } from '@/components';
 import { useFramePadding } from '@/components/Screen';
 import { ALL_EDGES } from '@/components/screenInsets';
 import { stringTable, useLocalization } from '@/i18n';
@@ -41,16 +33,18 @@ type Props = HomeStackScreenProps<'QrCodeCamera'>;
 
 /**
  * The camera takes what the frame leaves below the header, inside the safe area, so that the
- * marker's middle is the middle of what the student sees. The window is the one the app started
- * in; the insets are the phone's (they change only with the orientation, which the app fixes).
+ * marker's middle is the middle of what the student sees. Both are read live: Android 16 lets a
+ * large screen (an unfolded phone, a tablet, a split screen) resize the app whatever its
+ * orientation lock, and the marker follows, mid-scan included.
  */
 function useCameraArea() {
   const insets = useFramePadding(ALL_EDGES);
+  const { width, height } = useWindowDimensions();
   const { top, bottom, left, right } = insets;
   return useMemo(() => {
-    const area = cameraArea({ width: W, height: H }, { top, bottom, left, right }, HEADER_HEIGHT);
-    return { ...area, frame: scanFrameGeometry(area.width, H, area.height) };
-  }, [top, bottom, left, right]);
+    const area = cameraArea({ width, height }, { top, bottom, left, right }, HEADER_HEIGHT);
+    return { ...area, frame: scanFrameGeometry(area.width, height, area.height) };
+  }, [width, height, top, bottom, left, right]);
 }
 
 export function QrScannerScreen({ navigation, route }: Props) {
