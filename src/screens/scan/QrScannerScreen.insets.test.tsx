@@ -3,6 +3,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { HEADER_HEIGHT } from '@/components';
 
+import { fakeNavigation } from '../../../test/fakeNavigation';
 import { act, renderWithProviders, screen, waitFor } from '../../../test/render';
 import { phoneWithInsets } from '../../../test/safeArea';
 import { resizeWindow, windowNow } from '../../../test/window';
@@ -86,12 +87,13 @@ function expectCentredIn(window: { width: number; height: number }) {
 
 async function openScanner() {
   const window = windowNow();
+  const navigation = fakeNavigation();
   renderWithProviders(
     <QrScannerScreen
-      navigation={{ addListener: () => () => undefined, isFocused: () => true } as never}
+      navigation={navigation as never}
       route={{ key: 'scan', name: 'QrCodeCamera', params: { screen: 'end' } } as never}
     />,
-    { metrics: { frame: { x: 0, y: 0, ...window }, insets: phone.insets } },
+    { metrics: { frame: { x: 0, y: 0, ...window }, insets: phone.insets }, navigation },
   );
   await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
   await act(async () => undefined);

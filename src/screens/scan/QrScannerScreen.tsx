@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -7,6 +8,7 @@ import { ALL_EDGES } from '@/components/screenInsets';
 import { stringTable, useLocalization } from '@/i18n';
 import type { HomeStackScreenProps } from '@/navigation/routes';
 import { alertService } from '@/platform/alert';
+import { appLifecycle } from '@/platform/appLifecycle';
 import { cameraPermission } from '@/platform/cameraPermission';
 import { deviceInfo } from '@/platform/device';
 import { QrScannerView } from '@/platform/qrScanner';
@@ -45,6 +47,19 @@ function useCameraArea() {
     const area = cameraArea({ width, height }, { top, bottom, left, right }, HEADER_HEIGHT);
     return { ...area, frame: scanFrameGeometry(area.width, height, area.height) };
   }, [width, height, top, bottom, left, right]);
+}
+
+/**
+ * Whether the app is in the foreground. A screen opened by the student is, so it starts true;
+ * iOS's "inactive" (the app switcher, a call) counts as away, as it does for the camera itself.
+ */
+function useAppInFront(): boolean {
+  const [inFront, setInFront] = useState(true);
+  useEffect(
+    () => appLifecycle.addChangeListener((activity) => setInFront(activity === 'active')),
+    [],
+  );
+  return inFront;
 }
 
 export function QrScannerScreen({ navigation, route }: Props) {
@@ -209,7 +224,12 @@ export function QrScannerScreen({ navigation, route }: Props) {
     else void askAgain();
   };
 
-  const shows = scannerArea(camera, panel, scannerShown);
+  // A screen left by any way stays mounted (a drawer swipe to My Classes, a Login pushed over the
+  // app, the app sent to the background): the camera view, and with it the camera, its indicator
+  // and its battery, exists only while the scanner is the screen in front of a foreground app.
+  const focused = useIsFocused();
+  const appInFront = useAppInFront();
+  const shows = scannerArea(camera, panel, scannerShown, focused && appInFront);
 
   return (
     <Screen backgroundColor={colors.ColorPrimary}>

@@ -56,14 +56,16 @@ export type ScannerArea = 'panel' | 'camera' | 'starting' | 'none';
  * The camera view is made only once the camera is granted: iOS builds the view's capture session
  * once, when it is made, and a view made before the grant stays black. Until the answer comes the
  * area says the camera is starting. After a read the area stays empty until the screen regains
- * focus.
+ * focus. While the scanner is not in front (another screen over it, or the app in the background)
+ * no view exists, so the camera is released; coming back makes a new one.
  */
 export function scannerArea(
   camera: CameraState,
   panel: RefusalPanel | null,
   scannerShown: boolean,
+  inFront = true,
 ): ScannerArea {
   if (panel) return 'panel';
-  if (!scannerShown) return 'none';
+  if (!scannerShown || !inFront) return 'none';
   return camera === 'granted' ? 'camera' : 'starting';
 }
