@@ -175,13 +175,14 @@ export type BuiltSettings = { [N in BuiltNames]: ValueOf<Table[N]['kind']> };
 
 /**
  * Variables a build reads that are no setting of the running app: the stores' version and build
- * number, the source-map upload's names, and the stand-ins' host the defaults point at.
+ * number, the source-map upload's names and address, and the stand-ins' host the defaults point at.
  */
 export const BUILD_VARIABLES = [
   'APP_VERSION',
   'APP_BUILD_NUMBER',
   'SENTRY_ORG',
   'SENTRY_PROJECT',
+  'SENTRY_URL',
   'STANDIN_HOST',
 ] as const;
 
