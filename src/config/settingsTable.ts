@@ -133,6 +133,18 @@ export const SETTINGS = {
     optional: true,
   },
   /**
+   * Android marks a position from a mock location app; such a position is never sent unless the
+   * build sets this to `true` (an institute that wants the rule off). Only `true` counts, and
+   * only the build decides.
+   */
+  acceptMockedPositions: {
+    variable: 'ACCEPT_MOCKED_POSITIONS',
+    kind: 'true or false',
+    runTime: 'build',
+    fallback: () => 'false',
+    optional: true,
+  },
+  /**
    * The error reports' environment: the EAS build profile ("production", "preview",
    * "development"); a build made outside EAS is "development" under the development server or
    * with APP_ENV=development, "local" otherwise.
@@ -224,7 +236,9 @@ export function settingsFrom(source: Record<string, string | undefined>): BuiltS
     if (!setting.variable || !setting.fallback) continue;
     const given = source[setting.variable];
     const unset = given === undefined || (setting.blankIsUnset === true && given === '');
-    values[name] = unset ? setting.fallback(context) : given;
+    const value = unset ? setting.fallback(context) : given;
+    // A switch is on only when it says exactly "true", as APP_ENV's development is.
+    values[name] = setting.kind === 'true or false' ? value === 'true' : value;
   }
   return values as BuiltSettings;
 }

@@ -4,6 +4,7 @@ import type { ApiOutcome } from '@/api/types';
 import { stringTable as t } from '@/i18n';
 import type { RootStackParamList, ScanRequest } from '@/navigation/routes';
 import { cameraPermission } from '@/platform/cameraPermission';
+import { PositionUnavailable } from '@/platform/location.types';
 
 import { labelScreen, renderTree } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
@@ -96,6 +97,7 @@ const read = (text: string) =>
     scanner().onRead(text);
   });
 const positionAsked = () => fakes.location.ops().includes('getCurrentPosition');
+const fixes = () => fakes.location.ops().filter((op) => op === 'getCurrentPosition').length;
 
 beforeEach(() => {
   scanner().made = 0;
@@ -336,6 +338,44 @@ describe('the camera view', () => {
   });
 });
 
+describe('a position that cannot be used', () => {
+  // What the phone lacks or does, and the way out: the panel takes the camera's place, since no
+  // code can be sent without a position, and "Try again" takes a new fix.
+  test.each([
+    ['a mock location app', 'mocked', t.POSITION_MOCKED],
+    ['a phone without Google Play services', 'no_google_services', t.POSITION_NO_GOOGLE_SERVICES],
+    ['no fix within 100 m', 'too_rough', t.POSITION_TOO_ROUGH],
+  ] as const)(
+    '%s: the panel says so; once put right, "Try again" scans',
+    async (_case, problem, text) => {
+      fakes.store.seed({ AppUser: JSON.stringify({ id: 7, token: 'app-token' }) });
+      fakes.location.script({ positionError: new PositionUnavailable(problem) });
+      await openScanner();
+      await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+      expect(screen.queryByTestId('qr-scanner')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+
+      fakes.location.script({ positionError: null });
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+      expect(screen.queryByText(text)).toBeNull();
+      await read(CHECK_IN);
+      expect(mockPosts).toHaveLength(1);
+      expect(mockPosts[0].body).toMatchObject({ latitude: 6.9271, longitude: 79.8612 });
+    },
+  );
+
+  test('back from the settings with the mock app still on: the panel stays, nothing is sent', async () => {
+    fakes.location.script({ positionError: new PositionUnavailable('mocked') });
+    await openScanner();
+    await waitFor(() => expect(screen.getByText(t.POSITION_MOCKED)).toBeTruthy());
+    await act(async () => fakes.appLifecycle.awayFor(5000));
+    await waitFor(() => expect(fixes()).toBe(2));
+    expect(screen.getByText(t.POSITION_MOCKED)).toBeTruthy();
+    expect(mockPosts).toHaveLength(0);
+  });
+});
+
 describe('the camera only while the scanner is in front', () => {
   // Leaving without a read (a drawer swipe, the "auth" link's sign-in screen, a result screen)
   // leaves the scanner mounted under the screen now in front.
@@ -426,8 +466,6 @@ describe('the camera only while the scanner is in front', () => {
 });
 
 describe('back from the background', () => {
-  const fixes = () => fakes.location.ops().filter((op) => op === 'getCurrentPosition').length;
-
   test('a short absence keeps the position; a long one takes a new one before sending', async () => {
     await openScanner();
     await waitFor(() => expect(fixes()).toBe(1));

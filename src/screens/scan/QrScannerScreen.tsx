@@ -17,7 +17,6 @@ import { colors } from '@/theme';
 
 import {
   askLocation,
-  getPositionFix,
   locationPermitted,
   openAppSettings,
   openLocationSettings,
@@ -203,7 +202,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
             });
         }
         if (location === 'granted') {
-          if (longAbsence) session.refreshPosition(getPositionFix());
+          if (longAbsence) session.refreshPosition(takeFix(target));
         } else if (location !== 'pending') {
           // Location services that were off are looked at first: back from their switch.
           void (location === 'services_off' ? servicesOn() : Promise.resolve(true))
@@ -211,7 +210,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
             .then((permitted) => {
               if (!permitted || !target.isActive()) return;
               setLocation('granted');
-              session.refreshPosition(getPositionFix());
+              session.refreshPosition(takeFix(target));
             });
         }
       }),
