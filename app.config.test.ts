@@ -1,9 +1,15 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext } from 'expo/config';
 
 import {
+  errorTrackingPluginOptions,
+  leanManifest,
   LOCAL_CLIENT_ID,
   sourceMapUploadProblem,
   storeBuildProblem,
+  UNUSED_LOCATION_SERVICE,
   versionSettings,
 } from './app.config';
 
@@ -56,6 +62,7 @@ function buildWith(env: Record<string, string | undefined>): Built {
     'SENTRY_ORG',
     'SENTRY_PROJECT',
     'SENTRY_DISABLE_AUTO_UPLOAD',
+    'SENTRY_URL',
   ])
     delete process.env[key];
   Object.assign(process.env, env);
@@ -182,6 +189,7 @@ describe('store builds', () => {
         SENTRY_DSN: RELEASE.sentryDsn,
         AZURE_CLIENT_ID: RELEASE.azureClientId,
         ...UPLOAD,
+        SENTRY_URL: 'https://errors.example.edu/',
       },
       'production',
     ],
@@ -217,8 +225,11 @@ describe('the source-map upload of a store build', () => {
       { SENTRY_ORG: 'qova' },
       ['SENTRY_AUTH_TOKEN', 'SENTRY_PROJECT'],
     ],
-    ['the upload turned off (preview)', 'preview', { SENTRY_DISABLE_AUTO_UPLOAD: 'true' }, []],
-    ['turned off in capitals', 'production', { SENTRY_DISABLE_AUTO_UPLOAD: 'TRUE' }, []],
+    ['the upload turned off', 'preview', { SENTRY_DISABLE_AUTO_UPLOAD: 'true' }, []],
+    ['preview uploads too', 'preview', {}, ALL],
+    // The SDK's Xcode phases and Gradle compare it with exactly "true": these leave the upload on.
+    ['"TRUE" turns nothing off', 'production', { SENTRY_DISABLE_AUTO_UPLOAD: 'TRUE' }, ALL],
+    ['" true " turns nothing off', 'production', { SENTRY_DISABLE_AUTO_UPLOAD: ' true ' }, ALL],
     ['"false" turns nothing off', 'production', { SENTRY_DISABLE_AUTO_UPLOAD: 'false' }, ALL],
   ])('%s', (_case, profile, env, named) => {
     const problem = sourceMapUploadProblem(profile, env);
@@ -232,6 +243,39 @@ describe('the source-map upload of a store build', () => {
     }
     expect(problem).toContain(`${named.join(', ')} ${named.length > 1 ? 'are' : 'is'} not set`);
     expect(problem).toContain('SENTRY_DISABLE_AUTO_UPLOAD=true');
+  });
+
+  // The upload goes to SENTRY_URL, else to the vendor's hosted service.
+  test.each<[string, Record<string, string>, RegExp | null]>([
+    [
+      "the vendor's DSN needs no address",
+      { SENTRY_DSN: 'https://k@o1.ingest.us.sentry.io/2' },
+      null,
+    ],
+    [
+      'a self-hosted DSN without SENTRY_URL',
+      { SENTRY_DSN: 'https://k@errors.example.edu/7' },
+      /SENTRY_URL is not set/,
+    ],
+    [
+      'a self-hosted DSN with its address',
+      { SENTRY_DSN: 'https://k@errors.example.edu/7', SENTRY_URL: 'https://errors.example.edu/' },
+      null,
+    ],
+    [
+      'an address in the clear',
+      { SENTRY_DSN: 'https://k@errors.example.edu/7', SENTRY_URL: 'http://errors.example.edu/' },
+      /SENTRY_URL must be the https address/,
+    ],
+    ['an address that does not parse', { SENTRY_URL: 'errors.example.edu' }, /SENTRY_URL must/],
+  ])('%s', (_case, env, problem) => {
+    const found = sourceMapUploadProblem('production', { ...UPLOAD, ...env });
+    if (problem) expect(found).toMatch(problem);
+    else expect(found).toBeNull();
+    // Turned off, nothing is uploaded and no address is needed.
+    expect(
+      sourceMapUploadProblem('production', { ...env, SENTRY_DISABLE_AUTO_UPLOAD: 'true' }),
+    ).toBeNull();
   });
 
   test('the message names the token and never holds its value', () => {
@@ -252,9 +296,79 @@ describe('the source-map upload of a store build', () => {
     expect(() => buildWith(addresses)).toThrow(
       /SENTRY_AUTH_TOKEN, SENTRY_ORG, SENTRY_PROJECT are not set/,
     );
-    expect(buildWith({ ...addresses, ...UPLOAD }).environment).toBe('production');
+    expect(() => buildWith({ ...addresses, ...UPLOAD })).toThrow(/SENTRY_URL is not set/);
+    expect(
+      buildWith({ ...addresses, ...UPLOAD, SENTRY_URL: 'https://errors.example.edu/' }).environment,
+    ).toBe('production');
     expect(buildWith({ ...addresses, SENTRY_DISABLE_AUTO_UPLOAD: 'true' }).environment).toBe(
       'production',
     );
+  });
+});
+
+describe("the app's own config plugins", () => {
+  test('the manifest drops the location service and mirrors no layout, once however often applied', () => {
+    const manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        application: [{ $: { 'android:name': '.MainApplication', 'android:supportsRtl': 'true' } }],
+      },
+    } as unknown as Parameters<typeof leanManifest>[0];
+    const once = leanManifest(manifest);
+    const twice = leanManifest(once);
+    const application = twice.manifest.application![0];
+    expect(application.$['android:supportsRtl']).toBe('false');
+    expect(application.service).toEqual([
+      { $: { 'android:name': UNUSED_LOCATION_SERVICE, 'tools:node': 'remove' } },
+    ]);
+    expect(twice.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+  });
+
+  test.each([
+    ['no address', {}, undefined],
+    [
+      'a self-hosted one',
+      { SENTRY_URL: ' https://errors.example.edu/ ' },
+      'https://errors.example.edu/',
+    ],
+  ])('the error-tracking plugin with %s uploads the native symbols too', (_case, env, url) => {
+    const options = errorTrackingPluginOptions({ SENTRY_ORG: 'qova', ...env });
+    expect(options).toMatchObject({ organization: 'qova', project: null });
+    expect((options as { url?: string }).url).toBe(url);
+    expect(options.experimental_android).toMatchObject({
+      enableAndroidGradlePlugin: true,
+      uploadNativeSymbols: true,
+      autoUploadProguardMapping: true,
+    });
+  });
+});
+
+describe('eas.json', () => {
+  const eas = JSON.parse(readFileSync(path.join(__dirname, 'eas.json'), 'utf8')) as {
+    build: Record<string, { node?: string; env?: Record<string, string> }>;
+    submit?: Record<string, unknown>;
+  };
+
+  test('every build profile pins a Node version the dependencies accept', () => {
+    for (const [name, profile] of Object.entries(eas.build)) {
+      expect([name, profile.node]).toEqual([
+        name,
+        expect.stringMatching(/^22\.(1[2-9]|[2-9]\d)\.\d+$/),
+      ]);
+    }
+  });
+
+  test('only development turns the error-tracking uploads off, exactly as the scripts read it', () => {
+    const off = Object.entries(eas.build)
+      .filter(([, profile]) => profile.env?.SENTRY_DISABLE_AUTO_UPLOAD !== undefined)
+      .map(([name, profile]) => [name, profile.env?.SENTRY_DISABLE_AUTO_UPLOAD]);
+    expect(off).toEqual([['development', 'true']]);
+  });
+
+  test('the preview is built for ARM phones only, and a submit profile exists', () => {
+    expect(eas.build.preview.env?.ORG_GRADLE_PROJECT_reactNativeArchitectures).toBe(
+      'armeabi-v7a,arm64-v8a',
+    );
+    expect(eas.submit?.production).toBeDefined();
   });
 });

@@ -1,4 +1,14 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withDangerousMod,
+  withGradleProperties,
+} from 'expo/config-plugins';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 import type * as SettingsTable from './src/config/settingsTable';
@@ -81,27 +91,75 @@ export function storeBuildProblem(
 const SOURCE_MAP_UPLOAD_SETTINGS = ['SENTRY_AUTH_TOKEN', 'SENTRY_ORG', 'SENTRY_PROJECT'] as const;
 
 /**
- * A release build on EAS uploads its source maps after compiling, and an upload without its
- * three settings fails the build there, many minutes in (the Xcode phase exits 1; Gradle's
- * upload allows no failure). So the config stops at once, naming what is missing, unless the
- * profile turns the upload off on purpose (SENTRY_DISABLE_AUTO_UPLOAD=true, as preview does).
- * Only the names go into the message, never a value.
+ * Whether the build turns the error-tracking uploads off, read as the SDK's own scripts read it:
+ * the Xcode phases and Gradle compare SENTRY_DISABLE_AUTO_UPLOAD with exactly "true", so "TRUE"
+ * or " true " leaves the upload on there and must leave it on here.
+ */
+export function uploadTurnedOff(source: Record<string, string | undefined>): boolean {
+  return source.SENTRY_DISABLE_AUTO_UPLOAD === 'true';
+}
+
+/** Whether an address is the vendor's hosted service (sentry.io and its regional hosts). */
+function isVendorHost(address: string): boolean {
+  try {
+    const { hostname } = new URL(address);
+    return hostname === 'sentry.io' || hostname.endsWith('.sentry.io');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A release build on EAS uploads its source maps, its iOS debug symbols and its Android native
+ * symbols and R8 mapping after compiling, and an upload without its three settings fails the
+ * build there, many minutes in (the Xcode phase exits 1; Gradle's upload allows no failure). So
+ * the config stops at once, naming what is missing, unless the profile turns the upload off on
+ * purpose (SENTRY_DISABLE_AUTO_UPLOAD=true). The upload goes to the vendor's address unless
+ * SENTRY_URL names another: with a DSN of a self-hosted service it must, or the files would go
+ * where the reports are not. Only the names go into the message, never a value.
  */
 export function sourceMapUploadProblem(
   profile: string | undefined,
   source: Record<string, string | undefined>,
 ): string | null {
   if (!profile || profile === 'development') return null;
-  if (source.SENTRY_DISABLE_AUTO_UPLOAD?.trim().toLowerCase() === 'true') return null;
+  if (uploadTurnedOff(source)) return null;
+  const problems: string[] = [];
   const missing = SOURCE_MAP_UPLOAD_SETTINGS.filter((name) => !source[name]?.trim());
-  if (missing.length === 0) return null;
-  return (
-    `The "${profile}" build (EAS_BUILD_PROFILE) uploads its source maps to error tracking, but ` +
-    `${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} not set, so the upload would ` +
-    "fail the build after compiling. Set them in the profile's EAS environment variables (the " +
-    'token with "sensitive" visibility: a "secret" one cannot be read while the config is read ' +
-    'on your machine), or set SENTRY_DISABLE_AUTO_UPLOAD=true to build without the upload.'
-  );
+  if (missing.length > 0) {
+    problems.push(
+      `The "${profile}" build (EAS_BUILD_PROFILE) uploads its source maps and debug symbols to ` +
+        `error tracking, but ${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} not set, ` +
+        "so the upload would fail the build after compiling. Set them in the profile's EAS " +
+        'environment variables (the token with "sensitive" visibility: a "secret" one cannot be ' +
+        'read while the config is read on your machine), or set SENTRY_DISABLE_AUTO_UPLOAD=true ' +
+        'to build without the upload.',
+    );
+  }
+  const url = source.SENTRY_URL?.trim();
+  const dsn = source.SENTRY_DSN?.trim();
+  if (url) {
+    let secure = false;
+    try {
+      secure = new URL(url).protocol === 'https:';
+    } catch {
+      secure = false;
+    }
+    if (!secure) {
+      problems.push(
+        'SENTRY_URL must be the https address of the error-tracking service the symbols are ' +
+          'uploaded to (the upload carries SENTRY_AUTH_TOKEN).',
+      );
+    }
+  } else if (dsn && !isVendorHost(dsn)) {
+    problems.push(
+      `The "${profile}" build reports to a self-hosted error-tracking service (SENTRY_DSN), but ` +
+        'SENTRY_URL is not set, so its source maps and symbols would be uploaded to the ' +
+        "vendor's hosted service instead. Set SENTRY_URL to that service's address " +
+        '(https://sentry.example.edu/), or SENTRY_DISABLE_AUTO_UPLOAD=true.',
+    );
+  }
+  return problems.length > 0 ? problems.join('\n') : null;
 }
 
 /**
@@ -130,6 +188,123 @@ export function versionSettings(source: Record<string, string | undefined>): {
 
 const versions = versionSettings(env);
 
+/** expo-location's own manifest declares it for background tracking, which the app never starts. */
+export const UNUSED_LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
+
+type ManifestService = { $: Record<string, string> };
+
+/**
+ * The app's manifest asks for no more than it uses: expo-location's foreground location service
+ * leaves the merged manifest (`tools:node="remove"`; the app takes one fix while a screen is
+ * open), and layouts are not mirrored for right-to-left locales while every text of the app is
+ * left-to-right (there is no right-to-left language yet).
+ */
+export function leanManifest(
+  manifest: AndroidConfig.Manifest.AndroidManifest,
+): AndroidConfig.Manifest.AndroidManifest {
+  manifest.manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  application.$['android:supportsRtl'] = 'false';
+  const services = (application.service ?? []) as ManifestService[];
+  const removal = services.find((service) => service.$['android:name'] === UNUSED_LOCATION_SERVICE);
+  if (removal) removal.$['tools:node'] = 'remove';
+  else services.push({ $: { 'android:name': UNUSED_LOCATION_SERVICE, 'tools:node': 'remove' } });
+  application.service = services as typeof application.service;
+  return manifest;
+}
+
+const withLeanManifest: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    modConfig.modResults = leanManifest(modConfig.modResults);
+    return modConfig;
+  });
+
+/**
+ * Android's backup rules, under the names the secure store's plugin puts into the manifest: the
+ * app's resources take the place of the library's. Its own rules exclude "SecureStore", which
+ * leaves the matching of the file (SecureStore.xml, where the session and its tokens are kept)
+ * to the platform's reading of a name without its ending; these name the file itself.
+ */
+export const BACKUP_RULES: Record<string, string> = {
+  'secure_store_backup_rules.xml': `<?xml version="1.0" encoding="utf-8"?>
+<!-- Android 11 and lower: the secure store (the session and its tokens) never leaves the phone. -->
+<full-backup-content>
+  <include domain="sharedpref" path="."/>
+  <exclude domain="sharedpref" path="SecureStore.xml"/>
+</full-backup-content>
+`,
+  'secure_store_data_extraction_rules.xml': `<?xml version="1.0" encoding="utf-8"?>
+<!-- Android 12 and higher: neither a cloud backup nor a transfer to a new phone carries the secure store. -->
+<data-extraction-rules>
+  <cloud-backup>
+    <include domain="sharedpref" path="."/>
+    <exclude domain="sharedpref" path="SecureStore.xml"/>
+  </cloud-backup>
+  <device-transfer>
+    <include domain="sharedpref" path="."/>
+    <exclude domain="sharedpref" path="SecureStore.xml"/>
+  </device-transfer>
+</data-extraction-rules>
+`,
+};
+
+const withSecureStoreOutOfBackups: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const folder = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      fs.mkdirSync(folder, { recursive: true });
+      for (const [name, text] of Object.entries(BACKUP_RULES)) {
+        fs.writeFileSync(path.join(folder, name), text);
+      }
+      return modConfig;
+    },
+  ]);
+
+/**
+ * R8 shrinks and obfuscates the release builds' Java and Kotlin code and drops unused resources;
+ * the error-tracking plugin uploads its mapping with the native symbols, so crash reports stay
+ * readable.
+ */
+export const RELEASE_GRADLE_PROPERTIES: Record<string, string> = {
+  'android.enableMinifyInReleaseBuilds': 'true',
+  'android.enableShrinkResourcesInReleaseBuilds': 'true',
+};
+
+const withR8: ConfigPlugin = (config) =>
+  withGradleProperties(config, (modConfig) => {
+    for (const [key, value] of Object.entries(RELEASE_GRADLE_PROPERTIES)) {
+      const found = modConfig.modResults.find(
+        (item) => item.type === 'property' && item.key === key,
+      );
+      if (found && found.type === 'property') found.value = value;
+      else modConfig.modResults.push({ type: 'property', key, value });
+    }
+    return modConfig;
+  });
+
+/**
+ * The error-tracking SDK's config plugin: the upload address (SENTRY_URL, else the vendor's), and
+ * on Android its Gradle plugin, which uploads the native symbols and R8's mapping beside the
+ * source maps. Every upload follows SENTRY_DISABLE_AUTO_UPLOAD as the SDK's scripts read it.
+ */
+export function errorTrackingPluginOptions(source: Record<string, string | undefined>) {
+  const url = source.SENTRY_URL?.trim();
+  return {
+    organization: source.SENTRY_ORG ?? null,
+    project: source.SENTRY_PROJECT ?? null,
+    ...(url ? { url } : {}),
+    experimental_android: {
+      enableAndroidGradlePlugin: true,
+      includeProguardMapping: true,
+      autoUploadProguardMapping: true,
+      uploadNativeSymbols: true,
+      autoUploadNativeSymbols: true,
+      includeNativeSources: true,
+    },
+  };
+}
+
 // The only two things the app asks the student for, in its own words.
 const CAMERA_USE = 'The camera reads the QR code of your classroom.';
 const LOCATION_USE =
@@ -142,7 +317,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   ].filter((problem): problem is string => problem !== null);
   // Every problem at once, so one build attempt shows all that is missing.
   if (problems.length > 0) throw new Error(problems.join('\n'));
-  return appConfig(config);
+  // The app's own plugins, applied to the config as the listed ones are.
+  return withR8(withSecureStoreOutOfBackups(withLeanManifest(appConfig(config))));
 };
 
 const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
@@ -197,6 +373,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     // The redirect comes back through the scheme's own VIEW filter, which takes any host and
     // path; a filter of its own for /android/callback would only repeat part of it.
     scheme: BUNDLE_ID.toLowerCase(),
+    // Nothing in the app stops it: React Native 0.86 hands the back press to JS through the
+    // AndroidX dispatcher (the sign-in screen's own handling included), and the system can then
+    // show where a back gesture leads.
+    predictiveBackGestureEnabled: true,
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
@@ -212,7 +392,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
         backgroundColor: '#FFFFFF',
       },
     ],
-    'expo-localization',
+    // Every text is left-to-right: no mirrored layouts until a right-to-left language exists.
+    ['expo-localization', { supportsRTL: false }],
     // The store is never opened with biometric authentication, so no Face ID text.
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-web-browser',
@@ -238,12 +419,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     // would join the sign-in callback's intent filter and open it to any path, so it is left out:
     // `npx expo start --dev-client --scheme qovaattendanceapp` opens a development build instead.
     ['expo-dev-client', { addGeneratedScheme: false }],
-    // Source maps are uploaded by the store builds, which name the error-tracking organisation
-    // and project in SENTRY_ORG / SENTRY_PROJECT; naming the keys keeps every other build quiet.
-    [
-      '@sentry/react-native',
-      { organization: env.SENTRY_ORG ?? null, project: env.SENTRY_PROJECT ?? null },
-    ],
+    // Source maps and symbols are uploaded by the release builds, which name the error-tracking
+    // organisation and project in SENTRY_ORG / SENTRY_PROJECT; naming the keys keeps every other
+    // build quiet.
+    ['@sentry/react-native', errorTrackingPluginOptions(env)],
   ],
   extra: { settings: buildSettings },
 });

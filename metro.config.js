@@ -5,8 +5,8 @@
 // could keep a development build's addresses. The config's hash in the key keeps them apart.
 const { createHash } = require('node:crypto');
 
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 const { getConfig } = require('expo/config');
-const { getDefaultConfig } = require('expo/metro-config');
 
 /** The same config text that babel-preset-expo inlines into the web bundle. */
 function inlinedConfig(projectRoot) {
@@ -23,7 +23,9 @@ if (process.env.EXPO_UNSTABLE_TREE_SHAKING !== '0') {
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
 
-const config = getDefaultConfig(__dirname);
+// Expo's default config with the error-tracking SDK's serializer, which writes a debug id into
+// every bundle and its source map: a crash report is matched to the uploaded map by that id.
+const config = getSentryExpoConfig(__dirname);
 const settingsKey = createHash('sha256').update(inlinedConfig(__dirname)).digest('hex');
 config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${settingsKey.slice(0, 16)}`;
 

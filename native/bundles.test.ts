@@ -70,4 +70,20 @@ for (const platform of ['android', 'ios'] as const) {
       assert.ok(sources.includes(adapter), `${adapter} is missing from the ${platform} bundle`);
     }
   });
+
+  // The error-tracking SDK's serializer (metro.config.js): a crash report names the debug id of
+  // the bundle it came from, and the uploaded source map carries the same one.
+  test(`the ${platform} bundle and its source map carry the same debug id`, () => {
+    const map = JSON.parse(fs.readFileSync(bundleFile('.hbc.map'), 'utf8')) as {
+      debugId?: unknown;
+    };
+    assert.match(
+      String(map.debugId),
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+    );
+    assert.ok(
+      fs.readFileSync(bundleFile('.hbc')).includes(String(map.debugId)),
+      'the bytecode holds the id the map names',
+    );
+  });
 }

@@ -154,6 +154,19 @@ export type IntentFilter = {
 export type AndroidProject = {
   /** What a release build asks for once the libraries' manifests are merged in. */
   releasePermissions: string[];
+  /** The services left once the libraries' manifests are merged in, by their full names. */
+  mergedServices: string[];
+  /** The application element's attributes, as the app's own manifest sets them. */
+  applicationAttributes: Record<string, string>;
+  /** The app's own res/xml files (the backup rules among them), by name. */
+  xmlResources: Record<string, string>;
+  /** gradle.properties, as key and value. */
+  gradleProperties: Record<string, string>;
+  /** app/build.gradle and the project's build.gradle, as text. */
+  appBuildGradle: string;
+  projectBuildGradle: string;
+  /** android/sentry.properties, as key and value (comments left out). */
+  sentryProperties: Record<string, string>;
   /** What a debug (development) build asks for beyond the release set. */
   debugOnlyPermissions: string[];
   /** Each linked library's own permissions, by package, for the messages of failed checks. */
@@ -206,6 +219,43 @@ async function linkedAndroidLibraries(dir: string): Promise<Map<string, string>>
   return libraries;
 }
 
+/** A library's namespace (its build.gradle's `namespace`), which its manifest's short names extend. */
+function namespaceOf(sourceDir: string): string | null {
+  for (const name of ['build.gradle', 'build.gradle.kts']) {
+    const file = path.join(sourceDir, name);
+    if (!fs.existsSync(file)) continue;
+    const found = /^\s*namespace\s*=?\s*["']([^"']+)["']/m.exec(fs.readFileSync(file, 'utf8'));
+    if (found) return found[1];
+  }
+  return null;
+}
+
+/** The services a manifest declares, each by its full name, and those it removes. */
+function servicesOf(manifest: XmlNode | null, namespace: string | null) {
+  const root = rootOf(manifest, 'manifest');
+  const application = children(root, 'application')[0];
+  const pkg = (root && attr(root, 'package')) ?? namespace ?? '';
+  const declared: string[] = [];
+  const removed: string[] = [];
+  for (const service of children(application, 'service')) {
+    const short = attr(service, 'android:name');
+    if (!short) continue;
+    const name = short.startsWith('.') ? pkg + short : short;
+    (attr(service, 'tools:node') === 'remove' ? removed : declared).push(name);
+  }
+  return { declared, removed };
+}
+
+function propertiesOf(file: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  if (!fs.existsSync(file)) return values;
+  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
+    const found = /^\s*([^#=\s][^=]*?)\s*=\s*(.*)$/.exec(line);
+    if (found) values[found[1]] = found[2].trim();
+  }
+  return values;
+}
+
 const minus = (from: Iterable<string>, removed: Set<string>) =>
   [...new Set(from)].filter((name) => !removed.has(name)).sort();
 
@@ -215,13 +265,15 @@ export async function readAndroidProject(dir: string): Promise<AndroidProject> {
   const app = permissionsOf(appMain);
   const removed = new Set(app.removed);
 
+  const appServices = servicesOf(appMain, null);
+  const libraryServices: string[] = [];
   const libraryPermissions: Record<string, string[]> = {};
   const libraryRelease: string[] = [];
   const libraryDebug: string[] = [];
   for (const [name, sourceDir] of await linkedAndroidLibraries(dir)) {
-    const main = permissionsOf(
-      await readXml(path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml')),
-    );
+    const mainManifest = await readXml(path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml'));
+    libraryServices.push(...servicesOf(mainManifest, namespaceOf(sourceDir)).declared);
+    const main = permissionsOf(mainManifest);
     const debug = permissionsOf(
       await readXml(path.join(sourceDir, 'src', 'debug', 'AndroidManifest.xml')),
     );
@@ -269,11 +321,28 @@ export async function readAndroidProject(dir: string): Promise<AndroidProject> {
     (entry) => attr(entry, 'name') === 'app_name',
   );
   const gradle = fs.readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+  const xmlFolder = path.join(appSrc, 'main', 'res', 'xml');
+  const xmlResources: Record<string, string> = {};
+  if (fs.existsSync(xmlFolder)) {
+    for (const file of fs.readdirSync(xmlFolder)) {
+      xmlResources[file] = fs.readFileSync(path.join(xmlFolder, file), 'utf8');
+    }
+  }
   const gradleValue = (key: string) =>
     new RegExp(`^\\s*${key}\\s+["']?([^"'\\s]+)["']?\\s*$`, 'm').exec(gradle)?.[1];
 
   return {
     releasePermissions,
+    mergedServices: minus(
+      [...appServices.declared, ...libraryServices],
+      new Set(appServices.removed),
+    ),
+    applicationAttributes: { ...(application?.$ ?? {}) },
+    xmlResources,
+    gradleProperties: propertiesOf(path.join(dir, 'android', 'gradle.properties')),
+    appBuildGradle: gradle,
+    projectBuildGradle: fs.readFileSync(path.join(dir, 'android', 'build.gradle'), 'utf8'),
+    sentryProperties: propertiesOf(path.join(dir, 'android', 'sentry.properties')),
     debugOnlyPermissions,
     libraryPermissions,
     appName: (appName as unknown as { _?: string } | undefined)?._,

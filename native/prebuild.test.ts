@@ -9,8 +9,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { XML } from 'expo/config-plugins';
+
 import { nativeRedirectUri } from '@/identity/redirects';
 
+import { UNUSED_LOCATION_SERVICE } from '../app.config';
 import {
   type AndroidProject,
   copyProject,
@@ -45,6 +48,8 @@ type Variant = {
   bundleId: string;
   version: string;
   buildNumber: string;
+  /** Where the error-tracking uploads go (sentry.properties' defaults.url). */
+  uploadUrl: string;
 };
 
 const VARIANTS: Variant[] = [
@@ -54,6 +59,7 @@ const VARIANTS: Variant[] = [
     bundleId: 'com.qova.attendanceapp',
     version: '1.0.0',
     buildNumber: '1',
+    uploadUrl: 'https://sentry.io/',
   },
   {
     label: 'a release with its own identifier and version',
@@ -62,10 +68,13 @@ const VARIANTS: Variant[] = [
       APP_BUNDLE_ID: 'edu.example.Attendance',
       APP_VERSION: '2.4.1',
       APP_BUILD_NUMBER: '37',
+      SENTRY_DSN: 'https://key@errors.example.edu/7',
+      SENTRY_URL: 'https://errors.example.edu/',
     },
     bundleId: 'edu.example.Attendance',
     version: '2.4.1',
     buildNumber: '37',
+    uploadUrl: 'https://errors.example.edu/',
   },
 ];
 
@@ -220,6 +229,71 @@ for (const variant of VARIANTS) {
       const { android, ios } = project();
       assert.equal(android.applicationId, variant.bundleId);
       assert.deepEqual(ios.bundleIdentifiers, [variant.bundleId]);
+    });
+
+    test('the merged manifest keeps no location service, mirrors no layout, and has predictive back', () => {
+      const { mergedServices, applicationAttributes } = project().android;
+      assert.ok(!mergedServices.includes(UNUSED_LOCATION_SERVICE), mergedServices.join());
+      assert.deepEqual(
+        mergedServices.filter((name) => /location/i.test(name)),
+        [],
+        mergedServices.join(),
+      );
+      assert.equal(applicationAttributes['android:supportsRtl'], 'false');
+      assert.equal(applicationAttributes['android:enableOnBackInvokedCallback'], 'true');
+      // iOS: expo-localization lets React Native mirror nothing either.
+      assert.equal(project().ios.infoPlist.ExpoLocalization_supportsRTL, false);
+    });
+
+    test('the backup rules the manifest names keep the secure store on the phone', async () => {
+      const { applicationAttributes, xmlResources } = project().android;
+      const rules = {
+        full: applicationAttributes['android:fullBackupContent'],
+        extraction: applicationAttributes['android:dataExtractionRules'],
+      };
+      assert.deepEqual(rules, {
+        full: '@xml/secure_store_backup_rules',
+        extraction: '@xml/secure_store_data_extraction_rules',
+      });
+      const excluded = (node: unknown): string[] =>
+        ((node as { exclude?: { $: Record<string, string> }[] }).exclude ?? [])
+          .filter((entry) => entry.$.domain === 'sharedpref')
+          .map((entry) => entry.$.path);
+      const full = (await XML.parseXMLAsync(
+        xmlResources['secure_store_backup_rules.xml'],
+      )) as Record<string, unknown>;
+      assert.ok(excluded(full['full-backup-content']).includes('SecureStore.xml'));
+      const extraction = (await XML.parseXMLAsync(
+        xmlResources['secure_store_data_extraction_rules.xml'],
+      )) as { 'data-extraction-rules': Record<string, unknown[]> };
+      for (const kind of ['cloud-backup', 'device-transfer']) {
+        const section = extraction['data-extraction-rules'][kind]?.[0];
+        assert.ok(excluded(section).includes('SecureStore.xml'), kind);
+      }
+    });
+
+    test('release builds go through R8, and the error-tracking plugin uploads its mapping and the native symbols', () => {
+      const { gradleProperties, appBuildGradle, projectBuildGradle, sentryProperties } =
+        project().android;
+      assert.equal(gradleProperties['android.enableMinifyInReleaseBuilds'], 'true');
+      assert.equal(gradleProperties['android.enableShrinkResourcesInReleaseBuilds'], 'true');
+      assert.match(appBuildGradle, /minifyEnabled enableMinifyInReleaseBuilds/);
+      assert.match(appBuildGradle, /apply plugin: "io\.sentry\.android\.gradle"/);
+      for (const option of [
+        'autoUploadProguardMapping',
+        'uploadNativeSymbols',
+        'autoUploadNativeSymbols',
+      ]) {
+        // Each follows SENTRY_DISABLE_AUTO_UPLOAD as the SDK's scripts read it.
+        assert.match(appBuildGradle, new RegExp(`${option} = shouldSentryAutoUpload\\(\\)`));
+      }
+      assert.match(projectBuildGradle, /io\.sentry:sentry-android-gradle-plugin:/);
+      assert.equal(sentryProperties['defaults.url'], variant.uploadUrl);
+      const ios = path.join(project().dir, 'ios', 'sentry.properties');
+      assert.match(
+        fs.readFileSync(ios, 'utf8'),
+        new RegExp(`^defaults\\.url=${variant.uploadUrl}$`, 'm'),
+      );
     });
 
     test('the version and the build number come from the settings', () => {

@@ -87,7 +87,12 @@ describe("the export's app-config.js", () => {
       AUTH_SCOPE: 'api://attendance/use',
     });
     writeAppConfig(dir, settings);
-    const { isDevelopment: _decidedByTheBuild, ...runTime } = settings;
+    // The two the build alone decides stay out of a file a deployment may edit.
+    const {
+      isDevelopment: _decidedByTheBuild,
+      acceptMockedPositions: _alsoDecidedByTheBuild,
+      ...runTime
+    } = settings;
     expect(written()).toEqual(runTime);
     expect(written()).toMatchObject({
       appBaseUrl: 'https://attendance.example.edu/public/api/',

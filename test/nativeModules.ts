@@ -23,6 +23,33 @@ export const expoApplicationModule = () => ({
 });
 
 /**
+ * expo-file-system's File over an in-memory folder: `files` holds what exists by name, and
+ * `failing` makes every look-up throw (a folder that cannot be read).
+ */
+export const expoFileSystemModule = () => {
+  const folder = { files: new Map<string, string>(), failing: false };
+  class File {
+    readonly name: string;
+    constructor(directory: { uri: string }, name: string) {
+      this.name = `${directory.uri}/${name}`;
+    }
+    get exists() {
+      if (folder.failing) throw new Error('The folder cannot be read.');
+      return folder.files.has(this.name);
+    }
+    create() {
+      if (folder.files.has(this.name)) throw new Error('The file exists.');
+      folder.files.set(this.name, '');
+    }
+    write(text: string) {
+      if (!folder.files.has(this.name)) throw new Error('No such file.');
+      folder.files.set(this.name, text);
+    }
+  }
+  return { File, Paths: { document: { uri: 'file:///documents' } }, __folder: folder };
+};
+
+/**
  * The redirect address identity/identity.ts hands to the sign-in client, loaded afresh. The test
  * file mocks identity/identityClient with a jest.fn createIdentityClient.
  */

@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,6 +14,11 @@ export const TEST_WINDOW_METRICS: Metrics = {
 export type ProviderOptions = RenderOptions & {
   /** The window and its safe-area insets; a phone without insets unless a test gives them. */
   metrics?: Metrics;
+  /**
+   * The navigation a screen rendered on its own reads through the hooks (`useIsFocused`,
+   * `useNavigation`), as a navigator would give it; the same object as its `navigation` prop.
+   */
+  navigation?: unknown;
 };
 
 /**
@@ -20,13 +26,20 @@ export type ProviderOptions = RenderOptions & {
  * options (a NavigationContainer, say) goes inside them, so it can use them too.
  */
 export function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
-  const { wrapper: Inner, metrics = TEST_WINDOW_METRICS, ...rest } = options;
+  const { wrapper: Inner, metrics = TEST_WINDOW_METRICS, navigation, ...rest } = options;
   const InnerWrapper = Inner as ComponentType<{ children: ReactNode }> | undefined;
   function Providers({ children }: { children: ReactNode }) {
+    const inner = InnerWrapper ? <InnerWrapper>{children}</InnerWrapper> : children;
     return (
       <SafeAreaProvider initialMetrics={metrics}>
         <LocalizationProvider>
-          {InnerWrapper ? <InnerWrapper>{children}</InnerWrapper> : children}
+          {navigation ? (
+            <NavigationContext.Provider value={navigation as never}>
+              {inner}
+            </NavigationContext.Provider>
+          ) : (
+            inner
+          )}
         </LocalizationProvider>
       </SafeAreaProvider>
     );

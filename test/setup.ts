@@ -32,6 +32,7 @@ jest.mock(
 );
 jest.mock('@/identity/identity', () => require('./fakes').fakePlatformModules.identity);
 jest.mock('@/platform/appLifecycle', () => require('./fakes').fakePlatformModules.appLifecycle);
+jest.mock('@/platform/installMarker', () => require('./fakes').fakePlatformModules.installMarker);
 
 beforeEach(() => {
   require('./fakes').resetFakes();

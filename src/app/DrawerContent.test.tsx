@@ -1,10 +1,11 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { DrawerActions, NavigationContainer, useNavigation } from '@react-navigation/native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { fakes } from '../../test/fakes';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '../../test/render';
+import { resizeWindow, windowNow } from '../../test/window';
 import { EMPTY_USER, heldUserAfterRead, identifierShown } from './DrawerContent';
 import { createRootNavigator } from './navigators';
 
@@ -98,6 +99,24 @@ beforeEach(() => {
 });
 
 describe('DrawerContent in the drawer', () => {
+  test('the panel follows a resize of the window: its header, picture and logo', async () => {
+    await renderDrawer();
+    await openDrawer();
+    const styleOf = (testId: string) =>
+      StyleSheet.flatten(screen.getByTestId(testId, { includeHiddenElements: true }).props.style);
+    const start = windowNow();
+    expect(styleOf('drawer-header').height).toBeCloseTo(start.height * 0.32);
+
+    const restore = resizeWindow(700, 840);
+    try {
+      expect(styleOf('drawer-header').height).toBeCloseTo(840 * 0.32);
+      expect(styleOf('drawer-profile')).toMatchObject({ width: 700 * 0.3 });
+      expect(styleOf('drawer-profile').height).toBeCloseTo(84);
+    } finally {
+      restore();
+    }
+  });
+
   test('shows the name and the identifier before the at sign, and the entries and footer', async () => {
     fakes.store.seed({
       User: JSON.stringify({ userName: 'Jane Doe', userId: 'jane.doe@qova.example.edu' }),

@@ -2,9 +2,17 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-import { LabelledImage, MText, MTextBold, WINDOW_HEIGHT, WINDOW_WIDTH } from '@/components';
+import { LabelledImage, MText, MTextBold } from '@/components';
 import { SystemBar, useFramePadding } from '@/components/Screen';
 import type { SafeAreaEdge } from '@/components/screenInsets';
 import { useLocalization } from '@/i18n';
@@ -100,6 +108,7 @@ export function DrawerContent({
 
   const panel = useRef<View>(null);
   const padding = useFramePadding(PANEL_EDGES);
+  const sizes = panelSizes(useWindowDimensions());
 
   useEffect(() => {
     onDraw?.();
@@ -124,16 +133,16 @@ export function DrawerContent({
     >
       {/* Only while open: closed, the bar belongs to the screen in front. */}
       {closed ? null : <SystemBar over={colors.ColorPrimary} />}
-      <ScrollView contentContainerStyle={{ paddingBottom: FOOTER_HEIGHT + padding.bottom }}>
+      <ScrollView contentContainerStyle={{ paddingBottom: sizes.footerHeight + padding.bottom }}>
         <ImageBackground
           source={images.headerBack}
-          style={styles.header}
+          style={[styles.header, sizes.header]}
           resizeMode="cover"
           testID="drawer-header"
         >
           <LabelledImage
             source={images.profile}
-            style={styles.profile}
+            style={sizes.profile}
             label="Profile picture"
             testID="drawer-profile"
           />
@@ -172,7 +181,7 @@ export function DrawerContent({
         style={[styles.footer, { bottom: 10 + padding.bottom }]}
         pointerEvents="none"
       >
-        <LabelledImage source={images.logo} style={styles.logo} label="Logo" />
+        <LabelledImage source={images.logo} style={sizes.logo} label="Logo" />
         <MText title={t.FOOTER_TEXT_DESC} customStyle={styles.rights} />
       </View>
     </View>
@@ -225,7 +234,20 @@ function DrawerEntry({ routeName, title, focused, picture, onPress }: DrawerEntr
 /** The name of the panel's entries, for a reader that lists the page's landmarks. */
 const MENU_LABEL = 'Menu';
 
-const FOOTER_HEIGHT = WINDOW_HEIGHT * 0.12 + 40;
+/**
+ * The panel's measures, as shares of the window: read live, so that an unfolded phone, a rotated
+ * tablet or a split screen draws the panel for the window it has now.
+ */
+export function panelSizes(window: { width: number; height: number }) {
+  const logoHeight = window.height * 0.12;
+  return {
+    header: { height: window.height * 0.32 },
+    profile: { height: window.height * 0.1, width: window.width * 0.3 },
+    logo: { height: logoHeight, width: window.width * 0.4 },
+    footerHeight: logoHeight + 40,
+  };
+}
+
 // The panel lies over the status bar and the navigation bar or home indicator too. It opens from
 // the left edge, so the right inset is the screen's, not the panel's.
 const PANEL_EDGES: readonly SafeAreaEdge[] = ['top', 'bottom', 'left'];
@@ -234,11 +256,9 @@ const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.ColorPrimary },
   header: {
     width: '100%',
-    height: WINDOW_HEIGHT * 0.32,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  profile: { height: WINDOW_HEIGHT * 0.1, width: WINDOW_WIDTH * 0.3 },
   userName: {
     color: colors.White,
     fontSize: 20,
@@ -263,6 +283,5 @@ const styles = StyleSheet.create({
   entryPicture: { width: 25, height: 25 },
   entryTitle: { flex: 1, marginStart: 12, marginVertical: 4, lineHeight: 24 },
   footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  logo: { height: WINDOW_HEIGHT * 0.12, width: WINDOW_WIDTH * 0.4 },
   rights: { fontSize: 10, color: colors.TitleColor, textAlign: 'center' },
 });

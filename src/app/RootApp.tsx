@@ -12,9 +12,10 @@ import { firstPaint } from '@/platform/firstPaint';
 import { hiddenFocus } from '@/platform/hiddenFocus';
 import { offlineShell } from '@/platform/offlineShell';
 import { pageDocument } from '@/platform/pageDocument';
+import { hasStoredSession } from '@/session';
 import { watchOtherTabs } from '@/session/otherTabs';
 import { payOwedRoute, rootNavigation } from '@/session/rootNavigation';
-import { onSessionEnded } from '@/session/sessionState';
+import { onSessionEnded, sessionHeld } from '@/session/sessionState';
 import { colors } from '@/theme';
 
 import { appOrigin } from './appOrigin';
@@ -24,7 +25,8 @@ import { routeOnShow, safeToMove } from './newBuild';
 import { NewBuildNoticeHost, prefetchNewBuildNotice } from './NewBuildNoticeHost';
 import { focusFollowsChange } from './screenChange';
 
-const linking = buildLinking(appOrigin());
+// The "auth" link does nothing while a session is held (phones; see buildLinking).
+const linking = buildLinking(appOrigin(), { sessionHeld, sessionStored: hasStoredSession });
 // The container's own titling reads the route while the focus is still moving and misses
 // changes; the title is set below, from each settled state, instead.
 const NO_CONTAINER_TITLE = { enabled: false } as const;

@@ -13,7 +13,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { buildLinking } from '@/navigation/linking';
+import { buildLinking, isAuthLink, type LinkGuard } from '@/navigation/linking';
 import { navigateResolved, openScanner, replaceRoute } from '@/navigation/navigationHelpers';
 import type { ScanRequest } from '@/navigation/routes';
 
@@ -59,10 +59,13 @@ const ref = createNavigationContainerRef<ParamListBase>();
 type LinkListener = (url: string) => void;
 let linkListeners: LinkListener[] = [];
 
-async function renderTree(initialUrl: string | null = null) {
+async function renderTree(initialUrl: string | null = null, guard?: LinkGuard) {
   const linking = {
-    ...buildLinking('http://127.0.0.1:8080'),
-    getInitialURL: () => initialUrl,
+    ...buildLinking('http://127.0.0.1:8080', guard, {
+      initialURL: () => initialUrl,
+      storeLimitMs: 50,
+    }),
+    ...(guard ? {} : { getInitialURL: () => initialUrl }),
     subscribe: (listener: LinkListener) => {
       linkListeners.push(listener);
       return () => {
@@ -239,5 +242,82 @@ describe('deep links', () => {
     await run(() => linkListeners.forEach((l) => l(url)));
     expect(JSON.stringify(names(rootState())) + JSON.stringify(names(homeState()))).toBe(before);
     quiet.mockRestore();
+  });
+});
+
+describe('the "auth" link and a session', () => {
+  const AUTH = 'qovaattendanceapp://auth';
+  const guard = (held: boolean, stored = held): LinkGuard => ({
+    sessionHeld: () => held,
+    sessionStored: async () => stored,
+  });
+  const fire = (url: string) => run(() => linkListeners.forEach((l) => l(url)));
+  const shown = () => JSON.stringify([names(rootState()), drawerState(), homeState()]);
+
+  // Any page or app can fire it; over a signed-in student it would leave them on a sign-in
+  // screen that takes every back press.
+  test.each([
+    ['Home', ['Home']],
+    ['the scanner', ['Home', 'QrCodeCamera']],
+    ['Success', ['Home', 'QrCodeCamera', 'Success']],
+    ['Error', ['Home', 'QrCodeCamera', 'Error']],
+    ['the ongoing class', ['Home', 'EndClass']],
+    ['My Classes', ['Classes']],
+    ['My Attendance', ['MyAttendance']],
+  ])('fired over %s while signed in, it changes nothing', async (_where, path) => {
+    await renderTree(null, guard(true));
+    await run(() => replaceRoute(handle('Auth/Splash'), 'App'));
+    for (const name of path) {
+      await run(() => ref.navigate(name === 'Classes' || name === 'MyAttendance' ? name : 'Home'));
+      if (name !== 'Home' && name !== 'Classes' && name !== 'MyAttendance') {
+        await run(() => handle('Home/Home').navigate(name));
+      }
+    }
+    const before = shown();
+    expect(before).toContain(path.at(-1));
+    await fire(AUTH);
+    await fire('qovaattendanceapp:///auth/?from=elsewhere');
+    expect(shown()).toBe(before);
+    expect(names(rootState())).not.toContain('Login');
+  });
+
+  test('fired over the splash while a stored session is restored, it changes nothing', async () => {
+    await renderTree(null, guard(true));
+    await fire(AUTH);
+    expect(names(rootState())).toEqual(['*Auth']);
+    expect(names(child(rootState(), 'Auth'))).toEqual(['*Splash']);
+  });
+
+  test('signed out (on the onboarding), it opens the sign-in screen as before', async () => {
+    await renderTree(null, guard(false));
+    await run(() => replaceRoute(handle('Auth/Splash'), 'Slider'));
+    await fire(AUTH);
+    expect(names(rootState())).toEqual(['Auth', '*Login']);
+  });
+
+  test.each([
+    ['a session stored', guard(false, true), ['*Auth']],
+    ['no session stored', guard(false, false), ['*Login']],
+    [
+      'a store that never answers',
+      { sessionHeld: () => false, sessionStored: () => new Promise<boolean>(() => undefined) },
+      ['*Auth'],
+    ],
+  ])('starting the app with %s', async (_case, startGuard, expected) => {
+    await renderTree(AUTH, startGuard);
+    expect(names(rootState())).toEqual(expected);
+  });
+
+  test.each([
+    ['qovaattendanceapp://auth', true],
+    ['QOVAATTENDANCEAPP://auth/', true],
+    ['qovaattendanceapp://auth?x=1', true],
+    ['http://127.0.0.1:8080/auth', true],
+    ['http://127.0.0.1:8080/auth/callback?code=1', false],
+    ['qovaattendanceapp://dashboard', false],
+    ['qovaattendanceapp://author', false],
+    ['https://elsewhere.example/auth', false],
+  ])('%s is the "auth" link: %s', (url, expected) => {
+    expect(isAuthLink(url, ['qovaattendanceapp://', 'http://127.0.0.1:8080'])).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { StringTable } from '@/i18n';
 import type { ImageKey } from '@/theme';
@@ -14,7 +14,6 @@ import {
   WhenRow,
 } from './cardParts';
 import { MText, MTextBold } from './MText';
-import { WINDOW_HEIGHT, WINDOW_WIDTH } from './window';
 
 export type MYCardProps = {
   t: StringTable;
@@ -43,8 +42,13 @@ export function MYCard({
   action,
   actionLabel,
 }: MYCardProps) {
+  // Read live: an unfolded phone, a rotated tablet or a split screen gives the card a new window.
+  const window = useWindowDimensions();
   return (
-    <View style={styles.card} testID="class-card">
+    <View
+      style={[styles.card, { minHeight: window.height * HEIGHT_SHARE, width: window.width * 0.9 }]}
+      testID="class-card"
+    >
       <View style={styles.titleBand}>
         <MTextBold title={shown(title)} customStyle={styles.title} />
       </View>
@@ -73,8 +77,11 @@ export function MYCard({
   );
 }
 
-/** The card's height at the default text size; larger text, or a narrow window, makes it taller. */
-const MYCARD_HEIGHT = WINDOW_HEIGHT * 0.22;
+/**
+ * The card's height at the default text size, as a share of the window's; larger text, or a
+ * narrow window, makes it taller.
+ */
+const HEIGHT_SHARE = 0.22;
 const PADDING = 12;
 /**
  * Each band takes the height its texts need and a share (3 : 6 : 3) of what they leave of the
@@ -86,8 +93,6 @@ const band = (share: number) => ({ flexGrow: share, flexShrink: 0, flexBasis: 'a
 
 const styles = StyleSheet.create({
   card: {
-    minHeight: MYCARD_HEIGHT,
-    width: WINDOW_WIDTH * 0.9,
     padding: PADDING,
     borderRadius: 10,
     backgroundColor: colors.White,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { StringTable } from '@/i18n';
 import type { ColorName } from '@/theme';
@@ -9,7 +9,6 @@ import type { CardText } from './cardParts';
 import { actionName, cardStyles, ClassBatchSplit, shown, WhenRow } from './cardParts';
 import { MButton } from './MButton';
 import { MText, MTextBold } from './MText';
-import { WINDOW_HEIGHT } from './window';
 
 export type MYToggleCardProps = {
   t: StringTable;
@@ -50,10 +49,15 @@ export function MYToggleCard({
   const [expanded, setExpanded] = useState(false);
   const titleText = shown(title);
   const buttonColor = paletteColor(btncolor, colors.Black);
+  // The open card's least height follows the window as it changes (a fold, a split screen).
+  const openHeight = useWindowDimensions().height * OPEN_SHARE;
 
   return (
     <View
-      style={[styles.card, expanded ? styles.cardOpen : styles.cardClosed]}
+      style={[
+        styles.card,
+        expanded ? [styles.cardOpen, { minHeight: openHeight }] : styles.cardClosed,
+      ]}
       testID="toggle-card"
     >
       <Pressable
@@ -108,8 +112,8 @@ export function MYToggleCard({
   );
 }
 
-/** The open card's height at the default text size; larger text makes it taller. */
-const OPEN_HEIGHT = WINDOW_HEIGHT * 0.22;
+/** The open card's height at the default text size, as a share of the window's; larger text makes it taller. */
+const OPEN_SHARE = 0.22;
 /** The closed card's height at the default text size. */
 const CLOSED_HEIGHT = 100;
 const TOP_BORDER = 12;
@@ -131,7 +135,7 @@ const styles = StyleSheet.create({
   },
   // Least heights, not fixed ones: a title or a place of two lines, or large text, makes the
   // card taller instead of cutting what does not fit.
-  cardOpen: { minHeight: OPEN_HEIGHT, borderTopColor: colors.red },
+  cardOpen: { borderTopColor: colors.red },
   cardClosed: { minHeight: CLOSED_HEIGHT, borderTopColor: colors.White },
   header: {
     minHeight: HEADER_HEIGHT,

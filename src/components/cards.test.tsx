@@ -1,7 +1,10 @@
+import { StyleSheet } from 'react-native';
+
 import { stringTable as t } from '@/i18n';
 import { colors } from '@/theme';
 
 import { fireEvent, renderWithProviders as render, screen } from '../../test/render';
+import { resizeWindow, windowNow } from '../../test/window';
 import { actionName } from './cardParts';
 import { EmptyCard } from './EmptyCard';
 import { MAttendanceCard } from './MAttendanceCard';
@@ -159,6 +162,37 @@ describe('MToggleCard', () => {
     expect(screen.getByText(t.CHECKED_OUT)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'End class' })).toBeNull();
   });
+});
+
+// A fold opened, a tablet turned, a split screen: the cards take their measures from the window
+// as it is now, not as it was when the app started.
+test.each([
+  ['a phone unfolded', 700, 840],
+  ['a narrow split screen', 320, 500],
+])('the cards follow a resize to %s', (_case, width, height) => {
+  render(
+    <>
+      <MYCard t={t} {...place} />
+      <MYToggleCard t={t} {...place} />
+    </>,
+  );
+  expand();
+  const measures = () => ({
+    carousel: StyleSheet.flatten(screen.getByTestId('class-card').props.style),
+    open: StyleSheet.flatten(screen.getByTestId('toggle-card').props.style),
+  });
+  const start = windowNow();
+  expect(measures().carousel).toMatchObject({ width: start.width * 0.9 });
+  expect(measures().open.minHeight).toBeCloseTo(start.height * 0.22);
+
+  const restore = resizeWindow(width, height);
+  try {
+    expect(measures().carousel).toMatchObject({ width: width * 0.9 });
+    expect(measures().carousel.minHeight).toBeCloseTo(height * 0.22);
+    expect(measures().open.minHeight).toBeCloseTo(height * 0.22);
+  } finally {
+    restore();
+  }
 });
 
 test('MAttendanceCard offers its button only when expanded', () => {

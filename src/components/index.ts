@@ -21,4 +21,3 @@ export { MYCard } from './MYCard';
 export type { MYToggleCardProps } from './MYToggleCard';
 export { Screen } from './Screen';
 export { Spinner } from './Spinner';
-export { WINDOW_HEIGHT, WINDOW_WIDTH } from './window';

@@ -52,6 +52,17 @@ describe('settings from the environment', () => {
     expect(settingsFrom(env)).toMatchObject(expected);
   });
 
+  // Only exactly "true" turns the mocked-position rule off, as APP_ENV's development.
+  test.each([
+    [{}, false],
+    [{ ACCEPT_MOCKED_POSITIONS: 'true' }, true],
+    [{ ACCEPT_MOCKED_POSITIONS: 'TRUE' }, false],
+    [{ ACCEPT_MOCKED_POSITIONS: ' true' }, false],
+    [{ ACCEPT_MOCKED_POSITIONS: '1' }, false],
+  ])('ACCEPT_MOCKED_POSITIONS from %o: %s', (env, accepted) => {
+    expect(settingsFrom(env).acceptMockedPositions).toBe(accepted);
+  });
+
   test('a setting with no variable is left to its user', () => {
     expect(settingsFrom({})).not.toHaveProperty('requestTimeoutMs');
   });

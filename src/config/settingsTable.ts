@@ -133,6 +133,18 @@ export const SETTINGS = {
     optional: true,
   },
   /**
+   * Android marks a position from a mock location app; such a position is never sent unless the
+   * build sets this to `true` (an institute that wants the rule off). Only `true` counts, and
+   * only the build decides.
+   */
+  acceptMockedPositions: {
+    variable: 'ACCEPT_MOCKED_POSITIONS',
+    kind: 'true or false',
+    runTime: 'build',
+    fallback: () => 'false',
+    optional: true,
+  },
+  /**
    * The error reports' environment: the EAS build profile ("production", "preview",
    * "development"); a build made outside EAS is "development" under the development server or
    * with APP_ENV=development, "local" otherwise.
@@ -175,13 +187,14 @@ export type BuiltSettings = { [N in BuiltNames]: ValueOf<Table[N]['kind']> };
 
 /**
  * Variables a build reads that are no setting of the running app: the stores' version and build
- * number, the source-map upload's names, and the stand-ins' host the defaults point at.
+ * number, the source-map upload's names and address, and the stand-ins' host the defaults point at.
  */
 export const BUILD_VARIABLES = [
   'APP_VERSION',
   'APP_BUILD_NUMBER',
   'SENTRY_ORG',
   'SENTRY_PROJECT',
+  'SENTRY_URL',
   'STANDIN_HOST',
 ] as const;
 
@@ -223,7 +236,9 @@ export function settingsFrom(source: Record<string, string | undefined>): BuiltS
     if (!setting.variable || !setting.fallback) continue;
     const given = source[setting.variable];
     const unset = given === undefined || (setting.blankIsUnset === true && given === '');
-    values[name] = unset ? setting.fallback(context) : given;
+    const value = unset ? setting.fallback(context) : given;
+    // A switch is on only when it says exactly "true", as APP_ENV's development is.
+    values[name] = setting.kind === 'true or false' ? value === 'true' : value;
   }
   return values as BuiltSettings;
 }

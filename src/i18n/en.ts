@@ -105,6 +105,13 @@ export const en = {
   SCAN_CAMERA_STARTING: 'Starting the camera…',
   SCAN_CAMERA_FAILED:
     'The camera could not be started. Close any other app that uses the camera, then try again.',
+  // A fix that came, but cannot be used, or none for a reason the student can act on.
+  POSITION_MOCKED:
+    'Your position comes from a mock location app, so attendance cannot be taken with it. Turn the mock location app off: open Settings, then System, then Developer options, choose "Select mock location app" and pick "No app". Then try again.',
+  POSITION_NO_GOOGLE_SERVICES:
+    'Your position cannot be found: this phone has no Google Play services, or they are turned off, and the app needs them to find your position on Android. Turn Google Play services on in Settings (Apps), or take your attendance with a phone that has them.',
+  POSITION_TOO_ROUGH:
+    'Your phone could not find your position precisely enough (within 100 m) to take attendance. Turn on Wi-Fi and location accuracy, move near a window or outdoors, then try again.',
   NEW_BUILD_NOTICE: 'A new version of the app is ready. It opens when you go to another screen.',
 };
 

@@ -3,13 +3,15 @@ import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { withinLimit } from '@/lib/withinLimit';
 
-import type {
-  LocationService,
-  Position,
-  PositionOptions,
-  PreciseLocationAnswer,
+import {
+  type FixProblem,
+  type LocationService,
+  type Position,
+  type PositionOptions,
+  PositionUnavailable,
+  type PreciseLocationAnswer,
 } from './location.types';
-import { heldFixUsable } from './locationFix';
+import { fixProblem, heldFixUsable } from './locationFix';
 
 /** android.provider.Settings.ACTION_LOCATION_SOURCE_SETTINGS: the location services switch. */
 const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
@@ -37,12 +39,74 @@ function preciseAnswer(results: Partial<Record<string, string>>): PreciseLocatio
  */
 const HELD_FIX_LIMIT_MS = 1000;
 
+/**
+ * How Google's fused provider fails on a phone without Google Play services, or with them turned
+ * off or out of date (ConnectionResult's names in the ApiException that expo-location passes on).
+ * expo-location's Android module has no other provider, so such a phone gets no position at all.
+ */
+const NO_GOOGLE_SERVICES =
+  /LocationServices\.API is not available|API_UNAVAILABLE|SERVICE_MISSING|SERVICE_INVALID|SERVICE_DISABLED|SERVICE_VERSION_UPDATE_REQUIRED/;
+
+/** expo-location's code when Google's location settings check could not be satisfied. */
+const SETTINGS_UNSATISFIED = 'ERR_LOCATION_SETTINGS_UNSATISFIED';
+
+/** New measurements asked for before the time-out when each comes back too rough. */
+const MAX_MEASUREMENTS = 3;
+
+function failureOf(error: unknown): { noGoogle: boolean; settingsUnsatisfied: boolean } {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return {
+    noGoogle: Platform.OS === 'android' && NO_GOOGLE_SERVICES.test(String(message ?? '')),
+    settingsUnsatisfied: code === SETTINGS_UNSATISFIED,
+  };
+}
+
+/**
+ * New measurements until one is within the bound, the time-out has passed or MAX_MEASUREMENTS
+ * came back too rough (the first of a cold GPS often is). A mocked one ends it at once.
+ */
+async function measure(options: PositionOptions): Promise<Position> {
+  const deadline = Date.now() + options.timeout;
+  const accuracy = options.enableHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced;
+  // Google's settings check, which shows its "turn on accuracy" dialog, fails by itself on a phone
+  // without Google Play services: asked again without it, the provider says what is missing.
+  let withSettingsDialog = true;
+  let problem: FixProblem = 'unavailable';
+  for (let attempt = 0; attempt < MAX_MEASUREMENTS; attempt += 1) {
+    const left = deadline - Date.now();
+    if (left <= 0) break;
+    let fix: Location.LocationObject;
+    try {
+      fix = await withinLimit(
+        Location.getCurrentPositionAsync(
+          withSettingsDialog ? { accuracy } : { accuracy, mayShowUserSettingsDialog: false },
+        ),
+        left,
+        `No position within ${options.timeout} ms.`,
+      );
+    } catch (error) {
+      const failure = failureOf(error);
+      if (failure.noGoogle) throw new PositionUnavailable('no_google_services');
+      if (failure.settingsUnsatisfied && withSettingsDialog && Platform.OS === 'android') {
+        withSettingsDialog = false;
+        continue;
+      }
+      throw new PositionUnavailable(problem === 'too_rough' ? problem : 'unavailable');
+    }
+    const judged = fixProblem({ accuracy: fix.coords.accuracy, mocked: fix.mocked }, options);
+    if (judged === null) return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+    if (judged === 'mocked') throw new PositionUnavailable('mocked');
+    problem = judged;
+  }
+  throw new PositionUnavailable(problem);
+}
+
 async function currentPosition(options: PositionOptions): Promise<Position> {
   // expo-location's one-shot request has no maximum age: a fix the service already holds is
   // taken from getLastKnownPositionAsync first, and only when it is both recent and close enough
   // for the classroom's radius (without requiredAccuracy a rough network fix would pass). The
-  // module applies both bounds itself; they are judged again here so that a platform that
-  // ignores one cannot let a stale or rough fix through.
+  // module applies both bounds itself; they are judged again here (a mocked fix included) so that
+  // a platform that ignores one cannot let a stale, rough or mocked fix through.
   if (options.maximumAge > 0) {
     const held = await withinLimit(
       Location.getLastKnownPositionAsync({
@@ -55,7 +119,7 @@ async function currentPosition(options: PositionOptions): Promise<Position> {
     if (
       held &&
       heldFixUsable(
-        { timestamp: held.timestamp, accuracy: held.coords.accuracy },
+        { timestamp: held.timestamp, accuracy: held.coords.accuracy, mocked: held.mocked },
         Date.now(),
         options,
       )
@@ -63,14 +127,7 @@ async function currentPosition(options: PositionOptions): Promise<Position> {
       return { latitude: held.coords.latitude, longitude: held.coords.longitude };
     }
   }
-  const fix = await withinLimit(
-    Location.getCurrentPositionAsync({
-      accuracy: options.enableHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
-    }),
-    options.timeout,
-    `No position within ${options.timeout} ms.`,
-  );
-  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+  return measure(options);
 }
 
 export const locationService: LocationService = {

@@ -18,9 +18,34 @@ export type PositionOptions = {
   timeout: number;
   /** How old, in ms, a fix the service already holds may be to be taken without measuring. */
   maximumAge: number;
-  /** How rough, in metres, a held fix may be to be taken; a rougher one is measured anew. */
+  /** How rough, in metres, a fix may be to be taken, held or new; none rougher is ever used. */
   requiredAccuracy: number;
+  /** Whether a fix the platform marks as coming from a mock location app may be used. */
+  acceptMocked: boolean;
 };
+
+/**
+ * Why no fix came. "too_rough": none within `requiredAccuracy` before the time-out. "mocked": the
+ * platform marked it as coming from a mock location app (Android). "no_google_services": the
+ * phone lacks Google Play services (or has them turned off), which Android's position service
+ * here needs. "unavailable": anything else (no answer, services off, a refusal meanwhile).
+ */
+export type FixProblem = 'too_rough' | 'mocked' | 'no_google_services' | 'unavailable';
+
+/** The rejection of getCurrentPosition, naming why. */
+export class PositionUnavailable extends Error {
+  readonly problem: FixProblem;
+  constructor(problem: FixProblem, message?: string) {
+    super(message ?? `No position: ${problem}.`);
+    this.name = 'PositionUnavailable';
+    this.problem = problem;
+  }
+}
+
+/** What a failed fix says of itself; anything but a PositionUnavailable is "unavailable". */
+export function problemOf(error: unknown): FixProblem {
+  return error instanceof PositionUnavailable ? error.problem : 'unavailable';
+}
 
 /**
  * The raw position services. The permission rules built on them (which question, which toast or
@@ -49,8 +74,9 @@ export type LocationService = {
   openLocationSettings(): Promise<void>;
   /**
    * One fix: a held one within `maximumAge` and `requiredAccuracy`, else a new measurement
-   * (whatever its accuracy: it is the best the phone can do now). Rejects on time-out, no
-   * position or any error of the service.
+   * within `requiredAccuracy` too; never a mocked one unless `acceptMocked`. Rejects on
+   * time-out, no position or any error of the service, with a PositionUnavailable that names why
+   * where the adapter can tell.
    */
   getCurrentPosition(options: PositionOptions): Promise<Position>;
 };

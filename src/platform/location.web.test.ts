@@ -1,4 +1,5 @@
 // The browser adapter judges a position the browser holds by the same rule as the phones.
+import { problemOf } from './location.types';
 import { locationService } from './location.web';
 
 const NOW = Date.UTC(2026, 2, 5, 9, 0, 0);
@@ -7,6 +8,7 @@ const OPTIONS = {
   timeout: 15_000,
   maximumAge: 10_000,
   requiredAccuracy: 100,
+  acceptMocked: false,
 };
 
 type Answer = { age: number; accuracy: number; latitude: number } | 'timeout';
@@ -68,4 +70,15 @@ test.each([
 test('a measurement that fails rejects', async () => {
   browserGeolocation('timeout', 'timeout');
   await expect(locationService.getCurrentPosition(OPTIONS)).rejects.toThrow('Timeout expired');
+});
+
+// A new measurement is held to the same bound: a browser that places the computer by its
+// network address could be kilometres off.
+test.each([
+  ['just over the bound', 101],
+  ['a city-wide guess', 25_000],
+])('a new measurement %s says it is too rough', async (_name, accuracy) => {
+  browserGeolocation('timeout', { age: 0, accuracy, latitude: 2 });
+  const failed = await locationService.getCurrentPosition(OPTIONS).catch((error: unknown) => error);
+  expect(problemOf(failed)).toBe('too_rough');
 });

@@ -1,5 +1,11 @@
-import type { LocationService, Position, PositionOptions, WhenInUseAnswer } from './location.types';
-import { heldFixUsable } from './locationFix';
+import {
+  type LocationService,
+  type Position,
+  type PositionOptions,
+  PositionUnavailable,
+  type WhenInUseAnswer,
+} from './location.types';
+import { fixProblem, heldFixUsable } from './locationFix';
 
 // The browser's geolocation directly, with every option passed explicitly: expo-location's web
 // module asks with an unbounded maximum age and so keeps handing back a stale position.
@@ -52,7 +58,12 @@ async function currentPosition(geo: Geolocation, options: PositionOptions): Prom
       return { latitude: held.latitude, longitude: held.longitude };
     }
   }
-  const fix = await requestPosition(geo, { ...options, maximumAge: 0 });
+  const fix = await requestPosition(geo, { ...options, maximumAge: 0 }).catch((error: Error) => {
+    throw new PositionUnavailable('unavailable', error.message);
+  });
+  // The same bound as a held fix: a browser placing the computer by its network address is
+  // kilometres off. Browsers never say a position is mocked.
+  if (fixProblem(fix, options)) throw new PositionUnavailable('too_rough');
   return { latitude: fix.latitude, longitude: fix.longitude };
 }
 

@@ -10,7 +10,7 @@ jest.mock('expo-location', () => require('../../test/nativeModules').expoLocatio
 
 const NOW = Date.UTC(2026, 2, 5, 9, 0, 0);
 const LIMITS = { maximumAge: 10_000, requiredAccuracy: 100 };
-const OPTIONS = { enableHighAccuracy: true, timeout: 15_000, ...LIMITS };
+const OPTIONS = { enableHighAccuracy: true, timeout: 15_000, acceptMocked: false, ...LIMITS };
 
 describe('a held fix', () => {
   test.each([

@@ -10,6 +10,7 @@ import { expectedRedirect, identityRedirectUri } from '../../test/nativeModules'
 import { backButton } from './backButton';
 import { cameraPermission } from './cameraPermission';
 import { deviceInfo } from './device';
+import { installMarker } from './installMarker';
 import { locationService } from './location';
 import { showLongToast } from './toast';
 
@@ -24,6 +25,8 @@ jest.mock('@/identity/identityClient', () => ({ createIdentityClient: jest.fn(()
 jest.mock('expo-location', () => require('../../test/nativeModules').expoLocationModule());
 jest.mock('expo-camera', () => require('../../test/nativeModules').expoCameraModule());
 jest.mock('expo-application', () => require('../../test/nativeModules').expoApplicationModule());
+jest.unmock('./installMarker');
+jest.mock('expo-file-system', () => require('../../test/nativeModules').expoFileSystemModule());
 
 // React Native's Jest setup registers no native toast module; the JS side is replaced whole.
 jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
@@ -143,4 +146,13 @@ test('the hardware back button reaches a handler until it is removed', () => {
 
 test('the sign-in redirect is the Android callback', () => {
   expect(identityRedirectUri()).toBe(expectedRedirect(settings.bundleId, 'android'));
+});
+
+test('Android needs no mark of a start since install: an uninstall removes the secure store too', async () => {
+  const { __folder: folder } = require('expo-file-system') as {
+    __folder: { files: Map<string, string> };
+  };
+  await expect(installMarker.firstStartSinceInstall()).resolves.toBe(false);
+  await installMarker.mark();
+  expect(folder.files.size).toBe(0);
 });

@@ -12,6 +12,7 @@ import { expectedRedirect, identityRedirectUri } from '../../test/nativeModules'
 import { backButton } from './backButton';
 import { cameraPermission } from './cameraPermission';
 import { deviceInfo } from './device';
+import { installMarker } from './installMarker';
 import { locationService } from './location';
 import { showLongToast } from './toast';
 
@@ -26,6 +27,8 @@ jest.mock('@/identity/identityClient', () => ({ createIdentityClient: jest.fn(()
 jest.mock('expo-location', () => require('../../test/nativeModules').expoLocationModule());
 jest.mock('expo-camera', () => require('../../test/nativeModules').expoCameraModule());
 jest.mock('expo-application', () => require('../../test/nativeModules').expoApplicationModule());
+jest.unmock('./installMarker');
+jest.mock('expo-file-system', () => require('../../test/nativeModules').expoFileSystemModule());
 
 const answer = (granted: boolean, status: string, canAskAgain: boolean) =>
   ({ granted, status, canAskAgain, expires: 'never' }) as Location.LocationPermissionResponse;
@@ -124,4 +127,29 @@ test('iPhones have no back button: a handler is taken and let go without a fault
 
 test('the sign-in redirect is the iOS callback', () => {
   expect(identityRedirectUri()).toBe(expectedRedirect(settings.bundleId, 'ios'));
+});
+
+describe('the mark of a start since install (the Keychain outlives the app)', () => {
+  const folder = () =>
+    (require('expo-file-system') as { __folder: { files: Map<string, string>; failing: boolean } })
+      .__folder;
+  beforeEach(() => {
+    folder().files.clear();
+    folder().failing = false;
+  });
+
+  test('none in the documents folder: a first start; once marked, no longer', async () => {
+    await expect(installMarker.firstStartSinceInstall()).resolves.toBe(true);
+    await installMarker.mark();
+    expect([...folder().files.keys()]).toEqual(['file:///documents/installed.marker']);
+    await expect(installMarker.firstStartSinceInstall()).resolves.toBe(false);
+    // Marking again (a clean-up done twice) is no failure.
+    await expect(installMarker.mark()).resolves.toBeUndefined();
+  });
+
+  test('a folder that cannot be read keeps the session: not a first start', async () => {
+    folder().failing = true;
+    await expect(installMarker.firstStartSinceInstall()).resolves.toBe(false);
+    await expect(installMarker.mark()).rejects.toThrow();
+  });
 });

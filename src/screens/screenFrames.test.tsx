@@ -75,9 +75,10 @@ const alone: [string, Alone, object, () => Promise<unknown>][] = [
 ];
 
 test.each(alone)('%s', async (_name, Screen, params, header) => {
+  const navigation = fakeNavigation();
   renderWithProviders(
-    <Screen navigation={fakeNavigation() as never} route={{ key: 'r', params } as never} />,
-    { metrics },
+    <Screen navigation={navigation as never} route={{ key: 'r', params } as never} />,
+    { metrics, navigation },
   );
   const first = (await header()) as Parameters<typeof expectInsideSafeArea>[1];
   await act(async () => undefined);

@@ -11,6 +11,7 @@ import {
   markSignedIn,
   markSignedOut,
   restoringFor,
+  sessionHeld,
   sessionNumber,
 } from './sessionState';
 import { wholeSession } from './storedSession';
@@ -60,6 +61,23 @@ describe('the session number moves only when a session ends or another studentâ€
     markSignedIn(found);
     expect(sessionNumber() !== before).toBe(moves);
   });
+});
+
+// The "auth" link may open the sign-in screen only when nobody's session is held.
+test.each<[string, () => void, boolean]>([
+  ['signed out', () => markSignedOut(), false],
+  ['restoring before anything was read', () => (markSignedOut(), markRestoring()), false],
+  ['restoring a stored student', () => (markSignedOut(), markRestoring(), restoringFor('a')), true],
+  [
+    'restoring with nothing stored',
+    () => (markSignedOut(), markRestoring(), restoringFor(null)),
+    false,
+  ],
+  ['signed in', () => markSignedIn('a'), true],
+  ['ending', () => (markSignedIn('a'), markEnding()), true],
+])('a session is held when %s: %s', (_case, become, held) => {
+  become();
+  expect(sessionHeld()).toBe(held);
 });
 
 describe('the one rule for a stored session', () => {

@@ -35,6 +35,15 @@ export function currentSession(): Session {
   return session;
 }
 
+/**
+ * Whether a student's session is held: signed in, ending, or being restored from what the start
+ * found stored. Only with none held may the "auth" link open the sign-in screen.
+ */
+export function sessionHeld(): boolean {
+  if (session.status === 'restoring') return session.student !== null;
+  return session.status !== 'signedOut';
+}
+
 /** The current session's number; compare it before and after a wait. */
 export function sessionNumber(): number {
   return session.number;

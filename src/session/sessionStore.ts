@@ -103,6 +103,14 @@ export async function clearUserCache(): Promise<void> {
   }
 }
 
+/**
+ * Removes all six entries, tokens first, each after the one before. Unlike the operations above
+ * it rejects at the first removal that fails, for a caller that must know the store is clean.
+ */
+export async function removeAllSessionEntries(): Promise<void> {
+  for (const key of Object.values(K)) await keyValueStore.removeItem(key);
+}
+
 /** Starts both steps and returns at once; neither is waited for. */
 export function clearAppSession(): void {
   // The outcome is ignored, but a failure must not surface as an unhandled rejection.

@@ -1,3 +1,4 @@
+import { startsClean } from './freshInstall';
 import { getAppToken, getAuthUser, signInNameOf } from './sessionStore';
 import type { CredentialRecord } from './types';
 
@@ -24,8 +25,12 @@ export function wholeSession(stored: StoredSession): WholeSession | null {
   return { appToken: stored.appToken, record: stored.record, student };
 }
 
-/** Reads the app token, then the record. */
+/**
+ * Reads the app token, then the record. The first read of a start waits for what a reinstall
+ * left to be dropped (see freshInstall.ts), so no restore ever sees it.
+ */
 export async function readStoredSession(): Promise<StoredSession> {
+  await startsClean();
   const appToken = await getAppToken();
   const record = await getAuthUser();
   return { appToken, record };

@@ -27,6 +27,7 @@
  *                      first), cachedAnswer (a token the cache holds unexpired, or null), signInCalls,
  *                      silentCalls; holdSignIn(), releaseSignIn().
  *   fakes.appLifecycle clock (ms), wait(ms), emit('away'|'active'), awayFor(ms), listeners.
+ *   fakes.installMarker marked (false: a first start after an install), markFails, calls.
  *
  * Defaults after each reset: connected; store empty; Android, API 33, fine location not held and
  * granted when asked; whenInUse granted; a fixed position; camera not held, granted when asked;
@@ -44,6 +45,7 @@ import { createFakeConnectivity } from './connectivity';
 import { createFakeDevice } from './device';
 import { createFakeErrorTracking } from './errorTracking';
 import { createFakeIdentity } from './identity';
+import { createFakeInstallMarker } from './installMarker';
 import { createFakeLocale } from './locale';
 import { createFakeLocation } from './location';
 import { createFakeStore } from './store';
@@ -67,6 +69,7 @@ function createPlatformFakes() {
   const camera = createFakeCamera();
   const identity = createFakeIdentity();
   const appLifecycle = createFakeAppLifecycle();
+  const installMarker = createFakeInstallMarker();
 
   const controls = {
     store,
@@ -81,6 +84,7 @@ function createPlatformFakes() {
     camera: camera.fake,
     identity: identity.fake,
     appLifecycle: appLifecycle.fake,
+    installMarker: installMarker.fake,
   };
 
   /** What each platform module exports, for the jest.mock factories of test/setup.ts. */
@@ -105,6 +109,7 @@ function createPlatformFakes() {
     cameraPermission: { cameraPermission: camera.cameraPermission },
     identity: { identityClient: identity.identityClient },
     appLifecycle: { appLifecycle: appLifecycle.appLifecycle },
+    installMarker: { installMarker: installMarker.installMarker },
   };
 
   function reset(): void {

@@ -3,8 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { postData } from '@/api/client';
 import type { ApiOutcome } from '@/api/types';
+import { stringTable } from '@/i18n';
 import { IdentityLoadError } from '@/identity/identityLazy';
 import { SignInRefusal } from '@/identity/signInRefusal';
+import { PositionUnavailable } from '@/platform/location.types';
 
 import { FAKE_CREDENTIAL, fakes } from '../../../test/fakes';
 import { renderWithProviders } from '../../../test/render';
@@ -248,6 +250,25 @@ test.each([
   await pressLogin();
   await waitFor(() => expect(post).toHaveBeenCalled());
   expect(post.mock.calls[0][1]).toMatchObject({ latitude: 0, longitude: 0 });
+});
+
+// A position that cannot be used is not sent: the registration goes with 0 and 0, as after any
+// failed fix, and the student is told the reasons they can act on.
+test.each([
+  ['from a mock location app', 'mocked', stringTable.POSITION_MOCKED],
+  [
+    'not found for want of Google Play services',
+    'no_google_services',
+    stringTable.POSITION_NO_GOOGLE_SERVICES,
+  ],
+  ['too rough', 'too_rough', null],
+] as const)('a position %s is not sent', async (_case, problem, toast) => {
+  fakes.location.script({ positionError: new PositionUnavailable(problem) });
+  await renderLogin();
+  await pressLogin();
+  await waitFor(() => expect(post).toHaveBeenCalled());
+  expect(post.mock.calls[0][1]).toMatchObject({ latitude: 0, longitude: 0 });
+  expect(fakes.toasts.shown).toEqual(toast ? [toast] : []);
 });
 
 // Only the timers are faked: promise callbacks here are flushed through setImmediate and ticks,

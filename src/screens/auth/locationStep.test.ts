@@ -229,11 +229,17 @@ describe('locationPermitted asks nothing and shows nothing', () => {
   });
 });
 
-test('getPositionFix asks with high accuracy, 15 s, 10 s and 100 m, and answers null on failure', async () => {
+test('getPositionFix asks with high accuracy, 15 s, 10 s and 100 m, no mocked fix, and answers null on failure', async () => {
   await expect(getPositionFix()).resolves.toEqual({ latitude: 6.9271, longitude: 79.8612 });
   expect(fakes.location.calls).toContainEqual({
     op: 'getCurrentPosition',
-    options: { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000, requiredAccuracy: 100 },
+    options: {
+      enableHighAccuracy: true,
+      timeout: 15000,
+      maximumAge: 10000,
+      requiredAccuracy: 100,
+      acceptMocked: false,
+    },
   });
   fakes.location.script({ positionError: new Error('timeout') });
   await expect(getPositionFix()).resolves.toBeNull();

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 
+import { settings } from '@/config/settings';
 import { stringTable } from '@/i18n';
 import { withinLimit } from '@/lib/withinLimit';
 import { alertService } from '@/platform/alert';
 import type { AlertButton } from '@/platform/alert.types';
 import { locationService } from '@/platform/location';
-import type { Position } from '@/platform/location.types';
+import { type FixProblem, type Position, problemOf } from '@/platform/location.types';
 import { toastService } from '@/platform/toast';
 
 /** The name iOS shows for the app, as in the app's configuration. */
@@ -23,9 +24,11 @@ export const POSITION_OPTIONS = {
   enableHighAccuracy: true,
   timeout: 15000,
   maximumAge: 10000,
-  // A held fix rougher than this could put a student outside a classroom's check-in radius (or
-  // inside one they are not in); a new measurement is taken instead.
+  // A fix rougher than this could put a student outside a classroom's check-in radius (or inside
+  // one they are not in): a held one is measured anew, and a new one is not used either.
   requiredAccuracy: 100,
+  // Android marks a position from a mock location app: it is not sent unless the build allows it.
+  acceptMocked: settings.acceptMockedPositions === true,
 } as const;
 
 /**
@@ -233,8 +236,14 @@ export async function locationPermitted(): Promise<boolean> {
   }
 }
 
-/** One fix (high accuracy, 15 s, a fix up to 10 s old accepted); null on any failure. */
-export async function getPositionFix(): Promise<Position | null> {
+/** A fix, or why there is none. */
+export type FixResult = { position: Position } | { problem: FixProblem };
+
+/**
+ * One fix (high accuracy, 15 s, a fix up to 10 s old accepted, none rougher than 100 m, none
+ * mocked unless the build allows it), or the reason there is none.
+ */
+export async function takePositionFix(): Promise<FixResult> {
   try {
     // The service's own time-out covers the measurement; this bound covers a service that never
     // calls back at all (the cached-fix look-up has no limit of its own).
@@ -243,9 +252,33 @@ export async function getPositionFix(): Promise<Position | null> {
       POSITION_OPTIONS.timeout + FIX_GRACE_MS,
       'No answer from the position service.',
     );
-    return { latitude: position.latitude, longitude: position.longitude };
-  } catch {
-    return null;
+    return { position: { latitude: position.latitude, longitude: position.longitude } };
+  } catch (error) {
+    return { problem: problemOf(error) };
+  }
+}
+
+/** One fix as takePositionFix takes it; null on any failure. */
+export async function getPositionFix(): Promise<Position | null> {
+  const result = await takePositionFix();
+  return 'position' in result ? result.position : null;
+}
+
+/**
+ * What the student reads when no fix came for a reason they can act on: what the phone lacks or
+ * does, and what to do. Null for the others (a time-out, services off), which the screens tell
+ * in their own way.
+ */
+export function fixProblemText(problem: FixProblem): string | null {
+  switch (problem) {
+    case 'mocked':
+      return stringTable.POSITION_MOCKED;
+    case 'no_google_services':
+      return stringTable.POSITION_NO_GOOGLE_SERVICES;
+    case 'too_rough':
+      return stringTable.POSITION_TOO_ROUGH;
+    default:
+      return null;
   }
 }
 
@@ -260,8 +293,17 @@ export function useLocationStep(navigation?: unknown): Position {
     // A pending fix is not cancelled: whenever it arrives it is the latest position known.
     (async () => {
       if (!(await hasLocationPermission())) return;
-      const fix = await getPositionFix();
-      if (fix) setPosition(fix);
+      const fix = await takePositionFix();
+      if ('position' in fix) {
+        setPosition(fix.position);
+        return;
+      }
+      // The registration goes with 0 and 0, as after any failed fix; a reason the student can
+      // act on (a mock location app, no Google Play services) is told the Android way.
+      if (fix.problem === 'mocked' || fix.problem === 'no_google_services') {
+        const text = fixProblemText(fix.problem);
+        if (text) toastService.showLongToast(text);
+      }
     })().catch(() => undefined);
   }, [navigation]);
   return position;

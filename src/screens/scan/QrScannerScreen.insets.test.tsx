@@ -1,10 +1,12 @@
 import { StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { HEADER_HEIGHT, WINDOW_HEIGHT, WINDOW_WIDTH } from '@/components';
+import { HEADER_HEIGHT } from '@/components';
 
+import { fakeNavigation } from '../../../test/fakeNavigation';
 import { act, renderWithProviders, screen, waitFor } from '../../../test/render';
 import { phoneWithInsets } from '../../../test/safeArea';
+import { resizeWindow, windowNow } from '../../../test/window';
 import { QrScannerScreen } from './QrScannerScreen';
 import { MIN_BAND } from './scanFrame';
 
@@ -36,34 +38,25 @@ const heightOf = (node: ReactTestRendererJSON) => {
   return height;
 };
 
-// The phone's own insets, in the window the app reads at start (Yoga does not run under Jest, so
-// the column is added up from the heights the screen gives its parts).
+// The phone's own insets (Yoga does not run under Jest, so the column is added up from the
+// heights the screen gives its parts).
 const phone = phoneWithInsets();
-const metrics = {
-  frame: { x: 0, y: 0, width: WINDOW_WIDTH, height: WINDOW_HEIGHT },
-  insets: phone.insets,
-};
 
-test('the camera fills what the student sees below the header, and the marker sits in its middle', async () => {
-  const { top, bottom } = metrics.insets;
-  expect(top + bottom).toBeGreaterThan(0);
-  renderWithProviders(
-    <QrScannerScreen
-      navigation={{ addListener: () => () => undefined } as never}
-      route={{ key: 'scan', name: 'QrCodeCamera', params: { screen: 'end' } } as never}
-    />,
-    { metrics },
-  );
-  await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
-  await act(async () => undefined);
+const findAll = (node: ReactTestRendererJSON, testID: string): ReactTestRendererJSON[] => [
+  ...(node.props?.testID === testID ? [node] : []),
+  ...((node.children ?? []) as ReactTestRendererJSON[])
+    .filter((child) => typeof child === 'object')
+    .flatMap((child) => findAll(child, testID)),
+];
 
+/**
+ * The column as drawn in a window of this size: the strips hold the insets, the content is the
+ * header and then the camera, which ends above the bottom strip and fills the window's width,
+ * and the marker's middle is the middle of what the student sees.
+ */
+function expectCentredIn(window: { width: number; height: number }) {
+  const { top, bottom } = phone.insets;
   const frame = screen.toJSON() as ReactTestRendererJSON;
-  const findAll = (node: ReactTestRendererJSON, testID: string): ReactTestRendererJSON[] => [
-    ...(node.props?.testID === testID ? [node] : []),
-    ...((node.children ?? []) as ReactTestRendererJSON[])
-      .filter((child) => typeof child === 'object')
-      .flatMap((child) => findAll(child, testID)),
-  ];
   const [topStrip] = findAll(frame, 'screen-top-inset');
   const [content] = findAll(frame, 'screen-content');
   const [bottomStrip] = findAll(frame, 'screen-bottom-inset');
@@ -79,13 +72,52 @@ test('the camera fills what the student sees below the header, and the marker si
   const cameraTop = top + HEADER_HEIGHT;
   const cameraBottom = cameraTop + heightOf(camera);
   // No part of the camera under the bottom strip...
-  expect(cameraBottom).toBeLessThanOrEqual(WINDOW_HEIGHT - bottom);
+  expect(cameraBottom).toBeLessThanOrEqual(window.height - bottom);
   // ...and the marker, which fills the camera, centred in the visible area.
-  const visibleMiddle = (cameraTop + WINDOW_HEIGHT - bottom) / 2;
+  const visibleMiddle = (cameraTop + window.height - bottom) / 2;
   expect(Math.abs((cameraTop + cameraBottom) / 2 - visibleMiddle)).toBeLessThanOrEqual(2);
 
-  // The bands above and below the clear box still have room for the instruction.
+  // The bands above and below the clear box still have room for the instruction, and the box
+  // fits across with room at its sides.
   const box = StyleSheet.flatten(screen.getByTestId('scan-clear-box').props.style);
   expect(heightOf(camera) - Number(box.height)).toBeGreaterThanOrEqual(3 * MIN_BAND);
-  expect(StyleSheet.flatten(camera.props.style).width).toBe(WINDOW_WIDTH);
+  expect(Number(box.width)).toBeLessThan(window.width);
+  expect(StyleSheet.flatten(camera.props.style).width).toBe(window.width);
+}
+
+async function openScanner() {
+  const window = windowNow();
+  const navigation = fakeNavigation();
+  renderWithProviders(
+    <QrScannerScreen
+      navigation={navigation as never}
+      route={{ key: 'scan', name: 'QrCodeCamera', params: { screen: 'end' } } as never}
+    />,
+    { metrics: { frame: { x: 0, y: 0, ...window }, insets: phone.insets }, navigation },
+  );
+  await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+  await act(async () => undefined);
+}
+
+test('the camera fills what the student sees below the header, and the marker sits in its middle', async () => {
+  expect(phone.insets.top + phone.insets.bottom).toBeGreaterThan(0);
+  await openScanner();
+  expectCentredIn(windowNow());
+});
+
+// Android 16 resizes the app on large screens whatever its orientation lock: the camera and the
+// marker follow the window while the scan goes on.
+test.each([
+  ['a phone unfolded', 700, 840],
+  ['a tablet on its side', 1180, 820],
+  ['a narrow split screen', 320, 500],
+])('after a resize to %s the marker is centred in the new window', async (_case, width, height) => {
+  await openScanner();
+  const restore = resizeWindow(width, height);
+  try {
+    expectCentredIn({ width, height });
+  } finally {
+    restore();
+  }
+  expectCentredIn(windowNow());
 });

@@ -1,8 +1,12 @@
+import { createNavigationContainerRef, DrawerActions } from '@react-navigation/native';
+
 import type { ApiOutcome } from '@/api/types';
 import { stringTable as t } from '@/i18n';
-import type { ScanRequest } from '@/navigation/routes';
+import type { RootStackParamList, ScanRequest } from '@/navigation/routes';
 import { cameraPermission } from '@/platform/cameraPermission';
+import { PositionUnavailable } from '@/platform/location.types';
 
+import { labelScreen, renderTree } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
 import {
   act,
@@ -11,6 +15,7 @@ import {
   screen,
   waitFor,
 } from '../../../test/render';
+import { resizeWindow } from '../../../test/window';
 import { LONG_ABSENCE_MS } from '../classes/backFromBackground';
 import { QrScannerScreen } from './QrScannerScreen';
 
@@ -52,20 +57,26 @@ const scanner = () => (globalThis as { __scanner?: ScannerProbe }).__scanner!;
 
 const CHECK_IN = 'B1||BC1||M1||MC1||S1||T1||2024-03-05||L1||09:00:00||R1||check-in';
 
+/** A screen's navigation as a stack gives it: focused until another screen comes over it. */
 function makeNavigation() {
-  const focusListeners: (() => void)[] = [];
+  const listeners: Record<string, Set<() => void>> = { focus: new Set(), blur: new Set() };
+  let focused = true;
   const navigation = {
     navigate: jest.fn(),
     goBack: jest.fn(),
     dispatch: jest.fn(),
-    isFocused: () => true,
+    isFocused: () => focused,
     addListener: jest.fn((event: string, listener: () => void) => {
-      if (event === 'focus') focusListeners.push(listener);
-      return () => undefined;
+      listeners[event]?.add(listener);
+      return () => listeners[event]?.delete(listener);
     }),
   };
-  const focus = () => act(() => focusListeners.forEach((listener) => listener()));
-  return { navigation, focus };
+  const emit = (event: 'focus' | 'blur') =>
+    act(() => {
+      focused = event === 'focus';
+      listeners[event].forEach((listener) => listener());
+    });
+  return { navigation, focus: () => emit('focus'), blur: () => emit('blur') };
 }
 
 async function openScanner(request: ScanRequest = { screen: 'end' }) {
@@ -75,6 +86,7 @@ async function openScanner(request: ScanRequest = { screen: 'end' }) {
       navigation={nav.navigation as never}
       route={{ key: 'scan', name: 'QrCodeCamera', params: request } as never}
     />,
+    { navigation: nav.navigation },
   );
   await act(async () => undefined);
   return nav;
@@ -85,6 +97,7 @@ const read = (text: string) =>
     scanner().onRead(text);
   });
 const positionAsked = () => fakes.location.ops().includes('getCurrentPosition');
+const fixes = () => fakes.location.ops().filter((op) => op === 'getCurrentPosition').length;
 
 beforeEach(() => {
   scanner().made = 0;
@@ -325,9 +338,134 @@ describe('the camera view', () => {
   });
 });
 
-describe('back from the background', () => {
-  const fixes = () => fakes.location.ops().filter((op) => op === 'getCurrentPosition').length;
+describe('a position that cannot be used', () => {
+  // What the phone lacks or does, and the way out: the panel takes the camera's place, since no
+  // code can be sent without a position, and "Try again" takes a new fix.
+  test.each([
+    ['a mock location app', 'mocked', t.POSITION_MOCKED],
+    ['a phone without Google Play services', 'no_google_services', t.POSITION_NO_GOOGLE_SERVICES],
+    ['no fix within 100 m', 'too_rough', t.POSITION_TOO_ROUGH],
+  ] as const)(
+    '%s: the panel says so; once put right, "Try again" scans',
+    async (_case, problem, text) => {
+      fakes.store.seed({ AppUser: JSON.stringify({ id: 7, token: 'app-token' }) });
+      fakes.location.script({ positionError: new PositionUnavailable(problem) });
+      await openScanner();
+      await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+      expect(screen.queryByTestId('qr-scanner')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
 
+      fakes.location.script({ positionError: null });
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+      expect(screen.queryByText(text)).toBeNull();
+      await read(CHECK_IN);
+      expect(mockPosts).toHaveLength(1);
+      expect(mockPosts[0].body).toMatchObject({ latitude: 6.9271, longitude: 79.8612 });
+    },
+  );
+
+  test('back from the settings with the mock app still on: the panel stays, nothing is sent', async () => {
+    fakes.location.script({ positionError: new PositionUnavailable('mocked') });
+    await openScanner();
+    await waitFor(() => expect(screen.getByText(t.POSITION_MOCKED)).toBeTruthy());
+    await act(async () => fakes.appLifecycle.awayFor(5000));
+    await waitFor(() => expect(fixes()).toBe(2));
+    expect(screen.getByText(t.POSITION_MOCKED)).toBeTruthy();
+    expect(mockPosts).toHaveLength(0);
+  });
+});
+
+describe('the camera only while the scanner is in front', () => {
+  // Leaving without a read (a drawer swipe, the "auth" link's sign-in screen, a result screen)
+  // leaves the scanner mounted under the screen now in front.
+  test('another screen over it releases the camera; back in front, a new view reads again', async () => {
+    const nav = await openScanner();
+    await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+    expect(scanner().made).toBe(1);
+
+    await nav.blur();
+    expect(screen.queryByTestId('qr-scanner')).toBeNull();
+    expect(screen.queryByLabelText(t.SCAN_CAMERA_STARTING)).toBeNull();
+
+    await nav.focus();
+    await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+    expect(scanner().made).toBe(2);
+    await read('not a class code');
+    expect(nav.navigation.navigate).toHaveBeenCalledWith('Error', expect.anything());
+  });
+
+  test('the app in the background releases the camera; back in front, a new view', async () => {
+    await openScanner();
+    await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+    await act(async () => fakes.appLifecycle.emit('away'));
+    expect(screen.queryByTestId('qr-scanner')).toBeNull();
+    await act(async () => fakes.appLifecycle.emit('active'));
+    await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+    expect(scanner().made).toBe(2);
+  });
+
+  test("in the app's tree: off to My Classes through the drawer and back", async () => {
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    renderTree(
+      {
+        home: { Home: labelScreen('Dashboard'), QrCodeCamera: QrScannerScreen },
+        classes: { Classes: labelScreen('My Classes list') },
+      },
+      ref,
+    );
+    await screen.findByText('Dashboard');
+    await act(async () =>
+      ref.navigate('App', {
+        screen: 'Home',
+        params: { screen: 'QrCodeCamera', params: { screen: 'end' } },
+      }),
+    );
+    await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+
+    // What the drawer's entry does once swiped open.
+    await act(async () => ref.dispatch(DrawerActions.jumpTo('Classes')));
+    await screen.findByText('My Classes list');
+    const hidden = { includeHiddenElements: true };
+    // The scanner is still there under the drawer's other entry, with no camera.
+    expect(screen.getByText('Scan QR Code', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('qr-scanner', hidden)).toBeNull();
+
+    await act(async () => ref.dispatch(DrawerActions.jumpTo('Home')));
+    await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+  });
+
+  test('a resize during a scan keeps the camera view and its position; the next code is sent', async () => {
+    fakes.store.seed({ AppUser: JSON.stringify({ id: 7, token: 'app-token' }) });
+    await openScanner();
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+    const restore = resizeWindow(700, 840);
+    try {
+      expect(scanner().made).toBe(1);
+      await read(CHECK_IN);
+      expect(mockPosts).toHaveLength(1);
+      expect(mockPosts[0].body).toMatchObject({ student_id: 7, latitude: 6.9271 });
+    } finally {
+      restore();
+    }
+  });
+
+  test('a permission answer that comes while it is not in front makes no view until it is', async () => {
+    fakes.camera.holdRequests();
+    const nav = await openScanner();
+    await waitFor(() => expect(fakes.camera.calls).toContain('request'));
+    await nav.blur();
+    await act(async () => fakes.camera.releaseRequests());
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    expect(screen.queryByTestId('qr-scanner')).toBeNull();
+    expect(scanner().made).toBe(0);
+    await nav.focus();
+    await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
+  });
+});
+
+describe('back from the background', () => {
   test('a short absence keeps the position; a long one takes a new one before sending', async () => {
     await openScanner();
     await waitFor(() => expect(fixes()).toBe(1));
@@ -358,15 +496,18 @@ describe('back from the background', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
-  test('the listener goes with the screen', async () => {
+  test('the listeners go with the screen', async () => {
+    const { navigation } = makeNavigation();
     const view = render(
       <QrScannerScreen
-        navigation={makeNavigation().navigation as never}
+        navigation={navigation as never}
         route={{ key: 'scan', name: 'QrCodeCamera', params: { screen: 'end' } } as never}
       />,
+      { navigation },
     );
     await waitFor(() => expect(fixes()).toBe(1));
-    expect(fakes.appLifecycle.listeners).toHaveLength(1);
+    // The return's (settings, a long absence) and the camera's (released while away).
+    expect(fakes.appLifecycle.listeners).toHaveLength(2);
     view.unmount();
     expect(fakes.appLifecycle.listeners).toHaveLength(0);
   });

@@ -1,20 +1,14 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import {
-  CommonHeader,
-  HEADER_HEIGHT,
-  MText,
-  Screen,
-  Spinner,
-  WINDOW_HEIGHT as H,
-  WINDOW_WIDTH as W,
-} from '@/components';
+import { CommonHeader, HEADER_HEIGHT, MText, Screen, Spinner } from '@/components';
 import { useFramePadding } from '@/components/Screen';
 import { ALL_EDGES } from '@/components/screenInsets';
 import { stringTable, useLocalization } from '@/i18n';
 import type { HomeStackScreenProps } from '@/navigation/routes';
 import { alertService } from '@/platform/alert';
+import { appLifecycle } from '@/platform/appLifecycle';
 import { cameraPermission } from '@/platform/cameraPermission';
 import { deviceInfo } from '@/platform/device';
 import { QrScannerView } from '@/platform/qrScanner';
@@ -23,7 +17,6 @@ import { colors } from '@/theme';
 
 import {
   askLocation,
-  getPositionFix,
   locationPermitted,
   openAppSettings,
   openLocationSettings,
@@ -41,16 +34,31 @@ type Props = HomeStackScreenProps<'QrCodeCamera'>;
 
 /**
  * The camera takes what the frame leaves below the header, inside the safe area, so that the
- * marker's middle is the middle of what the student sees. The window is the one the app started
- * in; the insets are the phone's (they change only with the orientation, which the app fixes).
+ * marker's middle is the middle of what the student sees. Both are read live: Android 16 lets a
+ * large screen (an unfolded phone, a tablet, a split screen) resize the app whatever its
+ * orientation lock, and the marker follows, mid-scan included.
  */
 function useCameraArea() {
   const insets = useFramePadding(ALL_EDGES);
+  const { width, height } = useWindowDimensions();
   const { top, bottom, left, right } = insets;
   return useMemo(() => {
-    const area = cameraArea({ width: W, height: H }, { top, bottom, left, right }, HEADER_HEIGHT);
-    return { ...area, frame: scanFrameGeometry(area.width, H, area.height) };
-  }, [top, bottom, left, right]);
+    const area = cameraArea({ width, height }, { top, bottom, left, right }, HEADER_HEIGHT);
+    return { ...area, frame: scanFrameGeometry(area.width, height, area.height) };
+  }, [width, height, top, bottom, left, right]);
+}
+
+/**
+ * Whether the app is in the foreground. A screen opened by the student is, so it starts true;
+ * iOS's "inactive" (the app switcher, a call) counts as away, as it does for the camera itself.
+ */
+function useAppInFront(): boolean {
+  const [inFront, setInFront] = useState(true);
+  useEffect(
+    () => appLifecycle.addChangeListener((activity) => setInFront(activity === 'active')),
+    [],
+  );
+  return inFront;
 }
 
 export function QrScannerScreen({ navigation, route }: Props) {
@@ -194,7 +202,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
             });
         }
         if (location === 'granted') {
-          if (longAbsence) session.refreshPosition(getPositionFix());
+          if (longAbsence) session.refreshPosition(takeFix(target));
         } else if (location !== 'pending') {
           // Location services that were off are looked at first: back from their switch.
           void (location === 'services_off' ? servicesOn() : Promise.resolve(true))
@@ -202,7 +210,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
             .then((permitted) => {
               if (!permitted || !target.isActive()) return;
               setLocation('granted');
-              session.refreshPosition(getPositionFix());
+              session.refreshPosition(takeFix(target));
             });
         }
       }),
@@ -215,7 +223,12 @@ export function QrScannerScreen({ navigation, route }: Props) {
     else void askAgain();
   };
 
-  const shows = scannerArea(camera, panel, scannerShown);
+  // A screen left by any way stays mounted (a drawer swipe to My Classes, a Login pushed over the
+  // app, the app sent to the background): the camera view, and with it the camera, its indicator
+  // and its battery, exists only while the scanner is the screen in front of a foreground app.
+  const focused = useIsFocused();
+  const appInFront = useAppInFront();
+  const shows = scannerArea(camera, panel, scannerShown, focused && appInFront);
 
   return (
     <Screen backgroundColor={colors.ColorPrimary}>

@@ -55,13 +55,20 @@ describe('the camera area', () => {
   const panel = { texts: ['SCAN_CAMERA_NEEDED' as const], action: 'settings' as const };
   test.each([
     // No camera view before the grant: iOS would make its capture session without permission.
-    ['pending', null, true, 'starting'],
-    ['granted', null, true, 'camera'],
-    ['granted', null, false, 'none'],
-    ['pending', null, false, 'none'],
-    ['refused', panel, true, 'panel'],
-    ['granted', panel, false, 'panel'],
-  ] as const)('camera %s, panel %o, shown %s: %s', (camera, shown, flag, expected) => {
-    expect(scannerArea(camera, shown, flag)).toBe(expected);
-  });
+    ['pending', null, true, true, 'starting'],
+    ['granted', null, true, true, 'camera'],
+    ['granted', null, false, true, 'none'],
+    ['pending', null, false, true, 'none'],
+    ['refused', panel, true, true, 'panel'],
+    ['granted', panel, false, true, 'panel'],
+    // Another screen in front, or the app away: no view holds the camera.
+    ['granted', null, true, false, 'none'],
+    ['pending', null, true, false, 'none'],
+    ['refused', panel, true, false, 'panel'],
+  ] as const)(
+    'camera %s, panel %o, shown %s, in front %s: %s',
+    (camera, shown, flag, inFront, expected) => {
+      expect(scannerArea(camera, shown, flag, inFront)).toBe(expected);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import type { StringKey } from '@/i18n';
+import type { FixProblem } from '@/platform/location.types';
 
 import type { LocationOutcome } from '../auth/locationStep';
 
@@ -7,8 +8,26 @@ import type { LocationOutcome } from '../auth/locationStep';
  * could not start (another app holds it, or the phone has none the app may use).
  */
 export type CameraState = 'pending' | 'granted' | 'refused' | 'failed';
-/** "pending" until the location question is settled. */
-export type ScanLocationState = 'pending' | LocationOutcome;
+/**
+ * "pending" until the location question is settled; after a grant, a fix that could not be used
+ * for a reason the student can act on names it.
+ */
+export type ScanLocationState = 'pending' | LocationOutcome | PositionProblem;
+
+/** The fix problems the scanner tells in its panel, each with a way out. */
+export type PositionProblem = Extract<FixProblem, 'mocked' | 'no_google_services' | 'too_rough'>;
+
+const POSITION_PROBLEM_TEXTS: Record<PositionProblem, StringKey> = {
+  mocked: 'POSITION_MOCKED',
+  no_google_services: 'POSITION_NO_GOOGLE_SERVICES',
+  too_rough: 'POSITION_TOO_ROUGH',
+};
+
+export function isPositionProblem(state: unknown): state is PositionProblem {
+  return (
+    typeof state === 'string' && Object.prototype.hasOwnProperty.call(POSITION_PROBLEM_TEXTS, state)
+  );
+}
 export type ScanPlatform = 'android' | 'ios' | 'web';
 
 /**
@@ -37,14 +56,19 @@ export function refusalPanel(
   if (camera === 'refused') texts.push(web ? 'SCAN_CAMERA_NEEDED_WEB' : 'SCAN_CAMERA_NEEDED');
   if (camera === 'failed') texts.push('SCAN_CAMERA_FAILED');
   const servicesOff = location === 'services_off' && !web;
+  const positionProblem = isPositionProblem(location);
   if (servicesOff) texts.push(platform === 'ios' ? 'SCAN_LOCATION_OFF_IOS' : 'SCAN_LOCATION_OFF');
+  else if (positionProblem) texts.push(POSITION_PROBLEM_TEXTS[location]);
   else if (location !== 'pending' && location !== 'granted') {
     texts.push(web ? 'SCAN_LOCATION_NEEDED_WEB' : 'SCAN_LOCATION_NEEDED');
   }
   if (texts.length === 0) return null;
   if (web) return { texts, action: 'retry' };
+  // A position that came unusable is no setting of the app: once the student has done what the
+  // text says, "Try again" takes a new fix (a camera refusal still leads to the settings).
   const appSetting =
-    camera === 'refused' || (!servicesOff && location !== 'pending' && location !== 'granted');
+    camera === 'refused' ||
+    (!servicesOff && !positionProblem && location !== 'pending' && location !== 'granted');
   if (appSetting) return { texts, action: 'settings' };
   return { texts, action: servicesOff && platform === 'android' ? 'location_settings' : 'retry' };
 }
@@ -56,14 +80,16 @@ export type ScannerArea = 'panel' | 'camera' | 'starting' | 'none';
  * The camera view is made only once the camera is granted: iOS builds the view's capture session
  * once, when it is made, and a view made before the grant stays black. Until the answer comes the
  * area says the camera is starting. After a read the area stays empty until the screen regains
- * focus.
+ * focus. While the scanner is not in front (another screen over it, or the app in the background)
+ * no view exists, so the camera is released; coming back makes a new one.
  */
 export function scannerArea(
   camera: CameraState,
   panel: RefusalPanel | null,
   scannerShown: boolean,
+  inFront = true,
 ): ScannerArea {
   if (panel) return 'panel';
-  if (!scannerShown) return 'none';
+  if (!scannerShown || !inFront) return 'none';
   return camera === 'granted' ? 'camera' : 'starting';
 }

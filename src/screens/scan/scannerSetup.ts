@@ -5,7 +5,8 @@ import type { Position } from '@/platform/location.types';
 import { toastService } from '@/platform/toast';
 import type { StudentProfile } from '@/session';
 
-import { askLocation, getPositionFix, type LocationOutcome } from '../auth/locationStep';
+import { askLocation, type LocationOutcome, takePositionFix } from '../auth/locationStep';
+import { isPositionProblem, type ScanLocationState } from './scanRefusal';
 import type { StudentId } from './scanRules';
 
 /** The student identifier of a stored record, or null when it has none (missing, null, false, 0, ""). */
@@ -21,8 +22,11 @@ export type FirstShowTarget = {
   setCameraFlag(): void;
   /** The camera question's answer, for the refusal panel. */
   setCameraGranted(granted: boolean): void;
-  /** How the location question ended (and "services_off" when a fix failed with them off). */
-  setLocationOutcome(outcome: LocationOutcome): void;
+  /**
+   * How the location question ended ("services_off" when a fix failed with them off, or the
+   * reason a fix could not be used: a mock location app, no Google Play services, too rough).
+   */
+  setLocationOutcome(outcome: LocationOutcome | Exclude<ScanLocationState, 'pending'>): void;
   setPosition(position: Position): void;
   /** False once the screen has gone: late answers are dropped. */
   isActive(): boolean;
@@ -105,14 +109,27 @@ export async function runFirstShow(target: FirstShowTarget): Promise<void> {
   await takeFix(target, servicesOn);
 }
 
-/** One fix into the target; a failure with the location services off is told as such. */
-export async function takeFix(target: FirstShowTarget, servicesOn?: boolean): Promise<void> {
-  const fix = await getPositionFix();
-  if (!target.isActive()) return;
-  if (fix) {
-    target.setPosition(fix);
-    return;
+/**
+ * One fix into the target, or null. A failure with the location services off is told as such; a
+ * fix that came unusable (mocked, too rough) or none for want of Google Play services is named
+ * for the panel, and a good fix after one of those clears it.
+ */
+export async function takeFix(
+  target: FirstShowTarget,
+  servicesOn?: boolean,
+): Promise<Position | null> {
+  const fix = await takePositionFix();
+  if (!target.isActive()) return null;
+  if ('position' in fix) {
+    target.setLocationOutcome('granted');
+    target.setPosition(fix.position);
+    return fix.position;
+  }
+  if (isPositionProblem(fix.problem)) {
+    target.setLocationOutcome(fix.problem);
+    return null;
   }
   const on = servicesOn ?? (await deviceInfo.isLocationEnabled().catch(() => true));
   if (!on && target.isActive()) target.setLocationOutcome('services_off');
+  return null;
 }
