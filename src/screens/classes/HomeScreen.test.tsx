@@ -1,16 +1,18 @@
-import { ApiEndpoints, getData } from '@/api/client';
+import { getClassInfo } from '@/api';
 
-import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
+import { labelScreen, loaded, ok, renderTree, ScannerProbe } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
 import { fireEvent, screen, waitFor } from '../../../test/render';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('@/api/client', () => ({
-  ...jest.requireActual('@/api/client'),
-  getData: jest.fn(),
+jest.mock('@/api/endpoints', () => ({
+  ...jest.requireActual('@/api/endpoints'),
+  getClassInfo: jest.fn(),
 }));
-const getDataMock = jest.mocked(getData);
-beforeEach(() => getDataMock.mockReset());
+const classInfo = jest.mocked(getClassInfo);
+beforeEach(() => classInfo.mockReset());
+
+const NONE = ok({ nextClasses: [], lastClasses: [] });
 
 function renderHome() {
   return renderTree({
@@ -21,19 +23,19 @@ function renderHome() {
 }
 
 test('an empty answer: one EmptyCard page and the last-class header over an EmptyCard', async () => {
-  getDataMock.mockResolvedValue(good({ next_class: [], last_class: [] }));
+  classInfo.mockResolvedValue(NONE);
   renderHome();
   await loaded();
-  expect(getDataMock).toHaveBeenCalledWith(ApiEndpoints.Getclass, '', true);
+  expect(classInfo).toHaveBeenCalledTimes(1);
   expect(screen.getByText("You're last class")).toBeTruthy();
   expect(screen.getAllByText('No data available')).toHaveLength(2);
   expect(screen.getByText('Hello, !')).toBeTruthy();
 });
 
 test('pictures follow the check-in state, statuses the attendance', async () => {
-  getDataMock.mockResolvedValue(
-    good({
-      next_class: [
+  classInfo.mockResolvedValue(
+    ok({
+      nextClasses: [
         { id: 1, class_module_code: 'A1', class_module: 'Art', check_in_time: '' },
         { id: 2, class_module_code: 'B2', class_module: 'Bio', check_in_time: '09:00:00' },
         {
@@ -44,7 +46,7 @@ test('pictures follow the check-in state, statuses the attendance', async () => 
           check_out_time: '10:00:00',
         },
       ],
-      last_class: [
+      lastClasses: [
         { id: 4, class_module_code: 'D4', class_module: 'Drama', attendance_status: 'P' },
         { id: 5, class_module_code: 'E5', class_module: 'Econ', attendance_status: 'PP' },
         null,
@@ -68,11 +70,12 @@ test('pictures follow the check-in state, statuses the attendance', async () => 
 });
 
 test('a checked-in class opens the scanner at once', async () => {
-  getDataMock.mockResolvedValue(
-    good({
-      next_class: [
+  classInfo.mockResolvedValue(
+    ok({
+      nextClasses: [
         { id: 2, class_module_code: 'B2', class_module: 'Bio', check_in_time: '09:00:00' },
       ],
+      lastClasses: [],
     }),
   );
   renderHome();
@@ -86,30 +89,30 @@ test('a checked-in class opens the scanner at once', async () => {
     title: 'B2 - Bio',
     checkout: false,
   });
-  expect(getDataMock).toHaveBeenCalledTimes(1);
+  expect(classInfo).toHaveBeenCalledTimes(1);
 });
 
 test('refresh reloads, the user name included', async () => {
   fakes.store.seed({ User: JSON.stringify({ userName: 'Ann' }) });
-  getDataMock.mockResolvedValue(good({ next_class: [], last_class: [] }));
+  classInfo.mockResolvedValue(NONE);
   renderHome();
   await screen.findByText('Hello, Ann!');
   await loaded();
   fakes.store.seed({ User: JSON.stringify({ userName: 'Bea' }) });
-  getDataMock.mockResolvedValue(
-    good({ next_class: [{ id: 9, class_module_code: 'Z9', class_module: 'Zoo' }], last_class: [] }),
+  classInfo.mockResolvedValue(
+    ok({ nextClasses: [{ id: 9, class_module_code: 'Z9', class_module: 'Zoo' }], lastClasses: [] }),
   );
   fireEvent.press(screen.getByLabelText('Refresh'));
   await screen.findByText('Hello, Bea!');
   await screen.findByText('Z9 - Zoo');
-  expect(getDataMock).toHaveBeenCalledTimes(2);
+  expect(classInfo).toHaveBeenCalledTimes(2);
 });
 
 test.each([
   ['View all My Classes', 'Classes probe'],
   ['View all My Attendance', 'Attendance probe'],
 ])('%s leads to its entry', async (label, probe) => {
-  getDataMock.mockResolvedValue(good({ next_class: [], last_class: [] }));
+  classInfo.mockResolvedValue(NONE);
   renderHome();
   await loaded();
   fireEvent.press(screen.getByLabelText(label));
@@ -117,7 +120,7 @@ test.each([
 });
 
 test('a failed request: spinner off, empty states, the student told', async () => {
-  getDataMock.mockResolvedValue({ kind: 'failure', error: new Error('refused') });
+  classInfo.mockResolvedValue({ kind: 'failure', error: new Error('refused') });
   renderHome();
   await loaded();
   expect(screen.getAllByText('No data available')).toHaveLength(2);
@@ -127,12 +130,12 @@ test('a failed request: spinner off, empty states, the student told', async () =
 });
 
 test('a session that ended on refresh: the classes go, and no message, no EmptyCard, no spinner', async () => {
-  getDataMock.mockResolvedValue(
-    good({ next_class: [{ id: 9, class_module_code: 'Z9', class_module: 'Zoo' }], last_class: [] }),
+  classInfo.mockResolvedValue(
+    ok({ nextClasses: [{ id: 9, class_module_code: 'Z9', class_module: 'Zoo' }], lastClasses: [] }),
   );
   renderHome();
   await screen.findByText('Z9 - Zoo');
-  getDataMock.mockResolvedValue({ kind: 'sessionEnded' });
+  classInfo.mockResolvedValue({ kind: 'sessionEnded' });
   fireEvent.press(screen.getByLabelText('Refresh'));
   await loaded();
   await waitFor(() => expect(screen.queryByText('Z9 - Zoo')).toBeNull());
