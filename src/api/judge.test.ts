@@ -1,9 +1,9 @@
 import {
   judged,
-  type Reader,
   readAttendanceAnswer,
   readAttendancePage,
   readClassInfo,
+  type Reader,
   readOngoingClass,
   readStudentLogin,
   readUpcomingClasses,

@@ -78,8 +78,7 @@ export type SubmissionContext = {
 };
 
 export type AttendanceSubmission =
-  | { endpoint: 'Checkin'; body: CheckInRequest }
-  | { endpoint: 'Checkout'; body: CheckOutRequest };
+  { endpoint: 'Checkin'; body: CheckInRequest } | { endpoint: 'Checkout'; body: CheckOutRequest };
 
 /**
  * The body of a check-in or check-out. The server reads the members in the order they are written,
