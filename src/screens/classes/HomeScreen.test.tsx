@@ -1,16 +1,28 @@
-import { getClassInfo } from '@/api';
+import {
+  type ClassInfoResult,
+  getClassInfo,
+  getOngoingClass,
+  type OngoingClassResult,
+} from '@/api';
 
 import { labelScreen, loaded, ok, renderTree, ScannerProbe } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
-import { fireEvent, screen, waitFor } from '../../../test/render';
+import { act, fireEvent, screen, waitFor } from '../../../test/render';
+import { noteUnshownAttendance } from '../unshownAttendance';
+import { LONG_ABSENCE_MS } from './backFromBackground';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('@/api/endpoints', () => ({
   ...jest.requireActual('@/api/endpoints'),
   getClassInfo: jest.fn(),
+  getOngoingClass: jest.fn(),
 }));
 const classInfo = jest.mocked(getClassInfo);
-beforeEach(() => classInfo.mockReset());
+const ongoingClass = jest.mocked(getOngoingClass);
+beforeEach(() => {
+  classInfo.mockReset();
+  ongoingClass.mockReset();
+});
 
 const NONE = ok({ nextClasses: [], lastClasses: [] });
 
@@ -142,4 +154,61 @@ test('a session that ended on refresh: the classes go, and no message, no EmptyC
   expect(screen.queryByText('No data available')).toBeNull();
   expect(screen.queryByLabelText('Refresh')).toBeNull();
   expect(fakes.alerts.shown).toEqual([]);
+});
+
+const ART = { id: 1, class_module_code: 'A1', class_module: 'Art', check_in_time: '' };
+const withArt = (over: Record<string, unknown> = {}) =>
+  ok({ nextClasses: [{ ...ART, ...over }], lastClasses: [] });
+const START_ART = 'Start class A1 - Art, -, -';
+const END_ART = 'End class A1 - Art, -, -';
+
+describe('a check-in answered after the student left the scanner', () => {
+  test('Home in front loads again and offers the end of that class', async () => {
+    classInfo.mockResolvedValue(withArt());
+    renderHome();
+    await screen.findByLabelText(START_ART);
+    classInfo.mockResolvedValue(withArt({ check_in_time: '10:02:00' }));
+    await act(async () => noteUnshownAttendance());
+    await screen.findByLabelText(END_ART);
+    expect(screen.queryByLabelText(START_ART)).toBeNull();
+    expect(classInfo).toHaveBeenCalledTimes(2);
+  });
+
+  test('Home not in front loads nothing then, and loads when shown again', async () => {
+    classInfo.mockResolvedValue(withArt());
+    renderHome();
+    await screen.findByLabelText(START_ART);
+    fireEvent.press(screen.getByLabelText('View all My Classes'));
+    await screen.findByText('Classes probe');
+    classInfo.mockResolvedValue(withArt({ check_in_time: '10:02:00' }));
+    await act(async () => noteUnshownAttendance());
+    expect(classInfo).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('drawer-entry-Home'));
+    await screen.findByLabelText(END_ART);
+    expect(classInfo).toHaveBeenCalledTimes(2);
+  });
+});
+
+test("a load that ends while the scan launch's question is out leaves the spinner up", async () => {
+  classInfo.mockResolvedValue(withArt());
+  renderHome();
+  await loaded();
+  let answerQuestion: (outcome: OngoingClassResult) => void = () => undefined;
+  ongoingClass.mockReturnValue(new Promise((resolve) => (answerQuestion = resolve)));
+  fireEvent.press(screen.getByLabelText(START_ART));
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+  // Back after a long absence meanwhile: the classes load again, and answer first.
+  let answerLoad: (outcome: ClassInfoResult) => void = () => undefined;
+  classInfo.mockReturnValue(new Promise((resolve) => (answerLoad = resolve)));
+  await act(async () => fakes.appLifecycle.awayFor(LONG_ABSENCE_MS + 1));
+  expect(classInfo).toHaveBeenCalledTimes(2);
+  await act(async () => answerLoad(withArt()));
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByLabelText(START_ART)).toBeNull();
+
+  await act(async () => answerQuestion(ok({ reported: false, classes: [] })));
+  await loaded();
+  expect(await screen.findByTestId('scanner-probe')).toBeTruthy();
+  expect(ongoingClass).toHaveBeenCalledTimes(1);
 });
