@@ -21,7 +21,7 @@ import type { ApiResult, CheckInRequest, CheckOutRequest, StudentLoginBody } fro
 // judge.test.ts's; the transport's mapping is client.test.ts's.)
 
 type Seen = { method: string; url: string; headers: Record<string, string>; body: string };
-type Reply = { status: number; body: unknown };
+type Reply = { status: number; body: unknown; raw?: string };
 
 const seen: Seen[] = [];
 let replies: Record<string, Reply> = {};
@@ -44,7 +44,7 @@ beforeAll(async () => {
       const path = (req.url ?? '').split('?')[0].replace('/public/api/', '');
       const reply = replies[path] ?? { status: 404, body: { status: false, message: 'None' } };
       res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.body));
+      res.end(reply.raw ?? JSON.stringify(reply.body));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -81,6 +81,7 @@ const FIXED = {
   Timezone: 'Asia/Colombo',
   device_id: 'test-device-id',
 };
+const refused = (message = '') => ({ kind: 'refused', message });
 const TOKENS = { Authorization: 'Bearer app-token', Authorize_Student: 'ms-access-token' };
 
 function ourHeaders(s: Seen): Record<string, string> {
@@ -296,4 +297,24 @@ describe('a check-in refused for its body is no refused session', () => {
       expect(fakes.store.get('AppToken')).toBe(JSON.stringify('app-token'));
     },
   );
+});
+
+describe('a 401 that no refusal rule takes up (no app token stored to refuse)', () => {
+  test.each([
+    [
+      'a JSON envelope: a refusal with its text',
+      { status: 401, body: { status: false, message: 'Sign in to the app first.' } },
+      { kind: 'refused', message: 'Sign in to the app first.' },
+    ],
+    ['JSON that is no envelope: a refusal without a text', { status: 401, body: [] }, refused()],
+    ['no body: a failure', { status: 401, body: null, raw: '' }, 'failure'],
+    ['a text: a failure', { status: 401, body: null, raw: 'Unauthorized' }, 'failure'],
+  ])('%s', async (_name, reply, expected) => {
+    fakes.store.seed({ AppToken: JSON.stringify('') });
+    replies['get-class-info'] = reply;
+    const result = await getClassInfo();
+    if (expected === 'failure') expect(result.kind).toBe('failure');
+    else expect(result).toEqual(expected);
+    expect(ourHeaders(seen[0])).toEqual(FIXED);
+  });
 });
