@@ -47,6 +47,15 @@ const NO_STORED_ENTRIES = {
   message:
     'Screens never read stored tokens or records: use useSession() or readStudentProfile() from @/session.',
 };
+/**
+ * The attendance server's face is @/api: one function per endpoint, its answer judged there. Its
+ * transport and its judgement stay inside (app/ alone wires the session into the transport).
+ */
+const NO_API_INSIDES = {
+  group: ['**/api/*'],
+  message:
+    'Call the server through @/api (one function per endpoint); its transport and judgement stay inside api/.',
+};
 /** The server client and the session meet only in app/, which wires them at start. */
 const NO_SESSION = {
   group: room('session'),
@@ -104,9 +113,9 @@ module.exports = defineConfig([
   // Imports go one way: app/ composes the screens, screens sit above navigation/ and the
   // shared layers, those above lib/ and platform/, and nothing reaches back up.
   layer('app', []),
-  layer('screens', [NO_APP, NO_STORED_ENTRIES], 2),
-  layer('navigation', [NO_APP, NO_SCREENS]),
-  layer('components', [NO_APP, NO_SCREENS, NO_STORED_ENTRIES]),
+  layer('screens', [NO_APP, NO_STORED_ENTRIES, NO_API_INSIDES], 2),
+  layer('navigation', [NO_APP, NO_SCREENS, NO_API_INSIDES]),
+  layer('components', [NO_APP, NO_SCREENS, NO_STORED_ENTRIES, NO_API_INSIDES]),
   layer('api', [NO_APP, NO_SCREENS, NO_SESSION]),
   layer('session', [NO_APP, NO_SCREENS, NO_API]),
   layer('i18n', [NO_APP, NO_SCREENS]),

@@ -9,6 +9,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { SIGNED_IN_ELSEWHERE } from '../standin/attendance/server';
 import { shiftDate } from '../standin/lib/clock';
 import { DAY_IDENTITY_TIMEOUT_MS, type DayRun, runCampusDay } from './campusDay';
 import { alertDialog, loginButton } from './flows';
@@ -18,7 +19,8 @@ import { momentAt, startStack, SUITE_DATE } from './harness';
 const DAY = SUITE_DATE;
 // The stand-ins seed the whole timetable of the day after the one they start on.
 const EVE = momentAt(`${shiftDate(DAY, -1)}T20:00`);
-const REFUSED = 'Your session has expired. Please sign in again.';
+/** The stand-in's text for a device whose session another device's sign-in ended. */
+const REFUSED = SIGNED_IN_ELSEWHERE;
 
 describe('a day on campus', () => {
   let stack: Stack;

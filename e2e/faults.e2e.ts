@@ -23,6 +23,7 @@ import { cacheKey } from '@/identity/tokenCache';
 
 import { FAULT_MODES, type FaultMode } from '../standin/attendance/app';
 import type { ClassCodes } from '../standin/attendance/classroom';
+import { SIGNED_IN_ELSEWHERE } from '../standin/attendance/server';
 import { IDENTITY_FAULT_MODES } from '../standin/identity/provider';
 import { attendanceBody } from '../standin/test/helpers';
 import { closeAlertsOf, lectureUnderWay, setFault } from './canaryHelpers';
@@ -596,7 +597,7 @@ describe('fault sweep', () => {
       const seen = await settle(page);
       assert.equal(
         seen,
-        'alert "Error! Your session has expired. Please sign in again."',
+        `alert "Error! ${SIGNED_IN_ELSEWHERE}"`,
         `${row}: the server's text, alone`,
       );
       assert.equal(await page.getByRole('alertdialog').count(), 1, `${row}: one alert`);
@@ -606,7 +607,7 @@ describe('fault sweep', () => {
       await signInOnProvider(page, student);
       await waitForDrawer(page, student);
       sessionTable.set(row, {
-        seen: `"Student Login" under the alert "Error! Your session has expired. Please sign in again.", once`,
+        seen: `"Student Login" under the alert "Error! ${SIGNED_IN_ELSEWHERE}", once`,
         recovered: 'Login again reaches Home',
       });
       assert.deepEqual(
@@ -714,7 +715,9 @@ function faultsTable(): string {
     '|---|---|---|',
     '| a renewal answered after its limit | that request goes out with the stored token; the next renewal waits for the late answer | the late answer is checked and stored; no refresh token is sent twice |',
     '| two tabs opened at once, access token expired | both reach Home | one refresh grant; an hour on, still one grant per refresh token and both tabs signed in |',
-    '| a revoked device (the same student signed in on another device) | the next start, or the next step on a screen on view (Home\'s refresh, My Attendance\'s filter, a scan): "Student Login" with the alert "Your session has expired. Please sign in again.", once; never "Could not reach the attendance server. Please try again." | app token, credential record and token cache removed, language kept; Login again reaches Home |',
+    '| a revoked device (the same student signed in on another device) | the next start, or the next step on a screen on view (Home\'s refresh, My Attendance\'s filter, a scan): "Student Login" with the alert "' +
+      SIGNED_IN_ELSEWHERE +
+      '", once; never "Could not reach the attendance server. Please try again." | app token, credential record and token cache removed, language kept; Login again reaches Home |',
   );
   lines.push(
     '',

@@ -1,8 +1,8 @@
 /**
  * A check-in the server recorded is never reported as failed: answered after the student has
- * gone back from the scanner, it is dropped without a word (no result screen pulls the student
- * back, no error is shown), and Home then shows the class as checked in. (Answered while the
- * scanner is in front, it shows its result: e2e/scan.e2e.ts.)
+ * gone back from the scanner, it is not shown (no result screen pulls the student back, no error
+ * is shown), and Home, in front, loads again by itself and shows the class as checked in.
+ * (Answered while the scanner is in front, it shows its result: e2e/scan.e2e.ts.)
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -29,7 +29,7 @@ describe('a check-in answered late', () => {
     await stack?.stop();
   });
 
-  test('after the student left the scanner: recorded, dropped without a word', async () => {
+  test('after the student left the scanner: recorded, not shown, and Home reflects it', async () => {
     const student = stack.standins.demoStudents[0];
     const batchId = STUDENTS.find((s) => s.id === student.studentId)?.batchId;
     const codes = await lectureUnderWay(stack.standins, batchId);
@@ -71,10 +71,22 @@ describe('a check-in answered late', () => {
     }
     assert.equal((recorded as { status?: boolean }).status, true, 'recorded by the server');
 
-    // The student goes back (the browser's back, as a phone's back gesture), then the answer
-    // comes.
+    // The student goes back (the browser's back, as a phone's back gesture); Home loads while the
+    // answer is still held, and offers "Start" still. Then the answer comes.
+    const homeLoaded = page.waitForResponse((r) => r.url().endsWith('/get-class-info'), {
+      timeout: SCAN_TIMEOUT,
+    });
     await page.goBack();
     await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: SCAN_TIMEOUT });
+    await homeLoaded;
+    await spinnerGone(page);
+    await page
+      .getByRole('button', { name: new RegExp(`^Start class ${title}, `) })
+      .first()
+      .waitFor({ timeout: SCAN_TIMEOUT });
+    const loadsBefore = stack.standins.requests.filter((r) =>
+      r.path.endsWith('/get-class-info'),
+    ).length;
     release();
     await page.waitForTimeout(1_500);
     assert.equal(await page.getByText('Attendance taken!').count(), 0, 'no result screen');
@@ -82,13 +94,16 @@ describe('a check-in answered late', () => {
     assert.equal(await page.getByRole('alertdialog').count(), 0, 'no message');
     assert.ok(await page.getByRole('button', { name: 'Refresh' }).isVisible(), 'still on Home');
 
-    // Home shows the class as checked in.
-    await page.getByRole('button', { name: 'Refresh' }).click();
-    await spinnerGone(page);
+    // Home, in front, has loaded again by itself and shows the class as checked in.
     await page
       .getByRole('button', { name: new RegExp(`^End class ${title}, `) })
       .first()
       .waitFor({ timeout: SCAN_TIMEOUT });
+    await spinnerGone(page);
+    const loadsAfter = stack.standins.requests.filter((r) =>
+      r.path.endsWith('/get-class-info'),
+    ).length;
+    assert.equal(loadsAfter, loadsBefore + 1, 'one load more, asked by the late answer');
     const sent = stack.standins.requests.filter((r) => r.path.endsWith('/check-in'));
     assert.equal(sent.length, 1, 'one check-in sent');
     assert.deepEqual(

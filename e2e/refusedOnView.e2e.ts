@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { STUDENTS } from '../standin/attendance/demoData';
+import { SIGNED_IN_ELSEWHERE } from '../standin/attendance/server';
 import { localTime } from '../standin/lib/clock';
 import { attendanceBody, lectureUnderWay } from './canaryHelpers';
 import {
@@ -26,7 +27,8 @@ import type { BrowserSession, Stack } from './harness';
 import { launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
 
 const NOON = momentAt('12:00');
-const REFUSED = 'Your session has expired. Please sign in again.';
+/** The stand-in's text for a device whose session another device's sign-in ended. */
+const REFUSED = SIGNED_IN_ELSEWHERE;
 const NETWORK = 'Could not reach the attendance server. Please try again.';
 const REQUEST_FAILED = 'The request could not be completed. Please try again.';
 const NO_DATA = 'No data available';

@@ -12,6 +12,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { CACHE_INDEX_KEY, cacheKey } from '@/identity/tokenCache';
 
+import { SIGNED_IN_ELSEWHERE } from '../standin/attendance/server';
 import { setFault } from './canaryHelpers';
 import {
   alertDialog,
@@ -26,7 +27,8 @@ import type { BrowserSession, Stack } from './harness';
 import { controlFetch, launchBrowser, momentAt, moveClock, startStack } from './harness';
 
 const NOON = momentAt('12:00');
-const REFUSED = 'Your session has expired. Please sign in again.';
+/** The stand-in's text for a device whose session another device's sign-in ended. */
+const REFUSED = SIGNED_IN_ELSEWHERE;
 const NETWORK_TEXT = 'Could not reach the attendance server';
 /** The app's default request limit (no setting shortens it in this file). */
 const REQUEST_LIMIT_MS = 30_000;

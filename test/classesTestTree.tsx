@@ -7,17 +7,16 @@ import { NavigationContainer, useRoute } from '@react-navigation/native';
 import type { Ref } from 'react';
 import { Text } from 'react-native';
 
-import type { ApiOutcome } from '@/api/types';
 import { createRootNavigator, type ScreenTables } from '@/app/navigators';
 import type { RootStackParamList } from '@/navigation/routes';
 
 import { type ProviderOptions, renderWithProviders, screen, waitFor } from './render';
 
-/** A server answer with status true and this data. */
-export const good = (data: unknown): ApiOutcome => ({
-  kind: 'answer',
-  body: { status: true, data },
-});
+/** An endpoint's outcome: the server accepted, with this data in the endpoint's shape. */
+export const ok = <T,>(data: T) => ({ kind: 'ok' as const, data });
+
+/** An endpoint's outcome: the server refused (`status` false, or no payload). */
+export const refused = (message = '') => ({ kind: 'refused' as const, message });
 
 /** Waits until the spinner is gone. */
 export const loaded = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());

@@ -66,6 +66,16 @@ beforeAll(async () => {
         }, 100);
         return;
       }
+      // Any status with a JSON, plain-text or empty body, and no Location on a 3xx.
+      const status = /\/status\/(\d{3})\/(json|text|empty)$/.exec(path);
+      if (status) {
+        const json = status[2] === 'json';
+        res.writeHead(Number(status[1]), {
+          'Content-Type': json ? 'application/json' : 'text/plain',
+        });
+        res.end(json ? '{"status":false,"message":"Said so"}' : status[2] === 'text' ? 'Busy' : '');
+        return;
+      }
       if (path.endsWith('/unauthorized')) {
         res.writeHead(401, { 'Content-Type': 'application/json' });
         res.end('{"status":false,"message":"Token expired"}');
@@ -135,7 +145,7 @@ describe('headers of each kind of request', () => {
     ],
   ])('%s', async (_name, authorized, stored, expected) => {
     fakes.store.seed(stored);
-    const outcome = await getData(at(ApiEndpoints.Getclass), '', authorized);
+    const outcome = await getData(at(ApiEndpoints.Getclass), { authorized });
     expect(outcome).toEqual({
       kind: 'answer',
       body: { status: true, data: { path: '/public/api/get-class-info' } },
@@ -156,7 +166,7 @@ describe('headers of each kind of request', () => {
       AppToken: '"app-token"',
     });
     fakes.identity.silentAnswer = silentAnswer;
-    await getData(at(ApiEndpoints.Getclass), '', true);
+    await getData(at(ApiEndpoints.Getclass), { authorized: true });
     expect(fakes.identity.silentCalls).toEqual([{ scope: 'Mail.Read', userId: 'amara@x.edu' }]);
     expect(seen[0].headers.Authorize_Student).toBe(expected);
     expect(fakes.store.get('AuthToken')).toBe(JSON.stringify(expected));
@@ -183,10 +193,12 @@ describe('headers of each kind of request', () => {
 
   test('an authorised POST carries both tokens; extra headers are added to that request only', async () => {
     fakes.store.seed({ AuthToken: '"ms-token"', AppToken: '"app-token"' });
-    await postData(at(ApiEndpoints.Checkin), { a: 1 }, true);
-    await postData(at(ApiEndpoints.Login), { a: 1 }, false, false, {
-      headers: { Authorize_Student: 'ms-token' },
-    });
+    await postData(at(ApiEndpoints.Checkin), { a: 1 }, { authorized: true });
+    await postData(
+      at(ApiEndpoints.Login),
+      { a: 1 },
+      { headers: { Authorize_Student: 'ms-token' } },
+    );
     await postData(at(ApiEndpoints.Login), { a: 1 });
     expect(ourHeaders(seen[0])).toEqual({
       ...FIXED,
@@ -198,9 +210,9 @@ describe('headers of each kind of request', () => {
   });
 
   test('tokens are read for each request: one stored a moment ago is used at once', async () => {
-    await getData(at(ApiEndpoints.Getclass), '', true);
+    await getData(at(ApiEndpoints.Getclass), { authorized: true });
     fakes.store.seed({ AuthToken: '"ms-2"', AppToken: '"app-2"' });
-    await getData(at(ApiEndpoints.Getclass), '', true);
+    await getData(at(ApiEndpoints.Getclass), { authorized: true });
     expect(seen[0].headers.Authorization).toBeUndefined();
     expect(seen[1].headers.Authorization).toBe('Bearer app-2');
     expect(seen[1].headers.Authorize_Student).toBe('ms-2');
@@ -222,8 +234,10 @@ describe('headers of each kind of request', () => {
 });
 
 test('query parameters: object entries in key order, encoded; the caller’s own query is kept', async () => {
-  await getData(at(ApiEndpoints.GetAttendanceclass) + '?offset=0', { limit: 10, q: 'a b&c/é' });
-  await getData(at(ApiEndpoints.GetAttendanceclass), '');
+  await getData(at(ApiEndpoints.GetAttendanceclass) + '?offset=0', {
+    query: { limit: 10, q: 'a b&c/é' },
+  });
+  await getData(at(ApiEndpoints.GetAttendanceclass), {});
   expect(seen[0].url).toBe(
     '/public/api/get-attendance-info?offset=0&limit=10&q=a%20b%26c%2F%C3%A9',
   );
@@ -232,10 +246,31 @@ test('query parameters: object entries in key order, encoded; the caller’s own
 
 describe('outcomes', () => {
   test('an HTTP 401 with a JSON body is handed back as the parsed object', async () => {
-    expect(await getData(`${base}unauthorized`, '', true)).toEqual({
+    expect(await getData(`${base}unauthorized`, { authorized: true })).toEqual({
       kind: 'answer',
       body: { status: false, message: 'Token expired' },
     });
+  });
+
+  test.each([
+    [200, 'json', 'answer'],
+    [400, 'json', 'answer'],
+    [401, 'json', 'answer'],
+    [403, 'json', 'answer'],
+    [409, 'json', 'answer'],
+    [500, 'json', 'answer'],
+    [401, 'empty', 'failure'],
+    [401, 'text', 'failure'],
+    [502, 'text', 'failure'],
+    [204, 'empty', 'failure'],
+    [302, 'empty', 'failure'],
+  ] as const)('HTTP %i, body %s: %s', async (code, body, kind) => {
+    // Without an app token no refusal rule applies: the transport's own mapping.
+    const outcome = await getData(`${base}status/${code}/${body}`, { authorized: true });
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'answer')
+      expect(outcome.body).toEqual({ status: false, message: 'Said so' });
+    if (outcome.kind === 'failure') expect(outcome.error.message).toMatch(`HTTP ${code}`);
   });
 
   test('an HTML answer is a failure', async () => {
@@ -256,8 +291,8 @@ describe('outcomes', () => {
   });
 
   test.each([
-    ['GET', (url: string) => getData(url, '', true)],
-    ['POST', (url: string) => postData(url, {}, true)],
+    ['GET', (url: string) => getData(url, { authorized: true })],
+    ['POST', (url: string) => postData(url, {}, { authorized: true })],
   ])(
     'an authorised %s whose token renewal hangs ends at the time-out from the ask, and is never sent',
     async (_method, ask) => {
@@ -299,7 +334,9 @@ describe('outcomes', () => {
     ).resolves.toMatchObject({
       kind: 'failure',
     });
-    await expect(postData(`http://127.0.0.1:${port}/x`, {}, true)).resolves.toMatchObject({
+    await expect(
+      postData(`http://127.0.0.1:${port}/x`, {}, { authorized: true }),
+    ).resolves.toMatchObject({
       kind: 'failure',
     });
   });
@@ -309,8 +346,8 @@ describe('outcomes', () => {
       jest.spyOn(console, m).mockImplementation(() => undefined),
     );
     fakes.store.seed({ AuthToken: '"ms-secret"', AppToken: '"app-secret"' });
-    await getData(`${base}html`, '', true);
-    await postData(`${base}unauthorized`, {}, true);
+    await getData(`${base}html`, { authorized: true });
+    await postData(`${base}unauthorized`, {}, { authorized: true });
     const printed = spies.flatMap((s) => s.mock.calls).map((args) => JSON.stringify(args));
     spies.forEach((s) => s.mockRestore());
     expect(printed.filter((line) => /secret/.test(line))).toEqual([]);
@@ -323,7 +360,7 @@ describe('offline', () => {
   test('a GET sends nothing, completes with offline, and alerts 200 ms later', async () => {
     jest.useFakeTimers();
     fakes.connectivity.setConnected(false);
-    await expect(getData(at(ApiEndpoints.Getclass), '', true)).resolves.toEqual({
+    await expect(getData(at(ApiEndpoints.Getclass), { authorized: true })).resolves.toEqual({
       kind: 'offline',
     });
     expect(fakes.alerts.shown).toHaveLength(0);
@@ -339,7 +376,9 @@ describe('offline', () => {
   test('a POST sends nothing and shows no alert', async () => {
     jest.useFakeTimers();
     fakes.connectivity.setConnected(false);
-    await expect(postData(at(ApiEndpoints.Checkin), { a: 1 }, true)).resolves.toEqual({
+    await expect(
+      postData(at(ApiEndpoints.Checkin), { a: 1 }, { authorized: true }),
+    ).resolves.toEqual({
       kind: 'offline',
     });
     jest.advanceTimersByTime(1000);
@@ -385,7 +424,7 @@ describe('a refused session', () => {
   test('a refused Microsoft token is renewed once and the request sent again', async () => {
     // The header set's renewal finds the cached token; the one after the 401 brings a new one.
     fakes.identity.silentAnswers.push('ms-access-token', 'renewed-token');
-    const outcome = await getData(`${base}refuse-ms`, '', true);
+    const outcome = await getData(`${base}refuse-ms`, { authorized: true });
     expect(outcome).toMatchObject({ kind: 'answer', body: { status: true } });
     expect(seen.map((s) => s.headers.Authorize_Student)).toEqual([
       'ms-access-token',
@@ -398,7 +437,7 @@ describe('a refused session', () => {
 
   test("still refused: the session ends with the server's text, the language stays", async () => {
     fakes.identity.silentAnswers.push('ms-access-token', 'renewed-token');
-    const outcome = await postData(`${base}refuse-app`, {}, true);
+    const outcome = await postData(`${base}refuse-app`, {}, { authorized: true });
     expect(outcome).toEqual({ kind: 'sessionEnded' });
     expect(seen).toHaveLength(2);
     expect(ended).toEqual(['Your session has expired. Please sign in again.']);
@@ -413,7 +452,7 @@ describe('a refused session', () => {
     'the identity service gives no token after %s: nobody is signed out',
     async (_c, path, kind) => {
       fakes.identity.silentAnswers.push('ms-access-token', null);
-      const outcome = await getData(`${base}${path}`, '', true);
+      const outcome = await getData(`${base}${path}`, { authorized: true });
       expect(outcome.kind).toBe(kind);
       expect(seen).toHaveLength(1);
       expect(ended).toEqual([]);
@@ -423,7 +462,7 @@ describe('a refused session', () => {
 
   test('a 401 without JSON after the renewal ends the session with the app’s own text', async () => {
     fakes.identity.silentAnswers.push('ms-access-token', 'renewed-token');
-    const outcome = await getData(`${base}refuse-text`, '', true);
+    const outcome = await getData(`${base}refuse-text`, { authorized: true });
     expect(outcome).toEqual({ kind: 'sessionEnded' });
     expect(seen).toHaveLength(2);
     expect(ended).toEqual(['Your session has ended. Please sign in again.']);
@@ -435,8 +474,8 @@ describe('a refused session', () => {
       .spyOn(identityClient, 'acquireTokenSilent')
       .mockImplementation(async (ask) => (ask.refusedToken ? 'renewed-token' : USER.accessToken));
     const outcomes = await Promise.all([
-      getData(`${base}refuse-app`, '', true),
-      postData(`${base}refuse-app`, {}, true),
+      getData(`${base}refuse-app`, { authorized: true }),
+      postData(`${base}refuse-app`, {}, { authorized: true }),
     ]);
     renewal.mockRestore();
     expect(outcomes).toEqual([{ kind: 'sessionEnded' }, { kind: 'sessionEnded' }]);
@@ -452,7 +491,7 @@ describe('a refused session', () => {
       fakes.store.seed({ AppToken: JSON.stringify('another-app-token') });
       return 'renewed-token';
     });
-    const request = getData(`${base}refuse-app`, '', true);
+    const request = getData(`${base}refuse-app`, { authorized: true });
     await request;
     expect(ended).toEqual([]);
     expect(fakes.store.get('AppToken')).toBe(JSON.stringify('another-app-token'));
@@ -482,7 +521,7 @@ describe('a refused session', () => {
     ],
   ])('an answer that comes after %s', async (_case, change, expected) => {
     markSignedIn(USER.userId);
-    const request = postData(`${base}slow`, {}, true);
+    const request = postData(`${base}slow`, {}, { authorized: true });
     await new Promise((resolve) => setTimeout(resolve, 20));
     change();
     await expect(request).resolves.toEqual(expected);

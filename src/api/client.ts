@@ -6,9 +6,9 @@ import { connectivity } from '@/platform/connectivity';
 import { getDefaultHeader, type HeaderSet } from './headers';
 import type { ApiOutcome, SessionLink } from './types';
 
-// Every exchange with the attendance server. The client never judges an answer (each caller
-// reads the fields it needs) and its promises never reject: offline, failure or the parsed JSON.
-// Nothing here logs: headers and bodies carry tokens.
+// The transport under every endpoint of the attendance server (endpoints.ts is the face that the
+// rest of the app calls). It judges no answer (judge.ts does) and its promises never reject:
+// offline, failure or the parsed JSON. Nothing here logs: headers and bodies carry tokens.
 
 function withSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`;
@@ -133,8 +133,7 @@ function asError(error: unknown): Error {
 }
 
 /** Extra headers a caller adds; anything but a plain record of texts is ignored. */
-function extraHeaders(options: unknown): Record<string, string> {
-  const headers = (options as { headers?: unknown } | null | undefined)?.headers;
+function extraHeaders(headers: unknown): Record<string, string> {
   if (headers === null || typeof headers !== 'object') return {};
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
@@ -279,29 +278,40 @@ function request(
   });
 }
 
-/** GET; `params`, when an object, becomes the query (form-encoded, in key order). */
-export function getData(
-  url: string,
-  params: unknown = '',
-  authorized = false,
-  showAlert = true,
-): Promise<ApiOutcome> {
-  const make = () => ({ url: withQuery(url, params), init: { method: 'GET' as const }, extra: {} });
+/** How one request is sent. */
+export type RequestOptions = {
+  /** Carries the tokens (`Authorization`, `Authorize_Student`) and goes through the refusal rules. */
+  authorized?: boolean;
+  /** Alerts, 200 ms later, when the device is offline. A GET does by default, a POST does not. */
+  showAlert?: boolean;
+  /** Headers added to this request only; anything but texts is ignored. */
+  headers?: Record<string, string>;
+  /** Query parameters, form-encoded in key order after the address's own. */
+  query?: Record<string, string | number>;
+};
+
+/** GET; `options.query`, when given, becomes the query (form-encoded, in key order). */
+export function getData(url: string, options: RequestOptions = {}): Promise<ApiOutcome> {
+  const { authorized = false, showAlert = true, headers, query } = options;
+  const make = () => ({
+    url: withQuery(url, query),
+    init: { method: 'GET' as const },
+    extra: extraHeaders(headers),
+  });
   return request(make, authorized, showAlert);
 }
 
-/** POST of `body` as compact JSON. `options.headers` adds headers to this one request. */
+/** POST of `body` as compact JSON. */
 export function postData(
   url: string,
   body: unknown,
-  authorized = false,
-  showAlert = false,
-  options?: { headers?: Record<string, string> },
+  options: RequestOptions = {},
 ): Promise<ApiOutcome> {
+  const { authorized = false, showAlert = false, headers, query } = options;
   const make = () => {
     const text = JSON.stringify(body);
     const init = { method: 'POST' as const, body: text === undefined ? 'null' : text };
-    return { url, init, extra: extraHeaders(options) };
+    return { url: withQuery(url, query), init, extra: extraHeaders(headers) };
   };
   return request(make, authorized, showAlert);
 }

@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from '@/api/types';
+import type { ResponseEnvelope } from '@/api';
 import type { StringTable } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 

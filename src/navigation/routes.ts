@@ -2,7 +2,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ClassRecord } from '@/api/types';
+import type { ClassRecord } from '@/api';
 
 /** Navigator ids, so that a screen can address a navigator above it by name. */
 export const NAVIGATOR_IDS = {

@@ -3,9 +3,9 @@
  * texts inside their boxes at that size (run under the iOS and the Android presets: Android pads
  * a line more).
  */
-import { getData } from '@/api/client';
+import { getAttendancePage, getClassInfo, getOngoingClass, getUpcomingClasses } from '@/api';
 
-import { good, loaded, renderTree } from '../../test/classesTestTree';
+import { loaded, ok, renderTree } from '../../test/classesTestTree';
 import { fakeNavigation } from '../../test/fakeNavigation';
 import { fakes } from '../../test/fakes';
 import { fireEvent, renderWithProviders, screen } from '../../test/render';
@@ -17,10 +17,15 @@ import { MyAttendanceScreen } from './classes/MyAttendanceScreen';
 import { MyClassesScreen } from './classes/MyClassesScreen';
 import { SuccessScreen } from './scan/SuccessScreen';
 
-jest.mock('@/api/client', () => ({
-  ...jest.requireActual('@/api/client'),
-  getData: jest.fn(),
-  postData: jest.fn(async () => ({ kind: 'offline' })),
+jest.mock('@/api/endpoints', () => ({
+  ...jest.requireActual('@/api/endpoints'),
+  getClassInfo: jest.fn(),
+  getUpcomingClasses: jest.fn(),
+  getAttendancePage: jest.fn(),
+  getOngoingClass: jest.fn(),
+  checkIn: jest.fn(async () => ({ kind: 'offline' })),
+  checkOut: jest.fn(async () => ({ kind: 'offline' })),
+  studentLogin: jest.fn(async () => ({ kind: 'offline' })),
 }));
 jest.mock('./classes/earlyDashboard', () => ({
   ...jest.requireActual('./classes/earlyDashboard'),
@@ -41,19 +46,25 @@ const aClass = {
 
 beforeEach(() => {
   fakes.store.seed({ AppToken: JSON.stringify('app-token-1') });
-  jest.mocked(getData).mockReset();
-  jest.mocked(getData).mockResolvedValue(
-    good({
-      next_class: [
+  jest.mocked(getClassInfo).mockResolvedValue(
+    ok({
+      nextClasses: [
         aClass,
         { ...aClass, id: 2, check_in_time: '09:01:00', check_out_time: '10:30:00' },
       ],
-      last_class: [aClass],
-      today_classes: [aClass, { ...aClass, id: 2, check_in_time: '09:01:00' }],
-      tomorrow_classes: [aClass],
-      student_attendance: [{ ...aClass, module_code: 'MA200', status: 'PP' }],
+      lastClasses: [aClass],
     }),
   );
+  jest.mocked(getUpcomingClasses).mockResolvedValue(
+    ok({
+      todayClasses: [aClass, { ...aClass, id: 2, check_in_time: '09:01:00' }],
+      tomorrowClasses: [aClass],
+    }),
+  );
+  jest
+    .mocked(getAttendancePage)
+    .mockResolvedValue(ok({ records: [{ ...aClass, module_code: 'MA200', status: 'PP' }] }));
+  jest.mocked(getOngoingClass).mockResolvedValue(ok({ reported: false, classes: [] }));
 });
 
 const navigation = fakeNavigation();

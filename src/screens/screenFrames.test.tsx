@@ -5,9 +5,9 @@
  */
 import type { ComponentType } from 'react';
 
-import { getData } from '@/api/client';
+import { getAttendancePage, getClassInfo, getOngoingClass, getUpcomingClasses } from '@/api';
 
-import { good, loaded, renderTree } from '../../test/classesTestTree';
+import { loaded, ok, renderTree } from '../../test/classesTestTree';
 import { fakeNavigation } from '../../test/fakeNavigation';
 import { fakes } from '../../test/fakes';
 import { act, renderWithProviders, screen, waitFor } from '../../test/render';
@@ -23,10 +23,15 @@ import { ErrorScreen } from './scan/ErrorScreen';
 import { QrScannerScreen } from './scan/QrScannerScreen';
 import { SuccessScreen } from './scan/SuccessScreen';
 
-jest.mock('@/api/client', () => ({
-  ...jest.requireActual('@/api/client'),
-  getData: jest.fn(),
-  postData: jest.fn(async () => ({ kind: 'offline' })),
+jest.mock('@/api/endpoints', () => ({
+  ...jest.requireActual('@/api/endpoints'),
+  getClassInfo: jest.fn(),
+  getUpcomingClasses: jest.fn(),
+  getAttendancePage: jest.fn(),
+  getOngoingClass: jest.fn(),
+  checkIn: jest.fn(async () => ({ kind: 'offline' })),
+  checkOut: jest.fn(async () => ({ kind: 'offline' })),
+  studentLogin: jest.fn(async () => ({ kind: 'offline' })),
 }));
 jest.mock('./classes/earlyDashboard', () => ({
   ...jest.requireActual('./classes/earlyDashboard'),
@@ -44,8 +49,10 @@ jest.mock('@/platform/qrScanner', () => {
 const metrics = phoneWithInsets();
 
 beforeEach(() => {
-  jest.mocked(getData).mockReset();
-  jest.mocked(getData).mockResolvedValue(good({ next_class: [], last_class: [] }));
+  jest.mocked(getClassInfo).mockResolvedValue(ok({ nextClasses: [], lastClasses: [] }));
+  jest.mocked(getUpcomingClasses).mockResolvedValue(ok({ todayClasses: [], tomorrowClasses: [] }));
+  jest.mocked(getAttendancePage).mockResolvedValue(ok({ records: null }));
+  jest.mocked(getOngoingClass).mockResolvedValue(ok({ reported: false, classes: [] }));
 });
 
 type Alone = ComponentType<{ navigation: never; route: never }>;

@@ -14,14 +14,15 @@ export type ServerLoadState = ServerLoad & {
 
 /**
  * The screen's reads from the attendance server, each through one routine: spinner, newest read
- * wins, a failure told, a session that ended shown nothing more. `initiallyLoading` for a screen
- * whose first frame already waits for a read started before it.
+ * wins, a failure told, a session that ended shown nothing more. `firstReadPending` for a screen
+ * whose first frame already waits for a read started before it: the spinner is up from that
+ * frame, and the screen's first read takes it down.
  */
-export function useServerLoad(initiallyLoading = false): ServerLoadState {
-  const [loading, setLoading] = useState(initiallyLoading);
+export function useServerLoad(firstReadPending = false): ServerLoadState {
+  const [loading, setLoading] = useState(firstReadPending);
   const [ended, setEnded] = useState(false);
   const [routine] = useState(() =>
-    createServerLoad({ setLoading, setEnded, tellFailed: tellLoadFailed }),
+    createServerLoad({ setLoading, setEnded, tellFailed: tellLoadFailed }, { firstReadPending }),
   );
-  return { loading, ended, load: routine.load, ask: routine.ask };
+  return { loading, ended, load: routine.load, ask: routine.ask, busy: routine.busy };
 }

@@ -62,6 +62,10 @@ CREATE TABLE IF NOT EXISTS app_tokens (
   device_id TEXT NOT NULL,
   issued_at TEXT NOT NULL, expires_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS app_tokens_by_student ON app_tokens (student_id);
+CREATE TABLE IF NOT EXISTS signed_out_tokens (
+  token_hash TEXT PRIMARY KEY,
+  student_id INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL);
 `;
 
 export function openDatabase(dataDir: string): Db {

@@ -221,16 +221,14 @@ async function studentLogin(
   const account = await verifiedAccount(ctx, bearer(header(req, 'authorize_student')));
   const body = parseStudentLogin(json);
   if (isInvalidResult(body)) throw new Refusal(400, body.problem, 'bad_request');
+  // The credentials are good from here on: what the body asks is refused with 403 or 409, never
+  // 401, which tells an app that its tokens were refused.
   if (account.toLowerCase() !== body.studentId.toLowerCase()) {
-    throw new Refusal(401, 'The signed-in account does not match student_id.', 'unauthorized');
+    throw new Refusal(403, 'The signed-in account does not match student_id.', 'forbidden');
   }
   const deviceHeader = header(req, 'device_id');
   if (!deviceHeader || deviceHeader !== body.deviceId) {
-    throw new Refusal(
-      401,
-      'The device_id header must name the device of the request.',
-      'unauthorized',
-    );
+    throw new Refusal(409, 'The device_id header must name the device of the request.', 'conflict');
   }
   const student = studentByAccount(ctx.db, account);
   if (!student) {
@@ -246,7 +244,17 @@ async function studentLogin(
   ctx.db.transaction(() => {
     // One active device per student: signing in on a new phone ends the sessions of the others,
     // so a lent or lost phone stops working the moment the student signs in elsewhere. The same
-    // device keeps its earlier tokens (requests still under way after a renewal).
+    // device keeps its earlier tokens (requests still under way after a renewal). The ended
+    // tokens are remembered until they would have expired, so that the other phone's next
+    // request is told why.
+    ctx.db.prepare('DELETE FROM signed_out_tokens WHERE expires_at <= ?').run(now.getTime());
+    ctx.db
+      .prepare(
+        `INSERT OR REPLACE INTO signed_out_tokens (token_hash, student_id, expires_at)
+         SELECT token_hash, student_id, expires_at FROM app_tokens
+         WHERE student_id = ? AND device_id <> ?`,
+      )
+      .run(student.id, body.deviceId);
     ctx.db
       .prepare('DELETE FROM app_tokens WHERE student_id = ? AND device_id <> ?')
       .run(student.id, body.deviceId);
@@ -287,6 +295,17 @@ async function studentLogin(
   );
 }
 
+/** What a device whose session another device's sign-in ended is told. */
+export const SIGNED_IN_ELSEWHERE =
+  'Another device signed in to your account, so this one was signed out. Please sign in again.';
+
+function signedOutByAnotherDevice(ctx: ApiContext, appToken: string): boolean {
+  const row = ctx.db
+    .prepare('SELECT expires_at FROM signed_out_tokens WHERE token_hash = ?')
+    .get(hashToken(appToken)) as { expires_at: number } | undefined;
+  return row !== undefined && row.expires_at > Date.now();
+}
+
 /** Every authorised request: the app token, its device, and a live access token of the same account. */
 async function authorise(ctx: ApiContext, req: IncomingMessage): Promise<StudentRow> {
   const appToken = bearer(header(req, 'authorization'));
@@ -295,6 +314,9 @@ async function authorise(ctx: ApiContext, req: IncomingMessage): Promise<Student
     .prepare('SELECT student_id, device_id, expires_at FROM app_tokens WHERE token_hash = ?')
     .get(hashToken(appToken)) as
     { student_id: number; device_id: string; expires_at: number } | undefined;
+  if (!row && signedOutByAnotherDevice(ctx, appToken)) {
+    throw new Refusal(401, SIGNED_IN_ELSEWHERE, 'unauthorized');
+  }
   if (!row || row.expires_at <= Date.now()) {
     throw new Refusal(401, 'Your session has expired. Please sign in again.', 'unauthorized');
   }
@@ -326,14 +348,17 @@ function attendance(
 ): Envelope {
   const body = parseAttendanceBody(json, kind);
   if (isInvalidResult(body)) throw new Refusal(400, body.problem, 'bad_request');
+  // The session's credentials have passed: faults of the body are the body's (403: it asks for
+  // another student; 409: it contradicts the session's device), never a 401, which would tell
+  // the app that its tokens were refused.
   if (body.studentId !== String(student.id)) {
-    throw new Refusal(401, 'This code was scanned for another student.', 'unauthorized');
+    throw new Refusal(403, 'This code was scanned for another student.', 'forbidden');
   }
   if (body.deviceId !== header(req, 'device_id')) {
     throw new Refusal(
-      401,
+      409,
       'The device in the request is not the device of this session.',
-      'unauthorized',
+      'conflict',
     );
   }
   const scheduled = findScheduledClass(ctx.db, body, {

@@ -4,8 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import { generateKeyPair, SignJWT } from 'jose';
 
 import type { ClassCodes } from '../attendance/classroom';
+import { SIGNED_IN_ELSEWHERE } from '../attendance/server';
 import { signInWithPassword } from '../oauthClient';
 import {
+  attendanceBody,
   call,
   classCodes,
   control,
@@ -60,6 +62,8 @@ describe('student-login', () => {
       const answer = await get(earlier);
       assert.equal(answer.httpStatus, 401);
       assert.equal(answer.body.status, false);
+      // Told why: not "expired", but that another device signed in.
+      assert.equal(answer.body.message, SIGNED_IN_ELSEWHERE);
     }
     assert.equal((await get(tablet)).httpStatus, 200);
     // Other students' sessions are untouched.
@@ -88,22 +92,34 @@ describe('student-login', () => {
     ).id_token!;
     const body = (studentId: string, deviceId = 'd1') =>
       JSON.stringify({ student_id: studentId, device_id: deviceId, latitude: 0, longitude: 0 });
-    const cases: { name: string; token?: string; body: string; device?: string }[] = [
-      { name: 'no Authorize_Student', body: body(amara.username) },
-      { name: 'a forged token', token: forged, body: body(amara.username) },
-      { name: 'an ID token (wrong audience)', token: idToken, body: body(amara.username) },
-      { name: "another student's account", token: amara.accessToken, body: body(liWei.username) },
+    // 401 for credentials missing or refused; 403 and 409 for what a good one's body asks.
+    const cases: { name: string; token?: string; body: string; status: number }[] = [
+      { name: 'no Authorize_Student', body: body(amara.username), status: 401 },
+      { name: 'a forged token', token: forged, body: body(amara.username), status: 401 },
+      {
+        name: 'an ID token (wrong audience)',
+        token: idToken,
+        body: body(amara.username),
+        status: 401,
+      },
+      {
+        name: "another student's account",
+        token: amara.accessToken,
+        body: body(liWei.username),
+        status: 403,
+      },
       {
         name: 'a body device other than the header',
         token: amara.accessToken,
         body: body(amara.username, 'd2'),
+        status: 409,
       },
     ];
     for (const c of cases) {
-      const headers: Record<string, string> = { ...jsonHeaders(c.device ?? 'd1') };
+      const headers: Record<string, string> = { ...jsonHeaders('d1') };
       if (c.token) headers.Authorize_Student = c.token;
       const answer = await call(stack, 'student-login', { method: 'POST', headers, body: c.body });
-      assert.equal(answer.httpStatus, 401, c.name);
+      assert.equal(answer.httpStatus, c.status, c.name);
       assert.equal(answer.body.status, false, c.name);
       assert.ok(String(answer.body.message).length > 0, c.name);
     }
@@ -244,6 +260,49 @@ describe('authorised endpoints', () => {
 });
 
 describe('check-in and check-out', () => {
+  test("a body fault is the body's (403, 409), never a refused session (401)", async () => {
+    const now = ongoing('SE-2024-A');
+    for (const action of ['check-in', 'check-out'] as const) {
+      const payload = action === 'check-in' ? now.check_in_payload : now.check_out_payload;
+      const cases: [string, Record<string, unknown>, number, string][] = [
+        [
+          'another student in the body',
+          { student_id: liWei.studentId },
+          403,
+          'This code was scanned for another student.',
+        ],
+        [
+          'another device in the body',
+          { device_id: 'someone-elses-phone' },
+          409,
+          'The device in the request is not the device of this session.',
+        ],
+      ];
+      for (const [name, over, status, text] of cases) {
+        const answer = await call(stack, action, {
+          method: 'POST',
+          headers: amara.headers,
+          body: JSON.stringify({ ...attendanceBody(amara, payload, now), ...over }),
+        });
+        assert.equal(answer.httpStatus, status, `${action}: ${name}`);
+        assert.deepEqual(
+          answer.body,
+          {
+            status: false,
+            data: text,
+            message: text,
+            error: status === 403 ? 'forbidden' : 'conflict',
+          },
+          `${action}: ${name}`,
+        );
+      }
+    }
+    // Nothing was recorded, and the session goes on.
+    const still = await call(stack, 'get-ongoing-class-info', { headers: amara.headers });
+    assert.equal(still.httpStatus, 200);
+    assert.equal((still.body.data as { ongoing_class: unknown }).ongoing_class, null);
+  });
+
   test('refusals carry a text for the student in data', async () => {
     const now = ongoing('SE-2024-A');
     const far = { latitude: now.latitude + 0.01, longitude: now.longitude };

@@ -12,6 +12,8 @@ import { FAKE_CREDENTIAL, fakes } from '../../../test/fakes';
 import { renderWithProviders } from '../../../test/render';
 import { LoginScreen } from './LoginScreen';
 
+// The transport under the student login: the screen's outcomes follow each server answer
+// through api/'s own judgement, and what the registration sends is checked as it leaves.
 jest.mock('@/api/client', () => ({
   ApiEndpoints: { Login: 'http://server/public/api/student-login' },
   postData: jest.fn(),
@@ -60,8 +62,6 @@ test('a successful registration stores both sessions and opens the drawer', asyn
       latitude: 6.9271,
       longitude: 79.8612,
     },
-    false,
-    false,
     { headers: { Authorize_Student: 'ms-access-token' } },
   );
   // Nothing before the server accepted; then the session before goes whole, the new one comes.
@@ -157,7 +157,7 @@ test('a record without an access token stores nothing but still registers', asyn
   await pressLogin();
   await waitFor(() => expect(post).toHaveBeenCalled());
   expect(post.mock.calls[0][1]).toMatchObject({ student_id: 'student@qova.example.edu' });
-  expect(post.mock.calls[0][4]).toBeUndefined();
+  expect(post.mock.calls[0][2]).toEqual({ headers: undefined });
   expect(fakes.store.get('AuthToken')).toBeUndefined();
   expect(fakes.store.get('User')).toBeUndefined();
 });

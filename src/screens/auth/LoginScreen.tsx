@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiEndpoints, postData } from '@/api/client';
+import { studentLogin } from '@/api';
 import {
   AuthContainer,
   LabelledImage,
@@ -97,12 +97,7 @@ export function LoginScreen({ navigation }: Props) {
       const verdict = await registerStudent(record, async () => {
         const id = latest.current.deviceId ?? (await readDeviceId());
         const body = buildLoginBody(record, id, latest.current.position);
-        // The attendance server verifies this token to know who registers; without it anyone
-        // could register as any student.
-        const options = record.accessToken
-          ? { headers: { Authorize_Student: record.accessToken } }
-          : undefined;
-        const outcome = await postData(ApiEndpoints.Login, body, false, false, options);
+        const outcome = await studentLogin(body, record.accessToken);
         const judged = judgeLoginOutcome(outcome);
         if (judged.kind === 'failed') throw judged.error;
         const message = loginResponseMessage(outcome);

@@ -1,4 +1,5 @@
-import type { ApiOutcome } from '@/api/types';
+import { judged, readStudentLogin } from '@/api/judge';
+import type { StudentLoginResult } from '@/api/types';
 
 import {
   buildLoginBody,
@@ -33,22 +34,27 @@ test.each([
   expect(buildLoginBody(record, deviceId, position)).toEqual(body);
 });
 
-const answer = (body: unknown): ApiOutcome => ({ kind: 'answer', body });
+/** The server's answer as studentLogin hands it on: judged, with the whole answer kept. */
+const answer = (body: unknown): StudentLoginResult => {
+  const result = judged({ kind: 'answer', body }, readStudentLogin);
+  return result.kind === 'ok' || result.kind === 'refused' ? { ...result, answer: body } : result;
+};
 const failure = new Error('Unexpected token < in JSON');
 
 test.each([
-  ['offline', { kind: 'offline' } as ApiOutcome, { kind: 'offline' }],
+  ['offline', { kind: 'offline' } as const, { kind: 'offline' }],
+  ['a failure', { kind: 'failure', error: failure } as const, { kind: 'failed', error: failure }],
   [
-    'a failure',
-    { kind: 'failure', error: failure } as ApiOutcome,
-    { kind: 'failed', error: failure },
+    'a sign-in elsewhere overtook it',
+    { kind: 'sessionEnded' } as const,
+    { kind: 'failed', error: new Error('Another sign-in overtook this registration.') },
   ],
   [
     'status true',
     answer({ status: true, data: { token: 't', id: 7 } }),
     { kind: 'registered', data: { token: 't', id: 7 } },
   ],
-  ['status true without data', answer({ status: true }), { kind: 'registered', data: undefined }],
+  ['status true without data', answer({ status: true }), { kind: 'registered', data: null }],
   [
     'status false',
     answer({ status: false, message: 'Not a student' }),
@@ -56,11 +62,16 @@ test.each([
   ],
   [
     'a status that is not true',
-    answer({ status: 'true', data: {} }),
-    { kind: 'refused', answer: { status: 'true', data: {} } },
+    answer({ status: 'true', data: {}, message: 'Try later' }),
+    { kind: 'refused', answer: { status: false, message: 'Try later' } },
   ],
-  ['a JSON text', answer('ok'), { kind: 'refused', answer: {} }],
-  ['JSON null', answer(null), { kind: 'refused', answer: {} }],
+  [
+    'a refusal whose message is no text',
+    answer({ status: false, message: 5 }),
+    { kind: 'refused', answer: { status: false, message: '' } },
+  ],
+  ['a JSON text', answer('ok'), { kind: 'refused', answer: { status: false, message: '' } }],
+  ['JSON null', answer(null), { kind: 'refused', answer: { status: false, message: '' } }],
 ])('judging %s', (_case, outcome, verdict) => {
   expect(judgeLoginOutcome(outcome)).toEqual(verdict);
 });
@@ -90,8 +101,8 @@ test.each([
     answer({ status: true, data: { user: { access_token: 'AT', id: 1 }, refreshToken: 'RT' } }),
     'Login Response {"status":true,"data":{"user":{"id":1}}}',
   ],
-  ['offline', { kind: 'offline' } as ApiOutcome, 'Login Response no answer (offline)'],
-  ['a failure', { kind: 'failure', error: failure } as ApiOutcome, null],
+  ['offline', { kind: 'offline' } as const, 'Login Response no answer (offline)'],
+  ['a failure', { kind: 'failure', error: failure } as const, null],
 ])('error-tracking message for %s', (_case, outcome, message) => {
   expect(loginResponseMessage(outcome)).toBe(message);
 });

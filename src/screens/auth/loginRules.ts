@@ -1,15 +1,10 @@
-import type { ApiOutcome, ResponseEnvelope } from '@/api/types';
+import type { ResponseEnvelope, StudentLoginBody, StudentLoginResult } from '@/api';
 import type { CredentialRecord } from '@/identity/identity.types';
 import type { Position } from '@/platform/location.types';
 
 export { SIGN_IN_SCOPE } from '@/identity/identityScope';
 
-export type LoginBody = {
-  student_id: string;
-  device_id: string;
-  latitude: number;
-  longitude: number;
-};
+export type LoginBody = StudentLoginBody;
 
 /** The student-login body: the account just signed in, this device, the position held now. */
 export function buildLoginBody(
@@ -31,22 +26,25 @@ export type LoginVerdict =
   | { kind: 'refused'; answer: ResponseEnvelope }
   | { kind: 'failed'; error: Error };
 
-/** What the registration's outcome means for the student. */
-export function judgeLoginOutcome(outcome: ApiOutcome): LoginVerdict {
-  if (outcome.kind === 'offline') return { kind: 'offline' };
-  if (outcome.kind === 'failure') return { kind: 'failed', error: outcome.error };
-  // The registration carries no app token, so nothing the server says can end a session here;
-  // should a sign-in elsewhere overtake it, it is not this registration's to finish.
-  if (outcome.kind === 'sessionEnded') {
-    return { kind: 'failed', error: new Error('Another sign-in overtook this registration.') };
+/**
+ * What the registration's outcome means for the student. A refusal keeps the server's text as
+ * the answer the alert shows (`SFWarningAlert` reads its `message`).
+ */
+export function judgeLoginOutcome(outcome: StudentLoginResult): LoginVerdict {
+  switch (outcome.kind) {
+    case 'offline':
+      return { kind: 'offline' };
+    case 'failure':
+      return { kind: 'failed', error: outcome.error };
+    // The registration carries no app token, so nothing the server says can end a session here;
+    // should a sign-in elsewhere overtake it, it is not this registration's to finish.
+    case 'sessionEnded':
+      return { kind: 'failed', error: new Error('Another sign-in overtook this registration.') };
+    case 'ok':
+      return { kind: 'registered', data: outcome.data };
+    case 'refused':
+      return { kind: 'refused', answer: { status: false, message: outcome.message } };
   }
-  const body = outcome.body;
-  const answer: ResponseEnvelope =
-    body !== null && typeof body === 'object' && !Array.isArray(body)
-      ? (body as ResponseEnvelope)
-      : {};
-  if (answer.status === true) return { kind: 'registered', data: answer.data };
-  return { kind: 'refused', answer };
 }
 
 /**
@@ -75,12 +73,12 @@ function redact(value: unknown, depth = 0): unknown {
 }
 
 /** The error-tracking line for a registration that completed, with every token left out. */
-export function loginResponseMessage(outcome: ApiOutcome): string | null {
+export function loginResponseMessage(outcome: StudentLoginResult): string | null {
   if (outcome.kind === 'offline') return LOGIN_RESPONSE_OFFLINE;
   if (outcome.kind === 'failure' || outcome.kind === 'sessionEnded') return null;
   let text: string | undefined;
   try {
-    text = JSON.stringify(redact(outcome.body));
+    text = JSON.stringify(redact(outcome.answer));
   } catch {
     text = undefined;
   }

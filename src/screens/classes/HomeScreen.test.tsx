@@ -1,16 +1,30 @@
-import { ApiEndpoints, getData } from '@/api/client';
+import {
+  type ClassInfoResult,
+  getClassInfo,
+  getOngoingClass,
+  type OngoingClassResult,
+} from '@/api';
 
-import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
+import { labelScreen, loaded, ok, renderTree, ScannerProbe } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
-import { fireEvent, screen, waitFor } from '../../../test/render';
+import { act, fireEvent, screen, waitFor } from '../../../test/render';
+import { noteUnshownAttendance } from '../unshownAttendance';
+import { LONG_ABSENCE_MS } from './backFromBackground';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('@/api/client', () => ({
-  ...jest.requireActual('@/api/client'),
-  getData: jest.fn(),
+jest.mock('@/api/endpoints', () => ({
+  ...jest.requireActual('@/api/endpoints'),
+  getClassInfo: jest.fn(),
+  getOngoingClass: jest.fn(),
 }));
-const getDataMock = jest.mocked(getData);
-beforeEach(() => getDataMock.mockReset());
+const classInfo = jest.mocked(getClassInfo);
+const ongoingClass = jest.mocked(getOngoingClass);
+beforeEach(() => {
+  classInfo.mockReset();
+  ongoingClass.mockReset();
+});
+
+const NONE = ok({ nextClasses: [], lastClasses: [] });
 
 function renderHome() {
   return renderTree({
@@ -21,19 +35,19 @@ function renderHome() {
 }
 
 test('an empty answer: one EmptyCard page and the last-class header over an EmptyCard', async () => {
-  getDataMock.mockResolvedValue(good({ next_class: [], last_class: [] }));
+  classInfo.mockResolvedValue(NONE);
   renderHome();
   await loaded();
-  expect(getDataMock).toHaveBeenCalledWith(ApiEndpoints.Getclass, '', true);
+  expect(classInfo).toHaveBeenCalledTimes(1);
   expect(screen.getByText("You're last class")).toBeTruthy();
   expect(screen.getAllByText('No data available')).toHaveLength(2);
   expect(screen.getByText('Hello, !')).toBeTruthy();
 });
 
 test('pictures follow the check-in state, statuses the attendance', async () => {
-  getDataMock.mockResolvedValue(
-    good({
-      next_class: [
+  classInfo.mockResolvedValue(
+    ok({
+      nextClasses: [
         { id: 1, class_module_code: 'A1', class_module: 'Art', check_in_time: '' },
         { id: 2, class_module_code: 'B2', class_module: 'Bio', check_in_time: '09:00:00' },
         {
@@ -44,7 +58,7 @@ test('pictures follow the check-in state, statuses the attendance', async () => 
           check_out_time: '10:00:00',
         },
       ],
-      last_class: [
+      lastClasses: [
         { id: 4, class_module_code: 'D4', class_module: 'Drama', attendance_status: 'P' },
         { id: 5, class_module_code: 'E5', class_module: 'Econ', attendance_status: 'PP' },
         null,
@@ -68,11 +82,12 @@ test('pictures follow the check-in state, statuses the attendance', async () => 
 });
 
 test('a checked-in class opens the scanner at once', async () => {
-  getDataMock.mockResolvedValue(
-    good({
-      next_class: [
+  classInfo.mockResolvedValue(
+    ok({
+      nextClasses: [
         { id: 2, class_module_code: 'B2', class_module: 'Bio', check_in_time: '09:00:00' },
       ],
+      lastClasses: [],
     }),
   );
   renderHome();
@@ -86,30 +101,30 @@ test('a checked-in class opens the scanner at once', async () => {
     title: 'B2 - Bio',
     checkout: false,
   });
-  expect(getDataMock).toHaveBeenCalledTimes(1);
+  expect(classInfo).toHaveBeenCalledTimes(1);
 });
 
 test('refresh reloads, the user name included', async () => {
   fakes.store.seed({ User: JSON.stringify({ userName: 'Ann' }) });
-  getDataMock.mockResolvedValue(good({ next_class: [], last_class: [] }));
+  classInfo.mockResolvedValue(NONE);
   renderHome();
   await screen.findByText('Hello, Ann!');
   await loaded();
   fakes.store.seed({ User: JSON.stringify({ userName: 'Bea' }) });
-  getDataMock.mockResolvedValue(
-    good({ next_class: [{ id: 9, class_module_code: 'Z9', class_module: 'Zoo' }], last_class: [] }),
+  classInfo.mockResolvedValue(
+    ok({ nextClasses: [{ id: 9, class_module_code: 'Z9', class_module: 'Zoo' }], lastClasses: [] }),
   );
   fireEvent.press(screen.getByLabelText('Refresh'));
   await screen.findByText('Hello, Bea!');
   await screen.findByText('Z9 - Zoo');
-  expect(getDataMock).toHaveBeenCalledTimes(2);
+  expect(classInfo).toHaveBeenCalledTimes(2);
 });
 
 test.each([
   ['View all My Classes', 'Classes probe'],
   ['View all My Attendance', 'Attendance probe'],
 ])('%s leads to its entry', async (label, probe) => {
-  getDataMock.mockResolvedValue(good({ next_class: [], last_class: [] }));
+  classInfo.mockResolvedValue(NONE);
   renderHome();
   await loaded();
   fireEvent.press(screen.getByLabelText(label));
@@ -117,7 +132,7 @@ test.each([
 });
 
 test('a failed request: spinner off, empty states, the student told', async () => {
-  getDataMock.mockResolvedValue({ kind: 'failure', error: new Error('refused') });
+  classInfo.mockResolvedValue({ kind: 'failure', error: new Error('refused') });
   renderHome();
   await loaded();
   expect(screen.getAllByText('No data available')).toHaveLength(2);
@@ -127,16 +142,73 @@ test('a failed request: spinner off, empty states, the student told', async () =
 });
 
 test('a session that ended on refresh: the classes go, and no message, no EmptyCard, no spinner', async () => {
-  getDataMock.mockResolvedValue(
-    good({ next_class: [{ id: 9, class_module_code: 'Z9', class_module: 'Zoo' }], last_class: [] }),
+  classInfo.mockResolvedValue(
+    ok({ nextClasses: [{ id: 9, class_module_code: 'Z9', class_module: 'Zoo' }], lastClasses: [] }),
   );
   renderHome();
   await screen.findByText('Z9 - Zoo');
-  getDataMock.mockResolvedValue({ kind: 'sessionEnded' });
+  classInfo.mockResolvedValue({ kind: 'sessionEnded' });
   fireEvent.press(screen.getByLabelText('Refresh'));
   await loaded();
   await waitFor(() => expect(screen.queryByText('Z9 - Zoo')).toBeNull());
   expect(screen.queryByText('No data available')).toBeNull();
   expect(screen.queryByLabelText('Refresh')).toBeNull();
   expect(fakes.alerts.shown).toEqual([]);
+});
+
+const ART = { id: 1, class_module_code: 'A1', class_module: 'Art', check_in_time: '' };
+const withArt = (over: Record<string, unknown> = {}) =>
+  ok({ nextClasses: [{ ...ART, ...over }], lastClasses: [] });
+const START_ART = 'Start class A1 - Art, -, -';
+const END_ART = 'End class A1 - Art, -, -';
+
+describe('a check-in answered after the student left the scanner', () => {
+  test('Home in front loads again and offers the end of that class', async () => {
+    classInfo.mockResolvedValue(withArt());
+    renderHome();
+    await screen.findByLabelText(START_ART);
+    classInfo.mockResolvedValue(withArt({ check_in_time: '10:02:00' }));
+    await act(async () => noteUnshownAttendance());
+    await screen.findByLabelText(END_ART);
+    expect(screen.queryByLabelText(START_ART)).toBeNull();
+    expect(classInfo).toHaveBeenCalledTimes(2);
+  });
+
+  test('Home not in front loads nothing then, and loads when shown again', async () => {
+    classInfo.mockResolvedValue(withArt());
+    renderHome();
+    await screen.findByLabelText(START_ART);
+    fireEvent.press(screen.getByLabelText('View all My Classes'));
+    await screen.findByText('Classes probe');
+    classInfo.mockResolvedValue(withArt({ check_in_time: '10:02:00' }));
+    await act(async () => noteUnshownAttendance());
+    expect(classInfo).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('drawer-entry-Home'));
+    await screen.findByLabelText(END_ART);
+    expect(classInfo).toHaveBeenCalledTimes(2);
+  });
+});
+
+test("a load that ends while the scan launch's question is out leaves the spinner up", async () => {
+  classInfo.mockResolvedValue(withArt());
+  renderHome();
+  await loaded();
+  let answerQuestion: (outcome: OngoingClassResult) => void = () => undefined;
+  ongoingClass.mockReturnValue(new Promise((resolve) => (answerQuestion = resolve)));
+  fireEvent.press(screen.getByLabelText(START_ART));
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+  // Back after a long absence meanwhile: the classes load again, and answer first.
+  let answerLoad: (outcome: ClassInfoResult) => void = () => undefined;
+  classInfo.mockReturnValue(new Promise((resolve) => (answerLoad = resolve)));
+  await act(async () => fakes.appLifecycle.awayFor(LONG_ABSENCE_MS + 1));
+  expect(classInfo).toHaveBeenCalledTimes(2);
+  await act(async () => answerLoad(withArt()));
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByLabelText(START_ART)).toBeNull();
+
+  await act(async () => answerQuestion(ok({ reported: false, classes: [] })));
+  await loaded();
+  expect(await screen.findByTestId('scanner-probe')).toBeTruthy();
+  expect(ongoingClass).toHaveBeenCalledTimes(1);
 });

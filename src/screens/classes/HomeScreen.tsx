@@ -9,8 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { ApiEndpoints, getData } from '@/api/client';
-import type { ClassRecord } from '@/api/types';
+import { type ClassRecord, getClassInfo } from '@/api';
 import {
   actionLabelFor,
   CommonHeader,
@@ -48,7 +47,9 @@ export function HomeScreen({ navigation }: Props) {
   const { height, width, fontScale } = useWindowDimensions();
   // The request the start made for this first load (a stored session): when its answer is in,
   // the first frame draws the classes; while it runs, the first frame is the spinner. Either way
-  // no empty dashboard is drawn first and redrawn.
+  // no empty dashboard is drawn first and redrawn. What the first frame drew is decided here,
+  // once: the first load goes by it, not by whether the answer has come in since (it may land
+  // between this frame and the focus that starts the load).
   const [early] = useState(() => takeEarlyDashboard());
   const [first] = useState(() => (early?.answer ? judgeDashboard(early.answer) : null));
   const pendingEarly = useRef(early);
@@ -57,18 +58,21 @@ export function HomeScreen({ navigation }: Props) {
     first ? [{ title: t.LAST_CLASS, data: first.lastClasses }] : [],
   );
   const { userName, refreshUserName } = useGreetingName(early?.user);
+  // A first frame that waits for the start's request shows the spinner, which the first load
+  // (the one that takes that request) owns and takes down.
   const server = useServerLoad(early !== null && !first);
-  const { loading, ended, load, ask } = server;
+  const { loading, ended, load, ask, busy } = server;
 
   const loadDashboard = useCallback(async () => {
     const taken = pendingEarly.current;
     pendingEarly.current = null;
-    // Already drawn from the start's answer.
-    if (taken?.answer) return;
-    // Asked at once, the greeting's name read meanwhile.
+    // The first frame drew the start's answer: the first focus has nothing to load.
+    if (taken && first) return;
+    // Asked at once, the greeting's name read meanwhile. The start's request, answered or not,
+    // is this load's; one that asked nothing (no session ready then) leaves it to ask anew.
     const request = taken
-      ? taken.promise.then((outcome) => outcome ?? getData(ApiEndpoints.Getclass, '', true))
-      : getData(ApiEndpoints.Getclass, '', true);
+      ? taken.promise.then((outcome) => outcome ?? getClassInfo())
+      : getClassInfo();
     await load(
       () => request,
       (outcome) => {
@@ -78,11 +82,11 @@ export function HomeScreen({ navigation }: Props) {
       },
       refreshUserName,
     );
-  }, [load, refreshUserName, t]);
+  }, [first, load, refreshUserName, t]);
 
-  useLoadOnFocus(loadDashboard);
+  useLoadOnFocus(loadDashboard, { showsCheckIns: true });
 
-  const host = { navigation, ask };
+  const host = { navigation, ask, busy };
   const footerInList = footerScrolls(height, fontScale);
 
   const pages: CarouselPage[] =

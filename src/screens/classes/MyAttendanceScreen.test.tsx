@@ -1,18 +1,17 @@
 import { FlatList } from 'react-native';
 
-import { ApiEndpoints, getData } from '@/api/client';
-import type { ApiOutcome } from '@/api/types';
+import { type AttendancePageQuery, type AttendancePageResult, getAttendancePage } from '@/api';
 
-import { labelScreen, loaded, renderTree } from '../../../test/classesTestTree';
+import { labelScreen, loaded, ok, renderTree } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
 import { fireEvent, screen, waitFor } from '../../../test/render';
 import { MyAttendanceScreen } from './MyAttendanceScreen';
 
-jest.mock('@/api/client', () => ({
-  ...jest.requireActual('@/api/client'),
-  getData: jest.fn(),
+jest.mock('@/api/endpoints', () => ({
+  ...jest.requireActual('@/api/endpoints'),
+  getAttendancePage: jest.fn(),
 }));
-const getDataMock = jest.mocked(getData);
+const attendancePage = jest.mocked(getAttendancePage);
 
 // Only the clock is fixed (mid-December), so that the calendar's months are known.
 const today = '2026-12-15';
@@ -41,28 +40,24 @@ afterAll(() => jest.useRealTimers());
 
 /** A server holding `total` records; answers each page by its offset and limit. */
 function serve(total: number) {
-  getDataMock.mockImplementation(async (url: string): Promise<ApiOutcome> => {
-    const query = new URL(url).searchParams;
-    const offset = Number(query.get('offset'));
-    const limit = Number(query.get('limit'));
-    const rows = Array.from({ length: Math.max(0, Math.min(limit, total - offset)) }, (_x, i) => ({
-      module_code: `M${offset + i + 1}`,
-      class_module: 'Mod',
-      status: 'P',
-    }));
-    return { kind: 'answer', body: { status: true, data: { student_attendance: rows } } };
-  });
+  attendancePage.mockImplementation(
+    async ({ offset, limit }: AttendancePageQuery): Promise<AttendancePageResult> => {
+      const rows = Array.from(
+        { length: Math.max(0, Math.min(limit, total - offset)) },
+        (_x, i) => ({ module_code: `M${offset + i + 1}`, class_module: 'Mod', status: 'P' }),
+      );
+      return ok({ records: rows });
+    },
+  );
 }
 
 /** The pages asked for, as "offset/limit start..end". */
 const asked = () =>
-  getDataMock.mock.calls.map(([url]) => {
-    expect(url.startsWith(`${ApiEndpoints.GetAttendanceclass}?`)).toBe(true);
-    const q = new URL(url).searchParams;
-    return `${q.get('offset')}/${q.get('limit')} ${q.get('start_date')}..${q.get('end_date')}`;
-  });
+  attendancePage.mock.calls.map(
+    ([page]) => `${page.offset}/${page.limit} ${page.startDate}..${page.endDate}`,
+  );
 
-beforeEach(() => getDataMock.mockReset());
+beforeEach(() => attendancePage.mockReset());
 
 async function openAttendance() {
   renderTree({
@@ -123,20 +118,16 @@ test.each([
 });
 
 test('status pictures', async () => {
-  getDataMock.mockResolvedValue({
-    kind: 'answer',
-    body: {
-      status: true,
-      data: {
-        student_attendance: [
-          { module_code: 'A', class_module: 'a', status: 'P' },
-          { module_code: 'B', class_module: 'b', status: 'PP' },
-          { module_code: 'C', class_module: 'c', status: '' },
-          null,
-        ],
-      },
-    },
-  });
+  attendancePage.mockResolvedValue(
+    ok({
+      records: [
+        { module_code: 'A', class_module: 'a', status: 'P' },
+        { module_code: 'B', class_module: 'b', status: 'PP' },
+        { module_code: 'C', class_module: 'c', status: '' },
+        null,
+      ],
+    }),
+  );
   await openAttendance();
   for (const label of ['Present', 'Partly present', 'Absent']) {
     expect(screen.getAllByLabelText(label)).toHaveLength(1);
@@ -190,7 +181,7 @@ test('cancel changes nothing; a day after today cannot be picked', async () => {
 });
 
 test('sort on an empty list does nothing; an outright failure shows the EmptyCard and tells', async () => {
-  getDataMock.mockResolvedValue({ kind: 'failure', error: new Error('refused') });
+  attendancePage.mockResolvedValue({ kind: 'failure', error: new Error('refused') });
   await openAttendance();
   fireEvent.press(screen.getByLabelText('Sort attendance'));
   expect(screen.getAllByText('No data available')).toHaveLength(1);
@@ -200,7 +191,7 @@ test('sort on an empty list does nothing; an outright failure shows the EmptyCar
 });
 
 test('a session that ended on the first page: no EmptyCard, no message, no spinner', async () => {
-  getDataMock.mockResolvedValue({ kind: 'sessionEnded' });
+  attendancePage.mockResolvedValue({ kind: 'sessionEnded' });
   await openAttendance();
   expect(screen.queryByText('No data available')).toBeNull();
   expect(screen.queryByLabelText('Sort attendance')).toBeNull();

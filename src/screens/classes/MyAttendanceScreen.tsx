@@ -2,8 +2,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiEndpoints, getData } from '@/api/client';
-import type { AttendanceRecord } from '@/api/types';
+import { type AttendanceRecord, getAttendancePage } from '@/api';
 import { CommonHeader, EmptyCard, headingProps, MTextBold, Screen, Spinner } from '@/components';
 import { MYLCard } from '@/components/MYLCard';
 import type { StringTable } from '@/i18n';
@@ -17,7 +16,6 @@ import type { Entry } from './classRules';
 import { DateRangeField } from './DateRangeField';
 import { type HistoryRange, rangeInUse, todayNow } from './historyRange';
 import {
-  attendanceUrl,
   FIRST_PAGE_LIMIT,
   hasMoreAfter,
   mayRequestNextPage,
@@ -130,14 +128,8 @@ export function MyAttendanceScreen({ navigation }: Props) {
   const loadAttendancePage = useCallback(
     async (offset: number, limit: number, startDate: string, endDate: string) => {
       paging.current.hasMore = true;
-      const url = attendanceUrl(ApiEndpoints.GetAttendanceclass, {
-        offset,
-        limit,
-        startDate,
-        endDate,
-      });
       await load(
-        () => getData(url, '', true),
+        () => getAttendancePage({ offset, limit, startDate, endDate }),
         (outcome) => {
           const next = mergePage(recordsRef.current, offset, judgeAttendancePage(outcome));
           paging.current.hasMore = hasMoreAfter(next.length, offset, limit);

@@ -1,20 +1,31 @@
-import { ApiEndpoints, getData } from '@/api/client';
-import type { ApiOutcome } from '@/api/types';
+import { getOngoingClass, getUpcomingClasses, type UpcomingClassesResult } from '@/api';
 
-import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
+import {
+  labelScreen,
+  loaded,
+  ok,
+  refused,
+  renderTree,
+  ScannerProbe,
+} from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
 import { fireEvent, screen, waitFor } from '../../../test/render';
 import { MyClassesScreen } from './MyClassesScreen';
 
-jest.mock('@/api/client', () => ({
-  ...jest.requireActual('@/api/client'),
-  getData: jest.fn(),
+jest.mock('@/api/endpoints', () => ({
+  ...jest.requireActual('@/api/endpoints'),
+  getUpcomingClasses: jest.fn(),
+  getOngoingClass: jest.fn(),
 }));
-const getDataMock = jest.mocked(getData);
-beforeEach(() => getDataMock.mockReset());
+const upcomingClasses = jest.mocked(getUpcomingClasses);
+const ongoingClass = jest.mocked(getOngoingClass);
+beforeEach(() => {
+  upcomingClasses.mockReset();
+  ongoingClass.mockReset();
+});
 
-const upcoming = good({
-  today_classes: [
+const upcoming = ok({
+  todayClasses: [
     { id: 1, class_module_code: 'A1', class_module: 'Art', check_in_time: '' },
     { id: 2, class_module_code: 'B2', class_module: 'Bio', check_in_time: '09:00:00' },
     {
@@ -25,7 +36,7 @@ const upcoming = good({
       check_out_time: '10:00:00',
     },
   ],
-  tomorrow_classes: [{ id: 4, class_module_code: 'D4', class_module: 'Drama', check_in_time: '' }],
+  tomorrowClasses: [{ id: 4, class_module_code: 'D4', class_module: 'Drama', check_in_time: '' }],
 });
 
 async function openClasses() {
@@ -49,9 +60,9 @@ const order = () =>
 const expand = (title: string) => fireEvent.press(screen.getByRole('button', { name: title }));
 
 test('buttons only for today: Start, End, Checked out; none for tomorrow', async () => {
-  getDataMock.mockResolvedValue(upcoming);
+  upcomingClasses.mockResolvedValue(upcoming);
   await openClasses();
-  expect(getDataMock).toHaveBeenCalledWith(ApiEndpoints.GetUpcomingclass, '', true);
+  expect(upcomingClasses).toHaveBeenCalledTimes(1);
   for (const title of ['A1 - Art', 'B2 - Bio', 'C3 - Chem', 'D4 - Drama']) expand(title);
   expect(screen.getAllByRole('button', { name: 'Start Class' })).toHaveLength(1);
   expect(screen.getAllByRole('button', { name: 'End Class' })).toHaveLength(1);
@@ -59,7 +70,7 @@ test('buttons only for today: Start, End, Checked out; none for tomorrow', async
 });
 
 test('sort puts Tomorrow first with its entries reversed; today keeps its buttons; reload restores', async () => {
-  getDataMock.mockResolvedValue(upcoming);
+  upcomingClasses.mockResolvedValue(upcoming);
   await openClasses();
   expect(order()).toEqual(['Today', 'A1 - Art', 'B2 - Bio', 'C3 - Chem', 'Tomorrow', 'D4 - Drama']);
   fireEvent.press(screen.getByLabelText('Sort classes'));
@@ -71,14 +82,14 @@ test('sort puts Tomorrow first with its entries reversed; today keeps its button
   fireEvent.press(screen.getByTestId('drawer-entry-Home'));
   await screen.findByText('Home probe');
   fireEvent.press(screen.getByTestId('drawer-entry-Classes'));
-  await waitFor(() => expect(getDataMock).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(upcomingClasses).toHaveBeenCalledTimes(2));
   await loaded();
   expect(order()).toEqual(['Today', 'A1 - Art', 'B2 - Bio', 'C3 - Chem', 'Tomorrow', 'D4 - Drama']);
 });
 
 test('a start from My Classes opens the scanner in the Home stack', async () => {
-  getDataMock.mockResolvedValueOnce(upcoming);
-  getDataMock.mockResolvedValueOnce(good({ ongoing_class: null }));
+  upcomingClasses.mockResolvedValueOnce(upcoming);
+  ongoingClass.mockResolvedValueOnce(ok({ reported: false, classes: [] }));
   await openClasses();
   expand('A1 - Art');
   fireEvent.press(screen.getByRole('button', { name: 'Start Class' }));
@@ -90,15 +101,15 @@ test('a start from My Classes opens the scanner in the Home stack', async () => 
     title: 'A1 - Art',
     checkout: false,
   });
-  expect(getDataMock).toHaveBeenLastCalledWith(ApiEndpoints.Getongoingclass, '', true);
+  expect(ongoingClass).toHaveBeenCalledTimes(1);
 });
 
-test.each<[string, ApiOutcome]>([
-  ['both lists empty', good({ today_classes: [], tomorrow_classes: [] })],
-  ['status false', { kind: 'answer', body: { status: false } }],
-  ['data a text', good('nothing here')],
+test.each<[string, UpcomingClassesResult]>([
+  ['both lists empty', ok({ todayClasses: [], tomorrowClasses: [] })],
+  ['refused without a text', refused()],
+  ['refused with a text (not shown)', refused('No classes for this batch.')],
 ])('%s: each title over an EmptyCard', async (_name, outcome) => {
-  getDataMock.mockResolvedValue(outcome);
+  upcomingClasses.mockResolvedValue(outcome);
   await openClasses();
   expect(screen.getByText('Tomorrow')).toBeTruthy();
   expect(screen.getAllByText('No data available')).toHaveLength(2);

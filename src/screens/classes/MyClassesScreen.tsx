@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Image, Pressable, SectionList, StyleSheet, View } from 'react-native';
 
-import { ApiEndpoints, getData } from '@/api/client';
+import { getUpcomingClasses } from '@/api';
 import { CommonHeader, EmptyCard, headingProps, MTextBold, Screen, Spinner } from '@/components';
 import { MYToggleCard } from '@/components/MYToggleCard';
 import { useLocalization } from '@/i18n';
@@ -17,21 +17,21 @@ type Props = ClassesStackScreenProps<'Classes'>;
 
 export function MyClassesScreen({ navigation }: Props) {
   const { t } = useLocalization();
-  const { loading, ended, load, ask } = useServerLoad();
+  const { loading, ended, load, ask, busy } = useServerLoad();
   const [sections, setSections] = useState<ClassSection[]>([]);
 
   const loadUpcomingClasses = useCallback(
     () =>
       load(
-        () => getData(ApiEndpoints.GetUpcomingclass, '', true),
+        () => getUpcomingClasses(),
         (outcome) => setSections(judgeUpcoming(outcome).sections),
       ),
     [load],
   );
 
-  useLoadOnFocus(loadUpcomingClasses);
+  useLoadOnFocus(loadUpcomingClasses, { showsCheckIns: true });
 
-  const host = { navigation, ask };
+  const host = { navigation, ask, busy };
 
   // The session ended: an empty frame while the root leads to the sign-in screen.
   if (ended) return <Screen backgroundColor={colors.red} bottomColor={colors.lightgrey} />;

@@ -1,19 +1,28 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { ApiEndpoints, getData } from '@/api/client';
-import type { ApiOutcome } from '@/api/types';
+import { type ClassRecord, getOngoingClass, type OngoingClassResult } from '@/api';
 import type { RootStackParamList } from '@/navigation/routes';
 
-import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
+import {
+  labelScreen,
+  loaded,
+  ok,
+  refused,
+  renderTree,
+  ScannerProbe,
+} from '../../../test/classesTestTree';
 import { act, fireEvent, screen } from '../../../test/render';
 import { OngoingClassScreen } from './OngoingClassScreen';
 
-jest.mock('@/api/client', () => ({
-  ...jest.requireActual('@/api/client'),
-  getData: jest.fn(),
+jest.mock('@/api/endpoints', () => ({
+  ...jest.requireActual('@/api/endpoints'),
+  getOngoingClass: jest.fn(),
 }));
-const getDataMock = jest.mocked(getData);
-beforeEach(() => getDataMock.mockReset());
+const ongoingClass = jest.mocked(getOngoingClass);
+beforeEach(() => ongoingClass.mockReset());
+
+/** An accepted answer listing these classes. */
+const listed = (classes: (ClassRecord | null)[]) => ok({ reported: true, classes });
 
 const entry = (over: Record<string, unknown> = {}) => ({
   id: 'c1',
@@ -52,9 +61,9 @@ async function openOngoing() {
 }
 
 test('only the first entry, its date line, and a scan that ends the class', async () => {
-  getDataMock.mockResolvedValue(good({ ongoing_class: [entry(), entry({ module_code: 'XX9' })] }));
+  ongoingClass.mockResolvedValue(listed([entry(), entry({ module_code: 'XX9' })]));
   await openOngoing();
-  expect(getDataMock).toHaveBeenCalledWith(ApiEndpoints.Getongoingclass, '', true);
+  expect(ongoingClass).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Ongoing Classes')).toBeTruthy();
   expect(screen.getByText('MA200 - Algebra')).toBeTruthy();
   expect(screen.queryByText('XX9 - Algebra')).toBeNull();
@@ -75,34 +84,33 @@ test.each([
   ['no date', entry({ class_date: null }), '-  |  08.30 AM'],
   ['no time', entry({ period_start_time: undefined }), '23rd December 2026  |  -'],
 ])('%s', async (_name, record, line) => {
-  getDataMock.mockResolvedValue(good({ ongoing_class: [record] }));
+  ongoingClass.mockResolvedValue(listed([record]));
   await openOngoing();
   expect(screen.getByText(line)).toBeTruthy();
 });
 
-test.each<[string, ApiOutcome]>([
-  ['empty', good({ ongoing_class: [] })],
-  ['absent', good({})],
-  ['null', good({ ongoing_class: null })],
-  ['not a list', good({ ongoing_class: entry() })],
-  ['a null first entry', good({ ongoing_class: [null, entry()] })],
-  ['status false', { kind: 'answer', body: { status: false } }],
+test.each<[string, OngoingClassResult]>([
+  ['an empty list', listed([])],
+  ['none reported', ok({ reported: false, classes: [] })],
+  ['a null first entry', listed([null, entry()])],
+  ['refused', refused('Nothing under way.')],
+  ['offline', { kind: 'offline' }],
   ['failure', { kind: 'failure', error: new Error('refused') }],
 ])('%s: "Ongoing Classes" over the EmptyCard', async (_name, outcome) => {
-  getDataMock.mockResolvedValue(outcome);
+  ongoingClass.mockResolvedValue(outcome);
   await openOngoing();
   expect(screen.getByText('Ongoing Classes')).toBeTruthy();
   expect(screen.getByText('No data available')).toBeTruthy();
 });
 
 test('while the load is out only the greeting shows under the header', async () => {
-  let answer: (outcome: ApiOutcome) => void = () => {};
-  getDataMock.mockReturnValue(new Promise<ApiOutcome>((resolve) => (answer = resolve)));
+  let answer: (outcome: OngoingClassResult) => void = () => {};
+  ongoingClass.mockReturnValue(new Promise<OngoingClassResult>((resolve) => (answer = resolve)));
   await navigateToOngoing();
   await screen.findByLabelText('Loading');
   expect(screen.getByText('Hello, !')).toBeTruthy();
   expect(screen.queryByText('Ongoing Classes')).toBeNull();
-  await act(async () => answer(good({ ongoing_class: [entry()] })));
+  await act(async () => answer(listed([entry()])));
   expect(await screen.findByText('MA200 - Algebra')).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
 });

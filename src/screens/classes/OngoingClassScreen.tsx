@@ -1,8 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { ApiEndpoints, getData } from '@/api/client';
-import type { ClassRecord } from '@/api/types';
+import { type ClassRecord, getOngoingClass } from '@/api';
 import { CommonHeader, EmptyCard, headingProps, MTextBold, Screen, Spinner } from '@/components';
 import { footerScrolls } from '@/components/footerPlacement';
 import { MCard } from '@/components/MCard';
@@ -28,14 +27,14 @@ export function OngoingClassScreen({ navigation }: Props) {
   const loadOngoing = useCallback(
     () =>
       load(
-        () => getData(ApiEndpoints.Getongoingclass, '', true),
+        () => getOngoingClass(),
         (outcome) => setOngoing(judgeOngoing(outcome).ongoing),
         refreshUserName,
       ),
     [load, refreshUserName],
   );
 
-  useLoadOnFocus(loadOngoing);
+  useLoadOnFocus(loadOngoing, { showsCheckIns: true });
 
   const { height, fontScale } = useWindowDimensions();
   const footerInBody = footerScrolls(height, fontScale);

@@ -1,11 +1,14 @@
 import * as fc from 'fast-check';
 
+import { judged, readAttendancePage } from '@/api/judge';
 import type { ApiOutcome, AttendanceRecord } from '@/api/types';
 
 import { attendanceRowProps, judgeAttendancePage, mergePage } from './attendanceRules';
 
 const answer = (body: unknown): ApiOutcome => ({ kind: 'answer', body });
 const good = (data: unknown): ApiOutcome => answer({ status: true, data });
+// Each answer as api/ judges it, from the wire to the records shown.
+const page = (outcome: ApiOutcome) => judged(outcome, readAttendancePage);
 const row = (n: number): AttendanceRecord => ({
   module_code: `M${n}`,
   class_module: 'X',
@@ -62,7 +65,7 @@ describe('judgeAttendancePage and mergePage', () => {
       [null, null, row(5)],
     ],
   ])('%s', (_name, outcome, offset, expected) => {
-    expect(mergePage(shown, offset, judgeAttendancePage(outcome))).toEqual(expected);
+    expect(mergePage(shown, offset, judgeAttendancePage(page(outcome)))).toEqual(expected);
   });
 
   test('failure is told apart from a bad answer', () => {
@@ -86,7 +89,7 @@ describe('judgeAttendancePage and mergePage', () => {
     );
     fc.assert(
       fc.property(outcome, fc.nat(60), (o, offset) => {
-        const merged = mergePage(shown, offset, judgeAttendancePage(o));
+        const merged = mergePage(shown, offset, judgeAttendancePage(page(o)));
         for (const entry of merged)
           if (entry) expect(typeof attendanceRowProps(entry).title).toBe('string');
       }),

@@ -1,15 +1,6 @@
-import { ATTENDANCE_CODES } from '@/api/attendanceCodes';
-import { goodData } from '@/api/goodData';
-import type { ApiOutcome, AttendanceRecord } from '@/api/types';
+import { ATTENDANCE_CODES, type AttendancePageResult, type AttendanceRecord } from '@/api';
 
-import {
-  classDateText,
-  classTimeText,
-  entriesOf,
-  type Entry,
-  isRecord,
-  textOf,
-} from './classRules';
+import { classDateText, classTimeText, type Entry, textOf } from './classRules';
 
 export function attendanceRowProps(record: AttendanceRecord) {
   const statusimg =
@@ -39,13 +30,11 @@ export type AttendancePage =
   | { kind: 'bad' }
   | { kind: 'failed' };
 
-export function judgeAttendancePage(outcome: ApiOutcome): AttendancePage {
+export function judgeAttendancePage(outcome: AttendancePageResult): AttendancePage {
   if (outcome.kind === 'failure') return { kind: 'failed' };
-  const data = goodData(outcome);
-  if (data === undefined) return { kind: 'bad' };
-  const list = isRecord(data) ? data.student_attendance : undefined;
-  if (!Array.isArray(list)) return { kind: 'missing' };
-  return { kind: 'records', records: entriesOf<AttendanceRecord>(list) };
+  if (outcome.kind !== 'ok') return { kind: 'bad' };
+  const records = outcome.data.records;
+  return records === null ? { kind: 'missing' } : { kind: 'records', records };
 }
 
 /** The records after a page: a first page starts from nothing, a later one is appended. */

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { judged, readClassInfo, readOngoingClass, readUpcomingClasses } from '@/api/judge';
 import type { ApiOutcome, ClassRecord } from '@/api/types';
 
 import {
@@ -18,6 +19,12 @@ import {
 
 const answer = (body: unknown): ApiOutcome => ({ kind: 'answer', body });
 const good = (data: unknown): ApiOutcome => answer({ status: true, data });
+
+// The rules get each answer as api/ judges it: these tables follow an answer from the wire to
+// what the screen draws or decides.
+const classInfo = (outcome: ApiOutcome) => judged(outcome, readClassInfo);
+const upcoming = (outcome: ApiOutcome) => judged(outcome, readUpcomingClasses);
+const ongoingClass = (outcome: ApiOutcome) => judged(outcome, readOngoingClass);
 
 const base: ClassRecord = {
   id: 7,
@@ -207,7 +214,7 @@ describe('ongoingDecision', () => {
     ['offline', { kind: 'offline' }, 'stay'],
     ['failure', { kind: 'failure', error: new Error('x') }, 'failed'],
   ])('%s -> %s', (_name, outcome, decision) => {
-    expect(ongoingDecision(outcome)).toBe(decision);
+    expect(ongoingDecision(ongoingClass(outcome))).toBe(decision);
   });
 });
 
@@ -221,27 +228,27 @@ describe('judging the class answers', () => {
     ['status false', answer({ status: false, data: { next_class: [base] } }), 0, 0],
     ['offline', { kind: 'offline' }, 0, 0],
   ])('dashboard: %s', (_name, outcome, next, last) => {
-    const judged = judgeDashboard(outcome);
-    expect(judged.nextClasses).toHaveLength(next);
-    expect(judged.lastClasses).toHaveLength(last);
+    const lists = judgeDashboard(classInfo(outcome));
+    expect(lists.nextClasses).toHaveLength(next);
+    expect(lists.lastClasses).toHaveLength(last);
   });
 
   test('entries that are not records become null placeholders', () => {
-    const judged = judgeDashboard(
-      good({ next_class: [null, 3, base], last_class: [null, 'x', [1]] }),
+    const lists = judgeDashboard(
+      classInfo(good({ next_class: [null, 3, base], last_class: [null, 'x', [1]] })),
     );
-    expect(judged.nextClasses).toEqual([null, null, base]);
-    expect(judged.lastClasses).toEqual([null, null, null]);
+    expect(lists.nextClasses).toEqual([null, null, base]);
+    expect(lists.lastClasses).toEqual([null, null, null]);
   });
 
   test('an outright failure leaves the lists empty (the load routine tells the student)', () => {
-    const judged = judgeDashboard({ kind: 'failure', error: new Error('down') });
-    expect(judged).toEqual({ nextClasses: [], lastClasses: [] });
+    const lists = judgeDashboard({ kind: 'failure', error: new Error('down') });
+    expect(lists).toEqual({ nextClasses: [], lastClasses: [] });
   });
 
   test('upcoming: Today then Tomorrow, each the empty list when missing', () => {
-    const judged = judgeUpcoming(good({ tomorrow_classes: [base] }));
-    expect(judged.sections.map((s) => [s.title, s.today, s.data.length])).toEqual([
+    const lists = judgeUpcoming(upcoming(good({ tomorrow_classes: [base] })));
+    expect(lists.sections.map((s) => [s.title, s.today, s.data.length])).toEqual([
       ['Today', true, 0],
       ['Tomorrow', false, 1],
     ]);
@@ -251,7 +258,9 @@ describe('judging the class answers', () => {
     const a = { ...base, id: 'a' };
     const b = { ...base, id: 'b' };
     const c = { ...base, id: 'c' };
-    const sections = judgeUpcoming(good({ today_classes: [a, b], tomorrow_classes: [c] })).sections;
+    const sections = judgeUpcoming(
+      upcoming(good({ today_classes: [a, b], tomorrow_classes: [c] })),
+    ).sections;
     const sorted = reverseSections(sections);
     expect(sorted.map((s) => [s.title, s.today, s.data.map((r) => r?.id)])).toEqual([
       ['Tomorrow', false, ['c']],
@@ -268,7 +277,7 @@ describe('judging the class answers', () => {
     ['not a list', good({ ongoing_class: { id: 1 } }), 0],
     ['status false', answer({ status: false, data: { ongoing_class: [base] } }), 0],
   ])('ongoing: %s', (_name, outcome, count) => {
-    expect(judgeOngoing(outcome).ongoing).toHaveLength(count);
+    expect(judgeOngoing(ongoingClass(outcome)).ongoing).toHaveLength(count);
   });
 
   test.each([
@@ -311,10 +320,10 @@ describe('answers of any shape never crash', () => {
   test('judges and card derivations', () => {
     fc.assert(
       fc.property(anyOutcome, (outcome) => {
-        const dashboard = judgeDashboard(outcome);
-        const upcoming = judgeUpcoming(outcome);
-        const ongoing = judgeOngoing(outcome);
-        ongoingDecision(outcome);
+        const dashboard = judgeDashboard(classInfo(outcome));
+        const sections = judgeUpcoming(upcoming(outcome));
+        const ongoing = judgeOngoing(ongoingClass(outcome));
+        ongoingDecision(ongoingClass(outcome));
         for (const entry of [...dashboard.nextClasses, ...dashboard.lastClasses]) {
           if (entry === null) continue;
           const card = classCardProps(entry);
@@ -323,7 +332,7 @@ describe('answers of any shape never crash', () => {
           lastClassRowProps(entry);
           scanRequestFor(entry, card.launch);
         }
-        for (const section of upcoming.sections) {
+        for (const section of sections.sections) {
           for (const entry of section.data) if (entry) toggleCardProps(entry, section.today);
         }
         for (const entry of ongoing.ongoing) if (entry) ongoingCardProps(entry);

@@ -1,14 +1,19 @@
-import { ATTENDANCE_CODES } from '@/api/attendanceCodes';
-import { goodData } from '@/api/goodData';
-import type { ApiOutcome, ClassRecord } from '@/api/types';
+import {
+  ATTENDANCE_CODES,
+  type ClassInfoResult,
+  type ClassRecord,
+  type Entry,
+  type OngoingClassResult,
+  type UpcomingClassesResult,
+} from '@/api';
 import { formatDate, formatTime, isSet } from '@/lib/format';
 import type { ScanRequest } from '@/navigation/routes';
 
 /**
- * The class screens read server answers of any shape. A list entry that is not a record is kept as
- * null so that its place shows an EmptyCard instead of crashing the list.
+ * A list entry that is not a record comes as null from the server's face, so that its place
+ * shows an EmptyCard instead of crashing the list.
  */
-export type Entry<T> = T | null;
+export type { Entry } from '@/api';
 
 /** What `launchScan` needs besides the record: the values the calling card shows. */
 export type LaunchArgs = {
@@ -20,19 +25,6 @@ export type LaunchArgs = {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A list as the server sent it, with every non-record entry turned into null; not a list -> []. */
-export function entriesOf<T extends object>(value: unknown): Entry<T>[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((item) => (isRecord(item) ? (item as T) : null));
-}
-
-/** The member `key` of a good answer's `data`, or undefined when the answer is not good. */
-function dataMember(outcome: ApiOutcome, key: string): { good: boolean; value: unknown } {
-  const data = goodData(outcome);
-  if (data === undefined) return { good: false, value: undefined };
-  return { good: true, value: isRecord(data) ? data[key] : undefined };
 }
 
 /**
@@ -172,23 +164,19 @@ export type OngoingDecision = 'confirm' | 'open' | 'stay' | 'failed';
  * What the ongoing-class answer means for a check-in: a reported class (even an empty list) asks
  * the student first; a failed answer opens nothing.
  */
-export function ongoingDecision(outcome: ApiOutcome): OngoingDecision {
+export function ongoingDecision(outcome: OngoingClassResult): OngoingDecision {
   if (outcome.kind === 'failure') return 'failed';
-  const { good, value } = dataMember(outcome, 'ongoing_class');
-  if (!good) return 'stay';
-  return value ? 'confirm' : 'open';
+  if (outcome.kind !== 'ok') return 'stay';
+  return outcome.data.reported ? 'confirm' : 'open';
 }
 
-export function judgeDashboard(outcome: ApiOutcome): {
+/** Home's lists: the answer's when accepted; empty for a refusal, offline or a failure. */
+export function judgeDashboard(outcome: ClassInfoResult): {
   nextClasses: Entry<ClassRecord>[];
   lastClasses: Entry<ClassRecord>[];
 } {
-  const data = goodData(outcome);
-  const body = isRecord(data) ? data : {};
-  return {
-    nextClasses: entriesOf<ClassRecord>(body.next_class),
-    lastClasses: entriesOf<ClassRecord>(body.last_class),
-  };
+  if (outcome.kind !== 'ok') return { nextClasses: [], lastClasses: [] };
+  return { nextClasses: outcome.data.nextClasses, lastClasses: outcome.data.lastClasses };
 }
 
 /** The titles of My Classes' two sections: fixed texts, not string-table entries. */
@@ -200,21 +188,13 @@ export type ClassSection = {
   data: Entry<ClassRecord>[];
 };
 
-export function judgeUpcoming(outcome: ApiOutcome): { sections: ClassSection[] } {
-  const data = goodData(outcome);
-  const body = isRecord(data) ? data : {};
+/** My Classes' two sections, always both; empty unless the answer was accepted. */
+export function judgeUpcoming(outcome: UpcomingClassesResult): { sections: ClassSection[] } {
+  const lists = outcome.kind === 'ok' ? outcome.data : { todayClasses: [], tomorrowClasses: [] };
   return {
     sections: [
-      {
-        title: SECTION_TITLES.today,
-        today: true,
-        data: entriesOf<ClassRecord>(body.today_classes),
-      },
-      {
-        title: SECTION_TITLES.tomorrow,
-        today: false,
-        data: entriesOf<ClassRecord>(body.tomorrow_classes),
-      },
+      { title: SECTION_TITLES.today, today: true, data: lists.todayClasses },
+      { title: SECTION_TITLES.tomorrow, today: false, data: lists.tomorrowClasses },
     ],
   };
 }
@@ -226,9 +206,9 @@ export function reverseSections(sections: ClassSection[]): ClassSection[] {
     .map((section) => ({ ...section, data: [...section.data].reverse() }));
 }
 
-export function judgeOngoing(outcome: ApiOutcome): { ongoing: Entry<ClassRecord>[] } {
-  const { value } = dataMember(outcome, 'ongoing_class');
-  return { ongoing: entriesOf<ClassRecord>(value) };
+/** The ongoing classes when the answer was accepted and listed them; otherwise none. */
+export function judgeOngoing(outcome: OngoingClassResult): { ongoing: Entry<ClassRecord>[] } {
+  return { ongoing: outcome.kind === 'ok' ? outcome.data.classes : [] };
 }
 
 /** The user name of the greeting: the stored one when set, else the one already shown. */

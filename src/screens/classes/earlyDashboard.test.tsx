@@ -1,8 +1,7 @@
-import { ApiEndpoints, getData } from '@/api/client';
-import type { ApiOutcome } from '@/api/types';
+import { type ClassInfoResult, getClassInfo } from '@/api';
 import { markSignedIn, markSignedOut } from '@/session/sessionState';
 
-import { good, labelScreen, loaded, renderTree, ScannerProbe } from '../../../test/classesTestTree';
+import { labelScreen, loaded, ok, renderTree, ScannerProbe } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
 import { act, screen, waitFor } from '../../../test/render';
 import {
@@ -14,16 +13,17 @@ import {
 } from './earlyDashboard';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('@/api/client', () => ({
-  ...jest.requireActual('@/api/client'),
-  getData: jest.fn(),
+jest.mock('@/api/endpoints', () => ({
+  ...jest.requireActual('@/api/endpoints'),
+  getClassInfo: jest.fn(),
 }));
-const getDataMock = jest.mocked(getData);
+const classInfo = jest.mocked(getClassInfo);
 
-const ANSWER = good({
-  next_class: [{ id: 1, class_module_code: 'A1', class_module: 'Art', check_in_time: '' }],
-  last_class: [],
+const ANSWER = ok({
+  nextClasses: [{ id: 1, class_module_code: 'A1', class_module: 'Art', check_in_time: '' }],
+  lastClasses: [],
 });
+const NONE = ok({ nextClasses: [], lastClasses: [] });
 const CLASS_CARD = 'Start class A1 - Art, -, -';
 
 function storeSession() {
@@ -43,18 +43,18 @@ function renderHome() {
 
 /** An answer the test hands over when it wants. */
 function heldAnswer() {
-  let give: (outcome: ApiOutcome) => void = () => {};
-  getDataMock.mockImplementationOnce(
+  let give: (outcome: ClassInfoResult) => void = () => {};
+  classInfo.mockImplementationOnce(
     () =>
-      new Promise<ApiOutcome>((resolve) => {
+      new Promise<ClassInfoResult>((resolve) => {
         give = resolve;
       }),
   );
-  return (outcome: ApiOutcome) => give(outcome);
+  return (outcome: ClassInfoResult) => give(outcome);
 }
 
 beforeEach(() => {
-  getDataMock.mockReset();
+  classInfo.mockReset();
   dropEarlyDashboard();
 });
 
@@ -64,24 +64,24 @@ describe("the dashboard's request made at start", () => {
     await act(async () => {
       expect(await takeEarlyDashboard()?.promise).toBeNull();
     });
-    expect(getDataMock).not.toHaveBeenCalled();
+    expect(classInfo).not.toHaveBeenCalled();
   });
 
   test('a token that needs a renewal: nothing is asked at start, the renewal is left to the splash', async () => {
     storeSession();
     fakes.identity.cachedAnswer = null;
-    getDataMock.mockResolvedValueOnce(ANSWER);
+    classInfo.mockResolvedValueOnce(ANSWER);
     startEarlyDashboard();
     await act(async () => {
       expect(await takeEarlyDashboard()?.promise).toBeNull();
     });
-    expect(getDataMock).not.toHaveBeenCalled();
+    expect(classInfo).not.toHaveBeenCalled();
     expect(fakes.identity.silentCalls).toEqual([]);
   });
 
   test('an answer already in: the first frame has the classes and the greeting, asked once', async () => {
     storeSession();
-    getDataMock.mockResolvedValueOnce(ANSWER);
+    classInfo.mockResolvedValueOnce(ANSWER);
     startEarlyDashboard();
     // The answer arrives while the splash still shows.
     await act(async () => {
@@ -92,8 +92,7 @@ describe("the dashboard's request made at start", () => {
     expect(screen.getByText('Hello, Amara Silva!')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     await loaded();
-    expect(getDataMock).toHaveBeenCalledTimes(1);
-    expect(getDataMock).toHaveBeenCalledWith(ApiEndpoints.Getclass, '', true);
+    expect(classInfo).toHaveBeenCalledTimes(1);
   });
 
   test('an answer still on its way: the spinner first, never an empty dashboard, asked once', async () => {
@@ -109,12 +108,12 @@ describe("the dashboard's request made at start", () => {
     await act(async () => give(ANSWER));
     await loaded();
     expect(screen.getByLabelText(CLASS_CARD)).toBeTruthy();
-    expect(getDataMock).toHaveBeenCalledTimes(1);
+    expect(classInfo).toHaveBeenCalledTimes(1);
   });
 
   test("a failed request is the dashboard's failed load: told once, not asked again", async () => {
     storeSession();
-    getDataMock
+    classInfo
       .mockResolvedValueOnce({ kind: 'failure', error: new Error('HTTP 500') })
       .mockResolvedValueOnce(ANSWER);
     startEarlyDashboard();
@@ -122,7 +121,7 @@ describe("the dashboard's request made at start", () => {
     await loaded();
     expect(screen.queryByLabelText(CLASS_CARD)).toBeNull();
     expect(fakes.alerts.shown).toHaveLength(1);
-    expect(getDataMock).toHaveBeenCalledTimes(1);
+    expect(classInfo).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -131,16 +130,14 @@ describe("the dashboard's request made at start", () => {
   ])('an early request %s is not used', async (name, after) => {
     storeSession();
     // The start's request gets a class; the dashboard's own gets none.
-    getDataMock
-      .mockResolvedValueOnce(ANSWER)
-      .mockResolvedValue(good({ next_class: [], last_class: [] }));
+    classInfo.mockResolvedValueOnce(ANSWER).mockResolvedValue(NONE);
     startEarlyDashboard(Date.now() - (name === 'too old' ? EARLY_DASHBOARD_MAX_AGE_MS + 1 : 0));
-    await waitFor(() => expect(getDataMock).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(classInfo).toHaveBeenCalledTimes(1));
     after();
     renderHome();
     await loaded();
     expect(screen.queryByLabelText(CLASS_CARD)).toBeNull();
-    expect(getDataMock).toHaveBeenCalledTimes(2);
+    expect(classInfo).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -149,7 +146,7 @@ describe('the splash holding the drawer back for that answer', () => {
     storeSession();
     const give = heldAnswer();
     startEarlyDashboard();
-    await waitFor(() => expect(getDataMock).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(classInfo).toHaveBeenCalledTimes(1));
     let settled = false;
     void earlyDashboardSettled(60_000).then(() => (settled = true));
     await act(async () => undefined);
@@ -166,7 +163,7 @@ describe('the splash holding the drawer back for that answer', () => {
     storeSession();
     heldAnswer();
     startEarlyDashboard();
-    await waitFor(() => expect(getDataMock).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(classInfo).toHaveBeenCalledTimes(1));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       let settled = false;
@@ -184,7 +181,7 @@ describe('the splash holding the drawer back for that answer', () => {
 describe('an answer belongs to the session that asked', () => {
   test('a cold start on the "auth" link: another student signs in, Home asks for that one', async () => {
     storeSession();
-    getDataMock.mockResolvedValueOnce(ANSWER);
+    classInfo.mockResolvedValueOnce(ANSWER);
     startEarlyDashboard();
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -195,13 +192,13 @@ describe('an answer belongs to the session that asked', () => {
       AppToken: JSON.stringify('noah-app-token'),
       User: JSON.stringify({ userId: 'noah@school.edu', userName: 'Noah Perera' }),
     });
-    getDataMock.mockResolvedValueOnce(good({ next_class: [], last_class: [] }));
+    classInfo.mockResolvedValueOnce(NONE);
     renderHome();
     await loaded();
     expect(screen.getByText('Hello, Noah Perera!')).toBeTruthy();
     expect(screen.queryByText('Hello, Amara Silva!')).toBeNull();
     expect(screen.queryByLabelText(CLASS_CARD)).toBeNull();
-    expect(getDataMock).toHaveBeenCalledTimes(2);
+    expect(classInfo).toHaveBeenCalledTimes(2);
   });
 
   test('the splash does not wait for an answer asked for the session before', async () => {

@@ -1,5 +1,4 @@
-import { ApiEndpoints, getData } from '@/api/client';
-import type { ApiOutcome } from '@/api/types';
+import { type ClassInfoResult, getClassInfo } from '@/api';
 import { sessionNumber } from '@/session/sessionState';
 import { sessionReadyWithoutRenewal, type StudentProfile } from '@/session/studentProfile';
 
@@ -10,9 +9,9 @@ import { sessionReadyWithoutRenewal, type StudentProfile } from '@/session/stude
  */
 export type EarlyDashboard = {
   /** What the request ended in; null when no session is stored (nothing was asked). */
-  promise: Promise<ApiOutcome | null>;
-  /** Set once an answer has arrived (the server's judgement included). */
-  answer: ApiOutcome | null;
+  promise: Promise<ClassInfoResult | null>;
+  /** Set once the server has answered (an acceptance or a refusal). */
+  answer: ClassInfoResult | null;
   /** The greeting's source, read with the session. */
   user: StudentProfile | null;
   startedAt: number;
@@ -40,8 +39,8 @@ export function startEarlyDashboard(now: number = Date.now()): void {
     const ready = await sessionReadyWithoutRenewal();
     if (!ready) return null;
     started.user = ready;
-    const outcome = await getData(ApiEndpoints.Getclass, '', true);
-    if (outcome.kind === 'answer') started.answer = outcome;
+    const outcome = await getClassInfo();
+    if (outcome.kind === 'ok' || outcome.kind === 'refused') started.answer = outcome;
     return outcome;
   })().catch(() => null);
   early = started;

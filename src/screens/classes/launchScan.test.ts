@@ -1,19 +1,19 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { ApiEndpoints, getData } from '@/api/client';
-import type { ApiOutcome, ClassRecord } from '@/api/types';
+import { type ClassRecord, getOngoingClass, type OngoingClassResult } from '@/api';
+import { judged, readOngoingClass } from '@/api/judge';
 
 import { fakes } from '../../../test/fakes';
 import { createServerLoad, tellLoadFailed } from '../serverLoad';
 import { launchScan } from './launchScan';
 
-jest.mock('@/api/client', () => ({
-  ...jest.requireActual('@/api/client'),
-  getData: jest.fn(),
+jest.mock('@/api/endpoints', () => ({
+  ...jest.requireActual('@/api/endpoints'),
+  getOngoingClass: jest.fn(),
 }));
 
-const getDataMock = jest.mocked(getData);
-beforeEach(() => getDataMock.mockReset());
+const ongoingClass = jest.mocked(getOngoingClass);
+beforeEach(() => ongoingClass.mockReset());
 
 /** A screen's navigation under the drawer: records what the drawer is asked to open. */
 function fakeHost() {
@@ -30,10 +30,11 @@ function fakeHost() {
     setLoading: (on) => spinner.push(on),
     tellFailed: tellLoadFailed,
   });
-  return { host: { navigation, ask: server.ask }, opened, spinner };
+  return { host: { navigation, ask: server.ask, busy: server.busy }, opened, spinner };
 }
 
-const answer = (body: unknown): ApiOutcome => ({ kind: 'answer', body });
+/** The server's answer, as api/ judges it for this endpoint. */
+const answer = (body: unknown) => judged({ kind: 'answer', body }, readOngoingClass);
 const notCheckedIn: ClassRecord = { id: 5, check_in_time: '', batch_code: 'B1' };
 
 /** The scan requests the drawer was asked to open, in order. */
@@ -52,7 +53,7 @@ test.each([
 ])('%s: opens the scanner at once as "home", asking nothing', async (_name, record) => {
   const { host, opened, spinner } = fakeHost();
   await launchScan(host, record, 5, 'Room', 'B1', 'T - X');
-  expect(getDataMock).not.toHaveBeenCalled();
+  expect(ongoingClass).not.toHaveBeenCalled();
   expect(spinner).toEqual([]);
   expect(requests(opened)).toEqual([
     {
@@ -72,11 +73,11 @@ describe('a check-in ("end") asks for an ongoing class first', () => {
     ['a class', [{ id: 1 }]],
     ['an empty list', []],
   ])('ongoing %s: confirmation, OK opens with checkout true', async (_name, ongoing) => {
-    getDataMock.mockResolvedValue(answer({ status: true, data: { ongoing_class: ongoing } }));
+    ongoingClass.mockResolvedValue(answer({ status: true, data: { ongoing_class: ongoing } }));
     const { host, opened, spinner } = fakeHost();
     await launchScan(host, notCheckedIn, 5, '-', 'B1', 'T - X');
 
-    expect(getDataMock).toHaveBeenCalledWith(ApiEndpoints.Getongoingclass, '', true);
+    expect(ongoingClass).toHaveBeenCalledTimes(1);
     expect(spinner).toEqual([true, false]);
     const alert = fakes.alerts.last();
     expect(alert).toMatchObject({
@@ -96,7 +97,7 @@ describe('a check-in ("end") asks for an ongoing class first', () => {
   });
 
   test('Cancel leaves everything as it was', async () => {
-    getDataMock.mockResolvedValue(answer({ status: true, data: { ongoing_class: [{ id: 1 }] } }));
+    ongoingClass.mockResolvedValue(answer({ status: true, data: { ongoing_class: [{ id: 1 }] } }));
     const { host, opened } = fakeHost();
     await launchScan(host, notCheckedIn, 5);
     fakes.alerts.press('Cancel');
@@ -109,21 +110,21 @@ describe('a check-in ("end") asks for an ongoing class first', () => {
     ['false', { ongoing_class: false }],
     ['missing', {}],
   ])('ongoing %s: opens directly with checkout false', async (_name, data) => {
-    getDataMock.mockResolvedValue(answer({ status: true, data }));
+    ongoingClass.mockResolvedValue(answer({ status: true, data }));
     const { host, opened } = fakeHost();
     await launchScan(host, { ...notCheckedIn, check_in_time: null }, 5);
     expect(fakes.alerts.shown).toEqual([]);
     expect(requests(opened)).toEqual([expect.objectContaining({ screen: 'end', checkout: false })]);
   });
 
-  test.each<[string, ApiOutcome]>([
+  test.each<[string, OngoingClassResult]>([
     ['status false', answer({ status: false, data: { ongoing_class: [] } })],
     ['no data', answer({ status: true })],
     ['offline', { kind: 'offline' }],
     // The root shows the server's text and the sign-in screen; the card says nothing of its own.
     ['the session ended', { kind: 'sessionEnded' }],
   ])('%s: nothing opens, nothing is said', async (_name, outcome) => {
-    getDataMock.mockResolvedValue(outcome);
+    ongoingClass.mockResolvedValue(outcome);
     const { host, opened, spinner } = fakeHost();
     await launchScan(host, notCheckedIn, 5);
     expect(opened).toEqual([]);
@@ -132,7 +133,7 @@ describe('a check-in ("end") asks for an ongoing class first', () => {
   });
 
   test('a request that fails outright: spinner off, no scan, the student is told', async () => {
-    getDataMock.mockResolvedValue({ kind: 'failure', error: new Error('refused') });
+    ongoingClass.mockResolvedValue({ kind: 'failure', error: new Error('refused') });
     const { host, opened, spinner } = fakeHost();
     await launchScan(host, notCheckedIn, 5);
     expect(spinner).toEqual([true, false]);
@@ -140,5 +141,31 @@ describe('a check-in ("end") asks for an ongoing class first', () => {
     expect(fakes.alerts.last()?.message).toBe(
       'Could not reach the attendance server. Please try again.',
     );
+  });
+});
+
+describe('one launch at a time', () => {
+  const checkedIn: ClassRecord = { id: 6, check_in_time: '09:00:00' };
+
+  test.each([
+    ['a second check-in, which would ask again', notCheckedIn],
+    ['a check-out, which would open the scanner at once', checkedIn],
+  ])('while the question is out, %s starts nothing', async (_name, second) => {
+    let answerFirst: (outcome: OngoingClassResult) => void = () => undefined;
+    ongoingClass.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)));
+    const { host, opened, spinner } = fakeHost();
+    const first = launchScan(host, notCheckedIn, 5);
+    await launchScan(host, second, 6);
+    expect(ongoingClass).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual([]);
+
+    answerFirst(answer({ status: true, data: { ongoing_class: null } }));
+    await first;
+    expect(requests(opened)).toEqual([expect.objectContaining({ clasid: 5, screen: 'end' })]);
+    expect(spinner).toEqual([true, false]);
+
+    // Answered: the next press launches again.
+    await launchScan(host, checkedIn, 6);
+    expect(requests(opened)).toHaveLength(2);
   });
 });

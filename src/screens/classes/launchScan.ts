@@ -1,5 +1,4 @@
-import { ApiEndpoints, getData } from '@/api/client';
-import type { ClassRecord } from '@/api/types';
+import { type ClassRecord, getOngoingClass } from '@/api';
 import { type DrawerScreenNavigation, openScanner } from '@/navigation/navigationHelpers';
 import { alertService } from '@/platform/alert';
 
@@ -14,6 +13,8 @@ export const NEW_CLASS_CANCEL = 'Cancel';
 export type LaunchHost = {
   navigation: DrawerScreenNavigation;
   ask: ServerLoad['ask'];
+  /** A wait of the screen is out: a press that slipped past its spinner starts nothing. */
+  busy: ServerLoad['busy'];
 };
 
 /**
@@ -29,6 +30,8 @@ export async function launchScan(
   batchcode = '',
   title = '',
 ): Promise<void> {
+  // A question already out opens the scanner when answered; a second one must not.
+  if (host.busy()) return;
   const request = scanRequestFor(record, { id, classt, batchcode, title });
   if (request.screen === 'home') {
     openScanner(host.navigation, request);
@@ -36,7 +39,7 @@ export async function launchScan(
   }
 
   await host.ask(
-    () => getData(ApiEndpoints.Getongoingclass, '', true),
+    () => getOngoingClass(),
     (outcome) => {
       switch (ongoingDecision(outcome)) {
         case 'open':

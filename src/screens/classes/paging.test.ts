@@ -1,4 +1,4 @@
-import { attendanceUrl, hasMoreAfter, mayRequestNextPage, nextPage } from './paging';
+import { hasMoreAfter, mayRequestNextPage, nextPage } from './paging';
 
 describe('nextPage', () => {
   test('walks 0/20, 20/10, 30/10, 40/10', () => {
@@ -34,31 +34,4 @@ test.each([
   [false, true, false],
 ])('mayRequestNextPage(hasMore %p, pageWait %p) -> %p', (hasMore, pageWait, may) => {
   expect(mayRequestNextPage(hasMore, pageWait)).toBe(may);
-});
-
-describe('attendanceUrl', () => {
-  test('query in order with values encoded', () => {
-    expect(
-      attendanceUrl('http://h/public/api/get-attendance-info', {
-        offset: 20,
-        limit: 10,
-        startDate: '2026-12-01',
-        endDate: '2026-12-23',
-      }),
-    ).toBe(
-      'http://h/public/api/get-attendance-info?offset=20&limit=10&start_date=2026-12-01&end_date=2026-12-23',
-    );
-  });
-
-  test('a date text with reserved characters cannot add query members', () => {
-    const url = attendanceUrl('http://h/x', {
-      offset: 0,
-      limit: 20,
-      startDate: '2026-12-01&limit=9999',
-      endDate: 'a b/c?',
-    });
-    expect(url).toBe(
-      'http://h/x?offset=0&limit=20&start_date=2026-12-01%26limit%3D9999&end_date=a%20b%2Fc%3F',
-    );
-  });
 });

@@ -2,13 +2,6 @@
 export const FIRST_PAGE_LIMIT = 20;
 export const NEXT_PAGE_LIMIT = 10;
 
-export type PageRequest = {
-  offset: number;
-  limit: number;
-  startDate: string;
-  endDate: string;
-};
-
 /** The page after the last one requested: 0/20 -> 20/10 -> 30/10 -> 40/10 ... */
 export function nextPage(last: { offset: number; limit: number }): {
   offset: number;
@@ -26,12 +19,4 @@ export function hasMoreAfter(recordCount: number, offset: number, limit: number)
 /** The end of the list asks for a page only when more may follow and a scroll came since the last ask. */
 export function mayRequestNextPage(hasMore: boolean, pageWait: boolean): boolean {
   return hasMore && !pageWait;
-}
-
-export function attendanceUrl(endpoint: string, page: PageRequest): string {
-  const q = (value: string | number) => encodeURIComponent(String(value));
-  return (
-    `${endpoint}?offset=${q(page.offset)}&limit=${q(page.limit)}` +
-    `&start_date=${q(page.startDate)}&end_date=${q(page.endDate)}`
-  );
 }

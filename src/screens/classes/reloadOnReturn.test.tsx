@@ -1,7 +1,6 @@
-import { ApiEndpoints, getData } from '@/api/client';
-import type { ApiOutcome } from '@/api/types';
+import { getAttendancePage, getClassInfo, getUpcomingClasses } from '@/api';
 
-import { good, labelScreen, loaded, renderTree } from '../../../test/classesTestTree';
+import { labelScreen, loaded, ok, renderTree } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
 import { act, fireEvent, screen, waitFor } from '../../../test/render';
 import { LONG_ABSENCE_MS } from './backFromBackground';
@@ -9,21 +8,20 @@ import { HomeScreen } from './HomeScreen';
 import { MyAttendanceScreen } from './MyAttendanceScreen';
 import { MyClassesScreen } from './MyClassesScreen';
 
-jest.mock('@/api/client', () => ({
-  ...jest.requireActual('@/api/client'),
-  getData: jest.fn(),
+jest.mock('@/api/endpoints', () => ({
+  ...jest.requireActual('@/api/endpoints'),
+  getClassInfo: jest.fn(),
+  getUpcomingClasses: jest.fn(),
+  getAttendancePage: jest.fn(),
 }));
-const getDataMock = jest.mocked(getData);
+const classInfo = jest.mocked(getClassInfo);
+const upcomingClasses = jest.mocked(getUpcomingClasses);
+const attendancePage = jest.mocked(getAttendancePage);
 
 beforeEach(() => {
-  getDataMock.mockReset();
-  getDataMock.mockImplementation(async (url: string): Promise<ApiOutcome> => {
-    if (url.startsWith(ApiEndpoints.GetAttendanceclass)) return good({ student_attendance: [] });
-    if (url.startsWith(ApiEndpoints.GetUpcomingclass)) {
-      return good({ today_classes: [], tomorrow_classes: [] });
-    }
-    return good({ next_class: [], last_class: [] });
-  });
+  classInfo.mockReset().mockResolvedValue(ok({ nextClasses: [], lastClasses: [] }));
+  upcomingClasses.mockReset().mockResolvedValue(ok({ todayClasses: [], tomorrowClasses: [] }));
+  attendancePage.mockReset().mockResolvedValue(ok({ records: [] }));
 });
 
 const probe = labelScreen('Elsewhere probe');
@@ -35,23 +33,21 @@ const cases = [
     tree: { home: { Home: HomeScreen }, classes: { Classes: probe } },
     entry: null,
     away: 'drawer-entry-Classes',
-    loads: (url: string) => url === ApiEndpoints.Getclass,
+    loads: () => classInfo.mock.calls.length,
   },
   {
     name: 'My Classes',
     tree: { home: { Home: probe }, classes: { Classes: MyClassesScreen } },
     entry: 'drawer-entry-Classes',
     away: 'drawer-entry-Home',
-    loads: (url: string) => url === ApiEndpoints.GetUpcomingclass,
+    loads: () => upcomingClasses.mock.calls.length,
   },
   {
     name: "My Attendance's first page",
     tree: { home: { Home: probe }, attendance: { MyAttendance: MyAttendanceScreen } },
     entry: 'drawer-entry-MyAttendance',
     away: 'drawer-entry-Home',
-    loads: (url: string) =>
-      url.startsWith(`${ApiEndpoints.GetAttendanceclass}?`) &&
-      new URL(url).searchParams.get('offset') === '0',
+    loads: () => attendancePage.mock.calls.filter(([page]) => page.offset === 0).length,
   },
 ];
 
@@ -60,7 +56,7 @@ const back = (ms: number) => act(async () => fakes.appLifecycle.awayFor(ms));
 test.each(cases)(
   '$name reloads after a long absence while in front, and not once left',
   async ({ tree, entry, away, loads }) => {
-    const count = () => getDataMock.mock.calls.filter(([url]) => loads(url)).length;
+    const count = loads;
     renderTree(tree);
     if (entry) {
       await screen.findByText('Elsewhere probe');

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, DrawerActions } from '@react-navigation/native';
 
-import type { ApiOutcome } from '@/api/types';
+import type { AttendanceResult } from '@/api';
 import { stringTable as t } from '@/i18n';
 import type { RootStackParamList, ScanRequest } from '@/navigation/routes';
 import { cameraPermission } from '@/platform/cameraPermission';
@@ -38,12 +38,16 @@ jest.mock('@/platform/qrScanner', () => {
   };
 });
 
-const mockPosts: { url: string; body: unknown; authorized?: boolean }[] = [];
-let mockAnswer: () => Promise<ApiOutcome> = async () => ({ kind: 'offline' });
-jest.mock('@/api/client', () => ({
-  ...jest.requireActual('@/api/client'),
-  postData: (url: string, body: unknown, authorized?: boolean) => {
-    mockPosts.push({ url, body, authorized });
+const mockPosts: { endpoint: string; body: unknown }[] = [];
+let mockAnswer: () => Promise<AttendanceResult> = async () => ({ kind: 'offline' });
+jest.mock('@/api/endpoints', () => ({
+  ...jest.requireActual('@/api/endpoints'),
+  checkIn: (body: unknown) => {
+    mockPosts.push({ endpoint: 'check-in', body });
+    return mockAnswer();
+  },
+  checkOut: (body: unknown) => {
+    mockPosts.push({ endpoint: 'check-out', body });
     return mockAnswer();
   },
 }));
@@ -562,7 +566,7 @@ describe('reads', () => {
 
   test('sends the stored student, device and fix once, however many reads arrive', async () => {
     fakes.store.seed({ AppUser: JSON.stringify({ id: 7, token: 'app-token' }) });
-    let answer: (outcome: ApiOutcome) => void = () => undefined;
+    let answer: (outcome: AttendanceResult) => void = () => undefined;
     mockAnswer = () => new Promise((resolve) => (answer = resolve));
     const { navigation, focus } = await openScanner({ screen: 'home', checkout: true });
     await waitFor(() => expect(positionAsked()).toBe(true));
@@ -575,7 +579,7 @@ describe('reads', () => {
     expect(mockPosts).toHaveLength(1);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(mockPosts[0]).toMatchObject({
-      authorized: true,
+      endpoint: 'check-in',
       body: {
         student_id: 7,
         device_id: 'test-device-id',
@@ -586,7 +590,7 @@ describe('reads', () => {
       },
     });
 
-    await act(async () => answer({ kind: 'answer', body: { status: true, data: 'Welcome' } }));
+    await act(async () => answer({ kind: 'ok', data: 'Welcome' }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(navigation.navigate).toHaveBeenCalledWith(
       'Success',

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { ApiOutcome } from '@/api/types';
+import { judged, readAttendanceAnswer } from '@/api/judge';
 
 import {
   buildAttendanceRequest,
@@ -246,7 +246,8 @@ describe('resultRoute', () => {
     previousScreen: '',
     requestFailedText: 'REQUEST FAILED',
   };
-  const answer = (body: unknown): ApiOutcome => ({ kind: 'answer', body });
+  // The server's answer as api/ judges it: from the wire to the result screen.
+  const answer = (body: unknown) => judged({ kind: 'answer', body }, readAttendanceAnswer);
 
   test('status true with a text: Success with the label, time and route', () => {
     expect(resultRoute(answer({ status: true, data: 'Checked in to CS101' }), ctx)).toEqual({
@@ -263,18 +264,18 @@ describe('resultRoute', () => {
 
   test.each([
     ['status true, empty data', { status: true, data: '' }, ''],
-    ['status true, no data', { status: true }, undefined],
+    ['status true, no data', { status: true }, ''],
     [
       'status false with the server text',
       { status: false, data: 'You are out of range' },
       'You are out of range',
     ],
     ['status as a text', { status: 'true', data: 'ok' }, 'ok'],
-    ['data an object', { status: true, data: { a: 1 } }, undefined],
+    ['data an object', { status: true, data: { a: 1 } }, ''],
     ['data a number', { status: false, data: 7 }, '7'],
-    ['not an object', 'ok', undefined],
-    ['null', null, undefined],
-    ['a list', [{ status: true, data: 'ok' }], undefined],
+    ['not an object', 'ok', ''],
+    ['null', null, ''],
+    ['a list', [{ status: true, data: 'ok' }], ''],
   ])('%s: Error', (_name, body, msg) => {
     expect(resultRoute(answer(body), ctx)).toEqual({
       name: 'Error',

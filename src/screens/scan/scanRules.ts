@@ -1,4 +1,10 @@
-import type { ApiOutcome } from '@/api/types';
+import type {
+  AttendanceCommon,
+  AttendanceResult,
+  CheckInRequest,
+  CheckOutRequest,
+  StudentId,
+} from '@/api';
 import { formatMoment } from '@/lib/format';
 import type { ErrorParams, RouteName, ScanRequest, SuccessParams } from '@/navigation/routes';
 
@@ -54,7 +60,13 @@ export function hasPosition(latitude: number, longitude: number): boolean {
   );
 }
 
-export type StudentId = string | number;
+export type {
+  AttendanceCommon,
+  AttendanceRequest,
+  CheckInRequest,
+  CheckOutRequest,
+  StudentId,
+} from '@/api';
 
 /** What the scanner screen holds when a submission runs. */
 export type SubmissionContext = {
@@ -65,40 +77,8 @@ export type SubmissionContext = {
   request: Pick<ScanRequest, 'screen' | 'checkout' | 'previousScreen'> | undefined;
 };
 
-export type AttendanceCommon = {
-  student_id: StudentId;
-  batch_id: string;
-  batch_code: string;
-  module_id: string;
-  module_code: string;
-  stage: string;
-  term: string;
-  class_date: string;
-  lecturer_id: string;
-  class_room_id: string;
-  update_time: string;
-  device_id: string;
-  latitude: number;
-  longitude: number;
-};
-
-export type CheckInRequest = AttendanceCommon & {
-  period_start_time: string;
-  checkout: boolean;
-  qr_response: 'checkin';
-};
-
-export type CheckOutRequest = AttendanceCommon & {
-  period_end_time: string;
-  qr_response: 'checkout';
-};
-
-export type AttendanceRequest = CheckInRequest | CheckOutRequest;
-
-export type AttendanceSubmission = {
-  endpoint: 'Checkin' | 'Checkout';
-  body: AttendanceRequest;
-};
+export type AttendanceSubmission =
+  { endpoint: 'Checkin'; body: CheckInRequest } | { endpoint: 'Checkout'; body: CheckOutRequest };
 
 /**
  * The body of a check-in or check-out. The server reads the members in the order they are written,
@@ -165,18 +145,8 @@ export type ResultContext = {
   requestFailedText: string;
 };
 
-/**
- * A server text for the error screen. The screen draws it as text, so only texts (and plain
- * numbers or flags, written out) pass; an object or a list in `data` shows an empty line.
- */
-function messageOf(data: unknown): string | undefined {
-  if (typeof data === 'string') return data;
-  if (typeof data === 'number' || typeof data === 'boolean') return String(data);
-  return undefined;
-}
-
 /** Which result screen an outcome of the request opens, and with what. */
-export function resultRoute(outcome: ApiOutcome, context: ResultContext): ResultRoute {
+export function resultRoute(outcome: AttendanceResult, context: ResultContext): ResultRoute {
   const previousScreen = context.previousScreen;
   if (outcome.kind === 'offline') {
     return { name: 'Error', params: { previousScreen } };
@@ -186,17 +156,11 @@ export function resultRoute(outcome: ApiOutcome, context: ResultContext): Result
   if (outcome.kind === 'failure' || outcome.kind === 'sessionEnded') {
     return { name: 'Error', params: { msg: context.requestFailedText, previousScreen } };
   }
-  const body = outcome.body;
-  const answer =
-    typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as { status?: unknown; data?: unknown })
-      : undefined;
-  const data = answer?.data;
-  if (answer?.status === true && typeof data === 'string' && data !== '') {
+  if (outcome.kind === 'ok') {
     return {
       name: 'Success',
       params: {
-        msg: data,
+        msg: outcome.data,
         desctitle: context.label,
         desc: context.desc,
         nav: context.nav,
@@ -204,5 +168,6 @@ export function resultRoute(outcome: ApiOutcome, context: ResultContext): Result
       },
     };
   }
-  return { name: 'Error', params: { msg: messageOf(data), previousScreen } };
+  // Refused: the server's text for the student (empty when it gave none).
+  return { name: 'Error', params: { msg: outcome.message, previousScreen } };
 }

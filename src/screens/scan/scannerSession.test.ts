@@ -1,5 +1,4 @@
-import { postData } from '@/api/client';
-import type { ApiOutcome } from '@/api/types';
+import { type AttendanceResult, checkIn } from '@/api';
 
 import {
   CODE_GONE_MS,
@@ -11,18 +10,18 @@ import {
 import type { ResultRoute } from './scanRules';
 import type { ReadHandler } from './submitAttendance';
 
-jest.mock('@/api/client', () => ({
-  ...jest.requireActual('@/api/client'),
-  postData: jest.fn(),
+jest.mock('@/api/endpoints', () => ({
+  ...jest.requireActual('@/api/endpoints'),
+  checkIn: jest.fn(),
 }));
-const postMock = jest.mocked(postData);
+const postMock = jest.mocked(checkIn);
 
 const CHECK_IN = 'B1||BC1||M1||MC1||S1||T1||2024-03-05||L1||09:00:00||R1||check-in';
-const recorded: ApiOutcome = { kind: 'answer', body: { status: true, data: 'Attendance marked' } };
+const recorded: AttendanceResult = { kind: 'ok', data: 'Attendance marked' };
 
 /** A scanner whose check-in stays out until `answer`; `focused` says whether it is in front. */
 function scanner() {
-  let answer: (outcome: ApiOutcome) => void = () => undefined;
+  let answer: (outcome: AttendanceResult) => void = () => undefined;
   postMock.mockReset();
   postMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
   const screen = { focused: true, attached: true };
@@ -43,7 +42,7 @@ function scanner() {
   session.setStudentId(42);
   session.setDeviceId('device-1');
   session.setPosition({ latitude: 6.9, longitude: 79.8 });
-  const settle = async (outcome: ApiOutcome) => {
+  const settle = async (outcome: AttendanceResult) => {
     answer(outcome);
     await new Promise((resolve) => setImmediate(resolve));
   };

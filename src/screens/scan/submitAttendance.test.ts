@@ -1,19 +1,16 @@
-import { ApiEndpoints } from '@/api/client';
-import type { ApiOutcome } from '@/api/types';
+import type { AttendanceResult } from '@/api';
 
-import type { ResultRoute, SubmissionContext } from './scanRules';
+import { onUnshownAttendance } from '../unshownAttendance';
+import type { AttendanceSubmission, ResultRoute, SubmissionContext } from './scanRules';
 import { createReadHandler, type ReadSession, submitAttendance } from './submitAttendance';
 
 const CHECK_IN = 'B1||BC1||M1||MC1||S1||T1||2024-03-05||L1||09:00:00||R1||check-in';
 const CHECK_OUT = 'B1||BC1||M1||MC1||S1||T1||2024-03-05||L1||10:00:00||R1||check-out';
 
-type Deferred = { resolve(outcome: ApiOutcome): void };
+type Deferred = { resolve(outcome: AttendanceResult): void };
 
-const recorded: ApiOutcome = { kind: 'answer', body: { status: true, data: 'Attendance marked' } };
-const refusedScan: ApiOutcome = {
-  kind: 'answer',
-  body: { status: false, data: 'You have already checked in' },
-};
+const recorded: AttendanceResult = { kind: 'ok', data: 'Attendance marked' };
+const refusedScan: AttendanceResult = { kind: 'refused', message: 'You have already checked in' };
 
 /** A session whose request stays out until the test answers it. */
 function makeSession(over: Partial<SubmissionContext> = {}) {
@@ -21,7 +18,7 @@ function makeSession(over: Partial<SubmissionContext> = {}) {
   const events: string[] = [];
   const routes: ResultRoute[] = [];
   const alerts: string[] = [];
-  const posts: { url: string; body: unknown; authorized: boolean }[] = [];
+  const posts: AttendanceSubmission[] = [];
   const context: SubmissionContext = {
     studentId: 42,
     deviceId: 'device-1',
@@ -42,12 +39,12 @@ function makeSession(over: Partial<SubmissionContext> = {}) {
     clearCameraFlag: () => events.push('camera flag cleared'),
     requestFailedText: 'REQUEST FAILED',
     now: clock,
-    post: (url, body, authorized) => {
-      posts.push({ url, body, authorized });
-      return new Promise<ApiOutcome>((resolve) => pending.push({ resolve }));
+    send: (submission) => {
+      posts.push(submission);
+      return new Promise<AttendanceResult>((resolve) => pending.push({ resolve }));
     },
   };
-  const answer = async (outcome: ApiOutcome) => {
+  const answer = async (outcome: AttendanceResult) => {
     pending.shift()?.resolve(outcome);
     await new Promise((resolve) => setImmediate(resolve));
   };
@@ -55,17 +52,13 @@ function makeSession(over: Partial<SubmissionContext> = {}) {
 }
 
 describe('submitAttendance', () => {
-  test('posts the check-in authorized to the check-in address and opens Success', async () => {
+  test('sends the check-in to the check-in endpoint and opens Success', async () => {
     const s = makeSession();
     const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ', 'Home');
     expect(s.posts).toEqual([
-      {
-        url: ApiEndpoints.Checkin,
-        body: expect.objectContaining({ qr_response: 'checkin' }),
-        authorized: true,
-      },
+      { endpoint: 'Checkin', body: expect.objectContaining({ qr_response: 'checkin' }) },
     ]);
-    await s.answer({ kind: 'answer', body: { status: true, data: 'Attendance marked' } });
+    await s.answer(recorded);
     await done;
     expect(s.events).toEqual(['spinner on', 'spinner off']);
     expect(s.routes).toEqual([
@@ -82,11 +75,12 @@ describe('submitAttendance', () => {
     ]);
   });
 
-  test('a check-out code goes to the check-out address', async () => {
+  test('a check-out code goes to the check-out endpoint', async () => {
     const s = makeSession();
     void submitAttendance(s.session, CHECK_OUT.split('||'));
-    expect(s.posts[0].url).toBe(ApiEndpoints.Checkout);
-    expect(ApiEndpoints.Checkout).not.toBe(ApiEndpoints.Checkin);
+    expect(s.posts).toEqual([
+      { endpoint: 'Checkout', body: expect.objectContaining({ qr_response: 'checkout' }) },
+    ]);
   });
 
   test('one clock reading gives update_time and desc even when the answer is slow', async () => {
@@ -94,7 +88,7 @@ describe('submitAttendance', () => {
     let minute = 5;
     s.clock.mockImplementation(() => new Date(2024, 2, 5, 14, minute++, 0));
     const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ');
-    await s.answer({ kind: 'answer', body: { status: true, data: 'ok' } });
+    await s.answer({ kind: 'ok', data: 'ok' });
     await done;
     expect(s.clock).toHaveBeenCalledTimes(1);
     expect(s.posts[0].body).toMatchObject({ update_time: '14:05' });
@@ -131,20 +125,43 @@ describe('submitAttendance', () => {
 
   // The server may have recorded the scan whatever the outcome: a result screen opened over
   // another screen, or a failure shown for a session that ended, would tell the student wrong.
-  test.each<[string, ApiOutcome, boolean]>([
-    ['recorded, answered after the student left', recorded, false],
-    ['refused, answered after the student left', refusedScan, false],
-    ['the session ended while it ran', { kind: 'sessionEnded' }, true],
-    ['the session ended, and the student left', { kind: 'sessionEnded' }, false],
-  ])('%s: spinner off, no screen, no message', async (_name, outcome, shown) => {
+  // An answer after the student left has the class screens load again (they may show that class
+  // as not checked in), unless nothing was sent or the session is over.
+  test.each<[string, AttendanceResult, boolean, number]>([
+    ['recorded, answered after the student left', recorded, false, 1],
+    ['refused, answered after the student left', refusedScan, false, 1],
+    ['failed, after the student left', { kind: 'failure', error: new Error('late') }, false, 1],
+    ['offline, after the student left', { kind: 'offline' }, false, 0],
+    ['the session ended while it ran', { kind: 'sessionEnded' }, true, 0],
+    ['the session ended, and the student left', { kind: 'sessionEnded' }, false, 0],
+  ])('%s: spinner off, no screen, no message', async (_name, outcome, shown, reloads) => {
     const s = makeSession();
-    const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ');
-    s.screen.shown = shown;
-    await s.answer(outcome);
-    await done;
+    let told = 0;
+    const stop = onUnshownAttendance(() => (told += 1));
+    try {
+      const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ');
+      s.screen.shown = shown;
+      await s.answer(outcome);
+      await done;
+    } finally {
+      stop();
+    }
     expect(s.events).toEqual(['spinner on', 'spinner off']);
     expect(s.routes).toEqual([]);
     expect(s.alerts).toEqual([]);
+    expect(told).toBe(reloads);
+  });
+
+  test('an answer shown on its result screen has no class screen load again', async () => {
+    const s = makeSession();
+    let told = 0;
+    const stop = onUnshownAttendance(() => (told += 1));
+    const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ');
+    await s.answer(recorded);
+    await done;
+    stop();
+    expect(s.routes.map((route) => route.name)).toEqual(['Success']);
+    expect(told).toBe(0);
   });
 
   test("a refusal answered while the scanner is in front shows the server's text", async () => {
@@ -175,8 +192,8 @@ describe('the read handler', () => {
   test('the label follows how the scanner was opened, not the code', async () => {
     const s = makeSession({ request: { screen: 'end' } });
     createReadHandler(s.session).onRead(CHECK_OUT);
-    await s.answer({ kind: 'answer', body: { status: true, data: 'ok' } });
-    expect(s.posts[0].url).toBe(ApiEndpoints.Checkout);
+    await s.answer({ kind: 'ok', data: 'ok' });
+    expect(s.posts[0].endpoint).toBe('Checkout');
     expect(s.routes[0].params).toMatchObject({ desctitle: 'Checked-In at ' });
   });
 
@@ -188,7 +205,7 @@ describe('the read handler', () => {
     handler.release();
     handler.onRead(CHECK_IN);
     expect(s.posts).toHaveLength(1);
-    await s.answer({ kind: 'answer', body: { status: false, data: 'Already checked in' } });
+    await s.answer({ kind: 'refused', message: 'Already checked in' });
     expect(s.routes).toEqual([
       { name: 'Error', params: { msg: 'Already checked in', previousScreen: '' } },
     ]);

@@ -1,9 +1,10 @@
-import { ApiEndpoints, postData } from '@/api/client';
-import type { ApiOutcome } from '@/api/types';
+import { type AttendanceResult, checkIn, checkOut } from '@/api';
 import type { RouteName } from '@/navigation/routes';
 
 import { submitStep } from '../serverLoad';
+import { noteUnshownAttendance } from '../unshownAttendance';
 import {
+  type AttendanceSubmission,
   buildAttendanceRequest,
   CHECK_LOCATION_MESSAGE,
   hasPosition,
@@ -30,14 +31,20 @@ export type ScanSession = {
   requestFailedText: string;
   /** Seams for tests; the clock is read exactly once per submission. */
   now?: () => Date;
-  post?: (url: string, body: unknown, authorized: boolean) => Promise<ApiOutcome>;
+  send?: (submission: AttendanceSubmission) => Promise<AttendanceResult>;
 };
+
+/** The check-in or the check-out, to the endpoint the code asked for. */
+function sendAttendance(submission: AttendanceSubmission): Promise<AttendanceResult> {
+  return submission.endpoint === 'Checkin' ? checkIn(submission.body) : checkOut(submission.body);
+}
 
 /**
  * Sends the check-in or check-out built from the code's fields and opens the result screen.
- * Both tokens go with it (`authorized`), and no offline alert is shown: offline ends on the error
- * screen without a message. The sibling of the class screens' read routine: an answer is shown
- * only while the scanner is in front, and a session that ended shows nothing (`submitStep`).
+ * Both tokens go with it, and no offline alert is shown: offline ends on the error screen without
+ * a message. The sibling of the class screens' read routine: an answer is shown only while the
+ * scanner is in front, one that comes after the student left has the class screens load again,
+ * and a session that ended shows nothing (`submitStep`).
  */
 export async function submitAttendance(
   session: ScanSession,
@@ -52,18 +59,20 @@ export async function submitAttendance(
     return;
   }
   const now = (session.now ?? (() => new Date()))();
-  const { endpoint, body } = buildAttendanceRequest(fields, context, now);
-  const post = session.post ?? ((url, payload, authorized) => postData(url, payload, authorized));
+  const submission = buildAttendanceRequest(fields, context, now);
+  const send = session.send ?? sendAttendance;
   session.setSpinner(true);
-  let outcome: ApiOutcome;
+  let outcome: AttendanceResult;
   try {
-    outcome = await post(ApiEndpoints[endpoint], body, true);
+    outcome = await send(submission);
   } catch (error) {
     // The client promises never to reject; should it, the student still gets the error screen.
     outcome = { kind: 'failure', error: error instanceof Error ? error : new Error(String(error)) };
   }
   session.setSpinner(false);
-  if (submitStep(outcome, session.isShown()).step === 'drop') return;
+  const step = submitStep(outcome, session.isShown());
+  if (step.step === 'reflect') noteUnshownAttendance();
+  if (step.step !== 'show') return;
   session.openResult(
     resultRoute(outcome, {
       label,
