@@ -127,7 +127,12 @@ function injectFault(faults: Map<string, Fault>, endpoint: string, res: ServerRe
 function momentOf(value: unknown, zone: string): Date {
   if (typeof value !== 'string') throw new HttpError(400, 'now must be a date-time text.');
   const at = parseMoment(value, zone);
-  if (Number.isNaN(at.getTime())) throw new HttpError(400, 'now must be a date-time.');
+  if (Number.isNaN(at.getTime())) {
+    throw new HttpError(
+      400,
+      'now must be a date-time, YYYY-MM-DDTHH:mm[:ss[.sss]][Z|±HH:MM], every part in its range.',
+    );
+  }
   return at;
 }
 
