@@ -181,7 +181,10 @@ async function send(
       status: null,
     };
   }
-  const response = await fetch(url, { ...init, signal });
+  // A redirect would carry the tokens to wherever the answer points (a browser drops only
+  // Authorization): it fails like any other refusal, unread. Expo's fetch, the phones' global,
+  // has OkHttp and URLSession refuse it too.
+  const response = await fetch(url, { ...init, signal, redirect: 'error' });
   const text = await response.text();
   try {
     return {
