@@ -1,7 +1,8 @@
 /**
  * Static server for the exported web build (dist/). Unknown paths answer index.html so that a
  * reload on any route, and the sign-in redirect back to the app, land in the app. /app-config.js is
- * generated from the given settings so that one build can be pointed at any server at run time.
+ * generated from the export's own settings with the given ones over them, so that one build can
+ * be pointed at any server at run time, and the policy names every server it points at.
  * Files go out as their precompressed twins when the browser admits one (scripts/webCaching.ts:
  * which files, and how long a browser may keep each).
  *
@@ -23,6 +24,8 @@ import {
   appConfigScript,
   contentSecurityPolicy,
   inlineStyleHashes,
+  readExportSettings,
+  servedSettings,
 } from './webSettings';
 
 export type WebServerOptions = {
@@ -120,21 +123,41 @@ function encodingsFor(file: string, header: string | undefined): string {
 export async function startWebServer(options: WebServerOptions = {}): Promise<WebServer> {
   const root = path.resolve(options.root ?? DIST_DIR);
   const host = options.host ?? '127.0.0.1';
-  let configBody = appConfigScript(options.appConfig ?? {});
   const indexFile = path.join(root, 'index.html');
-  let config = options.appConfig ?? {};
-  // The policy depends on index.html's style texts: read again whenever the build changes.
-  let policyFor: { mtimeMs: number; policy: string } | null = null;
-  const currentPolicy = async (): Promise<string> => {
-    const mtimeMs = await stat(indexFile).then(
+  const exportConfigFile = path.join(root, 'app-config.js');
+  let given: WebAppConfig = options.appConfig ?? {};
+  let givenVersion = 0;
+  // What /app-config.js answers and the policy both depend on the build (index.html's style
+  // texts, the export's own settings) and on the settings given: drawn again when one changes.
+  let drawn: { key: string; configBody: string; policy: string } | null = null;
+  const mtimeOf = (file: string) =>
+    stat(file).then(
       (info) => info.mtimeMs,
       () => -1,
     );
-    if (policyFor?.mtimeMs !== mtimeMs) {
-      const html = mtimeMs < 0 ? '' : await readFile(indexFile, 'utf8').catch(() => '');
-      policyFor = { mtimeMs, policy: contentSecurityPolicy(config, inlineStyleHashes(html)) };
+  const current = async (): Promise<{ configBody: string; policy: string }> => {
+    const [indexMtime, configMtime] = await Promise.all([
+      mtimeOf(indexFile),
+      mtimeOf(exportConfigFile),
+    ]);
+    const key = `${indexMtime}:${configMtime}:${givenVersion}`;
+    if (drawn?.key !== key) {
+      const html = indexMtime < 0 ? '' : await readFile(indexFile, 'utf8').catch(() => '');
+      let exported: WebAppConfig | null = null;
+      try {
+        exported = readExportSettings(root);
+      } catch (error) {
+        // Served in place of it all the same; the policy then names the defaults' servers.
+        console.warn(error instanceof Error ? error.message : String(error));
+      }
+      const served = servedSettings(exported, given);
+      drawn = {
+        key,
+        configBody: appConfigScript(served),
+        policy: contentSecurityPolicy(served, inlineStyleHashes(html)),
+      };
     }
-    return policyFor.policy;
+    return drawn;
   };
   // sirv picks the precompressed twin the request admits and answers ETag revalidations. Its
   // `dev` mode looks each file up when it is asked for instead of listing the folder once at
@@ -150,7 +173,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const policy = await currentPolicy();
+    const { policy, configBody } = await current();
     for (const [name, value] of Object.entries(securityHeaders(policy))) res.setHeader(name, value);
     res.setHeader('Vary', 'Accept-Encoding');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -218,9 +241,8 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
     url: `http://${shownHost}:${port}`,
     port,
     setAppConfig: (next) => {
-      configBody = appConfigScript(next);
-      config = next;
-      policyFor = null;
+      given = next;
+      givenVersion += 1;
     },
     close: () =>
       new Promise<void>((resolve) => {
