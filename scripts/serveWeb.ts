@@ -9,15 +9,24 @@
  * Used by `npm start`, by the end-to-end harness, and on its own: `npm run web:serve`.
  */
 import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import sirv from 'sirv';
 
-import { acceptedEncodings, cacheControlFor, freshTwins, REVALIDATE } from './webCaching';
+import {
+  acceptedEncodings,
+  cacheControlFor,
+  type Encoding,
+  freshTwins,
+  REVALIDATE,
+  TWIN_SUFFIX,
+} from './webCaching';
 import type { WebAppConfig } from './webSettings';
 import {
   appConfigFromEnv,
@@ -112,12 +121,90 @@ function securityHeaders(policy: string): Record<string, string> {
   };
 }
 
-/** The Accept-Encoding sirv is shown: what the browser admits, of the twins that are current. */
-function encodingsFor(file: string, header: string | undefined): string {
+/** The encodings to send `file` in, best first: what the browser admits, of its current twins. */
+function encodingsFor(file: string, header: string | undefined): Encoding[] {
   const fresh = freshTwins(file);
-  return acceptedEncodings(header)
-    .filter((encoding) => fresh.includes(encoding))
-    .join(', ');
+  return acceptedEncodings(header).filter((encoding) => fresh.includes(encoding));
+}
+
+const TWIN_SUFFIXES = Object.values(TWIN_SUFFIX);
+
+/** A name the export gives a compressed twin (file.br, file.gz). */
+function isTwinName(file: string): boolean {
+  return TWIN_SUFFIXES.some((suffix) => file.toLowerCase().endsWith(suffix));
+}
+
+/**
+ * A byte range of a file of `size` bytes asked for by a Range header: the range to send; "whole"
+ * for a header to leave aside (another unit, several ranges, which are answered whole); "none"
+ * when no range can be sent (one that is malformed, ends before it starts, or starts past the end).
+ */
+export function byteRange(
+  header: string,
+  size: number,
+): { start: number; end: number } | 'whole' | 'none' {
+  const [unit, ...rest] = header.split('=');
+  if (unit.trim().toLowerCase() !== 'bytes' || rest.length !== 1) return 'whole';
+  const specs = rest[0].split(',').map((spec) => spec.trim());
+  const ranges: { start: number; end: number }[] = [];
+  for (const spec of specs) {
+    const match = /^(\d*)-(\d*)$/.exec(spec);
+    if (!match || (match[1] === '' && match[2] === '')) return 'none';
+    if (match[1] === '') {
+      // "-5": the last five bytes (all of a shorter file).
+      const length = Number(match[2]);
+      if (length > 0 && size > 0) ranges.push({ start: Math.max(0, size - length), end: size - 1 });
+      continue;
+    }
+    const start = Number(match[1]);
+    const last = match[2] === '' ? size - 1 : Number(match[2]);
+    if (last < start) return 'none';
+    if (start < size) ranges.push({ start, end: Math.min(last, size - 1) });
+  }
+  if (ranges.length === 0) return 'none';
+  return specs.length === 1 ? ranges[0] : 'whole';
+}
+
+/**
+ * Answers a GET's Range itself (206, or 416 when none can be sent) from the file or the twin the
+ * answer would carry; false when the whole file is to be sent. A range asked "if" a validator
+ * still holds (If-Range) gets the whole file: the weak ETag here cannot vouch for the bytes.
+ */
+async function answeredRange(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  encodings: Encoding[],
+): Promise<boolean> {
+  const header = req.headers.range;
+  if (header === undefined || req.headers['if-range'] !== undefined) return false;
+  const encoding = encodings[0];
+  const sent = encoding ? file + TWIN_SUFFIX[encoding] : file;
+  const info = await stat(sent);
+  // The same validator sirv gives the whole answer, so a revalidation reads alike.
+  const etag = `W/"${info.size}-${info.mtime.getTime()}"`;
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, { ETag: etag });
+    res.end();
+    return true;
+  }
+  const range = byteRange(header, info.size);
+  if (range === 'whole') return false;
+  if (range === 'none') {
+    res.writeHead(416, { 'Content-Range': `bytes */${info.size}`, 'Content-Length': '0' });
+    res.end();
+    return true;
+  }
+  res.writeHead(206, {
+    'Accept-Ranges': 'bytes',
+    'Content-Range': `bytes ${range.start}-${range.end}/${info.size}`,
+    'Content-Length': String(range.end - range.start + 1),
+    'Last-Modified': info.mtime.toUTCString(),
+    ETag: etag,
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+  });
+  await pipeline(createReadStream(sent, { start: range.start, end: range.end }), res);
+  return true;
 }
 
 export async function startWebServer(options: WebServerOptions = {}): Promise<WebServer> {
@@ -181,7 +268,10 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
       return;
     }
     const urlPath = (req.url ?? '/').split('?')[0];
-    if (urlPath === '/app-config.js') {
+    const target = resolveInside(root, urlPath);
+    // Every spelling of the settings' path (%61pp-config.js, //app-config.js, /./app-config.js,
+    // /app-config.js/) is the served settings: the export's own file never goes out as it is.
+    if (target === exportConfigFile) {
       const etag = `"${createHash('sha256').update(configBody).digest('base64url').slice(0, 27)}"`;
       res.setHeader('ETag', etag);
       if (req.headers['if-none-match'] === etag) {
@@ -196,7 +286,12 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
       res.end(req.method === 'HEAD' ? undefined : configBody);
       return;
     }
-    const target = resolveInside(root, urlPath);
+    // A twin is sent only in place of its file, as that file's encoding: asked for by its own
+    // name it would go out as a compressed file labelled with the encoding it is.
+    if (target !== null && isTwinName(target)) {
+      send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+      return;
+    }
     let file = await fileOf(target);
     let fallback = false;
     const ext = path.extname(urlPath).toLowerCase();
@@ -216,7 +311,12 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
       CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     );
     res.setHeader('Cache-Control', cacheControlFor(served, fallback));
-    req.headers['accept-encoding'] = encodingsFor(file, req.headers['accept-encoding']);
+    const encodings = encodingsFor(file, req.headers['accept-encoding']);
+    if (req.method === 'GET' && (await answeredRange(req, res, file, encodings))) return;
+    // sirv reads ranges wrongly ("bytes=-5" as the first six bytes, "bytes=0-0" as all of them):
+    // it never sees one, and sends whole files only.
+    delete req.headers.range;
+    req.headers['accept-encoding'] = encodings.join(', ');
     req.url = encodeURI(served);
     files(req, res, () => send(res, 404, 'text/plain; charset=utf-8', 'Not found'));
   };
