@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the fetch is loaded afresh over the fake */
 // The phones' fetch as the app meets it: Expo's own fetch (expo/src/winter/fetch, which Expo
 // installs as the global fetch on Android and iOS) over a stand-in for its native module that
-// speaks real HTTP to loopback with Node's http, following redirects the way OkHttp does
-// (URLSession alike): a 307/308 again with its method and body, a 301/302/303 as a GET, every
-// header kept but Authorization when the host changes. Told `redirect: 'error'`, the native module
+// speaks real HTTP to loopback with Node's http, following redirects the way Android's OkHttp
+// does: a 307/308 again with its method and body, a 301/302/303 as a GET, every header kept but
+// Authorization when the host changes. Told `redirect: 'error'`, the native module
 // ends the request at the first 3xx with its error, as ExpoFetchModule's NativeResponse does on
 // both platforms (FetchRedirectException), and never reads that answer's body.
 import { request as httpRequest } from 'node:http';
