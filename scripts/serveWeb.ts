@@ -139,16 +139,16 @@ function isTwinName(file: string): boolean {
  * for a header to leave aside (another unit, several ranges, which are answered whole); "none"
  * when no range can be sent (one that is malformed, ends before it starts, or starts past the end).
  */
-export function byteRange(
+function byteRange(
   header: string,
   size: number,
 ): { start: number; end: number } | 'whole' | 'none' {
   const [unit, ...rest] = header.split('=');
   if (unit.trim().toLowerCase() !== 'bytes' || rest.length !== 1) return 'whole';
-  const specs = rest[0].split(',').map((spec) => spec.trim());
+  const parts = rest[0].split(',').map((part) => part.trim());
   const ranges: { start: number; end: number }[] = [];
-  for (const spec of specs) {
-    const match = /^(\d*)-(\d*)$/.exec(spec);
+  for (const part of parts) {
+    const match = /^(\d*)-(\d*)$/.exec(part);
     if (!match || (match[1] === '' && match[2] === '')) return 'none';
     if (match[1] === '') {
       // "-5": the last five bytes (all of a shorter file).
@@ -162,7 +162,7 @@ export function byteRange(
     if (start < size) ranges.push({ start, end: Math.min(last, size - 1) });
   }
   if (ranges.length === 0) return 'none';
-  return specs.length === 1 ? ranges[0] : 'whole';
+  return parts.length === 1 ? ranges[0] : 'whole';
 }
 
 /**
