@@ -256,6 +256,27 @@ export function writeReport(r: BenchResults): string {
     );
     if (d.problems.length) out.push(`Problems: ${d.problems.join('; ')}`, '');
   }
+  if (r.scrub) {
+    const s = r.scrub;
+    const kb = (length: number) =>
+      length >= 1 << 20 ? `${length / 2 ** 20} MB` : `${length / 1024} kB`;
+    out.push('## 7. The error-tracking scrubber against the length of its input', '');
+    out.push(
+      `Median of ${s.runs} runs per cell (bench/scrub.ts). "as the app runs it": \`redactText\`, which cuts every text to its bound (4 kB) before reading it; "whole text": its patterns over the whole text, without the bound. Linear means the nanoseconds per character stay level as the text grows.`,
+      '',
+      '| input | length | as the app runs it | whole text | whole text, ns per character |',
+      '|---|---|---|---|---|',
+      ...s.rows.map(
+        (row) =>
+          `| ${row.shape} | ${kb(row.length)} | ${row.boundedMs.toFixed(3)} ms | ${row.wholeMs.toFixed(3)} ms | ${row.wholeNsPerChar} |`,
+      ),
+      '',
+      `Per character at 1 MB over at 16 kB: ${Object.entries(s.growth)
+        .map(([shape, growth]) => `${shape} **${growth}**`)
+        .join(', ')} (1 is linear; a pattern that backtracks grows with the length itself).`,
+      '',
+    );
+  }
   const errors = Object.entries(r.errors);
   if (errors.length) {
     out.push('## Sections that failed', '', ...errors.map(([k, v]) => `- ${k}: ${v}`), '');

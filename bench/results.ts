@@ -8,6 +8,7 @@ import type { ColdResult, Throttle } from './coldStart';
 import type { HistoryFigures } from './history';
 import type { LectureHallFigures } from './lectureHall';
 import type { ScanFigures } from './scan';
+import type { ScrubFigures } from './scrub';
 
 export type ColdFigures = {
   runs: number;
@@ -73,5 +74,7 @@ export type BenchResults = {
   hall?: LectureHallFigures;
   /** The page's JS heap after each hour of a simulated day on campus. */
   day?: DayFigures;
+  /** The error-tracking scrubber's time against the length of its input. */
+  scrub?: ScrubFigures;
   errors: Record<string, string>;
 };

@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: every figure beside the same figure of a bare Expo app with React Navigation,
  * built the same way on this machine in the same run. Writes bench/results.json (raw figures) and
- * bench/REPORT.md. BENCH_ONLY=bundle,cold,history,scan,hall,day picks sections; BENCH_RUNS sets the
+ * bench/REPORT.md. BENCH_ONLY=bundle,cold,history,scan,hall,day,scrub picks sections; BENCH_RUNS sets the
  * cold-start runs (default 10).
  */
 import { spawn } from 'node:child_process';
@@ -25,6 +25,7 @@ import { runLectureHall } from './lectureHall';
 import { writeReport } from './report';
 import type { BenchResults } from './results';
 import { runScan } from './scan';
+import { runScrub } from './scrub';
 import { median, ratio, round } from './stats';
 
 const withMedians = (cases: ColdResult[]) =>
@@ -80,7 +81,7 @@ function exportWeb(
 }
 
 const sections = new Set(
-  (process.env.BENCH_ONLY ?? 'bundle,shake,cold,weak,hermes,history,scan,hall,day')
+  (process.env.BENCH_ONLY ?? 'bundle,shake,cold,weak,hermes,history,scan,hall,day,scrub')
     .split(',')
     .map((s: string) => s.trim()),
 );
@@ -329,6 +330,9 @@ async function main(): Promise<void> {
   await attempt('day', async () => {
     results.day = await runCampusDayBench();
   });
+  await attempt('scrub', async () => {
+    results.scrub = runScrub(Number(process.env.BENCH_SCRUB_RUNS ?? 7));
+  });
 
   const jsonPath = path.join(__dirname, 'results.json');
   // A partial run (BENCH_ONLY) keeps the other sections of the last full one.
@@ -344,6 +348,7 @@ async function main(): Promise<void> {
       scan: ['scan'],
       hall: ['hall'],
       day: ['day'],
+      scrub: ['scrub'],
     } as const;
     for (const [section, keys] of Object.entries(kept)) {
       if (sections.has(section)) continue;

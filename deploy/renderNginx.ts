@@ -1,9 +1,10 @@
 /**
  * Renders the nginx recipe (deploy/nginx/) for one deployment: its settings (the same environment
  * variables as `npm run web:serve`: APP_BASEURL, AUTH_AUTHORITY, SENTRY_DSN, AZURE_CLIENT_ID,
- * AUTH_TENANT, AUTH_SCOPE) go into /app-config.js and into the Content-Security-Policy, which names
- * the servers they point at and admits the style elements of this build's index.html by hash. Run
- * it again after each export or change of settings, then reload nginx.
+ * AUTH_TENANT, AUTH_SCOPE), over those of the export's own app-config.js, go into /app-config.js
+ * and into the Content-Security-Policy, which names the servers they point at and admits the style
+ * elements of this build's index.html by hash. Run it again after each export or change of
+ * settings, then reload nginx.
  *
  *   tsx deploy/renderNginx.ts --out /etc/nginx/attendance [--dist dist] [--listen 8080]
  *       [--server-name app.example.edu] [--tls-cert FILE --tls-key FILE] [--standalone]
@@ -22,6 +23,8 @@ import {
   appConfigScript,
   contentSecurityPolicy,
   inlineStyleHashes,
+  readExportSettings,
+  servedSettings,
 } from '../scripts/webSettings';
 
 const TEMPLATES = path.join(__dirname, 'nginx');
@@ -104,7 +107,12 @@ export function renderNginx(options: NginxOptions): RenderedNginx {
   if (!existsSync(index)) {
     throw new Error(`${index} is missing: export the web build first (npm run web:export)`);
   }
-  const appConfig = options.appConfig ?? appConfigFromEnv();
+  // The export's own settings with the deployment's over them: the rendered app-config.js names
+  // every server the app will call, and the policy the same ones.
+  const appConfig = servedSettings(
+    readExportSettings(distDir),
+    options.appConfig ?? appConfigFromEnv(),
+  );
   const policy = contentSecurityPolicy(appConfig, inlineStyleHashes(readFileSync(index, 'utf8')));
   const https = options.tls !== undefined;
   const listen = checked('listen', '--listen', options.listen ?? (https ? '443' : '8080'));

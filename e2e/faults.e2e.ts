@@ -21,7 +21,7 @@ import type { Page } from 'playwright-core';
 
 import { cacheKey } from '@/identity/tokenCache';
 
-import { FAULT_MODES, type FaultMode } from '../standin/attendance/app';
+import { FAULT_MODES, type FaultMode, REDIRECTED_PREFIX } from '../standin/attendance/app';
 import type { ClassCodes } from '../standin/attendance/classroom';
 import { SIGNED_IN_ELSEWHERE } from '../standin/attendance/server';
 import { IDENTITY_FAULT_MODES } from '../standin/identity/provider';
@@ -69,6 +69,20 @@ describe('fault sweep', () => {
   const noon = momentAt('12:00');
   const sessions: BrowserSession[] = [];
   const consoleErrors: string[] = [];
+
+  /**
+   * A cell of the sweep, once no request of the app has followed a `redirect` fault (which would
+   * have sent the request again, its tokens and body along, to where the fault pointed).
+   */
+  function recordCell(row: string, mode: FaultMode, cell: Cell) {
+    const followed = stack.standins.requests.filter((r) => r.path.startsWith(REDIRECTED_PREFIX));
+    assert.deepEqual(
+      followed.map((r) => `${r.method} ${r.path}`),
+      [],
+      `${row}/${mode}: a redirect was followed`,
+    );
+    record(row, mode, cell);
+  }
 
   async function resetStandin() {
     const response = await controlFetch(stack.standins, `${stack.standins.controlUrl}/reset`, {
@@ -190,7 +204,10 @@ describe('fault sweep', () => {
       await page.getByRole('button', { name: 'Refresh' }).click();
       await settle(page);
       await lectureCard(page).waitFor({ timeout: 10_000 });
-      record('get-class-info (Home)', mode, { seen: home, recovered: 'Refresh shows the classes' });
+      recordCell('get-class-info (Home)', mode, {
+        seen: home,
+        recovered: 'Refresh shows the classes',
+      });
 
       // My Classes: loads on focus; a second visit is the retry.
       await openDrawerEntry(page, 'Classes');
@@ -204,7 +221,7 @@ describe('fault sweep', () => {
       await openDrawerEntry(page, 'Classes');
       await settle(page);
       await classRows(page).first().waitFor({ timeout: 10_000 });
-      record('get-all-upcoming-classes (My Classes)', mode, {
+      recordCell('get-all-upcoming-classes (My Classes)', mode, {
         seen: classes,
         recovered: "the next visit shows today's and tomorrow's classes",
       });
@@ -231,7 +248,7 @@ describe('fault sweep', () => {
         .getByLabel(/^(Present|Partly present|Absent)$/)
         .count();
       assert.equal(rows > 0, good.data.student_attendance.length > 0, 'the records are drawn');
-      record('get-attendance-info (My Attendance)', mode, {
+      recordCell('get-attendance-info (My Attendance)', mode, {
         seen: history,
         recovered: "the filter picture shows today's records",
       });
@@ -269,7 +286,7 @@ describe('fault sweep', () => {
       await lectureCard(page).click();
       await page.getByRole('heading', { name: 'Error!', exact: true }).waitFor({ timeout: 30_000 });
       const checkIn = await settle(page);
-      record('get-ongoing-class-info (Home card)', mode, {
+      recordCell('get-ongoing-class-info (Home card)', mode, {
         seen: told,
         recovered: 'the next press opens the scanner',
       });
@@ -281,7 +298,7 @@ describe('fault sweep', () => {
       await page
         .getByRole('heading', { name: 'Attendance taken!', exact: true })
         .waitFor({ timeout: 30_000 });
-      record('check-in (scanner)', mode, {
+      recordCell('check-in (scanner)', mode, {
         seen: checkIn,
         recovered: '"×", then "Scan again": "Attendance taken!"',
       });
@@ -309,7 +326,7 @@ describe('fault sweep', () => {
       await page.getByRole('button', { name: 'Close', exact: true }).click();
       await page.getByRole('button', { name: 'Scan again', exact: true }).click();
       await page.getByText('Checked-Out at', { exact: true }).waitFor({ timeout: 30_000 });
-      record('check-out (scanner)', mode, {
+      recordCell('check-out (scanner)', mode, {
         seen,
         recovered: '"×", then "Scan again": "Checked-Out at"',
       });
@@ -335,7 +352,7 @@ describe('fault sweep', () => {
       await closeAlertsOf(page);
       await signInOnProvider(page, student);
       await waitForDrawer(page, student);
-      record('student-login (Login)', mode, { seen, recovered: 'Login again reaches Home' });
+      recordCell('student-login (Login)', mode, { seen, recovered: 'Login again reaches Home' });
       assert.deepEqual(
         pageErrors.map((e) => e.message),
         [],
@@ -724,7 +741,8 @@ function faultsTable(): string {
     'Modes: html = 200 with an HTML page; json-500 = 500 with a JSON envelope (status false);',
     'html-500 = 500 with an HTML page; empty = 200 with an empty body; wrong-shape = 200 with a',
     'JSON array (the identity steps: an object whose fields have the wrong types); no-answer =',
-    'the server never answers (the app gives up after its time-out).',
+    'the server never answers (the app gives up after its time-out); redirect = 307 to a path of',
+    'the same server that no endpoint answers (the app must not follow it: no request reached it).',
     '',
   );
   return lines.join('\n');

@@ -10,6 +10,7 @@ import type { ChildProcess } from 'node:child_process';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -99,6 +100,35 @@ async function stopNginx(nginx: ChildProcess | undefined): Promise<void> {
   nginx.kill('SIGTERM');
   await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
   if (nginx.exitCode === null) nginx.kill('SIGKILL');
+}
+
+type RawAnswer = { status: number; headers: IncomingHttpHeaders; body: Buffer };
+
+/** A request whose path reaches nginx exactly as written (fetch would normalise it). */
+function rawGet(
+  port: number,
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, path: rawPath, headers, timeout: 5000 },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('no answer in 5 s')));
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 /** The headers of one https answer from a server with a certificate of the test's own. */
@@ -279,6 +309,62 @@ describe('the nginx recipe', () => {
       assert.equal(response.headers.get('content-security-policy'), policy, pathname);
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff', pathname);
     }
+  });
+
+  test("every spelling of /app-config.js is the rendered settings, never the export's own file", async () => {
+    const port = Number(new URL(stack.appUrl).port);
+    const rendered = readFileSync(path.join(confDir, 'app-config.js'));
+    const exported = readFileSync(path.join(DIST_DIR, 'app-config.js'));
+    assert.notDeepEqual(rendered, exported);
+    for (const spelling of [
+      '/app-config.js',
+      '/%61pp-config.js',
+      '//app-config.js',
+      '/./app-config.js',
+      '/zxing/../app-config.js',
+      '/%2e/app-config.js',
+      '/app%2Dconfig.js',
+      '/app-config.js?v=2',
+    ]) {
+      const answer = await rawGet(port, spelling);
+      assert.equal(answer.status, 200, spelling);
+      assert.deepEqual(answer.body, rendered, spelling);
+      assert.equal(answer.headers['content-security-policy'], policy, spelling);
+    }
+    // Other names are other things (the page for a route, a 404 for a file), never that file.
+    for (const other of [
+      '/app-config.js/',
+      '/APP-CONFIG.JS',
+      '/app-config.js.',
+      '/app-config.js;x',
+    ]) {
+      const answer = await rawGet(port, other);
+      assert.notDeepEqual(answer.body, exported, other);
+      assert.equal(answer.headers['content-security-policy'], policy, other);
+    }
+  });
+
+  test('a twin is sent only as its file, and ranges are read as the standard says', async () => {
+    const port = Number(new URL(stack.appUrl).port);
+    for (const twin of ['/index.html.br', '/index.html.gz', '/sw.js.br', '/index.html%2egz']) {
+      const answer = await rawGet(port, twin, { 'Accept-Encoding': 'br, gzip' });
+      assert.equal(answer.status, 404, twin);
+      assert.equal(answer.headers['content-encoding'], undefined, twin);
+      assert.equal(answer.headers['content-security-policy'], policy, twin);
+    }
+    const page = readFileSync(path.join(DIST_DIR, 'index.html'));
+    const last = await rawGet(port, '/index.html', { Range: 'bytes=-5' });
+    assert.equal(last.status, 206);
+    assert.deepEqual(last.body, page.subarray(page.length - 5));
+    const backwards = await rawGet(port, '/index.html', { Range: 'bytes=5-2' });
+    assert.equal(backwards.status, 416);
+    assert.equal(backwards.headers['content-range'], `bytes */${page.length}`);
+    // nginx runs its header filters again for a 416 of its range filter, so the added headers
+    // come twice there; the same policy twice is that policy.
+    assert.deepEqual(
+      [...new Set(String(backwards.headers['content-security-policy']).split(', '))],
+      [policy],
+    );
   });
 
   test('under https: the same headers and Strict-Transport-Security', async () => {

@@ -324,6 +324,14 @@ describe('refusals', () => {
     await stack?.stop();
   });
 
+  /** The "Login Response " messages the ingest holds so far. */
+  async function loginReports(): Promise<string[]> {
+    const { events } = (await stack.events({ all: true })) as { events: { message?: string }[] };
+    return events
+      .map((e) => e.message ?? '')
+      .filter((message) => message.startsWith('Login Response '));
+  }
+
   async function onLoginScreen(
     options: { geolocation?: typeof POSITION; serviceWorkers?: 'block' } = {
       geolocation: POSITION,
@@ -346,6 +354,47 @@ describe('refusals', () => {
       await loginButton(page).waitFor();
       assert.equal(await page.getByTestId('drawer-user-id').count(), 0);
     } finally {
+      await session.close();
+    }
+  });
+
+  test('a refusal whose message is 100,000 letters ending in "token": "Error!" with it, the report cut', async () => {
+    const session = await onLoginScreen();
+    try {
+      const { page } = session;
+      const message = `${'a'.repeat(100_000)}token`;
+      // The stand-in's own refusal, its message made long: headers (CORS among them) as it sent.
+      await setFault(stack, 'student-login', 'json-500');
+      await page.route(`${stack.standins.apiBaseUrl}student-login`, async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        const response = await route.fetch();
+        const body = JSON.stringify({ status: false, data: null, message });
+        await route.fulfill({
+          response,
+          body,
+          headers: { ...response.headers(), 'content-length': String(Buffer.byteLength(body)) },
+        });
+      });
+      const eventsBefore = await loginReports();
+      await signInOnProvider(page, stack.standins.demoStudents[2]);
+      // Within a step's usual wait: the report of the answer no longer holds the page.
+      const text = await alertText(page, 'Error!');
+      assert.ok(text.includes(`aaaa${'a'.repeat(20)}token`), 'the alert shows the message');
+      await closeAlert(page, 'Error!');
+      await loginButton(page).waitFor();
+
+      let report: string | undefined;
+      for (let tries = 0; tries < 50 && report === undefined; tries += 1) {
+        report = (await loginReports()).find((m) => !eventsBefore.includes(m));
+        if (report === undefined) await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      assert.ok(report, 'the ingest received the registration message');
+      assert.match(report, /^Login Response \{"status":false,"data":null,"message":"aaaa/);
+      assert.match(report, /… \[\d+ more characters cut\]$/);
+      assert.ok(report.length < 5000, `the report is cut to a bound (${report.length})`);
+      assert.deepEqual(session.pageErrors, []);
+    } finally {
+      await session.page.unrouteAll({ behavior: 'ignoreErrors' });
       await session.close();
     }
   });

@@ -185,6 +185,88 @@ describe('serveWeb: compressed twins and caching', () => {
     assert.match(changed.body.toString(), /http:\/\/changed\//);
   });
 
+  for (const twin of ['/index.html.br', '/index.html.gz', `/${BUNDLE}.br`, '/index.html%2ebr']) {
+    test(`a twin asked for by its own name is not there: ${twin}`, async () => {
+      const answer = await fetchRaw(server, twin, { 'Accept-Encoding': 'br, gzip' });
+      assert.equal(answer.status, 404);
+      assert.equal(answer.headers['content-encoding'], undefined);
+      assert.match(String(answer.headers['content-security-policy']), /default-src 'self'/);
+    });
+  }
+
+  describe('ranges', () => {
+    const length = Buffer.byteLength(bundleText);
+    // [range, status, the bytes sent (first, last) for a 206]
+    const cases: [string, string, number, [number, number] | null][] = [
+      ['the last five bytes', 'bytes=-5', 206, [length - 5, length - 1]],
+      ['more than the file from its end: all of it', `bytes=-${length + 10}`, 206, [0, length - 1]],
+      ['one byte', 'bytes=0-0', 206, [0, 0]],
+      ['from an offset to the end', `bytes=${length - 3}-`, 206, [length - 3, length - 1]],
+      [
+        'past the end, cut at it',
+        `bytes=${length - 2}-${length + 50}`,
+        206,
+        [length - 2, length - 1],
+      ],
+      ['an end before the start', 'bytes=5-2', 416, null],
+      ['a start past the end', `bytes=${length}-`, 416, null],
+      ['an empty suffix', 'bytes=-0', 416, null],
+      ['no numbers at all', 'bytes=-', 416, null],
+      ['words', 'bytes=first-last', 416, null],
+      ['several ranges: the whole file', 'bytes=0-1,4-5', 200, null],
+      ['another unit: the whole file', 'items=0-1', 200, null],
+    ];
+    for (const [name, range, status, bytes] of cases) {
+      test(`${name} (${range}): ${status}`, async () => {
+        const answer = await fetchRaw(server, `/${BUNDLE}`, { Range: range });
+        assert.equal(answer.status, status);
+        assert.equal(answer.headers['content-encoding'], undefined);
+        assert.match(String(answer.headers['content-security-policy']), /default-src 'self'/);
+        if (status === 416) {
+          assert.equal(answer.headers['content-range'], `bytes */${length}`);
+          assert.equal(answer.body.length, 0);
+        } else if (bytes) {
+          const [first, last] = bytes;
+          assert.equal(answer.headers['content-range'], `bytes ${first}-${last}/${length}`);
+          assert.equal(answer.body.toString('utf8'), bundleText.slice(first, last + 1));
+          assert.equal(answer.headers['content-length'], String(last - first + 1));
+        } else {
+          assert.equal(answer.headers['content-range'], undefined);
+          assert.equal(answer.body.toString('utf8'), bundleText);
+        }
+      });
+    }
+
+    test('a range of the twin the browser is sent, with its encoding', async () => {
+      const twin = readFileSync(path.join(root, `${BUNDLE}.br`));
+      const answer = await fetchRaw(server, `/${BUNDLE}`, {
+        Range: 'bytes=0-9',
+        'Accept-Encoding': 'br',
+      });
+      assert.equal(answer.status, 206);
+      assert.equal(answer.headers['content-encoding'], 'br');
+      assert.equal(answer.headers['content-range'], `bytes 0-9/${twin.length}`);
+      assert.deepEqual(answer.body, twin.subarray(0, 10));
+      const rest = await fetchRaw(server, `/${BUNDLE}`, {
+        Range: 'bytes=10-',
+        'Accept-Encoding': 'br',
+      });
+      assert.equal(
+        brotliDecompressSync(Buffer.concat([answer.body, rest.body])).toString('utf8'),
+        bundleText,
+      );
+    });
+
+    test('a range asked under If-Range gets the whole file', async () => {
+      const answer = await fetchRaw(server, `/${BUNDLE}`, {
+        Range: 'bytes=0-0',
+        'If-Range': 'W/"anything"',
+      });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.body.toString('utf8'), bundleText);
+    });
+  });
+
   test('HEAD answers the headers of GET without a body', async () => {
     const answer = await fetchRaw(server, `/${BUNDLE}`, { 'Accept-Encoding': 'br' }, 'HEAD');
     assert.equal(answer.status, 200);
@@ -204,6 +286,11 @@ describe('serveWeb', () => {
     writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
     writeFileSync(path.join(root, 'bundle.js'), 'console.log(1)');
     writeFileSync(path.join(root, 'zxing', 'reader.wasm'), 'wasm');
+    // A file no server of the app sends as it is: it answers /app-config.js itself.
+    writeFileSync(
+      path.join(root, 'app-config.js'),
+      '// the export\'s own file\nwindow.__APP_CONFIG__ = {"appBaseUrl":"http://export/"};\n',
+    );
     writeFileSync(path.join(base, 'secret.txt'), 'outside the root');
     server = await startWebServer({ root, port: 0, appConfig: { appBaseUrl: 'http://a/' } });
   });
@@ -241,6 +328,39 @@ describe('serveWeb', () => {
   test('other methods are refused', async () => {
     assert.equal((await get(server, '/', 'POST')).status, 405);
   });
+
+  for (const spelling of [
+    '/%61pp-config.js',
+    '//app-config.js',
+    '/./app-config.js',
+    '/app-config.js/',
+    '/zxing/../app-config.js',
+    '/%2fapp-config.js',
+    '/%2e/app-config.js',
+    '/app-config.js?v=2',
+    '/app%2Dconfig.js',
+  ]) {
+    test(`${spelling} answers the served settings, never the export's own file`, async () => {
+      const answer = await get(server, spelling);
+      assert.equal(answer.status, 200);
+      assert.equal(answer.type, 'text/javascript; charset=utf-8');
+      assert.match(answer.body, /^window\.__APP_CONFIG__ = \{"appBaseUrl":"http:\/\/[ab]\/"/);
+      assert.doesNotMatch(answer.body, /the export's own file/);
+    });
+  }
+
+  for (const other of [
+    '/APP-CONFIG.JS',
+    '/app-config.js%00',
+    '/app-config.js.',
+    '/app-config.js;x',
+  ]) {
+    test(`${other} is no name of the export's own file`, async () => {
+      const answer = await get(server, other);
+      assert.equal(answer.status, 404);
+      assert.doesNotMatch(answer.body, /the export's own file/);
+    });
+  }
 
   test('/app-config.js carries the settings, replaceable later, and cannot close a script tag', async () => {
     assert.match((await get(server, '/app-config.js')).body, /"appBaseUrl":"http:\/\/a\/"/);

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { exportBundles } from './generatedProjects';
+import { exportBundles, ROOT } from './generatedProjects';
 
 /** The first eight bytes of every Hermes bytecode file. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -85,5 +85,27 @@ for (const platform of ['android', 'ios'] as const) {
       fs.readFileSync(bundleFile('.hbc')).includes(String(map.debugId)),
       'the bytecode holds the id the map names',
     );
+  });
+
+  // The server client refuses redirects with fetch's `redirect: 'error'`. React Native's own fetch
+  // (whatwg-fetch over XMLHttpRequest) ignores the option and the platform follows the redirect,
+  // tokens and all; Expo's fetch hands it to OkHttp and URLSession, which stop at the 3xx. Expo
+  // installs its fetch as the global one unless the build sets EXPO_PUBLIC_USE_RN_FETCH.
+  test(`the ${platform} bundle's global fetch is Expo's, which passes the redirect mode on`, () => {
+    const map = JSON.parse(fs.readFileSync(bundleFile('.hbc.map'), 'utf8')) as {
+      sources: string[];
+    };
+    const sources = map.sources.map((source) => source.replace(/\\/g, '/'));
+    for (const module of [
+      '/node_modules/expo/src/winter/runtime.native.ts',
+      '/node_modules/expo/src/winter/fetch/fetch.ts',
+    ]) {
+      assert.ok(sources.includes(module), `${module} is missing from the ${platform} bundle`);
+    }
+    // The text of the branch that installs it, so the branch was not compiled away.
+    const bytecode = fs.readFileSync(bundleFile('.hbc'));
+    assert.ok(bytecode.includes('expo/fetch expected `globalThis.Headers`'));
+    // Nor does a store build's profile turn it off.
+    assert.doesNotMatch(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8'), /USE_RN_FETCH/);
   });
 }

@@ -1,28 +1,40 @@
 /**
  * Static server for the exported web build (dist/). Unknown paths answer index.html so that a
  * reload on any route, and the sign-in redirect back to the app, land in the app. /app-config.js is
- * generated from the given settings so that one build can be pointed at any server at run time.
+ * generated from the export's own settings with the given ones over them, so that one build can
+ * be pointed at any server at run time, and the policy names every server it points at.
  * Files go out as their precompressed twins when the browser admits one (scripts/webCaching.ts:
  * which files, and how long a browser may keep each).
  *
  * Used by `npm start`, by the end-to-end harness, and on its own: `npm run web:serve`.
  */
 import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import sirv from 'sirv';
 
-import { acceptedEncodings, cacheControlFor, freshTwins, REVALIDATE } from './webCaching';
+import {
+  acceptedEncodings,
+  cacheControlFor,
+  type Encoding,
+  freshTwins,
+  REVALIDATE,
+  TWIN_SUFFIX,
+} from './webCaching';
 import type { WebAppConfig } from './webSettings';
 import {
   appConfigFromEnv,
   appConfigScript,
   contentSecurityPolicy,
   inlineStyleHashes,
+  readExportSettings,
+  servedSettings,
 } from './webSettings';
 
 export type WebServerOptions = {
@@ -109,32 +121,130 @@ function securityHeaders(policy: string): Record<string, string> {
   };
 }
 
-/** The Accept-Encoding sirv is shown: what the browser admits, of the twins that are current. */
-function encodingsFor(file: string, header: string | undefined): string {
+/** The encodings to send `file` in, best first: what the browser admits, of its current twins. */
+function encodingsFor(file: string, header: string | undefined): Encoding[] {
   const fresh = freshTwins(file);
-  return acceptedEncodings(header)
-    .filter((encoding) => fresh.includes(encoding))
-    .join(', ');
+  return acceptedEncodings(header).filter((encoding) => fresh.includes(encoding));
+}
+
+const TWIN_SUFFIXES = Object.values(TWIN_SUFFIX);
+
+/** A name the export gives a compressed twin (file.br, file.gz). */
+function isTwinName(file: string): boolean {
+  return TWIN_SUFFIXES.some((suffix) => file.toLowerCase().endsWith(suffix));
+}
+
+/**
+ * A byte range of a file of `size` bytes asked for by a Range header: the range to send; "whole"
+ * for a header to leave aside (another unit, several ranges, which are answered whole); "none"
+ * when no range can be sent (one that is malformed, ends before it starts, or starts past the end).
+ */
+function byteRange(
+  header: string,
+  size: number,
+): { start: number; end: number } | 'whole' | 'none' {
+  const [unit, ...rest] = header.split('=');
+  if (unit.trim().toLowerCase() !== 'bytes' || rest.length !== 1) return 'whole';
+  const parts = rest[0].split(',').map((part) => part.trim());
+  const ranges: { start: number; end: number }[] = [];
+  for (const part of parts) {
+    const match = /^(\d*)-(\d*)$/.exec(part);
+    if (!match || (match[1] === '' && match[2] === '')) return 'none';
+    if (match[1] === '') {
+      // "-5": the last five bytes (all of a shorter file).
+      const length = Number(match[2]);
+      if (length > 0 && size > 0) ranges.push({ start: Math.max(0, size - length), end: size - 1 });
+      continue;
+    }
+    const start = Number(match[1]);
+    const last = match[2] === '' ? size - 1 : Number(match[2]);
+    if (last < start) return 'none';
+    if (start < size) ranges.push({ start, end: Math.min(last, size - 1) });
+  }
+  if (ranges.length === 0) return 'none';
+  return parts.length === 1 ? ranges[0] : 'whole';
+}
+
+/**
+ * Answers a GET's Range itself (206, or 416 when none can be sent) from the file or the twin the
+ * answer would carry; false when the whole file is to be sent. A range asked "if" a validator
+ * still holds (If-Range) gets the whole file: the weak ETag here cannot vouch for the bytes.
+ */
+async function answeredRange(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  encodings: Encoding[],
+): Promise<boolean> {
+  const header = req.headers.range;
+  if (header === undefined || req.headers['if-range'] !== undefined) return false;
+  const encoding = encodings[0];
+  const sent = encoding ? file + TWIN_SUFFIX[encoding] : file;
+  const info = await stat(sent);
+  // The same validator sirv gives the whole answer, so a revalidation reads alike.
+  const etag = `W/"${info.size}-${info.mtime.getTime()}"`;
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, { ETag: etag });
+    res.end();
+    return true;
+  }
+  const range = byteRange(header, info.size);
+  if (range === 'whole') return false;
+  if (range === 'none') {
+    res.writeHead(416, { 'Content-Range': `bytes */${info.size}`, 'Content-Length': '0' });
+    res.end();
+    return true;
+  }
+  res.writeHead(206, {
+    'Accept-Ranges': 'bytes',
+    'Content-Range': `bytes ${range.start}-${range.end}/${info.size}`,
+    'Content-Length': String(range.end - range.start + 1),
+    'Last-Modified': info.mtime.toUTCString(),
+    ETag: etag,
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+  });
+  await pipeline(createReadStream(sent, { start: range.start, end: range.end }), res);
+  return true;
 }
 
 export async function startWebServer(options: WebServerOptions = {}): Promise<WebServer> {
   const root = path.resolve(options.root ?? DIST_DIR);
   const host = options.host ?? '127.0.0.1';
-  let configBody = appConfigScript(options.appConfig ?? {});
   const indexFile = path.join(root, 'index.html');
-  let config = options.appConfig ?? {};
-  // The policy depends on index.html's style texts: read again whenever the build changes.
-  let policyFor: { mtimeMs: number; policy: string } | null = null;
-  const currentPolicy = async (): Promise<string> => {
-    const mtimeMs = await stat(indexFile).then(
+  const exportConfigFile = path.join(root, 'app-config.js');
+  let given: WebAppConfig = options.appConfig ?? {};
+  let givenVersion = 0;
+  // What /app-config.js answers and the policy both depend on the build (index.html's style
+  // texts, the export's own settings) and on the settings given: drawn again when one changes.
+  let drawn: { key: string; configBody: string; policy: string } | null = null;
+  const mtimeOf = (file: string) =>
+    stat(file).then(
       (info) => info.mtimeMs,
       () => -1,
     );
-    if (policyFor?.mtimeMs !== mtimeMs) {
-      const html = mtimeMs < 0 ? '' : await readFile(indexFile, 'utf8').catch(() => '');
-      policyFor = { mtimeMs, policy: contentSecurityPolicy(config, inlineStyleHashes(html)) };
+  const current = async (): Promise<{ configBody: string; policy: string }> => {
+    const [indexMtime, configMtime] = await Promise.all([
+      mtimeOf(indexFile),
+      mtimeOf(exportConfigFile),
+    ]);
+    const key = `${indexMtime}:${configMtime}:${givenVersion}`;
+    if (drawn?.key !== key) {
+      const html = indexMtime < 0 ? '' : await readFile(indexFile, 'utf8').catch(() => '');
+      let exported: WebAppConfig | null = null;
+      try {
+        exported = readExportSettings(root);
+      } catch (error) {
+        // Served in place of it all the same; the policy then names the defaults' servers.
+        console.warn(error instanceof Error ? error.message : String(error));
+      }
+      const served = servedSettings(exported, given);
+      drawn = {
+        key,
+        configBody: appConfigScript(served),
+        policy: contentSecurityPolicy(served, inlineStyleHashes(html)),
+      };
     }
-    return policyFor.policy;
+    return drawn;
   };
   // sirv picks the precompressed twin the request admits and answers ETag revalidations. Its
   // `dev` mode looks each file up when it is asked for instead of listing the folder once at
@@ -150,7 +260,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const policy = await currentPolicy();
+    const { policy, configBody } = await current();
     for (const [name, value] of Object.entries(securityHeaders(policy))) res.setHeader(name, value);
     res.setHeader('Vary', 'Accept-Encoding');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -158,7 +268,10 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
       return;
     }
     const urlPath = (req.url ?? '/').split('?')[0];
-    if (urlPath === '/app-config.js') {
+    const target = resolveInside(root, urlPath);
+    // Every spelling of the settings' path (%61pp-config.js, //app-config.js, /./app-config.js,
+    // /app-config.js/) is the served settings: the export's own file never goes out as it is.
+    if (target === exportConfigFile) {
       const etag = `"${createHash('sha256').update(configBody).digest('base64url').slice(0, 27)}"`;
       res.setHeader('ETag', etag);
       if (req.headers['if-none-match'] === etag) {
@@ -173,7 +286,12 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
       res.end(req.method === 'HEAD' ? undefined : configBody);
       return;
     }
-    const target = resolveInside(root, urlPath);
+    // A twin is sent only in place of its file, as that file's encoding: asked for by its own
+    // name it would go out as a compressed file labelled with the encoding it is.
+    if (target !== null && isTwinName(target)) {
+      send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+      return;
+    }
     let file = await fileOf(target);
     let fallback = false;
     const ext = path.extname(urlPath).toLowerCase();
@@ -193,7 +311,12 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
       CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     );
     res.setHeader('Cache-Control', cacheControlFor(served, fallback));
-    req.headers['accept-encoding'] = encodingsFor(file, req.headers['accept-encoding']);
+    const encodings = encodingsFor(file, req.headers['accept-encoding']);
+    if (req.method === 'GET' && (await answeredRange(req, res, file, encodings))) return;
+    // sirv reads ranges wrongly ("bytes=-5" as the first six bytes, "bytes=0-0" as all of them):
+    // it never sees one, and sends whole files only.
+    delete req.headers.range;
+    req.headers['accept-encoding'] = encodings.join(', ');
     req.url = encodeURI(served);
     files(req, res, () => send(res, 404, 'text/plain; charset=utf-8', 'Not found'));
   };
@@ -218,9 +341,8 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
     url: `http://${shownHost}:${port}`,
     port,
     setAppConfig: (next) => {
-      configBody = appConfigScript(next);
-      config = next;
-      policyFor = null;
+      given = next;
+      givenVersion += 1;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -74,18 +74,11 @@ describe("the web server's settings from its environment", () => {
       APP_ENV: 'development',
       INSTITUTE_DOMAIN: 'www.example.edu',
     });
-    expect(Object.fromEntries(Object.entries(config).filter(([, v]) => v !== undefined))).toEqual({
+    // Only what is set: an unset variable gives no entry, which would stand over a default.
+    expect(config).toEqual({
       appBaseUrl: 'https://attendance.example.edu/public/api/',
       authTenant: '',
     });
-    expect(Object.keys(config).sort()).toEqual([
-      'appBaseUrl',
-      'authAuthority',
-      'authScope',
-      'authTenant',
-      'azureClientId',
-      'sentryDsn',
-    ]);
   });
 
   test("an export's app-config.js never holds the development flag", () => {

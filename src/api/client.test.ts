@@ -264,13 +264,17 @@ describe('outcomes', () => {
     [502, 'text', 'failure'],
     [204, 'empty', 'failure'],
     [302, 'empty', 'failure'],
+    [300, 'json', 'failure'],
+    [304, 'empty', 'failure'],
   ] as const)('HTTP %i, body %s: %s', async (code, body, kind) => {
     // Without an app token no refusal rule applies: the transport's own mapping.
     const outcome = await getData(`${base}status/${code}/${body}`, { authorized: true });
     expect(outcome.kind).toBe(kind);
     if (outcome.kind === 'answer')
       expect(outcome.body).toEqual({ status: false, message: 'Said so' });
-    if (outcome.kind === 'failure') expect(outcome.error.message).toMatch(`HTTP ${code}`);
+    // A redirect proper fails inside fetch (redirect: 'error'), before any status is read.
+    if (outcome.kind === 'failure' && code !== 302)
+      expect(outcome.error.message).toMatch(`HTTP ${code}`);
   });
 
   test('an HTML answer is a failure', async () => {

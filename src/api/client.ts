@@ -180,7 +180,21 @@ async function send(
       status: null,
     };
   }
-  const response = await fetch(url, { ...init, signal });
+  // A redirect would carry the tokens to wherever the answer points (a browser drops only
+  // Authorization): it fails like any other refusal, unread. Expo's fetch, the phones' global,
+  // has OkHttp and URLSession refuse it too.
+  const response = await fetch(url, { ...init, signal, redirect: 'error' });
+  // The 3xx answers fetch does not count as redirects (300, 304, a 30x without a place) are no
+  // answer of the server's either: left unread, like a redirect.
+  if (response.status >= 300 && response.status < 400) {
+    return {
+      outcome: {
+        kind: 'failure',
+        error: new Error(`The server answered HTTP ${response.status}, which is not followed.`),
+      },
+      status: response.status,
+    };
+  }
   const text = await response.text();
   try {
     return {

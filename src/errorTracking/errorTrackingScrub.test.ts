@@ -1,9 +1,12 @@
 import * as fc from 'fast-check';
 
 import {
+  cutMark,
   FILTERED,
+  MAX_TEXT_LENGTH,
   redactText,
   redactValue,
+  redactWhole,
   scrubBreadcrumb,
   scrubEvent,
 } from './errorTrackingScrub';
@@ -118,6 +121,33 @@ const PLANTS: [string, string, string][] = [
     SHORT_CODE,
   ],
   ['client_secret= in a form', `grant_type=x&client_secret=${SHORT_CODE}&a=1`, SHORT_CODE],
+  // Any character but a letter or a digit starts a name.
+  ['code= in parentheses', `the sign-in failed (code=${SHORT_CODE})`, SHORT_CODE],
+  ['code= after a semicolon', `a;code=${SHORT_CODE}`, SHORT_CODE],
+  ['code= after a comma', `a,code=${SHORT_CODE}`, SHORT_CODE],
+  // Escapes are undone before the names are read.
+  [
+    'a code= in an address encoded twice inside another',
+    `https://x.example/login?next=%252Fauth%253Fcode%253D${SHORT_CODE}%2526state%253D1`,
+    SHORT_CODE,
+  ],
+  ['a percent-encoded letter in code=', `https://x.example/cb?c%6fde=${SHORT_CODE}`, SHORT_CODE],
+  ['a percent-encoded underscore in a token name', `token%5Fx=${SHORT_CODE}&a=1`, SHORT_CODE],
+  ['a percent-encoded letter in password=', `pass%77ord=${SHORT_CODE}&a=1`, SHORT_CODE],
+  ['a token name written with a JSON escape', `{"\\u0074oken":"${SHORT_CODE}"}`, SHORT_CODE],
+  ['a password holding an escaped quote', `{"password":"ab\\"${SHORT_CODE}","id":1}`, SHORT_CODE],
+  // Header lines: the whole value, scheme included.
+  ['a Basic authorization header', `Authorization: Basic ${SHORT_CODE}dXNlcjpwYXNz`, SHORT_CODE],
+  ['the student header', `Authorize_Student: ${SHORT_CODE}`, SHORT_CODE],
+  ['a cookie header', `Cookie: sid=${SHORT_CODE}; lang=en`, SHORT_CODE],
+  ['a set-cookie header', `Set-Cookie: sid=${SHORT_CODE}; HttpOnly`, SHORT_CODE],
+  ['an X-Auth-Token header', `X-Auth-Token: ${SHORT_CODE}`, SHORT_CODE],
+  ['a Token header', `Token: ${SHORT_CODE}`, SHORT_CODE],
+  ['an X-Refresh-Token header', `X-Refresh-Token: ${SHORT_CODE}`, SHORT_CODE],
+  ['refresh_token and its value after a space', `refresh_token ${SHORT_CODE}`, SHORT_CODE],
+  // Short values under names that hold a secret.
+  ['a code field in JSON', `{"code":"${SHORT_CODE}"}`, SHORT_CODE],
+  ['a refresh field in JSON', `{"refresh":"${SHORT_CODE}"}`, SHORT_CODE],
 ];
 
 type Place = [string, (text: string) => object, (out: unknown) => unknown];
@@ -186,6 +216,13 @@ describe('token shapes are replaced wherever they sit', () => {
     ],
     ['a short hex value', 'commit 6f87493 and 4d2c0e7d6f1a9b3c8e5f7a2b1c0d9e8f'],
     ['the student record in a message', 'Login Response {"status":true,"data":{"id":42}}'],
+    ['an error code', 'request failed: {"code":"ERR_NETWORK","errno":"ECONNREFUSED"}'],
+    ['an errno under code', 'connect failed (code=ECONNREFUSED)'],
+    ['a status under code', 'Error code: 503'],
+    ['what a token is, not the token', '{"token_type":"Bearer","expires_in":3599}'],
+    ['a token endpoint', '{"token_endpoint":"https://login.example.edu/oauth2/v2.0/token"}'],
+    ['no refresh token', '{"refreshToken":null,"idToken":null}'],
+    ['an address with an encoded space', 'https://x.edu/api/find?name=Li%20Wei&page=2'],
   ])('%s is left as it is', (_name, text) => {
     expect(redactText(text)).toBe(text);
     expect(redactValue({ message: text })).toEqual({ message: text });
@@ -201,10 +238,29 @@ describe('token shapes are replaced wherever they sit', () => {
     ['access-token', 'plain-looking'],
     ['sessionToken', 'plain-looking'],
     ['X-Api-Key', 'plain-looking'],
+    ['secret', 'ab'],
+    ['clientSecret', 'ab'],
+    ['code', 'ab'],
+    ['refresh', 'ab'],
+    ['token_x', 'ab'],
+    ['Set-Cookie', 'sid=ab'],
+    ['X-Auth-Token', 'ab'],
+    ['X-Refresh-Token', 'ab'],
   ])('a field named %s is replaced whatever its value', (key, value) => {
     expect(redactValue({ extra: { [key]: value, other: 'kept' } })).toEqual({
       extra: { [key]: FILTERED, other: 'kept' },
     });
+  });
+
+  test.each([
+    ['code', 500],
+    ['code', 'ERR_NETWORK'],
+    ['code', 'ECONNREFUSED'],
+    ['statusCode', 401],
+    ['token_endpoint', 'https://login.example.edu/token'],
+    ['refreshToken', null],
+  ])('a field named %s keeps %p', (key, value) => {
+    expect(redactValue({ extra: { [key]: value } })).toEqual({ extra: { [key]: value } });
   });
 
   test('no random 32-byte value survives, whatever characters it happens to draw', () => {
@@ -224,5 +280,97 @@ describe('token shapes are replaced wherever they sit', () => {
     const loop: Record<string, unknown> = { note: `Bearer ${SECRET}` };
     loop.self = loop;
     expect(JSON.stringify(redactValue(loop))).not.toContain(SECRET);
+  });
+});
+
+// A text a server chose can be of any length and shape; the scrubber runs on the page's main
+// thread. Each shape below is one that made the patterns backtrack, or a gap above, at 1 MB.
+const MEGABYTE = 1 << 20;
+const filled = (unit: string, length = MEGABYTE) =>
+  unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
+
+// What the patterns make of the whole text: nothing to hide, or a part replaced (and the planted
+// secret gone).
+type Found = { whole: 'kept' } | { whole: 'replaced'; secret?: string };
+const KEPT: Found = { whole: 'kept' };
+const REPLACED: Found = { whole: 'replaced' };
+const secretAtEnd: Found = { whole: 'replaced', secret: SHORT_CODE };
+
+const LONG_TEXTS: [string, string, Found][] = [
+  ['letters ending in "token"', `${filled('a', MEGABYTE - 5)}token`, KEPT],
+  ['"secret" over and over', filled('secret'), KEPT],
+  ['"token=" over and over', filled('token='), REPLACED],
+  ['names of one letter joined by hyphens', filled('a-'), KEPT],
+  ['a run of backslashes before an escape', `${filled('\\', MEGABYTE - 9)}u0074oken`, KEPT],
+  ['a percent sign encoded again and again', `%${filled('25', MEGABYTE - 3)}3D`, REPLACED],
+  ['a password of escaped quotes', `"password":"${filled('\\"', MEGABYTE - 12)}`, REPLACED],
+  ['an authorization line', `Authorization: Basic ${filled('x', MEGABYTE - 21)}`, REPLACED],
+  ['spaces between a name and its "="', `token${filled(' ', MEGABYTE - 6)}=`, KEPT],
+  ['a mixed-case run', filled('aB3'), REPLACED],
+  ['a hex run inside a word', `${filled('0a')}g`, KEPT],
+  ['a JWT header that never ends', `eyJ${filled('a', MEGABYTE - 3)}`, REPLACED],
+  ['path segments of random-looking text', filled('/aB3aB3aB3aB3aB3aB3aB3aB3x'), REPLACED],
+  ['code= after a parenthesis, at the end', `${filled('a ')}(code=${SHORT_CODE})`, secretAtEnd],
+  ['a cookie header at the end', `${filled('x\n')}Cookie: sid=${SHORT_CODE}`, secretAtEnd],
+  ['a twice-encoded code at the end', `${filled('a ')}?%253Fcode%253D${SHORT_CODE}`, secretAtEnd],
+];
+
+describe('a text of any length is cut to a bound and searched in one pass', () => {
+  test.each(LONG_TEXTS)('%s, 1 MB', (_shape, text, found) => {
+    const scrubbed = redactText(text);
+    const mark = /… \[(\d+) more characters cut\]$/.exec(scrubbed);
+    expect(mark).not.toBeNull();
+    expect(Number(mark?.[1])).toBeGreaterThanOrEqual(text.length - MAX_TEXT_LENGTH);
+    expect(scrubbed.length).toBeLessThanOrEqual(MAX_TEXT_LENGTH + cutMark(text.length).length);
+    // The patterns over the whole text, without the bound, end as well and find what is there.
+    const whole = redactWhole(text);
+    if (found.whole === 'kept') {
+      expect(whole).toBe(text);
+    } else {
+      expect(whole).toContain(FILTERED);
+      if (found.secret) {
+        expect(whole).not.toContain(found.secret);
+        expect(scrubbed).not.toContain(found.secret);
+      }
+    }
+  });
+
+  test('what is kept of a long report stays readable, with the mark where it was cut', () => {
+    const answer = { status: false, message: `${'a'.repeat(100_000)}token` };
+    const message = `Login Response ${JSON.stringify(answer)}`;
+    const event = { message, breadcrumbs: [] };
+    expect(scrubEvent(event).message).toBe(
+      `${message.slice(0, MAX_TEXT_LENGTH)}${cutMark(message.length - MAX_TEXT_LENGTH)}`,
+    );
+  });
+
+  test('a token the bound would split is left out whole, not its first part kept', () => {
+    const before = 'word '.repeat(Math.floor((MAX_TEXT_LENGTH - 10) / 5));
+    const text = `${before}${APP_TOKEN} and more after it`;
+    const scrubbed = redactText(text);
+    expect(scrubbed).not.toContain(APP_TOKEN.slice(0, 6));
+    expect(scrubbed.startsWith(before)).toBe(true);
+    expect(scrubbed).toBe(`${before}${cutMark(text.length - before.length)}`);
+  });
+
+  test('a value that cannot be read is replaced, never thrown', () => {
+    const hostile = {
+      get detail(): string {
+        throw new Error('no');
+      },
+    };
+    const refusing = new Proxy(
+      {},
+      {
+        ownKeys() {
+          throw new Error('no keys');
+        },
+      },
+    );
+    expect(redactValue({ extra: hostile })).toEqual({ extra: FILTERED });
+    expect(redactValue({ extra: refusing })).toEqual({ extra: FILTERED });
+    expect(scrubBreadcrumb({ category: 'app', data: refusing as Record<string, unknown> })).toBe(
+      null,
+    );
   });
 });

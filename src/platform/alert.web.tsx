@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createListStore } from '@/lib/listStore';
 
@@ -51,7 +51,13 @@ export function AlertHost() {
         aria-label={top.title || top.message || 'Alert'}
       >
         {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
-        {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
+        {top.message ? (
+          // A message taller than the window (a server's long refusal) scrolls in the box, so
+          // the buttons below it stay on the screen.
+          <ScrollView style={styles.messageArea}>
+            <Text style={styles.message}>{top.message}</Text>
+          </ScrollView>
+        ) : null}
         <View style={styles.buttons}>
           {top.buttons.map((button, index) => (
             <Pressable
@@ -98,7 +104,9 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     width: '100%',
     maxWidth: 340,
+    maxHeight: '100%',
   },
+  messageArea: { flexGrow: 0, flexShrink: 1 },
   title: { fontSize: 18, fontWeight: '600', color: '#111111', marginBottom: 8 },
   message: { fontSize: 15, color: '#333333', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },

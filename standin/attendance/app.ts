@@ -26,6 +26,7 @@ export const FAULT_MODES = [
   'empty',
   'wrong-shape',
   'no-answer',
+  'redirect',
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 export type Fault = { mode: FaultMode; remaining: number | null };
@@ -76,6 +77,12 @@ function corsHeaders(origin: string | undefined, allowed: string[] | '*'): Recor
   };
 }
 
+/**
+ * Where a `redirect` fault points: this server's own API, under a path no endpoint has, so a
+ * client that follows it is seen in the recorded requests (with what it sent along).
+ */
+export const REDIRECTED_PREFIX = `${API_PREFIX}redirected/`;
+
 /** Answers as the chosen fault; false when the request should be answered normally. */
 function injectFault(faults: Map<string, Fault>, endpoint: string, res: ServerResponse): boolean {
   const fault = faults.get(endpoint);
@@ -114,6 +121,15 @@ function injectFault(faults: Map<string, Fault>, endpoint: string, res: ServerRe
     case 'no-answer':
       // Leave the request open; stop() destroys the socket.
       break;
+    case 'redirect':
+      // 307 keeps the method and the body: a client that follows sends the request again whole.
+      sendJson(
+        res,
+        307,
+        { status: true, data: 'The body of a redirect, which no client should read.', message: '' },
+        { Location: `${REDIRECTED_PREFIX}${endpoint}` },
+      );
+      break;
   }
   return true;
 }
@@ -127,7 +143,12 @@ function injectFault(faults: Map<string, Fault>, endpoint: string, res: ServerRe
 function momentOf(value: unknown, zone: string): Date {
   if (typeof value !== 'string') throw new HttpError(400, 'now must be a date-time text.');
   const at = parseMoment(value, zone);
-  if (Number.isNaN(at.getTime())) throw new HttpError(400, 'now must be a date-time.');
+  if (Number.isNaN(at.getTime())) {
+    throw new HttpError(
+      400,
+      'now must be a date-time, YYYY-MM-DDTHH:mm[:ss[.sss]][Z|±HH:MM], every part in its range.',
+    );
+  }
   return at;
 }
 
@@ -235,6 +256,9 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
         }
         if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
           throw new HttpError(400, `mode must be one of ${FAULT_MODES.join(', ')}.`);
+        }
+        if (mode === 'redirect' && !(ENDPOINTS as readonly string[]).includes(endpoint)) {
+          throw new HttpError(400, 'A redirect is a fault of the attendance endpoints only.');
         }
         if (times !== undefined && !(Number.isSafeInteger(times) && (times as number) > 0)) {
           throw new HttpError(400, 'times must be a positive integer.');

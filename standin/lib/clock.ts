@@ -188,17 +188,59 @@ export function isIsoDate(value: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }
 
+// An ISO date-time, every field in its range: a text the clock would have to roll (an hour of
+// 25, the 30th of February) or trim (anything after it, a NUL included) is no moment.
+const MOMENT =
+  /^(\d{4}|[+-]\d{6})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|[+-]\d{2}:\d{2})?$/;
+
+const NO_MOMENT = () => new Date(NaN);
+
+/** Milliseconds since the epoch of a UTC calendar date and time, or NaN when the date is none. */
+function utcMoment(
+  year: number,
+  month: number,
+  day: number,
+  [hour, minute, second, ms]: number[],
+): number {
+  const at = new Date(0);
+  // setUTCFullYear, not Date.UTC: it reads the years 0 to 99 as themselves.
+  at.setUTCFullYear(year, month - 1, day);
+  if (at.getUTCFullYear() !== year || at.getUTCMonth() !== month - 1 || at.getUTCDate() !== day) {
+    return NaN;
+  }
+  at.setUTCHours(hour, minute, second, ms);
+  return at.getTime();
+}
+
 /**
  * A moment written as an ISO date-time: with "Z" or an offset it is that instant; without, it is
  * the zone's wall clock (never the machine's, as `new Date(text)` would read it). Invalid Date for
- * anything else.
+ * anything else, for a field out of its range, and for a wall-clock time the zone skips (the hour
+ * a change to summer time leaves out), which it would otherwise move an hour on.
  */
 export function parseMoment(text: string, zone: string = activeZone): Date {
-  const local = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}(?::\d{2})?)(\.\d{1,3})?$/.exec(text);
-  if (local) {
-    if (!isIsoDate(local[1])) return new Date(NaN);
-    const ms = local[3] ? Math.round(Number(local[3]) * 1000) : 0;
-    return new Date(atLocal(local[1], local[2], zone).getTime() + ms);
+  const match = MOMENT.exec(text);
+  if (!match) return NO_MOMENT();
+  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, offset] =
+    match;
+  const time = [hourText, minuteText, secondText ?? '00'].map(Number);
+  const ms = fraction ? Number(fraction.padEnd(3, '0')) : 0;
+  if (time[0] > 23 || time[1] > 59 || time[2] > 59) return NO_MOMENT();
+  const [year, month, day] = [yearText, monthText, dayText].map(Number);
+  const utc = utcMoment(year, month, day, [...time, ms]);
+  if (Number.isNaN(utc)) return NO_MOMENT();
+  if (offset !== undefined) {
+    if (offset === 'Z') return new Date(utc);
+    const [offsetHours, offsetMinutes] = offset.slice(1).split(':').map(Number);
+    if (offsetHours > 23 || offsetMinutes > 59) return NO_MOMENT();
+    const sign = offset.startsWith('-') ? -1 : 1;
+    return new Date(utc - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
   }
-  return new Date(text);
+  // The zone's calendar keeps four-digit years.
+  if (yearText.length !== 4) return NO_MOMENT();
+  const date = `${yearText}-${monthText}-${dayText}`;
+  const wall = time.map((part) => pad(part)).join(':');
+  const at = atLocal(date, wall, zone);
+  if (localDate(at, zone) !== date || localTime(at, zone) !== wall) return NO_MOMENT();
+  return new Date(at.getTime() + ms);
 }

@@ -78,6 +78,38 @@ test('a moment without Z or offset is the zone wall clock; with one, that instan
   assert.ok(Number.isNaN(parseMoment('2026-02-30T10:00', 'UTC').getTime()));
 });
 
+test('a text the clock would have to roll or trim is no moment', () => {
+  const zone = 'Europe/Amsterdam';
+  for (const text of [
+    '2026-03-10T10:00:00\u0000',
+    '2026-03-10T10:00:00Z trailing',
+    '2026-03-10T25:00:00',
+    '2026-03-10T24:00:00Z',
+    '2026-03-10T10:60:00',
+    '2026-03-10T10:00:60Z',
+    '2026-02-29T10:00:00Z',
+    '2026-13-01T10:00:00',
+    '2026-03-10T10:00:00+24:00',
+    '2026-03-10T10:00:00+01:60',
+    '2026-03-10 10:00:00',
+    '2026-03-10T10:00:00.1234Z',
+    // The hour a change to summer time skips there: the clock would move it an hour on.
+    '2026-03-29T02:30:00',
+  ]) {
+    assert.ok(Number.isNaN(parseMoment(text, zone).getTime()), JSON.stringify(text));
+  }
+  for (const [text, instant] of [
+    ['2028-02-29T10:00:00Z', '2028-02-29T10:00:00.000Z'],
+    ['2026-03-10T23:59:59.5+01:00', '2026-03-10T22:59:59.500Z'],
+    ['2026-03-10T00:00:00-09:30', '2026-03-10T09:30:00.000Z'],
+    // The hour the change back to winter time repeats is read once: its second time round.
+    ['2026-10-25T02:30:00', '2026-10-25T01:30:00.000Z'],
+    ['+010000-01-01T00:00:00Z', '+010000-01-01T00:00:00.000Z'],
+  ]) {
+    assert.equal(parseMoment(text, zone).toISOString(), instant, text);
+  }
+});
+
 test('the live classes stay within the zone day: just after midnight and on a month end', () => {
   const zone = 'Pacific/Kiritimati';
   const cases: [moment: string, today: string, yesterday: string, tomorrow: string][] = [

@@ -177,6 +177,44 @@ describe('attendance server controls', () => {
     assert.equal(bad.status, false);
   });
 
+  test('a redirect fault points at a path no endpoint answers, where a client that follows shows', async () => {
+    const session = await signIn(stack, 1);
+    const post = (redirect: RequestRedirect) =>
+      fetch(`${stack.apiBaseUrl}check-in`, {
+        method: 'POST',
+        headers: { ...session.headers, 'Content-Type': 'application/json' },
+        body: '{"followed":true}',
+        redirect,
+      });
+    await control(stack, 'faults', 'POST', { endpoint: 'check-in', mode: 'redirect', times: 2 });
+    const moved = await post('manual');
+    assert.equal(moved.status, 307);
+    assert.equal(moved.headers.get('location'), '/public/api/redirected/check-in');
+    await control(stack, 'requests', 'DELETE');
+    const followed = await post('follow');
+    assert.equal(followed.status, 404);
+    const { requests } = (await control(stack, 'requests?raw=1')) as {
+      requests: { method: string; path: string; body: string; headers: Record<string, string> }[];
+    };
+    assert.deepEqual(
+      requests.map((r) => [r.method, r.path, r.body, r.headers.authorize_student]),
+      [
+        ['POST', '/public/api/check-in', '{"followed":true}', session.headers.Authorize_Student],
+        [
+          'POST',
+          '/public/api/redirected/check-in',
+          '{"followed":true}',
+          session.headers.Authorize_Student,
+        ],
+      ],
+    );
+    const identity = await control(stack, 'faults', 'POST', {
+      endpoint: 'identity/token',
+      mode: 'redirect',
+    });
+    assert.equal(identity.status, false, 'the identity steps have no redirect fault');
+  });
+
   test('the clock moves the judgement and reset seeds around it', async () => {
     const session = await signIn(stack, 4);
     await control(stack, 'reset', 'POST', { now: '2026-03-12T15:00:00' });

@@ -182,15 +182,26 @@ describe('the test routes refuse anyone but the test run', () => {
     ['a reset before 1970', 'reset', { now: '0001-01-01T00:00:00Z' }],
     ['a clock set to a number', 'clock', { now: 5 }],
     ['a clock moved past the range', 'clock', { advanceMs: 1e300 }],
+    // Texts the clock would have to trim or roll to read.
+    ['a reset to a moment followed by a NUL', 'reset', { now: '2026-03-10T10:00:00\u0000' }],
+    ['a reset to an hour of 25', 'reset', { now: '2026-03-10T25:00:00' }],
+    ['a reset to a minute of 60', 'reset', { now: '2026-03-10T10:60:00' }],
+    ['a reset to the 30th of February', 'reset', { now: '2026-02-30T10:00:00Z' }],
+    ['a reset to an offset of 24 hours', 'reset', { now: '2026-03-10T10:00:00+24:00' }],
+    ['a clock set to a moment with words after it', 'clock', { now: '2026-03-10T10:00:00Z x' }],
   ];
   for (const [name, route, body] of outOfRange) {
-    test(`${name} is refused and the clock stays`, async () => {
+    test(`${name} is refused, the clock stays and nothing is seeded`, async () => {
       await control(stack, 'clock', 'POST', { now: PINNED });
+      // A reset forgets the recorded requests: one kept shows that none ran.
+      await control(stack, 'requests', 'DELETE');
+      await fetch(`${stack.apiBaseUrl}get-class-info?marker=kept`);
       const answer = await controlFetch(stack, `${stack.controlUrl}/${route}`, { body });
       assert.equal(answer.status, 400);
       const { now } = (await control(stack, 'clock')) as { now: string };
       const drift = Date.parse(now) - Date.parse(PINNED);
       assert.ok(drift >= 0 && drift < 3600_000, `the clock has not moved (${now})`);
+      assert.match(JSON.stringify(await control(stack, 'requests')), /marker=kept/);
     });
   }
 
@@ -240,6 +251,68 @@ describe('recorded requests', () => {
     assert.match(redacted, /get-class-info/);
     assert.match(redacted, /student-login/);
   });
+
+  // Each shape on its own, as node:http sends it (fetch would refuse or rewrite some headers).
+  const api = () => new URL(stack.apiBaseUrl).pathname;
+  const post = (body: string, type = 'application/json') => ({
+    method: 'POST',
+    headers: { 'Content-Type': type },
+    body,
+  });
+  const shapes: [string, (secret: string) => [string, Parameters<typeof raw>[2]]][] = [
+    ['an escaped JSON name', (v) => [`${api()}student-login`, post(`{"\\u0074oken":"${v}"}`)]],
+    [
+      'a password holding an escaped quote',
+      (v) => [`${api()}student-login`, post(`{"password":"a\\"${v}"}`)],
+    ],
+    ['a code field in JSON', (v) => [`${api()}student-login`, post(`{"code":"${v}"}`)]],
+    ['a percent-encoded letter in code=', (v) => [`${api()}get-class-info?c%6fde=${v}`, {}]],
+    [
+      'an address encoded twice inside another',
+      (v) => [`${api()}get-class-info?next=%252Fcb%253Fcode%253D${v}`, {}],
+    ],
+    [
+      'a form name token%5Fx',
+      (v) => [
+        `${api()}student-login`,
+        post(`token%5Fx=${v}&a=1`, 'application/x-www-form-urlencoded'),
+      ],
+    ],
+    [
+      'a form name pass%77ord',
+      (v) => [
+        `${api()}student-login`,
+        post(`pass%77ord=${v}&a=1`, 'application/x-www-form-urlencoded'),
+      ],
+    ],
+    ['code= after a semicolon', (v) => [`${api()}get-class-info?a;code=${v}`, {}]],
+    [
+      'an X-Auth-Token header',
+      (v) => [`${api()}get-class-info`, { headers: { 'X-Auth-Token': v } }],
+    ],
+    ['a Token header', (v) => [`${api()}get-class-info`, { headers: { Token: v } }]],
+    [
+      'an X-Refresh-Token header',
+      (v) => [`${api()}get-class-info`, { headers: { 'X-Refresh-Token': v } }],
+    ],
+    [
+      'a Set-Cookie header',
+      (v) => [`${api()}get-class-info`, { headers: { 'Set-Cookie': `sid=${v}` } }],
+    ],
+  ];
+  for (const [name, request] of shapes) {
+    test(`keep no secret written as ${name}`, async () => {
+      await control(stack, 'requests', 'DELETE');
+      const secretText = 'kept-Xq7k';
+      const [path, init] = request(secretText);
+      await raw(stack.attendanceUrl, path, init);
+      const redacted = JSON.stringify(await control(stack, 'requests'));
+      assert.match(redacted, /\[redacted\]/);
+      assert.ok(!redacted.includes(secretText), `${name} reached the list: ${redacted}`);
+      const rawList = JSON.stringify(await control(stack, 'requests?raw=1'));
+      assert.ok(rawList.includes(secretText), 'the raw list keeps what was sent');
+    });
+  }
 });
 
 describe("the ingest's stored events", () => {
