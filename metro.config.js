@@ -24,6 +24,9 @@ if (process.env.EXPO_UNSTABLE_TREE_SHAKING !== '0') {
 }
 
 const config = getDefaultConfig(__dirname);
+// The web's copy of the app font is WOFF2 (theme/fonts.web.ts), which Metro does not know as an
+// asset by default; the phones keep the TrueType file.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const settingsKey = createHash('sha256').update(inlinedConfig(__dirname)).digest('hex');
 config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${settingsKey.slice(0, 16)}`;
 
