@@ -5,8 +5,8 @@
 // could keep a development build's addresses. The config's hash in the key keeps them apart.
 const { createHash } = require('node:crypto');
 
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 const { getConfig } = require('expo/config');
-const { getDefaultConfig } = require('expo/metro-config');
 
 /** The same config text that babel-preset-expo inlines into the web bundle. */
 function inlinedConfig(projectRoot) {
@@ -23,7 +23,10 @@ if (process.env.EXPO_UNSTABLE_TREE_SHAKING !== '0') {
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
 
-const config = getDefaultConfig(__dirname);
+// Expo's config with the error-tracking SDK's: debug ids that match bundles to their source maps,
+// and without the SDK's web session replay, which the app does not use (the phones' bundle held it
+// whole, 123 kB of JS, reached through @sentry/browser; the web build's own SDK does not use it).
+const config = getSentryExpoConfig(__dirname, { includeWebReplay: false });
 // The web's copy of the app font is WOFF2 (theme/fonts.web.ts), which Metro does not know as an
 // asset by default; the phones keep the TrueType file.
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
