@@ -19,13 +19,14 @@ import { BASELINE_TEXT, writeBaselineProject } from './baseline';
 import { measureBundle, measureHermes } from './bundle';
 import { runCampusDayBench } from './campusDay';
 import type { ColdCase, ColdResult, Throttle } from './coldStart';
-import { coldStarts, WEAK_PHONE } from './coldStart';
+import { coldStarts, launchBenchBrowser, WEAK_PHONE } from './coldStart';
 import { runHistory } from './history';
 import { runLectureHall } from './lectureHall';
 import { writeReport } from './report';
 import type { BenchResults } from './results';
 import { runScan } from './scan';
 import { median, ratio, round } from './stats';
+import { recordWaterfall } from './waterfall';
 
 const withMedians = (cases: ColdResult[]) =>
   cases.map((c) => ({
@@ -251,6 +252,14 @@ async function main(): Promise<void> {
           ...c,
           floorMs: floorMs(raw[i], WEAK_PHONE),
         }));
+        // Where the dashboard's time went, in one more start of the same build.
+        const browser = await launchBenchBrowser();
+        let waterfall;
+        try {
+          waterfall = await recordWaterfall(browser, stack, cases[1].session ?? {});
+        } finally {
+          await browser.close();
+        }
         const base = figures[2].medianMs;
         results.weak = {
           profile: WEAK_PHONE,
@@ -259,6 +268,7 @@ async function main(): Promise<void> {
           splashRatio: ratio(figures[0].medianMs, base),
           dashboardRatio: ratio(figures[1].medianMs, base),
           dashboardOverFloor: ratio(figures[1].medianMs, figures[1].floorMs),
+          waterfall,
           ...(shakenBaseServer
             ? { shakenBaselineDashboardRatio: ratio(figures[1].medianMs, figures[3].medianMs) }
             : {}),
@@ -331,9 +341,12 @@ async function main(): Promise<void> {
   });
 
   const jsonPath = path.join(__dirname, 'results.json');
+  const previous = existsSync(jsonPath)
+    ? (JSON.parse(readFileSync(jsonPath, 'utf8')) as BenchResults)
+    : null;
+  if (previous?.reference) results.reference = previous.reference;
   // A partial run (BENCH_ONLY) keeps the other sections of the last full one.
-  if (process.env.BENCH_ONLY && existsSync(jsonPath)) {
-    const previous = JSON.parse(readFileSync(jsonPath, 'utf8')) as BenchResults;
+  if (process.env.BENCH_ONLY && previous) {
     const kept = {
       bundle: ['bundle'],
       cold: ['cold'],
