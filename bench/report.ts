@@ -174,6 +174,11 @@ export function writeReport(r: BenchResults): string {
       ),
       '',
       `- Splash first paint / baseline first screen: **${w.splashRatio}** (goal at most 0.15: ${goal(w.splashRatio, 0.15)}).`,
+      ...(w.splashInFontRatio !== undefined
+        ? [
+            `- Splash text drawn in the app font (the font in) / baseline first screen: ${w.splashInFontRatio} (no goal: what the student reads).`,
+          ]
+        : []),
       `- Dashboard with a stored session / baseline first screen: **${w.dashboardRatio}** (goal at most 0.90: ${goal(w.dashboardRatio, 0.9)}).`,
       ...(w.dashboardOverFloor !== undefined
         ? [

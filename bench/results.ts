@@ -29,6 +29,8 @@ export type WeakFigures = {
   dashboardRatio: number;
   /** The dashboard over its floor; goal at most 1.25. */
   dashboardOverFloor?: number;
+  /** The splash's text drawn in the app font over the baseline's first screen (no goal). */
+  splashInFontRatio?: number;
   /** One more start of the app, recorded request by request (bench/waterfall.ts). */
   waterfall?: Waterfall;
   /** The dashboard over the tree-shaken baseline's first screen, when the shake section ran. */

@@ -243,6 +243,13 @@ async function main(): Promise<void> {
                 },
               ]
             : []),
+          // What the student reads: the first paint's text is laid out at once, but drawn only
+          // once its font is in (the browser holds a text whose font is on its way).
+          {
+            label: 'app: splash text in the app font',
+            url: `${stack.appUrl}/`,
+            target: { name: 'splashFont', text: 'Student Attendance', font: 'Poppins-Regular' },
+          },
         ];
         const raw = await coldStarts(cases, runs, stack.clock, {
           throttle: WEAK_PHONE,
@@ -268,6 +275,7 @@ async function main(): Promise<void> {
           splashRatio: ratio(figures[0].medianMs, base),
           dashboardRatio: ratio(figures[1].medianMs, base),
           dashboardOverFloor: ratio(figures[1].medianMs, figures[1].floorMs),
+          splashInFontRatio: ratio(figures[figures.length - 1].medianMs, base),
           waterfall,
           ...(shakenBaseServer
             ? { shakenBaselineDashboardRatio: ratio(figures[1].medianMs, figures[3].medianMs) }
