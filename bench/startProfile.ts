@@ -81,8 +81,13 @@ function mapsOf(distDir: string): Map<string, TraceMap> {
   return maps;
 }
 
-/** Self time (ms, on the throttled clock) by owner, for the samples before `untilUs`. */
-function selfTimes(profile: Profile, maps: Map<string, TraceMap>, untilUs: number) {
+/** Self time (ms, on the throttled clock) by owner, for the samples from `fromUs` to `untilUs`. */
+function selfTimes(
+  profile: Profile,
+  maps: Map<string, TraceMap>,
+  untilUs: number,
+  fromUs = -Infinity,
+) {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const owners = new Map<number, string>();
   const ownerOfNode = (node: ProfileNode): string => {
@@ -121,6 +126,7 @@ function selfTimes(profile: Profile, maps: Map<string, TraceMap>, untilUs: numbe
   for (let i = 0; i < profile.samples.length; i += 1) {
     at += profile.timeDeltas[i];
     if (at > untilUs) break;
+    if (at < fromUs) continue;
     const delta = profile.timeDeltas[i + 1] ?? 0;
     const node = nodes.get(profile.samples[i]);
     if (!node) continue;
@@ -164,6 +170,8 @@ async function main(): Promise<void> {
     try {
       const session = await makeStoredSession(stack, stack.standins.demoStudents[0]);
       const sums = new Map<string, number[]>();
+      // From the start bundle's arrival to the dashboard's request: the start's modules evaluated.
+      const evalSums = new Map<string, number[]>();
       for (let run = 0; run < runs; run += 1) {
         const context = await newPinnedContext(browser, stack.clock);
         await addNameShim(context);
@@ -194,6 +202,23 @@ async function main(): Promise<void> {
         const endUs = profile.startTime + profile.timeDeltas.reduce((a, b) => a + b, 0);
         const untilUs = endUs - (nowMs - drawnMs) * 1000;
         const totals = selfTimes(profile, maps, untilUs);
+        const [bundleEndMs, requestMs] = await page.evaluate(() => {
+          const o = new PerformanceObserver(() => undefined);
+          o.observe({ type: 'resource', buffered: true });
+          const all = o.takeRecords() as PerformanceResourceTiming[];
+          o.disconnect();
+          const bundle = all.find((e) => /\/js\/web\/index-[0-9a-f]+\.js$/.test(e.name));
+          const request = all.find((e) => e.name.includes('get-class-info'));
+          return [bundle?.responseEnd ?? 0, request?.startTime ?? 0];
+        });
+        const evaluation = selfTimes(
+          profile,
+          maps,
+          untilUs - (drawnMs - requestMs) * 1000,
+          untilUs - (drawnMs - bundleEndMs) * 1000,
+        );
+        for (const [owner, ms] of evaluation)
+          evalSums.set(owner, [...(evalSums.get(owner) ?? []), ms]);
         const busy = [...totals]
           .filter(([owner]) => owner !== '(idle)')
           .reduce((t, [, ms]) => t + ms, 0);
@@ -203,12 +228,20 @@ async function main(): Promise<void> {
         for (const [owner, ms] of totals) sums.set(owner, [...(sums.get(owner) ?? []), ms]);
         await context.close();
       }
-      const rows = [...sums]
-        .map(([owner, times]) => [owner, times.reduce((a, b) => a + b, 0) / runs] as const)
-        .filter(([owner, ms]) => owner !== '(idle)' && ms >= 1)
-        .sort((a, b) => b[1] - a[1]);
-      console.log(`\nself time before the classes were drawn, mean of ${runs} runs (ms, CPU 4x):`);
-      for (const [owner, ms] of rows) console.log(`${ms.toFixed(1).padStart(8)}  ${owner}`);
+      const table = (title: string, from: Map<string, number[]>) => {
+        const rows = [...from]
+          .map(([owner, times]) => [owner, times.reduce((a, b) => a + b, 0) / runs] as const)
+          .filter(([owner, ms]) => owner !== '(idle)' && ms >= 1)
+          .sort((a, b) => b[1] - a[1]);
+        const own = rows.filter(([owner]) => owner.startsWith('src/'));
+        console.log(`\n${title}, mean of ${runs} runs (ms, CPU 4x):`);
+        for (const [owner, ms] of rows) console.log(`${ms.toFixed(1).padStart(8)}  ${owner}`);
+        console.log(
+          `   the app's own files: ${own.reduce((t, [, ms]) => t + ms, 0).toFixed(1)} ms of ${rows.reduce((t, [, ms]) => t + ms, 0).toFixed(1)}`,
+        );
+      };
+      table('self time from the start bundle to the dashboard request', evalSums);
+      table('self time before the classes were drawn', sums);
     } finally {
       await browser.close();
       await stack.stop();
