@@ -17,6 +17,8 @@ const shared = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // The app's one alias across rooms, as tsconfig.json's paths and Metro resolve it.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  // The web font's files are assets to Metro (metro.config.js), as pictures are to the preset.
+  transform: { '\\.woff2$': 'jest-expo/src/preset/assetFileTransformer.js' },
   modulePathIgnorePatterns: ['<rootDir>/dist'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|barcode-detector|zxing-wasm))',

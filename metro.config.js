@@ -23,9 +23,13 @@ if (process.env.EXPO_UNSTABLE_TREE_SHAKING !== '0') {
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
 
-// Expo's default config with the error-tracking SDK's serializer, which writes a debug id into
-// every bundle and its source map: a crash report is matched to the uploaded map by that id.
-const config = getSentryExpoConfig(__dirname);
+// Expo's config with the error-tracking SDK's: debug ids that match bundles to their source maps,
+// and without the SDK's web session replay, which the app does not use (the phones' bundle held it
+// whole, 123 kB of JS, reached through @sentry/browser; the web build's own SDK does not use it).
+const config = getSentryExpoConfig(__dirname, { includeWebReplay: false });
+// The web's copy of the app font is WOFF2 (theme/fonts.web.ts), which Metro does not know as an
+// asset by default; the phones keep the TrueType file.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const settingsKey = createHash('sha256').update(inlinedConfig(__dirname)).digest('hex');
 config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${settingsKey.slice(0, 16)}`;
 

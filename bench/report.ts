@@ -1,6 +1,7 @@
 /** bench/REPORT.md from the raw figures. */
 import type { BenchResults } from './results';
 import { median } from './stats';
+import type { Waterfall } from './waterfall';
 
 /** The lazily loaded file that starts the web's error-tracking SDK (errorTracking/). */
 const ERROR_TRACKING_SDK_FILE = 'errorTrackingBrowser';
@@ -15,6 +16,20 @@ const verdict = (value: number, budget: number, aim: number) =>
       : value <= budget
         ? 'within budget'
         : 'OVER BUDGET';
+
+/** A recorded start as a table: what travelled, when, and the main thread's long tasks. */
+function waterfallLines(w: Waterfall): string[] {
+  return [
+    '| request | start | end | sent |',
+    '|---|---|---|---|',
+    ...w.requests.map(
+      (q) =>
+        `| ${q.name.length > 60 ? `...${q.name.slice(-57)}` : q.name} | ${q.startMs} | ${q.endMs} | ${q.bytes ? kb(q.bytes) : '-'} |`,
+    ),
+    '',
+    `Long tasks (start, length, ms): ${w.longTasks.map(([start, length]) => `${start} (${length})`).join(', ') || 'none'}; the classes drawn at **${w.drawnMs} ms**.`,
+  ];
+}
 
 export function writeReport(r: BenchResults): string {
   const out: string[] = [];
@@ -87,7 +102,7 @@ export function writeReport(r: BenchResults): string {
           ]
         : []),
       '',
-      `Goal: at most 1.40 times the bare app's plain export (${hr <= 1.4 ? 'met' : 'MISSED'}).`,
+      `Goal: at most 1.25 times the bare app's plain export (${hr <= 1.25 ? 'met' : 'MISSED'}).`,
       '',
       'A phone bundle is one file: the async imports that the web splits are inline there.',
       '',
@@ -158,11 +173,16 @@ export function writeReport(r: BenchResults): string {
           `| ${c.label} | ${ms(c.medianMs)} | ${c.floorMs !== undefined && c.traffic?.some((t) => t.roundTrips > 0) ? ms(c.floorMs) : '- (painted before any answer had ended)'} | ${c.timesMs.join(', ')} | ${c.traffic?.length ? kb(median(c.traffic.map((t) => t.bytes))) : '-'} | ${c.traffic?.length ? median(c.traffic.map((t) => t.roundTrips)) : '-'} | ${c.failures.length ? `${c.failures.length}: ${c.failures[0]}` : 0} |`,
       ),
       '',
-      `- Splash first paint / baseline first screen: **${w.splashRatio}** (goal at most 0.33: ${goal(w.splashRatio, 1 / 3)}).`,
-      `- Dashboard with a stored session / baseline first screen: **${w.dashboardRatio}** (goal at most 1.0: ${goal(w.dashboardRatio, 1)}).`,
+      `- Splash first paint / baseline first screen: **${w.splashRatio}** (goal at most 0.15: ${goal(w.splashRatio, 0.15)}).`,
+      ...(w.splashInFontRatio !== undefined
+        ? [
+            `- Splash text drawn in the app font (the font in) / baseline first screen: ${w.splashInFontRatio} (no goal: what the student reads).`,
+          ]
+        : []),
+      `- Dashboard with a stored session / baseline first screen: **${w.dashboardRatio}** (goal at most 0.90: ${goal(w.dashboardRatio, 0.9)}).`,
       ...(w.dashboardOverFloor !== undefined
         ? [
-            `- Dashboard with a stored session / its floor: **${w.dashboardOverFloor}** (goal at most 1.5: ${goal(w.dashboardOverFloor, 1.5)}).`,
+            `- Dashboard with a stored session / its floor: **${w.dashboardOverFloor}** (goal at most 1.25: ${goal(w.dashboardOverFloor, 1.25)}).`,
           ]
         : []),
       ...(w.shakenBaselineDashboardRatio !== undefined
@@ -177,6 +197,19 @@ export function writeReport(r: BenchResults): string {
         : []),
       '',
     );
+    const before = r.reference?.waterfall;
+    if (w.waterfall || before) {
+      out.push(
+        "### Where the dashboard's time goes: one start as a waterfall",
+        '',
+        'Page clock, ms; requests that ended before the classes were drawn (bench/waterfall.ts).',
+        '',
+      );
+      if (before) {
+        out.push(`Before (${before.build}, ${before.at}):`, '', ...waterfallLines(before), '');
+      }
+      if (w.waterfall) out.push('This run:', '', ...waterfallLines(w.waterfall), '');
+    }
   }
   if (r.history) {
     const h = r.history;
@@ -281,5 +314,18 @@ export function writeReport(r: BenchResults): string {
   if (errors.length) {
     out.push('## Sections that failed', '', ...errors.map(([k, v]) => `- ${k}: ${v}`), '');
   }
+  const suite = r.reference?.suite;
+  out.push(
+    '## The test suite',
+    '',
+    '| part | time |',
+    '|---|---|',
+    ...(suite
+      ? suite.rows.map((row) => `| ${row.part} | ${row.time} |`)
+      : [
+          "| `npm ci && npm test`, fresh clone (to be filled in from the suite's own measurement) | - |",
+        ]),
+    '',
+  );
   return `${out.join('\n')}\n`;
 }

@@ -9,6 +9,7 @@ import type { HistoryFigures } from './history';
 import type { LectureHallFigures } from './lectureHall';
 import type { ScanFigures } from './scan';
 import type { ScrubFigures } from './scrub';
+import type { Waterfall } from './waterfall';
 
 export type ColdFigures = {
   runs: number;
@@ -23,12 +24,16 @@ export type WeakFigures = {
   runs: number;
   /** floorMs: the bytes fetched before the target over the bandwidth, plus the round trips. */
   cases: (ColdResult & { medianMs: number; floorMs?: number })[];
-  /** The app's splash first paint over the baseline's first screen; aim at most 1/3. */
+  /** The app's splash first paint over the baseline's first screen; goal at most 0.15. */
   splashRatio: number;
-  /** The app's dashboard with a stored session over the baseline's first screen; aim at most 1.5. */
+  /** The app's dashboard with a stored session over the baseline's first screen; goal at most 0.90. */
   dashboardRatio: number;
-  /** The dashboard over its floor; aim at most 1.5. */
+  /** The dashboard over its floor; goal at most 1.25. */
   dashboardOverFloor?: number;
+  /** The splash's text drawn in the app font over the baseline's first screen (no goal). */
+  splashInFontRatio?: number;
+  /** One more start of the app, recorded request by request (bench/waterfall.ts). */
+  waterfall?: Waterfall;
   /** The dashboard over the tree-shaken baseline's first screen, when the shake section ran. */
   shakenBaselineDashboardRatio?: number;
   /** From runs before both builds were served compressed and the app shipped tree-shaken. */
@@ -76,5 +81,13 @@ export type BenchResults = {
   day?: DayFigures;
   /** The error-tracking scrubber's time against the length of its input. */
   scrub?: ScrubFigures;
+  /**
+   * Kept from run to run, never measured by it: the weak phone's waterfall on an earlier build
+   * (to read the current one against), and the test suite's times (measured with `npm test`).
+   */
+  reference?: {
+    waterfall?: Waterfall & { build: string; at: string };
+    suite?: { at: string; rows: { part: string; time: string }[] };
+  };
   errors: Record<string, string>;
 };

@@ -19,7 +19,7 @@ import { BASELINE_TEXT, writeBaselineProject } from './baseline';
 import { measureBundle, measureHermes } from './bundle';
 import { runCampusDayBench } from './campusDay';
 import type { ColdCase, ColdResult, Throttle } from './coldStart';
-import { coldStarts, WEAK_PHONE } from './coldStart';
+import { coldStarts, launchBenchBrowser, WEAK_PHONE } from './coldStart';
 import { runHistory } from './history';
 import { runLectureHall } from './lectureHall';
 import { writeReport } from './report';
@@ -27,6 +27,7 @@ import type { BenchResults } from './results';
 import { runScan } from './scan';
 import { runScrub } from './scrub';
 import { median, ratio, round } from './stats';
+import { recordWaterfall } from './waterfall';
 
 const withMedians = (cases: ColdResult[]) =>
   cases.map((c) => ({
@@ -243,6 +244,13 @@ async function main(): Promise<void> {
                 },
               ]
             : []),
+          // What the student reads: the first paint's text is laid out at once, but drawn only
+          // once its font is in (the browser holds a text whose font is on its way).
+          {
+            label: 'app: splash text in the app font',
+            url: `${stack.appUrl}/`,
+            target: { name: 'splashFont', text: 'Student Attendance', font: 'Poppins-Regular' },
+          },
         ];
         const raw = await coldStarts(cases, runs, stack.clock, {
           throttle: WEAK_PHONE,
@@ -252,6 +260,14 @@ async function main(): Promise<void> {
           ...c,
           floorMs: floorMs(raw[i], WEAK_PHONE),
         }));
+        // Where the dashboard's time went, in one more start of the same build.
+        const browser = await launchBenchBrowser();
+        let waterfall;
+        try {
+          waterfall = await recordWaterfall(browser, stack, cases[1].session ?? {});
+        } finally {
+          await browser.close();
+        }
         const base = figures[2].medianMs;
         results.weak = {
           profile: WEAK_PHONE,
@@ -260,6 +276,8 @@ async function main(): Promise<void> {
           splashRatio: ratio(figures[0].medianMs, base),
           dashboardRatio: ratio(figures[1].medianMs, base),
           dashboardOverFloor: ratio(figures[1].medianMs, figures[1].floorMs),
+          splashInFontRatio: ratio(figures[figures.length - 1].medianMs, base),
+          waterfall,
           ...(shakenBaseServer
             ? { shakenBaselineDashboardRatio: ratio(figures[1].medianMs, figures[3].medianMs) }
             : {}),
@@ -335,9 +353,12 @@ async function main(): Promise<void> {
   });
 
   const jsonPath = path.join(__dirname, 'results.json');
+  const previous = existsSync(jsonPath)
+    ? (JSON.parse(readFileSync(jsonPath, 'utf8')) as BenchResults)
+    : null;
+  if (previous?.reference) results.reference = previous.reference;
   // A partial run (BENCH_ONLY) keeps the other sections of the last full one.
-  if (process.env.BENCH_ONLY && existsSync(jsonPath)) {
-    const previous = JSON.parse(readFileSync(jsonPath, 'utf8')) as BenchResults;
+  if (process.env.BENCH_ONLY && previous) {
     const kept = {
       bundle: ['bundle'],
       cold: ['cold'],

@@ -155,14 +155,16 @@ describe('offline after the first visit', () => {
     const bundleDone = first(/^end .*\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);
     assert.ok(bundleDone > 0, 'the bundle was fetched');
     for (const asked of [
-      /^start .*Poppins_400Regular\.[0-9a-f]{32}\.ttf$/,
+      /^start .*Poppins-Regular-latin\.[0-9a-f]{32}\.woff2$/,
       /^start .*\/logo\.[0-9a-f]{32}\.png$/,
     ]) {
       const at = first(asked);
       assert.ok(at >= 0 && at < bundleDone, `${asked} asked for before the bundle had come`);
     }
-    // The font is fetched once: the preload's copy is the one the font loader takes.
-    assert.equal(events.filter((e) => /^start .*Poppins_400Regular/.test(e)).length, 1);
+    // The font is fetched once: the preload's copy is the one the font loader takes. Its face
+    // for other scripts than Latin is for a text that needs it: none of these screens.
+    assert.equal(events.filter((e) => /^start .*Poppins-Regular-latin/.test(e)).length, 1);
+    assert.equal(events.filter((e) => /^start .*Poppins-Regular-other/.test(e)).length, 0);
     // The app found its font declared and drew the splash at once.
     const seen = await page.evaluate(
       () => (window as unknown as { __firstSeen: string[] }).__firstSeen,

@@ -35,6 +35,37 @@ describe('the app in chromium', () => {
     assert.deepEqual(session.pageErrors, []);
   });
 
+  test("the font's face for other scripts is fetched only for a text that needs it, and then draws it", async () => {
+    // A browser of its own: nothing of the font in any cache.
+    const fresh = await launchBrowser({ clock: stack.clock });
+    const { page } = fresh;
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (/Poppins-Regular-\w+\.[0-9a-f]{32}\.woff2$/.test(request.url()))
+        fetched.push(request.url());
+    });
+    try {
+      await page.goto(`${stack.appUrl}/`);
+      await page.getByText('Student Attendance', { exact: true }).first().waitFor();
+      await page.waitForFunction(() => document.fonts.check('16px "Poppins-Regular"'));
+      assert.deepEqual(
+        fetched.map((url) => /Poppins-Regular-(\w+)\./.exec(url)?.[1]),
+        ['latin'],
+        'only the Latin face for the English texts',
+      );
+      // A name in Devanagari, as a server's class name might be.
+      const drawn = await page.evaluate(async () => {
+        const faces = await document.fonts.load('16px "Poppins-Regular"', 'कक्षा');
+        return faces.map((face) => face.status);
+      });
+      assert.deepEqual(drawn, ['loaded']);
+      assert.equal(fetched.filter((url) => url.includes('-other.')).length, 1);
+      assert.deepEqual(fresh.pageErrors, []);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   test('/app-config.js points the build at this stack', async () => {
     const config = await session.page.evaluate(
       () => (window as unknown as { __APP_CONFIG__: Record<string, unknown> }).__APP_CONFIG__,

@@ -12,17 +12,24 @@ import {
   FONT_FAMILY,
   SPLASH_TITLE,
   splashHeadTags,
+  webFontFaces,
   withFirstPaint,
   withSplashHead,
   writeAppConfig,
 } from './finishWebExport';
 
-const FONT =
-  'assets/node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.093ee89be9ede30383f39a899c485a82.ttf';
+const FONT = 'assets/assets/fonts/Poppins-Regular-latin.093ee89be9ede30383f39a899c485a82.woff2';
+const OTHER_FONT =
+  'assets/assets/fonts/Poppins-Regular-other.1234567890abcdef1234567890abcdef.woff2';
+const FACES = [
+  { file: 'assets/fonts/Poppins-Regular-latin.woff2', unicodeRange: 'U+20-7E, U+A0-FF' },
+  { file: 'assets/fonts/Poppins-Regular-other.woff2', unicodeRange: 'U+900-97F' },
+];
 const LOGO = 'assets/assets/icons/logo.0af71e944e5620797d322a67be8fcf65.png';
 const EXPORT = [
   '_expo/static/js/web/index-03428014950a82d192734ee785178421.js',
   FONT,
+  OTHER_FONT,
   LOGO,
   // Same stem in another folder, and the splash picture's larger sibling: neither may match.
   'assets/assets/images/logo.1111111111111111111111111111111a.png',
@@ -32,7 +39,7 @@ const EXPORT = [
 
 test.each([
   ['assets/icons/logo.png', LOGO],
-  ['node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf', FONT],
+  ['assets/fonts/Poppins-Regular-latin.woff2', FONT],
 ])('%s is exported as %s', (source, exported) => {
   expect(exportedPath(EXPORT, source)).toBe(exported);
 });
@@ -45,12 +52,19 @@ test.each([
   expect(() => exportedPath(files, 'assets/icons/logo.png')).toThrow(/assets\/icons\/logo\.png/);
 });
 
-test('the font: preloaded in CORS mode as fonts are fetched, its face where expo-font looks; the logo preloaded', () => {
-  expect(splashHeadTags(EXPORT)).toEqual([
-    `<link rel="preload" href="/${FONT}" as="font" type="font/ttf" crossorigin />`,
-    `<style id="expo-generated-fonts">@font-face{font-family:"Poppins-Regular";src:url("/${FONT}");font-display:auto}</style>`,
+test('the font: its Latin face preloaded in CORS mode as fonts are fetched, every face declared with its characters; the logo preloaded', () => {
+  expect(splashHeadTags(EXPORT, FACES)).toEqual([
+    `<link rel="preload" href="/${FONT}" as="font" type="font/woff2" crossorigin />`,
+    '<style id="expo-generated-fonts">' +
+      `@font-face{font-family:"Poppins-Regular";src:url("/${FONT}");font-display:auto;unicode-range:U+20-7E, U+A0-FF}` +
+      `@font-face{font-family:"Poppins-Regular";src:url("/${OTHER_FONT}");font-display:auto;unicode-range:U+900-97F}` +
+      '</style>',
     `<link rel="preload" href="/${LOGO}" as="image" />`,
   ]);
+});
+
+test("the export's faces are the web font script's, Latin first", () => {
+  expect(webFontFaces().map((face) => face.file)).toEqual(FACES.map((face) => face.file));
 });
 
 test('the face carries the name the app draws its texts in', () => {

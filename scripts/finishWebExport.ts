@@ -21,13 +21,23 @@ import { generateSW } from 'workbox-build';
 
 import { settingsFrom } from '../app.config';
 import { writeCompressedTwins } from './webCaching';
+import type { WebFontFace } from './webFonts';
+import { FONT_MANIFEST } from './webFonts';
 import { appConfigScript, runTimeSettingsOf } from './webSettings';
 
 export const DIST_DIR = path.resolve(__dirname, '..', 'dist');
 
-/** Sources of what the splash draws: its one picture, and the font of all its texts. */
-export const SPLASH_FONT =
-  'node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf';
+/**
+ * The app font's faces on the web (scripts/webFonts.ts), its Latin face first: the one the
+ * splash's texts are drawn in.
+ */
+export function webFontFaces(root = path.resolve(__dirname, '..')): WebFontFace[] {
+  const manifest = JSON.parse(readFileSync(path.join(root, FONT_MANIFEST), 'utf8')) as {
+    faces: WebFontFace[];
+  };
+  return manifest.faces;
+}
+/** Sources of what the splash draws: its one picture. */
 export const SPLASH_PICTURES = ['assets/icons/logo.png'];
 /** The name the app registers the font under (theme/fonts.ts). */
 export const FONT_FAMILY = 'Poppins-Regular';
@@ -70,20 +80,29 @@ const FONT_TYPES: Record<string, string> = {
 };
 
 /**
- * What index.html needs for the splash: preload links, and the app font's face declared in the
- * style element that expo-font keeps its faces in. expo-font then finds the font registered when
- * the bundle first draws, and the shell draws the splash at once instead of a spinner first and
- * the splash only once its own load of the font has been observed (the CSS is expo-font's own
- * form, as its static rendering writes it). A font is always fetched in CORS mode, so its link
- * needs `crossorigin`, or the browser fetches it a second time; a picture is fetched without.
+ * What index.html needs for the splash: preload links, and the app font's faces declared in the
+ * style element that expo-font keeps its faces in. The app (theme/fonts.web.ts) then finds the
+ * font registered when the bundle first draws, and the shell draws the splash at once instead of
+ * a spinner first and the splash only once its own load of the font has been observed. Only the
+ * Latin face is preloaded, the one the splash needs: each face names its characters, so the
+ * browser fetches the others only for a page that shows one of them. A font is always fetched in
+ * CORS mode, so its link needs `crossorigin`, or the browser fetches it a second time; a picture
+ * is fetched without.
  */
-export function splashHeadTags(files: readonly string[]): string[] {
-  const font = exportedPath(files, SPLASH_FONT);
+export function splashHeadTags(
+  files: readonly string[],
+  faces: readonly WebFontFace[] = webFontFaces(),
+): string[] {
+  const exported = faces.map((face) => ({ ...face, url: `/${exportedPath(files, face.file)}` }));
+  const rules = exported.map(
+    (face) =>
+      `@font-face{font-family:${JSON.stringify(FONT_FAMILY)};src:url(${JSON.stringify(face.url)});font-display:auto;unicode-range:${face.unicodeRange}}`,
+  );
+  const font = exported[0].url;
   const type = FONT_TYPES[path.posix.extname(font)];
-  const face = `@font-face{font-family:${JSON.stringify(FONT_FAMILY)};src:url(${JSON.stringify(`/${font}`)});font-display:auto}`;
   return [
-    `<link rel="preload" href="/${font}" as="font" type="${type}" crossorigin />`,
-    `<style id="expo-generated-fonts">${face}</style>`,
+    `<link rel="preload" href="${font}" as="font" type="${type}" crossorigin />`,
+    `<style id="expo-generated-fonts">${rules.join('')}</style>`,
     ...SPLASH_PICTURES.map(
       (picture) => `<link rel="preload" href="/${exportedPath(files, picture)}" as="image" />`,
     ),

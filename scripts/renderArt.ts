@@ -6,11 +6,17 @@
  *
  * Icons share one drawing in several colours: such sources draw with `currentColor`, and `tint`
  * sets the colour for one output.
+ *
+ * The renderer's own PNG encoder writes files several times larger than they need be (the logo,
+ * which the web's splash fetches beside the start's script, 49 kB); each picture is encoded
+ * again, losslessly (the same pixels), with the best filter per row and the strongest
+ * compression: 15 kB for the logo, 0.29 MB for all 49 PNGs instead of 0.66 MB.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 type Output = {
   /** Source file in assets/art. */
@@ -166,31 +172,50 @@ export function applyTint(svg: string, tint: string): string {
   return svg.replace(tag, tinted);
 }
 
-function main(): void {
+/** The same pixels as a smaller PNG: the best filter per row, the strongest compression. */
+export function smallerPng(png: Buffer): Promise<Buffer> {
+  return sharp(png)
+    .png({ compressionLevel: 9, adaptiveFiltering: true, palette: false })
+    .toBuffer();
+}
+
+async function main(): Promise<void> {
   const root = join(__dirname, '..');
   let total = 0;
+  const write = (out: string, data: Buffer) => {
+    const target = join(root, out);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, data);
+    total += data.length;
+    console.log(`${out.padEnd(40)} ${String(data.length).padStart(7)} B`);
+  };
   for (const item of ART) {
     const source = readFileSync(join(root, 'assets/art', item.svg), 'utf8');
     const tinted = item.tint ? applyTint(source, item.tint) : source;
     const framed = item.inset ? inSquare(tinted, item.inset) : tinted;
     const svg = item.background ? withBackground(framed, item.background) : framed;
     const png = new Resvg(svg, { fitTo: { mode: 'width', value: item.width } }).render().asPng();
-    const target = join(root, item.out);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, png);
-    total += png.length;
-    console.log(`${item.out.padEnd(40)} ${String(png.length).padStart(7)} B`);
+    write(item.out, await smallerPng(png));
   }
   const logo = readFileSync(join(root, 'assets/art', FAVICON.svg), 'utf8');
   const ico = icoOf(
-    FAVICON.sizes.map((size) => ({
-      size,
-      png: new Resvg(logo, { fitTo: { mode: 'width', value: size } }).render().asPng(),
-    })),
+    await Promise.all(
+      FAVICON.sizes.map(async (size) => ({
+        size,
+        png: await smallerPng(
+          new Resvg(logo, { fitTo: { mode: 'width', value: size } }).render().asPng(),
+        ),
+      })),
+    ),
   );
   writeFileSync(join(root, FAVICON.out), ico);
   console.log(`${FAVICON.out.padEnd(40)} ${String(ico.length).padStart(7)} B`);
   console.log(`${ART.length + 1} pictures, ${total + ico.length} B`);
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -44,6 +44,8 @@ const SOURCE_FILES = [
   'scripts/copyZxingWasm.ts',
   'scripts/exportWeb.ts',
   'scripts/finishWebExport.ts',
+  // The web font's faces, which the last step declares in index.html.
+  'scripts/webFonts.ts',
   // Writes app-config.js for the export as for the server.
   'scripts/webSettings.ts',
   // The compressed twins the export writes.

@@ -1,15 +1,25 @@
-import { fontDeclared, fontUrl, loadFont } from './fonts.web';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import manifest from '../../assets/fonts/Poppins-Regular.json';
+import { fontDeclared, fontUrl, loadFont, WEB_FACES } from './fonts.web';
 
 type Settle = 'load' | 'fail' | 'never';
 
 function fakeHost(settle: Settle) {
-  const added: { family: string; source: string }[] = [];
+  const added: { family: string; source: string; unicodeRange?: string }[] = [];
+  const loaded: string[] = [];
   class FakeFace {
+    readonly unicodeRange?: string;
     constructor(
       readonly family: string,
       readonly source: string,
-    ) {}
+      descriptors: FontFaceDescriptors = {},
+    ) {
+      this.unicodeRange = descriptors.unicodeRange;
+    }
     load() {
+      loaded.push(this.source);
       if (settle === 'load') return Promise.resolve(this);
       if (settle === 'fail') return Promise.reject(new Error('404'));
       return new Promise(() => {});
@@ -17,6 +27,7 @@ function fakeHost(settle: Settle) {
   }
   return {
     added,
+    loaded,
     host: {
       FontFace: FakeFace as unknown as typeof FontFace,
       fonts: { add: (face: FontFace) => added.push(face as unknown as (typeof added)[number]) },
@@ -43,10 +54,49 @@ describe('the web font loader', () => {
     expect(fontUrl(source as Parameters<typeof fontUrl>[0])).toBe(url);
   });
 
-  test.each<Settle>(['load', 'fail'])('settles once the face has answered (%s)', async (settle) => {
-    const { added, host } = fakeHost(settle);
-    await expect(loadFont('Poppins-Regular', '/f.ttf', host, 60_000)).resolves.toBeUndefined();
-    expect(added).toEqual([{ family: 'Poppins-Regular', source: 'url("/f.ttf")' }]);
+  const FACES = [
+    { source: '/latin.woff2', unicodeRange: 'U+20-7E' },
+    { source: '/other.woff2', unicodeRange: 'U+900-97F' },
+  ];
+
+  test.each<Settle>(['load', 'fail'])(
+    'declares every face and settles once the first has answered (%s)',
+    async (settle) => {
+      const { added, loaded, host } = fakeHost(settle);
+      await expect(loadFont('Poppins-Regular', FACES, host, 60_000)).resolves.toBeUndefined();
+      expect(added).toEqual([
+        { family: 'Poppins-Regular', source: 'url("/latin.woff2")', unicodeRange: 'U+20-7E' },
+        { family: 'Poppins-Regular', source: 'url("/other.woff2")', unicodeRange: 'U+900-97F' },
+      ]);
+      // The other characters' face is left for the browser to fetch when a text needs it.
+      expect(loaded).toEqual(['url("/latin.woff2")']);
+    },
+  );
+
+  test('a face without an address is left out; with none, nothing is waited for', async () => {
+    const { added, loaded, host } = fakeHost('never');
+    await expect(
+      loadFont('Poppins-Regular', [{ source: 12, unicodeRange: 'U+20-7E' }], host),
+    ).resolves.toBeUndefined();
+    expect(added).toEqual([]);
+    expect(loaded).toEqual([]);
+  });
+
+  test("the web's faces are the script's files, Latin first, in its ranges", () => {
+    expect(WEB_FACES.map((face) => face.unicodeRange)).toEqual(
+      manifest.faces.map((face) => face.unicodeRange),
+    );
+    expect(manifest.faces.map((face) => face.file)).toEqual([
+      'assets/fonts/Poppins-Regular-latin.woff2',
+      'assets/fonts/Poppins-Regular-other.woff2',
+    ]);
+    expect(manifest.faces[0].unicodeRange).toMatch(/^U\+0, U\+D, U\+20-7E, /);
+    // Metro resolves literal paths only, so the requires are written out: in the same order.
+    const source = readFileSync(join(__dirname, 'fonts.web.ts'), 'utf8');
+    const required = [...source.matchAll(/require\('\.\.\/\.\.\/([^']+\.woff2)'\)/g)].map(
+      (m) => m[1],
+    );
+    expect(required).toEqual(manifest.faces.map((face) => face.file));
   });
 
   test('a font that never answers is given up after the wait', async () => {
@@ -54,7 +104,7 @@ describe('the web font loader', () => {
     try {
       const { host } = fakeHost('never');
       let settled = false;
-      void loadFont('Poppins-Regular', '/f.ttf', host, 500).then(() => {
+      void loadFont('Poppins-Regular', FACES, host, 500).then(() => {
         settled = true;
       });
       await jest.advanceTimersByTimeAsync(499);
@@ -69,7 +119,7 @@ describe('the web font loader', () => {
   test('without FontFace (an old browser) nothing is waited for', async () => {
     const { host } = fakeHost('never');
     await expect(
-      loadFont('Poppins-Regular', '/f.ttf', { ...host, FontFace: undefined }),
+      loadFont('Poppins-Regular', FACES, { ...host, FontFace: undefined }),
     ).resolves.toBeUndefined();
   });
 

@@ -61,6 +61,7 @@ export function ClassCarousel({ pages, width, height }: Props) {
         onScroll={onScroll}
         scrollEventThrottle={16}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+        initialNumToRender={FIRST_PAGES}
         style={styles.list}
         contentContainerStyle={styles.pages}
         testID="class-carousel"
@@ -99,6 +100,13 @@ export function ClassCarousel({ pages, width, height }: Props) {
     </View>
   );
 }
+
+/**
+ * Pages in the carousel's first drawing. One page is in view: on the web the others (about a
+ * third of the dashboard's elements with five classes) are drawn in the list's next batch, just
+ * after the first frame, which a weak phone then draws sooner. The phones draw them all at once.
+ */
+const FIRST_PAGES = Platform.OS === 'web' ? 1 : undefined;
 
 /** What a reader calls the row of dots. */
 const DOTS_LABEL = 'Next classes';
