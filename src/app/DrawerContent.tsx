@@ -2,9 +2,18 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { LabelledImage, MText, MTextBold, WINDOW_HEIGHT, WINDOW_WIDTH } from '@/components';
+import { footerScrolls } from '@/components/footerPlacement';
 import { SystemBar, useFramePadding } from '@/components/Screen';
 import type { SafeAreaEdge } from '@/components/screenInsets';
 import { useLocalization } from '@/i18n';
@@ -100,6 +109,10 @@ export function DrawerContent({
 
   const panel = useRef<View>(null);
   const padding = useFramePadding(PANEL_EDGES);
+  // In a low window (200 % zoom, a phone on its side) a pinned footer would lie over the
+  // entries, which wrap onto more lines there: it ends the list instead.
+  const { height, fontScale } = useWindowDimensions();
+  const footerInList = footerScrolls(height, fontScale);
 
   useEffect(() => {
     onDraw?.();
@@ -115,6 +128,21 @@ export function DrawerContent({
     return release;
   }, [closed, navigation]);
 
+  const footer = (
+    <View
+      testID="drawer-footer"
+      style={
+        footerInList
+          ? [styles.footerInList, { paddingBottom: 10 + padding.bottom }]
+          : [styles.footer, { bottom: 10 + padding.bottom }]
+      }
+      pointerEvents="none"
+    >
+      <LabelledImage source={images.logo} style={styles.logo} label="Logo" />
+      <MText title={t.FOOTER_TEXT_DESC} customStyle={styles.rights} />
+    </View>
+  );
+
   return (
     <View
       ref={panel}
@@ -124,7 +152,11 @@ export function DrawerContent({
     >
       {/* Only while open: closed, the bar belongs to the screen in front. */}
       {closed ? null : <SystemBar over={colors.ColorPrimary} />}
-      <ScrollView contentContainerStyle={{ paddingBottom: FOOTER_HEIGHT + padding.bottom }}>
+      <ScrollView
+        contentContainerStyle={
+          footerInList ? undefined : { paddingBottom: FOOTER_HEIGHT + padding.bottom }
+        }
+      >
         <ImageBackground
           source={images.headerBack}
           style={styles.header}
@@ -166,15 +198,9 @@ export function DrawerContent({
             );
           })}
         </View>
+        {footerInList ? footer : null}
       </ScrollView>
-      <View
-        testID="drawer-footer"
-        style={[styles.footer, { bottom: 10 + padding.bottom }]}
-        pointerEvents="none"
-      >
-        <LabelledImage source={images.logo} style={styles.logo} label="Logo" />
-        <MText title={t.FOOTER_TEXT_DESC} customStyle={styles.rights} />
-      </View>
+      {footerInList ? null : footer}
     </View>
   );
 }
@@ -216,7 +242,6 @@ function DrawerEntry({ routeName, title, focused, picture, onPress }: DrawerEntr
       <MText
         title={title}
         customStyle={[styles.entryTitle, { color: focused ? colors.red : colors.Black }]}
-        numberOfLines={1}
       />
     </Pressable>
   );
@@ -248,21 +273,27 @@ const styles = StyleSheet.create({
   },
   userId: { color: colors.White, fontSize: 14, textAlign: 'center', paddingHorizontal: 8 },
   entries: { paddingTop: 8 },
+  // A title never ends in an ellipsis: it wraps, and where the panel leaves it too little room
+  // beside the picture (200 % zoom, large text) it moves under the picture onto a line of its own.
   entry: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    marginHorizontal: 10,
+    columnGap: 12,
+    rowGap: 4,
+    marginHorizontal: 8,
     marginVertical: 4,
     paddingVertical: 11,
-    paddingStart: 16,
-    paddingEnd: 24,
-    borderRadius: 56,
+    paddingHorizontal: 16,
+    borderRadius: 28,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.7 },
   entryPicture: { width: 25, height: 25 },
-  entryTitle: { flex: 1, marginStart: 12, marginVertical: 4, lineHeight: 24 },
+  // The basis is the least width at which a title still reads well beside the picture.
+  entryTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 96, marginVertical: 4, lineHeight: 24 },
   footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  footerInList: { alignItems: 'center', marginTop: 16 },
   logo: { height: WINDOW_HEIGHT * 0.12, width: WINDOW_WIDTH * 0.4 },
   rights: { fontSize: 10, color: colors.TitleColor, textAlign: 'center' },
 });
