@@ -33,6 +33,11 @@ export type SuccessParams = {
   /** Where the result screen's close button leads (resolved as navigateResolved does). */
   nav?: RouteName;
   previousScreen?: string;
+  /**
+   * The server answered that an earlier scan already recorded this attendance: not a failure,
+   * and no new record either, so the screen says so in its own words, with the server's `msg`.
+   */
+  alreadyTaken?: boolean;
 };
 
 export type ErrorParams = { msg?: string; previousScreen?: string };

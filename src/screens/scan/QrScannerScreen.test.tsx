@@ -453,9 +453,10 @@ describe('reads', () => {
 
     await act(async () => answer({ kind: 'answer', body: { status: true, data: 'Welcome' } }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    // A check-in code was sent, though the scanner was opened from a checked-in class ("home").
     expect(navigation.navigate).toHaveBeenCalledWith(
       'Success',
-      expect.objectContaining({ msg: 'Welcome', desctitle: 'Checked-Out at ', nav: 'Home' }),
+      expect.objectContaining({ msg: 'Welcome', desctitle: 'Checked-In at ', nav: 'Home' }),
     );
     expect(mockPosts).toHaveLength(1);
   });

@@ -5,6 +5,7 @@ import type { ApiOutcome } from '@/api/types';
 import {
   buildAttendanceRequest,
   hasPosition,
+  isAlreadyScanned,
   isCheckIn,
   parsePayload,
   type ResultContext,
@@ -221,11 +222,20 @@ describe('hasPosition', () => {
 });
 
 describe('successLabel and successDesc', () => {
+  // The label names what the code sent, whichever way the scanner was opened.
   test.each([
-    ['end', 'Checked-In at '],
-    ['home', 'Checked-Out at '],
-  ] as const)('opened with screen %s -> %j', (screen, label) => {
-    expect(successLabel({ screen })).toBe(label);
+    ['check-in', 'end', 'Checked-In at '],
+    ['check-in', 'home', 'Checked-In at '],
+    ['check-out', 'end', 'Checked-Out at '],
+    ['check-out', 'home', 'Checked-Out at '],
+    ['Check-In', 'end', 'Checked-Out at '],
+  ] as const)('a %s code, scanner opened with screen %s -> %j', (action, screen, label) => {
+    const { endpoint } = buildAttendanceRequest(
+      [...FIELDS, action],
+      context({ request: { screen } }),
+      NOW,
+    );
+    expect(successLabel(endpoint)).toBe(label);
   });
 
   test.each([
@@ -235,6 +245,29 @@ describe('successLabel and successDesc', () => {
     [new Date(2030, 7, 13, 9, 30), '09:30 AM - 13th Aug 30'],
   ])('%s -> %j', (date, desc) => {
     expect(successDesc(date)).toBe(desc);
+  });
+});
+
+describe('isAlreadyScanned', () => {
+  test.each([
+    [{ status: false, data: 'You have already scanned once!' }, true],
+    [{ status: false, message: 'YOU HAVE ALREADY SCANNED ONCE' }, true],
+    [{ status: false, error: 'already_scanned' }, true],
+    [{ data: 'You have already scanned once!' }, true],
+    // An accepted scan is a success whatever its text says.
+    [{ status: true, data: 'You have already scanned once!' }, false],
+    // Refusals that only look alike are refusals.
+    [{ status: false, data: 'You have already checked out of CS101 - Networks.' }, false],
+    [{ status: false, data: 'You have not checked in to CS101 - Networks yet.' }, false],
+    [
+      { status: false, data: 'You have already scanned once! Scan the code of your own class.' },
+      false,
+    ],
+    [{ status: false, error: 'refused', data: 'You are 900 m from Hall A1.' }, false],
+    [{ status: false, data: ['You have already scanned once!'] }, false],
+    [{ status: false, error: { code: 'already_scanned' } }, false],
+  ])('%o -> %s', (answer, expected) => {
+    expect(isAlreadyScanned(answer)).toBe(expected);
   });
 });
 
@@ -279,6 +312,50 @@ describe('resultRoute', () => {
     expect(resultRoute(answer(body), ctx)).toEqual({
       name: 'Error',
       params: { msg, previousScreen: '' },
+    });
+  });
+
+  // The answer the server gives a second scan of a class: the student's earlier scan counts.
+  test.each([
+    [
+      'the text in data and message',
+      {
+        status: false,
+        data: 'You have already scanned once!',
+        message: 'You have already scanned once!',
+        error: 'already_scanned',
+      },
+      'You have already scanned once!',
+    ],
+    [
+      'the text in data alone',
+      { status: false, data: 'You have already scanned once!' },
+      'You have already scanned once!',
+    ],
+    [
+      'the text in message alone',
+      { status: false, data: null, message: 'You have already scanned once!' },
+      'You have already scanned once!',
+    ],
+    [
+      'the code alone, with another text',
+      { status: false, data: 'Déjà scanné.', error: 'already_scanned' },
+      'Déjà scanné.',
+    ],
+    [
+      'the code alone, no text',
+      { status: false, error: 'already_scanned' },
+      'You have already scanned once!',
+    ],
+    [
+      'the text in another case and spacing',
+      { status: false, data: '  you have already  scanned once. ' },
+      '  you have already  scanned once. ',
+    ],
+  ])('already scanned, %s: a neutral result with the server text', (_name, body, msg) => {
+    expect(resultRoute(answer(body), ctx)).toEqual({
+      name: 'Success',
+      params: { msg, alreadyTaken: true, nav: 'Home', previousScreen: '' },
     });
   });
 

@@ -37,11 +37,47 @@ export function isCheckIn(fields: PayloadFields): boolean {
 }
 
 /**
- * The success label comes from how the scanner was opened, not from the code: a class that had no
- * check-in yet ("end") is worded as a check-in.
+ * The success label names the request that was sent, which the code's last field decided. How the
+ * scanner was opened plays no part: a check-out code read from a class not yet checked in is still
+ * a check-out, and the screen must not say "Checked-In at" under the server's check-out text.
  */
-export function successLabel(request: Pick<ScanRequest, 'screen'> | undefined): string {
-  return request?.screen === 'end' ? CHECKED_IN_LABEL : CHECKED_OUT_LABEL;
+export function successLabel(endpoint: AttendanceSubmission['endpoint']): string {
+  return endpoint === 'Checkin' ? CHECKED_IN_LABEL : CHECKED_OUT_LABEL;
+}
+
+/**
+ * The server's text for a scan of a class whose attendance an earlier scan already recorded (the
+ * string tables hold it too, as ALREADY_SCANED).
+ */
+export const ALREADY_SCANNED_TEXT = 'You have already scanned once!';
+/** The code a server may give such a refusal in `error` (the stand-in does). */
+const ALREADY_SCANNED_CODE = 'already_scanned';
+
+/** A server text compared without regard to case, spacing or the stop at its end. */
+const comparable = (text: string) =>
+  text
+    .trim()
+    .replace(/\s+/g, ' ')
+    .replace(/[.!]+$/, '')
+    .toLowerCase();
+
+/**
+ * Whether a refusal says that the attendance is already recorded: nothing failed, the student's
+ * earlier scan counts. Known by its code in `error` or by its text in `data` or `message`, so that
+ * a server that sends only one of them is understood.
+ */
+export function isAlreadyScanned(answer: {
+  status?: unknown;
+  data?: unknown;
+  message?: unknown;
+  error?: unknown;
+}): boolean {
+  if (answer.status === true) return false;
+  if (answer.error === ALREADY_SCANNED_CODE) return true;
+  const known = comparable(ALREADY_SCANNED_TEXT);
+  return [answer.data, answer.message].some(
+    (text) => typeof text === 'string' && comparable(text) === known,
+  );
 }
 
 /**
@@ -189,9 +225,22 @@ export function resultRoute(outcome: ApiOutcome, context: ResultContext): Result
   const body = outcome.body;
   const answer =
     typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as { status?: unknown; data?: unknown })
+      ? (body as { status?: unknown; data?: unknown; message?: unknown; error?: unknown })
       : undefined;
   const data = answer?.data;
+  // Not a failure: shown apart from both "Attendance taken!" and "Error!", with the server's text.
+  if (answer && isAlreadyScanned(answer)) {
+    const text = [data, answer.message].find((t) => typeof t === 'string' && t.trim() !== '');
+    return {
+      name: 'Success',
+      params: {
+        msg: typeof text === 'string' ? text : ALREADY_SCANNED_TEXT,
+        alreadyTaken: true,
+        nav: context.nav,
+        previousScreen,
+      },
+    };
+  }
   if (answer?.status === true && typeof data === 'string' && data !== '') {
     return {
       name: 'Success',

@@ -57,7 +57,7 @@ function makeSession(over: Partial<SubmissionContext> = {}) {
 describe('submitAttendance', () => {
   test('posts the check-in authorized to the check-in address and opens Success', async () => {
     const s = makeSession();
-    const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ', 'Home');
+    const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Home');
     expect(s.posts).toEqual([
       {
         url: ApiEndpoints.Checkin,
@@ -93,7 +93,7 @@ describe('submitAttendance', () => {
     const s = makeSession();
     let minute = 5;
     s.clock.mockImplementation(() => new Date(2024, 2, 5, 14, minute++, 0));
-    const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ');
+    const done = submitAttendance(s.session, CHECK_IN.split('||'));
     await s.answer({ kind: 'answer', body: { status: true, data: 'ok' } });
     await done;
     expect(s.clock).toHaveBeenCalledTimes(1);
@@ -138,7 +138,7 @@ describe('submitAttendance', () => {
     ['the session ended, and the student left', { kind: 'sessionEnded' }, false],
   ])('%s: spinner off, no screen, no message', async (_name, outcome, shown) => {
     const s = makeSession();
-    const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ');
+    const done = submitAttendance(s.session, CHECK_IN.split('||'));
     s.screen.shown = shown;
     await s.answer(outcome);
     await done;
@@ -172,12 +172,19 @@ describe('the read handler', () => {
     expect(s.posts).toEqual([]);
   });
 
-  test('the label follows how the scanner was opened, not the code', async () => {
-    const s = makeSession({ request: { screen: 'end' } });
-    createReadHandler(s.session).onRead(CHECK_OUT);
+  // A class not checked in opens the scanner with "end", a checked-in one with "home"; the
+  // student may still hold up the other code. The label names the request that went out.
+  test.each([
+    ['end', CHECK_OUT, ApiEndpoints.Checkout, 'Checked-Out at '],
+    ['home', CHECK_IN, ApiEndpoints.Checkin, 'Checked-In at '],
+    ['end', CHECK_IN, ApiEndpoints.Checkin, 'Checked-In at '],
+    ['home', CHECK_OUT, ApiEndpoints.Checkout, 'Checked-Out at '],
+  ] as const)('opened with %s, reading %s: %s, %j', async (screen, code, url, label) => {
+    const s = makeSession({ request: { screen } });
+    createReadHandler(s.session).onRead(code);
     await s.answer({ kind: 'answer', body: { status: true, data: 'ok' } });
-    expect(s.posts[0].url).toBe(ApiEndpoints.Checkout);
-    expect(s.routes[0].params).toMatchObject({ desctitle: 'Checked-In at ' });
+    expect(s.posts[0].url).toBe(url);
+    expect(s.routes[0].params).toMatchObject({ desctitle: label });
   });
 
   test('reads while a request is out send nothing more, even after a focus', async () => {

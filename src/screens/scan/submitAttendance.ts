@@ -42,7 +42,6 @@ export type ScanSession = {
 export async function submitAttendance(
   session: ScanSession,
   fields: PayloadFields,
-  label = '',
   nav: RouteName = 'Home',
 ): Promise<void> {
   const context = session.context();
@@ -66,7 +65,7 @@ export async function submitAttendance(
   if (submitStep(outcome, session.isShown()).step === 'drop') return;
   session.openResult(
     resultRoute(outcome, {
-      label,
+      label: successLabel(endpoint),
       desc: successDesc(now),
       nav,
       previousScreen: context.request?.previousScreen ?? '',
@@ -115,8 +114,7 @@ export function createReadHandler(session: ReadSession): ReadHandler {
         return;
       }
       sending = true;
-      const label = successLabel(session.context().request);
-      const send = () => submitAttendance(session, fields, label, 'Home');
+      const send = () => submitAttendance(session, fields, 'Home');
       const pending = session.positionSettled?.() ?? null;
       (pending ? pending.then(send) : send())
         .catch(() => {
