@@ -13,7 +13,7 @@ import { hiddenFocus } from '@/platform/hiddenFocus';
 import { offlineShell } from '@/platform/offlineShell';
 import { pageDocument } from '@/platform/pageDocument';
 import { watchOtherTabs } from '@/session/otherTabs';
-import { payOwedRoute, rootNavigation } from '@/session/rootNavigation';
+import { payOwedRoute, rootNavigation, rootPlace } from '@/session/rootNavigation';
 import { onSessionEnded } from '@/session/sessionState';
 import { colors } from '@/theme';
 
@@ -24,7 +24,9 @@ import { routeOnShow, safeToMove } from './newBuild';
 import { NewBuildNoticeHost, prefetchNewBuildNotice } from './NewBuildNoticeHost';
 import { focusFollowsChange } from './screenChange';
 
-const linking = buildLinking(appOrigin());
+// A link to a screen under the drawer goes there at once only while the drawer is on show;
+// otherwise the drawer opens on it once the session is restored or begins.
+const linking = buildLinking(appOrigin(), { appShown: () => rootPlace().rootRoute === 'App' });
 // The container's own titling reads the route while the focus is still moving and misses
 // changes; the title is set below, from each settled state, instead.
 const NO_CONTAINER_TITLE = { enabled: false } as const;

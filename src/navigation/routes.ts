@@ -51,7 +51,13 @@ export type HomeStackParamList = {
 };
 
 export type ClassesStackParamList = { Classes: undefined };
-export type AttendanceStackParamList = { MyAttendance: undefined };
+
+/**
+ * The date range My Attendance shows, as "YYYY-MM-DD" texts; kept in its address so that a reload
+ * or a shared link shows the same range. Outside input: the screen checks it before use.
+ */
+export type AttendanceParams = { from?: string; to?: string };
+export type AttendanceStackParamList = { MyAttendance: AttendanceParams | undefined };
 
 export type AppDrawerParamList = {
   Home: NavigatorScreenParams<HomeStackParamList> | undefined;
