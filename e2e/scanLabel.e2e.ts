@@ -7,6 +7,8 @@
  * "You have already scanned once!": a neutral result with that text, not "Error!".
  */
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -24,6 +26,7 @@ import { launchBrowser, makeQrVideo, momentAt, startStack } from './harness';
 /** Opening the scanner, loading the decoder and reading a code. */
 const SCAN_TIMEOUT = 30_000;
 const MOMENT = momentAt('12:00');
+const ARTIFACTS = path.join(__dirname, '.artifacts');
 
 type Code = 'check-in' | 'check-out';
 type Way = {
@@ -128,7 +131,7 @@ describe('the result names the request sent, from each way into the scanner', ()
     assert.equal(answer.status, true, `the check-in from another tab: ${String(answer.data)}`);
   }
 
-  for (const way of WAYS) {
+  WAYS.forEach((way, index) => {
     test(way.name, async () => {
       const who = stack.standins.demoStudents[way.student];
       const batchId = STUDENTS.find((s) => s.id === who.studentId)?.batchId;
@@ -186,11 +189,14 @@ describe('the result names the request sent, from each way into the scanner', ()
         assert.equal(answer.status, false);
         assert.equal(answer.data, 'You have already scanned once!');
       }
+      // For a person to look at (e2e/.artifacts/ is git-ignored).
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: path.join(ARTIFACTS, `scan-label-${index + 1}.png`) });
 
       // "×" leads to the dashboard as after any recorded scan.
       await page.getByRole('button', { name: 'Close', exact: true }).click();
       await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: SCAN_TIMEOUT });
       assert.deepEqual(session.pageErrors, []);
     });
-  }
+  });
 });
