@@ -17,9 +17,11 @@ import { buildLinking } from '@/navigation/linking';
 import { navigateResolved, openScanner, replaceRoute } from '@/navigation/navigationHelpers';
 import { forgetHeldPlace, heldPlace } from '@/navigation/places';
 import type { ScanRequest } from '@/navigation/routes';
+import { resetRoot, rootNavigation } from '@/session/rootNavigation';
 
 import type { ScreenTables } from './navigators';
 import { createRootNavigator } from './navigators';
+import { wireServerSession } from './sessionWiring';
 
 type Handle = NavigationProp<ParamListBase>;
 
@@ -328,5 +330,25 @@ describe('addresses of the drawer screens', () => {
     expect(names(homeState())).toEqual(['Home', '*QrCodeCamera']);
     await run(() => handle('Home/QrCodeCamera').goBack());
     expect(names(homeState())).toEqual(['*Home']);
+  });
+
+  test("the session's own reset to the drawer (another tab signed in) opens it where the link led", async () => {
+    wireServerSession();
+    render(
+      <NavigationContainer
+        ref={rootNavigation}
+        linking={{
+          ...buildLinking('http://127.0.0.1:8080', { appShown: () => false }),
+          getInitialURL: () => 'qovaattendanceapp://classes',
+          subscribe: () => () => undefined,
+        }}
+      >
+        <Tree />
+      </NavigationContainer>,
+    );
+    await screen.findByText('Auth/Splash {}');
+    await run(() => resetRoot('App'));
+    await screen.findByText('Classes/Classes {}');
+    expect(heldPlace()).toBeNull();
   });
 });

@@ -7,11 +7,11 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import type { ParamListBase, RouteConfigComponent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lazyScreen } from '@/components/LazyScreen';
-import { drawerOpening, forgetHeldPlace, heldPlace } from '@/navigation/places';
+import { forgetHeldPlace, heldPlace } from '@/navigation/places';
 import type {
   AppDrawerParamList,
   AttendanceStackParamList,
@@ -158,17 +158,13 @@ function drawerNavigator(tables: ScreenTables): ComponentType | null {
   const Drawer = createDrawerNavigator<AppDrawerParamList>();
 
   function AppDrawer() {
-    // An address that named one of the drawer's screens before the session was on show (a
-    // reload, a shared link) opens the drawer there; read once, and forgotten once it has.
-    const [held] = useState(heldPlace);
-    useEffect(() => forgetHeldPlace(held), [held]);
-    const opening = held ? drawerOpening(held) : null;
-    const start = entries.some(([name]) => name === opening?.entry) ? opening : null;
+    // Once the drawer is on show, a place an address named earlier has had its turn (the route
+    // that opened the drawer carried it, see places.ts): a later opening starts on Home.
+    useEffect(() => forgetHeldPlace(heldPlace()), []);
     return (
       <Drawer.Navigator
         id={NAVIGATOR_IDS.drawer}
         drawerContent={renderPanel}
-        initialRouteName={start?.entry}
         screenOptions={{ headerShown: false, drawerStyle: { width: '70%' } }}
       >
         {entries.map(([name, component]) => (
@@ -177,7 +173,6 @@ function drawerNavigator(tables: ScreenTables): ComponentType | null {
             name={name}
             component={component}
             options={{ title: DRAWER_TITLES[name] }}
-            initialParams={start?.entry === name ? start.params : undefined}
           />
         ))}
       </Drawer.Navigator>

@@ -1,4 +1,4 @@
-import type { AppDrawerParamList, AttendanceParams } from './routes';
+import type { AppDrawerParamList, AttendanceParams, RootStackParamList } from './routes';
 
 /**
  * A screen under the drawer that has an address of its own (on the web, its path; on a phone, a
@@ -73,6 +73,18 @@ export function stateOfPlace(place: Place) {
   };
 }
 
+/**
+ * The parameters of the route "App" that open the drawer on a place. The drawer takes its first
+ * entry, and that entry's stack its screen, from them once, when it is made. They go with the
+ * route that opens the drawer, not with the drawer's screens: an entry's own parameters are what
+ * the drawer's panel navigates with, and merged with initial ones they would open the place
+ * anew at every press of the entry.
+ */
+export function appParamsFor(place: Place): RootStackParamList['App'] {
+  const { entry, params } = drawerOpening(place);
+  return { screen: entry, params } as RootStackParamList['App'];
+}
+
 // The place an address named while no session was on show yet (a reload, a link at start or on
 // the sign-in screen): the drawer opens there once the session is restored or begins.
 let held: Place | null = null;
@@ -88,4 +100,11 @@ export function heldPlace(): Place | null {
 /** The drawer has opened with `place`: it is no longer owed (a newer one is kept). */
 export function forgetHeldPlace(place: Place | null): void {
   if (held === place) held = null;
+}
+
+/** The parameters that open the drawer on the held place, which they take; none without one. */
+export function takeAppParams(): RootStackParamList['App'] {
+  const place = held;
+  held = null;
+  return place ? appParamsFor(place) : undefined;
 }

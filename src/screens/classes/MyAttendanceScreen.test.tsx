@@ -1,8 +1,10 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { FlatList } from 'react-native';
 
 import { ApiEndpoints, getData } from '@/api/client';
 import type { ApiOutcome } from '@/api/types';
+import { replaceRoute } from '@/navigation/navigationHelpers';
 import { forgetHeldPlace, heldPlace, holdPlace } from '@/navigation/places';
 import type { RootStackParamList } from '@/navigation/routes';
 
@@ -179,14 +181,25 @@ test('a range is kept until the filter loads its first page; later returns load 
   expect(asked()[3]).toBe(`0/20 ${start}..${today}`);
 });
 
+/** A splash whose restore opens the drawer at once. */
+function RestoredAtOnce() {
+  const navigation = useNavigation();
+  useEffect(() => replaceRoute(navigation as never, 'App'), [navigation]);
+  return null;
+}
+
 describe("the range in the screen's address", () => {
   const ref = createNavigationContainerRef<RootStackParamList>();
   afterEach(() => forgetHeldPlace(heldPlace()));
 
-  /** My Attendance as a reload or a shared link opens it, with these parameters. */
+  /** My Attendance as a reload or a shared link opens it, with these parameters: the place is
+   * held until the restore (here at once) opens the drawer. */
   async function openAt(range: Record<string, string>) {
     holdPlace({ screen: 'MyAttendance', range });
-    renderTree({ attendance: { MyAttendance: MyAttendanceScreen } }, ref);
+    renderTree(
+      { auth: { Splash: RestoredAtOnce }, attendance: { MyAttendance: MyAttendanceScreen } },
+      ref,
+    );
     await screen.findByLabelText('Filter by date range');
     await loaded();
   }
