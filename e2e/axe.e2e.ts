@@ -324,7 +324,7 @@ describe('axe on every screen', () => {
     assert.deepEqual(session.pageErrors, []);
   });
 
-  test("the refusal panel and the scanner's location alert", async () => {
+  test('the refusal panel, which no location alert covers', async () => {
     // Neither the camera nor the position granted: chromium answers both "denied".
     const session = await signedInBrowser(stack, stack.standins.demoStudents[3]);
     sessions.push(session);
@@ -339,14 +339,11 @@ describe('axe on every screen', () => {
       .getByRole('button', { name: /^(Start|End) class / })
       .first()
       .click();
-    const denied = alertDialog(page, 'Location permission denied');
-    await denied.waitFor({ timeout: STEP_TIMEOUT });
-    await page.waitForTimeout(SETTLE_MS);
-    await check("the scanner's location alert");
-    await denied.getByRole('button', { name: 'OK' }).click();
     await page
       .getByRole('button', { name: 'Try again', exact: true })
       .waitFor({ timeout: STEP_TIMEOUT });
+    await page.waitForTimeout(SETTLE_MS);
+    assert.equal(await alertDialog(page).count(), 0);
     await check('the refusal panel');
 
     assert.deepEqual(failures, []);

@@ -20,6 +20,7 @@ export function layoutFaults(root: Element): string[] {
   const OVERLAP = 1;
   /** Pictures no larger than this across and down are icons a text must not touch. */
   const ICON = 150;
+  const CONTROLS = '[role="button"], [role="tab"], [role="link"], a, button, input';
 
   const toRect = (r: DOMRect): Rect => ({ l: r.left, r: r.right, t: r.top, b: r.bottom });
   const meet = (a: Rect, b: Rect): Rect => ({
@@ -113,7 +114,11 @@ export function layoutFaults(root: Element): string[] {
       if (clamped && clips(s)) {
         const cut = e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1;
         const name = el.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
-        if (cut && !name.includes(text)) {
+        // A control's label is what the student reads to choose it: its name held for a screen
+        // reader does not excuse a cut one ("Ho…", "My …" in the drawer).
+        if (cut && el.closest(CONTROLS)) {
+          faults.push(`the label "${short(text)}" of a control ends in an ellipsis`);
+        } else if (cut && !name.includes(text)) {
           faults.push(`"${short(text)}" ends in an ellipsis and no accessible name holds it whole`);
         }
         parts = parts.map((p) => meet(p, own)).filter(drawn);
@@ -188,9 +193,7 @@ export function layoutFaults(root: Element): string[] {
       if (hit) faults.push(`"${short(text.text)}" is covered by ${describe(hit)}`);
     }
   }
-  const controls = root.querySelectorAll(
-    '[role="button"], [role="tab"], [role="link"], a, button, input',
-  );
+  const controls = root.querySelectorAll(CONTROLS);
   for (const control of Array.from(controls)) {
     if (unseen(control)) continue;
     const [part] = visibleParts(control, [toRect(control.getBoundingClientRect())]);

@@ -380,9 +380,6 @@ describe('texts fit at the reflow width, at 200 % zoom, with large text, on its 
     for (const view of profile.views) {
       await page.setViewportSize(view);
       await scanFromHome(page, stack, title);
-      const denied = alertDialog(page, 'Location permission denied');
-      await denied.waitFor({ timeout: STEP_TIMEOUT });
-      await denied.getByRole('button', { name: 'OK' }).click();
       await page
         .getByRole('button', { name: 'Try again', exact: true })
         .waitFor({ timeout: STEP_TIMEOUT });

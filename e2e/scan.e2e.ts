@@ -116,7 +116,7 @@ describe('scanning a classroom code', () => {
     return answer.data as string;
   }
 
-  test('check-in from Home, then a second check-in, then offline at the scan', async () => {
+  test('check-in from Home, then a second check-in (already taken), then offline at the scan', async () => {
     const who = student(0);
     const codes = await ongoingClass(who);
     const position = inside(codes);
@@ -177,19 +177,22 @@ describe('scanning a classroom code', () => {
     const end = classPicture(page, 'End', codes);
     await end.waitFor();
 
-    // A second check-in with the same code: refused, and the error screen shows why.
+    // A second check-in with the same code: the server answers that it was already scanned. The
+    // first scan counts, so the result says so with the server's text, neither as a new record
+    // nor as "Error!".
     const refused = answerOf(page, 'check-in');
     await end.click();
     const refusal = (await (await refused).json()) as Answer;
     assert.equal(refusal.status, false);
-    await text(page, 'Error!').waitFor({ timeout: SCAN_TIMEOUT });
+    await text(page, 'Attendance already taken').waitFor({ timeout: SCAN_TIMEOUT });
     await text(page, String(refusal.data)).waitFor();
+    assert.equal(await text(page, 'Error!').count(), 0);
     assert.equal(attendanceRequests().length, 2);
 
-    // Offline when the next read comes: "Error!" without a message, nothing sent. "×" goes back
-    // to the scanner, which passes over the code still in view until "Scan again".
+    // Offline when the next read comes: "Error!" without a message, nothing sent. The browser's
+    // Back goes back to the scanner, which passes over the code still in view until "Scan again".
     await session.context.setOffline(true);
-    await button(page, 'Close').click();
+    await page.goBack();
     await button(page, 'Scan again').click();
     await page.waitForFunction(
       (previous) => {

@@ -1,7 +1,7 @@
 /**
- * The scanner in chromium with the camera and the position refused: its area says why and offers
- * "Try again" (a page cannot open the browser's settings), which asks again once the site has
- * been allowed. Nothing is sent meanwhile.
+ * The scanner in chromium with the camera and the position refused: its area says why, with no
+ * alert over it saying it again, and offers "Try again" (a page cannot open the browser's
+ * settings), which asks again once the site has been allowed. Nothing is sent meanwhile.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -51,11 +51,10 @@ describe('scanner refusals in the browser', () => {
       })
       .first()
       .click();
-    const denied = alertDialog(page, 'Location permission denied');
-    await denied.waitFor({ timeout: STEP_TIMEOUT });
-    await denied.getByRole('button', { name: 'OK' }).click();
     await text(page, CAMERA_TEXT).waitFor({ timeout: STEP_TIMEOUT });
     await text(page, LOCATION_TEXT).waitFor();
+    // The panel explains the refusal once: no "Location permission denied" alert over it.
+    assert.equal(await alertDialog(page).count(), 0);
     const tryAgain = page.getByRole('button', { name: 'Try again', exact: true });
     assert.equal(await tryAgain.count(), 1);
     assert.equal(await page.getByRole('button', { name: 'Open settings' }).count(), 0);
@@ -65,6 +64,7 @@ describe('scanner refusals in the browser', () => {
     await context.setGeolocation({ latitude: codes.latitude, longitude: codes.longitude });
     await tryAgain.click();
     await text(page, LOCATION_TEXT).waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+    assert.equal(await alertDialog(page).count(), 0);
     await text(page, CAMERA_TEXT).waitFor();
     assert.equal(session.pageErrors.length, 0, session.pageErrors.join('\n'));
     assert.deepEqual(

@@ -1,7 +1,7 @@
 import { ApiEndpoints, getData, postData } from './client';
 import {
   judged,
-  readAttendanceAnswer,
+  judgedAttendance,
   readAttendancePage,
   readClassInfo,
   readOngoingClass,
@@ -60,13 +60,11 @@ export async function getOngoingClass(): Promise<OngoingClassResult> {
 }
 
 export async function checkIn(body: CheckInRequest): Promise<AttendanceResult> {
-  const outcome = await postData(ApiEndpoints.Checkin, body, { authorized: true });
-  return judged(outcome, readAttendanceAnswer);
+  return judgedAttendance(await postData(ApiEndpoints.Checkin, body, { authorized: true }));
 }
 
 export async function checkOut(body: CheckOutRequest): Promise<AttendanceResult> {
-  const outcome = await postData(ApiEndpoints.Checkout, body, { authorized: true });
-  return judged(outcome, readAttendanceAnswer);
+  return judgedAttendance(await postData(ApiEndpoints.Checkout, body, { authorized: true }));
 }
 
 /**

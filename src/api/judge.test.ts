@@ -1,4 +1,5 @@
 import {
+  isAlreadyScanned,
   judged,
   readAttendanceAnswer,
   readAttendancePage,
@@ -235,5 +236,28 @@ describe('student login: accepted on status true alone', () => {
     ['status "true" as a text', { status: 'true', data: { token: 'app' } }, refused()],
   ])('%s', (_name, body, expected) => {
     expect(judged(answer(body), readStudentLogin)).toEqual(expected);
+  });
+});
+
+describe('isAlreadyScanned', () => {
+  test.each([
+    [{ status: false, data: 'You have already scanned once!' }, true],
+    [{ status: false, message: 'YOU HAVE ALREADY SCANNED ONCE' }, true],
+    [{ status: false, error: 'already_scanned' }, true],
+    [{ data: 'You have already scanned once!' }, true],
+    // An accepted scan is a success whatever its text says.
+    [{ status: true, data: 'You have already scanned once!' }, false],
+    // Refusals that only look alike are refusals.
+    [{ status: false, data: 'You have already checked out of CS101 - Networks.' }, false],
+    [{ status: false, data: 'You have not checked in to CS101 - Networks yet.' }, false],
+    [
+      { status: false, data: 'You have already scanned once! Scan the code of your own class.' },
+      false,
+    ],
+    [{ status: false, error: 'refused', data: 'You are 900 m from Hall A1.' }, false],
+    [{ status: false, data: ['You have already scanned once!'] }, false],
+    [{ status: false, error: { code: 'already_scanned' } }, false],
+  ])('%o -> %s', (answer, expected) => {
+    expect(isAlreadyScanned(answer)).toBe(expected);
   });
 });

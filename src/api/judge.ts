@@ -2,6 +2,7 @@ import type {
   ApiOutcome,
   ApiResult,
   AttendancePageData,
+  AttendanceResult,
   ClassInfo,
   Entry,
   OngoingClass,
@@ -100,6 +101,62 @@ export const readAttendanceAnswer: Reader<string> = (envelope) => {
   }
   return refused(textOf(data));
 };
+
+/**
+ * The server's text for a scan of a class whose attendance an earlier scan already recorded (the
+ * string tables hold it too, as ALREADY_SCANED).
+ */
+export const ALREADY_SCANNED_TEXT = 'You have already scanned once!';
+/** The code a server may give such a refusal in `error` (the stand-in does). */
+const ALREADY_SCANNED_CODE = 'already_scanned';
+
+/** A server text compared without regard to case, spacing or the stop at its end. */
+const comparable = (text: string) =>
+  text
+    .trim()
+    .replace(/\s+/g, ' ')
+    .replace(/[.!]+$/, '')
+    .toLowerCase();
+
+/**
+ * Whether a refusal says that the attendance is already recorded: nothing failed, the student's
+ * earlier scan counts. Known by its code in `error` or by its text in `data` or `message`, so that
+ * a server that sends only one of them is understood.
+ */
+export function isAlreadyScanned(answer: {
+  status?: unknown;
+  data?: unknown;
+  message?: unknown;
+  error?: unknown;
+}): boolean {
+  if (answer.status === true) return false;
+  if (answer.error === ALREADY_SCANNED_CODE) return true;
+  const known = comparable(ALREADY_SCANNED_TEXT);
+  return [answer.data, answer.message].some(
+    (text) => typeof text === 'string' && comparable(text) === known,
+  );
+}
+
+/**
+ * A check-in's or check-out's outcome judged, with a refusal that says the attendance is already
+ * recorded marked as such (its text the server's, from `data` or `message`, or the known one).
+ */
+export function judgedAttendance(outcome: ApiOutcome): AttendanceResult {
+  const result = judged(outcome, readAttendanceAnswer);
+  if (result.kind !== 'refused' || outcome.kind !== 'answer' || !isRecord(outcome.body)) {
+    return result;
+  }
+  const envelope = outcome.body;
+  if (!isAlreadyScanned(envelope)) return result;
+  const text = [envelope.data, envelope.message].find(
+    (t) => typeof t === 'string' && t.trim() !== '',
+  );
+  return {
+    kind: 'refused',
+    message: typeof text === 'string' ? text : ALREADY_SCANNED_TEXT,
+    alreadyRecorded: true,
+  };
+}
 
 /**
  * The student login is accepted on `status` true alone: an acceptance without a record (or

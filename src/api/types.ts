@@ -160,7 +160,14 @@ export type OngoingClassResult = ApiResult<OngoingClass>;
  * A check-in or check-out: `data` is the server's text for the student, never empty; a refusal's
  * `message` is the text the server put in `data` for it (what the error screen shows).
  */
-export type AttendanceResult = ApiResult<string>;
+export type AttendanceResult =
+  | Exclude<ApiResult<string>, { kind: 'refused' }>
+  | {
+      kind: 'refused';
+      message: string;
+      /** The refusal says an earlier scan already recorded this attendance: nothing failed. */
+      alreadyRecorded?: true;
+    };
 /**
  * The student login: `data` is the student's record (null when the answer carried none), and
  * both answered outcomes keep the whole `answer` for the registration's diagnostic line.

@@ -1,7 +1,15 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { DrawerActions, NavigationContainer, useNavigation } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import {
+  DrawerActions,
+  NavigationContainer,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import { type ComponentType, useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
+
+import { openScanner, replaceRoute } from '@/navigation/navigationHelpers';
+import { holdPlace } from '@/navigation/places';
 
 import { fakes } from '../../test/fakes';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '../../test/render';
@@ -192,5 +200,62 @@ describe('DrawerContent in the drawer', () => {
     fireEvent.press(screen.getByLabelText('My Classes'));
     await screen.findByText('screen Classes');
     expect(pictureFile('Classes')).toMatch(/assets\/new\/myClasses\.png$/);
+  });
+});
+
+describe('entries of a drawer opened where an address led', () => {
+  const held: Record<string, Handle> = {};
+  function probe(name: string): ComponentType {
+    function Probe() {
+      const navigation = useNavigation<Handle>();
+      const route = useRoute();
+      held[name] = navigation;
+      return <Text>{`screen ${name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+    }
+    return Probe;
+  }
+  function RestoredAtOnce() {
+    const navigation = useNavigation<Handle>();
+    useEffect(() => replaceRoute(navigation, 'App'), [navigation]);
+    return null;
+  }
+  const Opened = createRootNavigator({
+    root: {},
+    auth: { Splash: RestoredAtOnce },
+    home: { Home: probe('Home'), QrCodeCamera: probe('QrCodeCamera') },
+    classes: { Classes: probe('Classes') },
+    attendance: { MyAttendance: probe('MyAttendance') },
+  }) as ComponentType;
+
+  const press = async (label: string) => {
+    await act(async () => held.Home?.dispatch(DrawerActions.openDrawer()));
+    fireEvent.press(screen.getByLabelText(label));
+  };
+
+  // The entries navigate with their own parameters: those that opened the place must not open
+  // it again, over what the student has done since.
+  test('My Attendance keeps the range the student chose; Home does not reopen a scan', async () => {
+    holdPlace({ screen: 'MyAttendance', range: { from: '2026-03-02', to: '2026-03-06' } });
+    renderWithProviders(
+      <NavigationContainer>
+        <Opened />
+      </NavigationContainer>,
+    );
+    await screen.findByText('screen MyAttendance {"from":"2026-03-02","to":"2026-03-06"}');
+    await screen.findByTestId('drawer-panel', { includeHiddenElements: true });
+    act(() => held.MyAttendance.setParams({ from: '2026-02-01', to: '2026-02-10' }));
+
+    await press('Home');
+    await screen.findByText('screen Home {}');
+    act(() => openScanner(held.Home as never, { screen: 'end' }));
+    await screen.findByText('screen QrCodeCamera {"screen":"end"}');
+    act(() => held.QrCodeCamera.goBack());
+    await screen.findByText('screen Home {}');
+
+    await press('My Attendance');
+    await screen.findByText('screen MyAttendance {"from":"2026-02-01","to":"2026-02-10"}');
+    await press('Home');
+    await screen.findByText('screen Home {}');
+    expect(screen.queryByText(/^screen QrCodeCamera/)).toBeNull();
   });
 });

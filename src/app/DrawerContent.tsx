@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { LabelledImage, MText, MTextBold } from '@/components';
+import { footerScrolls } from '@/components/footerPlacement';
 import { SystemBar, useFramePadding } from '@/components/Screen';
 import type { SafeAreaEdge } from '@/components/screenInsets';
 import { useLocalization } from '@/i18n';
@@ -108,7 +109,11 @@ export function DrawerContent({
 
   const panel = useRef<View>(null);
   const padding = useFramePadding(PANEL_EDGES);
-  const sizes = panelSizes(useWindowDimensions());
+  const window = useWindowDimensions();
+  const sizes = panelSizes(window);
+  // In a low window (200 % zoom, a phone on its side) a pinned footer would lie over the
+  // entries, which wrap onto more lines there: it ends the list instead.
+  const footerInList = footerScrolls(window.height, window.fontScale);
 
   useEffect(() => {
     onDraw?.();
@@ -124,6 +129,21 @@ export function DrawerContent({
     return release;
   }, [closed, navigation]);
 
+  const footer = (
+    <View
+      testID="drawer-footer"
+      style={
+        footerInList
+          ? [styles.footerInList, { paddingBottom: 10 + padding.bottom }]
+          : [styles.footer, { bottom: 10 + padding.bottom }]
+      }
+      pointerEvents="none"
+    >
+      <LabelledImage source={images.logo} style={sizes.logo} label="Logo" />
+      <MText title={t.FOOTER_TEXT_DESC} customStyle={styles.rights} />
+    </View>
+  );
+
   return (
     <View
       ref={panel}
@@ -133,7 +153,11 @@ export function DrawerContent({
     >
       {/* Only while open: closed, the bar belongs to the screen in front. */}
       {closed ? null : <SystemBar over={colors.ColorPrimary} />}
-      <ScrollView contentContainerStyle={{ paddingBottom: sizes.footerHeight + padding.bottom }}>
+      <ScrollView
+        contentContainerStyle={
+          footerInList ? undefined : { paddingBottom: sizes.footerHeight + padding.bottom }
+        }
+      >
         <ImageBackground
           source={images.headerBack}
           style={[styles.header, sizes.header]}
@@ -175,15 +199,9 @@ export function DrawerContent({
             );
           })}
         </View>
+        {footerInList ? footer : null}
       </ScrollView>
-      <View
-        testID="drawer-footer"
-        style={[styles.footer, { bottom: 10 + padding.bottom }]}
-        pointerEvents="none"
-      >
-        <LabelledImage source={images.logo} style={sizes.logo} label="Logo" />
-        <MText title={t.FOOTER_TEXT_DESC} customStyle={styles.rights} />
-      </View>
+      {footerInList ? null : footer}
     </View>
   );
 }
@@ -225,7 +243,6 @@ function DrawerEntry({ routeName, title, focused, picture, onPress }: DrawerEntr
       <MText
         title={title}
         customStyle={[styles.entryTitle, { color: focused ? colors.red : colors.Black }]}
-        numberOfLines={1}
       />
     </Pressable>
   );
@@ -268,20 +285,26 @@ const styles = StyleSheet.create({
   },
   userId: { color: colors.White, fontSize: 14, textAlign: 'center', paddingHorizontal: 8 },
   entries: { paddingTop: 8 },
+  // A title never ends in an ellipsis: it wraps, and where the panel leaves it too little room
+  // beside the picture (200 % zoom, large text) it moves under the picture onto a line of its own.
   entry: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    marginHorizontal: 10,
+    columnGap: 12,
+    rowGap: 4,
+    marginHorizontal: 8,
     marginVertical: 4,
     paddingVertical: 11,
-    paddingStart: 16,
-    paddingEnd: 24,
-    borderRadius: 56,
+    paddingHorizontal: 16,
+    borderRadius: 28,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.7 },
   entryPicture: { width: 25, height: 25 },
-  entryTitle: { flex: 1, marginStart: 12, marginVertical: 4, lineHeight: 24 },
+  // The basis is the least width at which a title still reads well beside the picture.
+  entryTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 96, marginVertical: 4, lineHeight: 24 },
   footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  footerInList: { alignItems: 'center', marginTop: 16 },
   rights: { fontSize: 10, color: colors.TitleColor, textAlign: 'center' },
 });

@@ -14,7 +14,7 @@ import { offlineShell } from '@/platform/offlineShell';
 import { pageDocument } from '@/platform/pageDocument';
 import { hasStoredSession } from '@/session';
 import { watchOtherTabs } from '@/session/otherTabs';
-import { payOwedRoute, rootNavigation } from '@/session/rootNavigation';
+import { payOwedRoute, rootNavigation, rootPlace } from '@/session/rootNavigation';
 import { onSessionEnded, sessionHeld } from '@/session/sessionState';
 import { colors } from '@/theme';
 
@@ -25,8 +25,14 @@ import { routeOnShow, safeToMove } from './newBuild';
 import { NewBuildNoticeHost, prefetchNewBuildNotice } from './NewBuildNoticeHost';
 import { focusFollowsChange } from './screenChange';
 
-// The "auth" link does nothing while a session is held (phones; see buildLinking).
-const linking = buildLinking(appOrigin(), { sessionHeld, sessionStored: hasStoredSession });
+// A link to a screen under the drawer goes there at once only while the drawer is on show;
+// otherwise the drawer opens on it once the session is restored or begins. The "auth" link does
+// nothing while a session is held (phones; see buildLinking).
+const linking = buildLinking(appOrigin(), {
+  appShown: () => rootPlace().rootRoute === 'App',
+  sessionHeld,
+  sessionStored: hasStoredSession,
+});
 // The container's own titling reads the route while the focus is still moving and misses
 // changes; the title is set below, from each settled state, instead.
 const NO_CONTAINER_TITLE = { enabled: false } as const;

@@ -15,10 +15,13 @@ import { Text } from 'react-native';
 
 import { buildLinking, isAuthLink, type LinkGuard } from '@/navigation/linking';
 import { navigateResolved, openScanner, replaceRoute } from '@/navigation/navigationHelpers';
+import { forgetHeldPlace, heldPlace } from '@/navigation/places';
 import type { ScanRequest } from '@/navigation/routes';
+import { resetRoot, rootNavigation } from '@/session/rootNavigation';
 
 import type { ScreenTables } from './navigators';
 import { createRootNavigator } from './navigators';
+import { wireServerSession } from './sessionWiring';
 
 type Handle = NavigationProp<ParamListBase>;
 
@@ -56,16 +59,25 @@ const tables: ScreenTables = {
 const Tree = createRootNavigator(tables) as ComponentType;
 const ref = createNavigationContainerRef<ParamListBase>();
 
+/** The drawer is the root's route on show, as RootApp tells the link table. */
+function appShown(): boolean {
+  const root = ref.isReady() ? ref.getRootState() : undefined;
+  return root?.routes[root.index]?.name === 'App';
+}
+
 type LinkListener = (url: string) => void;
 let linkListeners: LinkListener[] = [];
 
+/** No session is held or stored: the "auth" link opens the sign-in screen as in a signed-out app. */
+const NO_SESSION_HELD: LinkGuard = { sessionHeld: () => false, sessionStored: async () => false };
+
 async function renderTree(initialUrl: string | null = null, guard?: LinkGuard) {
   const linking = {
-    ...buildLinking('http://127.0.0.1:8080', guard, {
-      initialURL: () => initialUrl,
-      storeLimitMs: 50,
-    }),
-    ...(guard ? {} : { getInitialURL: () => initialUrl }),
+    ...buildLinking(
+      'http://127.0.0.1:8080',
+      { appShown, ...(guard ?? NO_SESSION_HELD) },
+      { initialURL: () => initialUrl, storeLimitMs: 50 },
+    ),
     subscribe: (listener: LinkListener) => {
       linkListeners.push(listener);
       return () => {
@@ -125,6 +137,7 @@ async function signedIn() {
 beforeEach(() => {
   handles.clear();
   linkListeners = [];
+  forgetHeldPlace(heldPlace());
 });
 
 describe('start and replace', () => {
@@ -319,5 +332,106 @@ describe('the "auth" link and a session', () => {
     ['https://elsewhere.example/auth', false],
   ])('%s is the "auth" link: %s', (url, expected) => {
     expect(isAuthLink(url, ['qovaattendanceapp://', 'http://127.0.0.1:8080'])).toBe(expected);
+  });
+});
+
+describe('addresses of the drawer screens', () => {
+  function attendanceState() {
+    return child(drawerState(), 'MyAttendance');
+  }
+
+  test.each([
+    ['qovaattendanceapp://classes', '*Classes', 'Classes/Classes {}'],
+    [
+      'http://127.0.0.1:8080/attendance?from=2026-03-01&to=2026-03-11',
+      '*MyAttendance',
+      'Attendance/MyAttendance {"from":"2026-03-01","to":"2026-03-11"}',
+    ],
+    // A reload on a step of a scan cannot take it up again: the drawer opens on the dashboard.
+    ['http://127.0.0.1:8080/scan', '*Home', 'Home/Home {}'],
+  ])(
+    '%s at start: the splash restores first, then the drawer opens there',
+    async (url, entry, drawn) => {
+      await renderTree(url);
+      expect(names(rootState())).toEqual(['*Auth']);
+      expect(names(child(rootState(), 'Auth'))).toEqual(['*Splash']);
+
+      await run(() => replaceRoute(handle('Auth/Splash'), 'App'));
+
+      expect(names(drawerState()).find((n) => n.startsWith('*'))).toBe(entry);
+      await screen.findByText(drawn);
+      // Held once: a later start of the drawer (after a sign-out and in) opens on Home.
+      expect(heldPlace()).toBeNull();
+    },
+  );
+
+  test('a signed-out start goes on to the sign-in screen; the drawer then opens where the link led', async () => {
+    await renderTree('qovaattendanceapp://attendance?from=2026-03-02&to=2026-03-04');
+    await run(() => replaceRoute(handle('Auth/Splash'), 'Login'));
+    await screen.findByText('Auth/Login {}');
+
+    await run(() => replaceRoute(handle('Auth/Login'), 'App'));
+
+    expect(names(attendanceState())).toEqual(['*MyAttendance']);
+    expect(attendanceState()?.routes?.[0].params).toEqual({ from: '2026-03-02', to: '2026-03-04' });
+  });
+
+  test('a link that comes on the sign-in screen is held for the drawer too', async () => {
+    await renderTree();
+    await run(() => replaceRoute(handle('Auth/Splash'), 'Login'));
+    await run(() => linkListeners.forEach((l) => l('qovaattendanceapp://classes')));
+    expect(names(rootState())).toEqual(['*Auth']);
+    expect(names(child(rootState(), 'Auth'))).toEqual(['*Login']);
+
+    await run(() => replaceRoute(handle('Auth/Login'), 'App'));
+    await screen.findByText('Classes/Classes {}');
+  });
+
+  test('while the drawer is on show a link goes there at once, the range with it', async () => {
+    await signedIn();
+    await run(() => linkListeners.forEach((l) => l('qovaattendanceapp://classes')));
+    expect(names(drawerState())).toEqual(['Home', '*Classes', 'MyAttendance']);
+
+    await run(() =>
+      linkListeners.forEach((l) =>
+        l('qovaattendanceapp://attendance?from=2026-02-01&to=2026-02-28'),
+      ),
+    );
+    expect(names(drawerState())).toEqual(['Home', 'Classes', '*MyAttendance']);
+    expect(attendanceState()?.routes?.[0].params).toEqual({ from: '2026-02-01', to: '2026-02-28' });
+    expect(heldPlace()).toBeNull();
+  });
+
+  test('from a drawer opened on My Classes a scan still opens over the dashboard', async () => {
+    await renderTree('qovaattendanceapp://classes');
+    await run(() => replaceRoute(handle('Auth/Splash'), 'App'));
+    await screen.findByText('Classes/Classes {}');
+
+    await run(() => openScanner(handle('Classes/Classes'), request));
+
+    expect(names(drawerState())).toEqual(['*Home', 'Classes', 'MyAttendance']);
+    expect(names(homeState())).toEqual(['Home', '*QrCodeCamera']);
+    await run(() => handle('Home/QrCodeCamera').goBack());
+    expect(names(homeState())).toEqual(['*Home']);
+  });
+
+  test("the session's own reset to the drawer (another tab signed in) opens it where the link led", async () => {
+    wireServerSession();
+    render(
+      <NavigationContainer
+        ref={rootNavigation}
+        linking={{
+          ...buildLinking('http://127.0.0.1:8080', { appShown: () => false, ...NO_SESSION_HELD }),
+          getInitialURL: () => 'qovaattendanceapp://classes',
+          subscribe: () => () => undefined,
+        }}
+      >
+        <Tree />
+      </NavigationContainer>,
+    );
+    await screen.findByText('Auth/Splash {}');
+    await run(() => resetRoot('App'));
+    await screen.findByText('Classes/Classes {}');
+    expect(heldPlace()).toBeNull();
   });
 });

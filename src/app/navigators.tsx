@@ -7,10 +7,11 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import type { ParamListBase, RouteConfigComponent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lazyScreen } from '@/components/LazyScreen';
+import { forgetHeldPlace, heldPlace } from '@/navigation/places';
 import type {
   AppDrawerParamList,
   AttendanceStackParamList,
@@ -157,6 +158,9 @@ function drawerNavigator(tables: ScreenTables): ComponentType | null {
   const Drawer = createDrawerNavigator<AppDrawerParamList>();
 
   function AppDrawer() {
+    // Once the drawer is on show, a place an address named earlier has had its turn (the route
+    // that opened the drawer carried it, see places.ts): a later opening starts on Home.
+    useEffect(() => forgetHeldPlace(heldPlace()), []);
     return (
       <Drawer.Navigator
         id={NAVIGATOR_IDS.drawer}

@@ -47,6 +47,8 @@ export const ch: Texts = {
   CHECKIN: 'You have successfully checked-in to your class.',
   CHECKOUT: 'You have successfully checked-out of your class.',
   SUCCESS: 'Attendance taken!',
+  // The title of a scan the server answered as already recorded by an earlier one.
+  ALREADY_TAKEN: 'Attendance already taken',
   SLIDER_TITLE: 'Onboarding INFO:',
   ONBOARDING_TITLE: 'Onboarding',
   SLIDER_DESC: 'Instructions for usage OR App-related features can be written here',

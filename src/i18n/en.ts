@@ -46,6 +46,8 @@ export const en = {
   CHECKIN: 'You have successfully checked-in to your class.',
   CHECKOUT: 'You have successfully checked-out of your class.',
   SUCCESS: 'Attendance taken!',
+  // The title of a scan the server answered as already recorded by an earlier one.
+  ALREADY_TAKEN: 'Attendance already taken',
   SLIDER_TITLE: 'Onboarding INFO:',
   // The onboarding's name in the browser's title bar and tab.
   ONBOARDING_TITLE: 'Onboarding',

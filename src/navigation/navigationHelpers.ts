@@ -1,5 +1,6 @@
 import type { NavigationAction } from '@react-navigation/native';
 
+import { takeAppParams } from './places';
 import {
   type AppDrawerParamList,
   type AuthStackParamList,
@@ -63,11 +64,13 @@ export function openScanner(navigation: DrawerScreenNavigation, request: ScanReq
 
 /**
  * Swaps the current route for `name`; a stack that lacks the name passes the request outward,
- * so from the splash "App" replaces the whole authentication stack.
+ * so from the splash "App" replaces the whole authentication stack. The drawer it opens starts
+ * on the screen an address named before (a reload, a link), if one did.
  */
 export function replaceRoute(
   navigation: AppNavigation,
   name: keyof RootStackParamList | keyof AuthStackParamList,
 ): void {
-  navigation.dispatch({ type: 'REPLACE', payload: { name } });
+  const params = name === 'App' ? takeAppParams() : undefined;
+  navigation.dispatch({ type: 'REPLACE', payload: params ? { name, params } : { name } });
 }

@@ -33,6 +33,11 @@ export type SuccessParams = {
   /** Where the result screen's close button leads (resolved as navigateResolved does). */
   nav?: RouteName;
   previousScreen?: string;
+  /**
+   * The server answered that an earlier scan already recorded this attendance: not a failure,
+   * and no new record either, so the screen says so in its own words, with the server's `msg`.
+   */
+  alreadyTaken?: boolean;
 };
 
 export type ErrorParams = { msg?: string; previousScreen?: string };
@@ -46,7 +51,13 @@ export type HomeStackParamList = {
 };
 
 export type ClassesStackParamList = { Classes: undefined };
-export type AttendanceStackParamList = { MyAttendance: undefined };
+
+/**
+ * The date range My Attendance shows, as "YYYY-MM-DD" texts; kept in its address so that a reload
+ * or a shared link shows the same range. Outside input: the screen checks it before use.
+ */
+export type AttendanceParams = { from?: string; to?: string };
+export type AttendanceStackParamList = { MyAttendance: AttendanceParams | undefined };
 
 export type AppDrawerParamList = {
   Home: NavigatorScreenParams<HomeStackParamList> | undefined;

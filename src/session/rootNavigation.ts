@@ -8,6 +8,14 @@ export type RootRoute = 'Login' | 'App';
 // A move asked for before the tree is ready is made once it is.
 let owedRoute: RootRoute | null = null;
 
+// Where a drawer made anew opens: the app gives it (the screen an address named), as the
+// navigation's own code is not the session's to know.
+let appParams: () => object | undefined = () => undefined;
+
+export function setAppParams(source: () => object | undefined): void {
+  appParams = source;
+}
+
 /** The whole tree starts again at the sign-in screen or the drawer. */
 export function resetRoot(route: RootRoute): void {
   if (!rootNavigation.isReady()) {
@@ -15,7 +23,8 @@ export function resetRoot(route: RootRoute): void {
     return;
   }
   owedRoute = null;
-  rootNavigation.reset({ index: 0, routes: [{ name: route }] });
+  const params = route === 'App' ? appParams() : undefined;
+  rootNavigation.reset({ index: 0, routes: [params ? { name: route, params } : { name: route }] });
 }
 
 /** The tree is ready: a move asked for before is made now. */

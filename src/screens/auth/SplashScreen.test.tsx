@@ -1,6 +1,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { forgetHeldPlace, holdPlace } from '@/navigation/places';
+
 import { FAKE_CREDENTIAL, fakes } from '../../../test/fakes';
 import { renderWithProviders } from '../../../test/render';
 import { earlyDashboardSettled } from '../classes/earlyDashboard';
@@ -59,6 +61,23 @@ test("the drawer waits for the start's dashboard answer, for a limited time", as
   expect(replacedWith()).toEqual([]);
   answerIn();
   await waitFor(() => expect(replacedWith()).toEqual(['App']));
+});
+
+test.each([
+  [{ screen: 'Classes' } as const, 'does not wait', false],
+  [{ screen: 'MyAttendance' } as const, 'does not wait', false],
+  [{ screen: 'Home' } as const, 'waits', true],
+])('a reload or a link that opens %o %s for the dashboard answer', async (place, _how, waits) => {
+  seedRegistered();
+  jest.mocked(earlyDashboardSettled).mockClear();
+  holdPlace(place);
+  try {
+    const { replacedWith } = renderSplash();
+    await waitFor(() => expect(replacedWith()).toEqual(['App']));
+    expect(jest.mocked(earlyDashboardSettled).mock.calls.length > 0).toBe(waits);
+  } finally {
+    forgetHeldPlace(place);
+  }
 });
 
 test('a splash the root has already replaced moves nothing when its restore ends', async () => {

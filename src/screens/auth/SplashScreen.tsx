@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AuthContainer, LabelledImage, MText, Screen } from '@/components';
 import { useLocalization } from '@/i18n';
 import { replaceRoute } from '@/navigation/navigationHelpers';
+import { heldPlace } from '@/navigation/places';
 import type { AuthStackScreenProps } from '@/navigation/routes';
 import { restoreSession } from '@/session/restoreSession';
 import { currentSession } from '@/session/sessionState';
@@ -20,6 +21,8 @@ export { SPLASH_WAIT_MS } from '@/session/restoreSession';
 export const SPLASH_DASHBOARD_WAIT_MS = 1500;
 
 type Props = AuthStackScreenProps<'Splash'>;
+
+const opensOnHome = () => (heldPlace()?.screen ?? 'Home') === 'Home';
 
 export function SplashScreen({ navigation }: Props) {
   const { t } = useLocalization();
@@ -43,7 +46,8 @@ export function SplashScreen({ navigation }: Props) {
       .then(async (route) => {
         // The start's early dashboard request was made for a session that does not open.
         if (route !== 'App') dropEarlyDashboard();
-        else await earlyDashboardSettled(SPLASH_DASHBOARD_WAIT_MS);
+        // A reload or a link that opens another screen of the drawer does not wait for it.
+        else if (opensOnHome()) await earlyDashboardSettled(SPLASH_DASHBOARD_WAIT_MS);
         // The start's first request was refused meanwhile: the root has led to the sign-in.
         if (route === 'App' && currentSession().status !== 'signedIn') return;
         if (!mounted.current) return;

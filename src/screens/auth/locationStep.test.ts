@@ -212,6 +212,27 @@ describe('askLocation tells when the alert it shows is answered', () => {
   });
 });
 
+describe('askLocation for a screen that draws its own refusal panel', () => {
+  // Every refusal that shows an alert when asked with "alerts": the same outcome, no alert (the
+  // panel says it), and Android's toasts as before.
+  test.each([
+    ['android', { fineLocationAnswer: 'denied' as const }, 'denied', [t.LOC_DENIED_USER]],
+    ['android', { fineLocationAnswer: 'never_ask_again' as const }, 'denied', [t.LOC_REVOKE_USER]],
+    ['android', { fineLocationAnswer: 'approximate' as const }, 'approximate', []],
+    ['ios', { whenInUseAnswer: 'reduced' as const }, 'approximate', []],
+    ['ios', { whenInUseAnswer: 'denied' as const }, 'denied', []],
+    ['ios', { whenInUseAnswer: 'disabled' as const }, 'services_off', []],
+    ['web', { whenInUseAnswer: 'denied' as const }, 'denied', []],
+  ] as const)('%s %o: %s, no alert', async (model, script, outcome, toasts) => {
+    fakes.location.script({ permissionModel: model, ...script });
+    const answer = await askLocation('panel');
+    expect(answer.outcome).toBe(outcome);
+    await answer.answered;
+    expect(fakes.alerts.shown).toEqual([]);
+    expect(fakes.toasts.shown).toEqual(toasts);
+  });
+});
+
 describe('locationPermitted asks nothing and shows nothing', () => {
   test.each([
     ['android', { fineLocationHeld: true }, true, ['checkFineLocation']],

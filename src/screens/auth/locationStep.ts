@@ -82,6 +82,23 @@ const noAlert = (outcome: LocationOutcome): LocationAnswer => ({
   answered: Promise.resolve(),
 });
 
+/**
+ * How a question tells a refusal. "alerts": in an alert of its own (the sign-in screen, which
+ * has nowhere else to say it). "panel": the screen draws its own panel for the refusal (the
+ * scanner's), so no alert repeats it; Android's brief toasts, which answer the dialog the student
+ * has just closed, still show.
+ */
+export type RefusalTold = 'alerts' | 'panel';
+
+/** The answer, with its alert when refusals are told in alerts, or without it. */
+function told(
+  how: RefusalTold,
+  outcome: LocationOutcome,
+  alert: () => Promise<void>,
+): LocationAnswer {
+  return how === 'alerts' ? { outcome, answered: alert() } : noAlert(outcome);
+}
+
 /** Shows an alert whose every button also settles the returned promise. */
 function alertAnswered(title: string, message: string, buttons: AlertButton[]): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -107,14 +124,13 @@ function showSettingsAlert(title: string, message: string): Promise<void> {
   ]);
 }
 
-function showPreciseNeeded(outcome: LocationOutcome): LocationAnswer {
-  return {
-    outcome,
-    answered: showSettingsAlert(stringTable.LOC_PRECISE_TITLE, stringTable.LOC_PRECISE_NEEDED),
-  };
+function showPreciseNeeded(how: RefusalTold, outcome: LocationOutcome): LocationAnswer {
+  return told(how, outcome, () =>
+    showSettingsAlert(stringTable.LOC_PRECISE_TITLE, stringTable.LOC_PRECISE_NEEDED),
+  );
 }
 
-async function askIOS(): Promise<LocationAnswer> {
+async function askIOS(how: RefusalTold): Promise<LocationAnswer> {
   const t = stringTable;
   let answer;
   try {
@@ -123,22 +139,19 @@ async function askIOS(): Promise<LocationAnswer> {
     return noAlert('denied');
   }
   if (answer === 'granted') return noAlert('granted');
-  if (answer === 'reduced') return showPreciseNeeded('approximate');
+  if (answer === 'reduced') return showPreciseNeeded(how, 'approximate');
   if (answer === 'denied') {
     // iOS never shows its dialog again after a refusal: the settings are the only way back.
-    return {
-      outcome: 'denied',
-      answered: showSettingsAlert(t.LOC_PERMISSION_DENIED, t.LOC_SETTINGS_NEEDED),
-    };
+    return told(how, 'denied', () =>
+      showSettingsAlert(t.LOC_PERMISSION_DENIED, t.LOC_SETTINGS_NEEDED),
+    );
   }
-  if (answer === 'disabled') {
-    return { outcome: 'services_off', answered: showServicesOff() };
-  }
+  if (answer === 'disabled') return told(how, 'services_off', showServicesOff);
   return noAlert('denied');
 }
 
 /** The browser asks on its own; a refusal is told the way iOS tells it. */
-async function askWeb(): Promise<LocationAnswer> {
+async function askWeb(how: RefusalTold): Promise<LocationAnswer> {
   let answer;
   try {
     answer = await locationService.requestWhenInUse();
@@ -146,15 +159,14 @@ async function askWeb(): Promise<LocationAnswer> {
     answer = 'denied' as const;
   }
   if (answer === 'granted') return noAlert('granted');
-  return {
-    outcome: 'denied',
-    answered: alertAnswered(stringTable.LOC_PERMISSION_DENIED, '', [
+  return told(how, 'denied', () =>
+    alertAnswered(stringTable.LOC_PERMISSION_DENIED, '', [
       { text: stringTable.ALERT_REMOVE_BTN_OK },
     ]),
-  };
+  );
 }
 
-async function askAndroid(): Promise<LocationAnswer> {
+async function askAndroid(how: RefusalTold): Promise<LocationAnswer> {
   const t = stringTable;
   try {
     if (locationService.apiLevel() < FIRST_RUNTIME_PERMISSION_LEVEL) return noAlert('granted');
@@ -164,17 +176,16 @@ async function askAndroid(): Promise<LocationAnswer> {
       case 'granted':
         return noAlert('granted');
       case 'approximate':
-        return showPreciseNeeded('approximate');
+        return showPreciseNeeded(how, 'approximate');
       case 'denied':
         toastService.showLongToast(t.LOC_DENIED_USER);
         return noAlert('denied');
       case 'never_ask_again':
         // Android answers at once without a dialog from now on: the settings are the way back.
         toastService.showLongToast(t.LOC_REVOKE_USER);
-        return {
-          outcome: 'denied',
-          answered: showSettingsAlert(t.LOC_PERMISSION_DENIED, t.LOC_SETTINGS_NEEDED),
-        };
+        return told(how, 'denied', () =>
+          showSettingsAlert(t.LOC_PERMISSION_DENIED, t.LOC_SETTINGS_NEEDED),
+        );
       default:
         return noAlert('denied');
     }
@@ -183,29 +194,29 @@ async function askAndroid(): Promise<LocationAnswer> {
   }
 }
 
-function ask(): Promise<LocationAnswer> {
+function ask(how: RefusalTold): Promise<LocationAnswer> {
   switch (locationService.permissionModel) {
     case 'ios':
-      return askIOS();
+      return askIOS(how);
     case 'web':
-      return askWeb();
+      return askWeb(how);
     default:
-      return askAndroid();
+      return askAndroid(how);
   }
 }
 
 /** Asks for the precise position where needed, tells the student a refusal, and says how it ended. */
 export async function askLocationPermission(): Promise<LocationOutcome> {
-  return (await ask()).outcome;
+  return (await ask('alerts')).outcome;
 }
 
 /**
  * As askLocationPermission, and also when the alert it showed has been answered: for a screen
  * that asks another question next (the scanner's camera), whose dialog would otherwise open over
- * the alert.
+ * the alert. A screen that draws its own panel for a refusal asks with "panel".
  */
-export function askLocation(): Promise<LocationAnswer> {
-  return ask();
+export function askLocation(how: RefusalTold = 'alerts'): Promise<LocationAnswer> {
+  return ask(how);
 }
 
 /** Whether the precise position may be read; tells the student when it may not. */

@@ -1,6 +1,11 @@
+import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { FlatList } from 'react-native';
 
 import { type AttendancePageQuery, type AttendancePageResult, getAttendancePage } from '@/api';
+import { replaceRoute } from '@/navigation/navigationHelpers';
+import { forgetHeldPlace, heldPlace, holdPlace } from '@/navigation/places';
+import type { RootStackParamList } from '@/navigation/routes';
 
 import { labelScreen, loaded, ok, renderTree } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
@@ -165,6 +170,68 @@ test('a range is kept until the filter loads its first page; later returns load 
   fireEvent.press(screen.getByTestId('drawer-entry-MyAttendance'));
   await waitFor(() => expect(asked()).toHaveLength(4));
   expect(asked()[3]).toBe(`0/20 ${start}..${today}`);
+});
+
+/** A splash whose restore opens the drawer at once. */
+function RestoredAtOnce() {
+  const navigation = useNavigation();
+  useEffect(() => replaceRoute(navigation as never, 'App'), [navigation]);
+  return null;
+}
+
+describe("the range in the screen's address", () => {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  afterEach(() => forgetHeldPlace(heldPlace()));
+
+  /** My Attendance as a reload or a shared link opens it, with these parameters: the place is
+   * held until the restore (here at once) opens the drawer. */
+  async function openAt(range: Record<string, string>) {
+    holdPlace({ screen: 'MyAttendance', range });
+    renderTree(
+      { auth: { Splash: RestoredAtOnce }, attendance: { MyAttendance: MyAttendanceScreen } },
+      ref,
+    );
+    await screen.findByLabelText('Filter by date range');
+    await loaded();
+  }
+  const params = () => ref.getCurrentRoute()?.params;
+
+  test('a range the picker could give is shown and loaded', async () => {
+    serve(3);
+    await openAt({ from: '2026-11-01', to: '2026-12-15' });
+    expect(asked()).toEqual(['0/20 2026-11-01..2026-12-15']);
+    expect(screen.getByLabelText('Date range 2026-11-01 - 2026-12-15')).toBeTruthy();
+    expect(params()).toEqual({ from: '2026-11-01', to: '2026-12-15' });
+  });
+
+  test.each([
+    ['the wrong way round', { from: '2026-12-10', to: '2026-12-01' }],
+    ['ending after today', { from: '2026-12-01', to: '2026-12-16' }],
+    ['with a day the calendar lacks', { from: '2026-02-30', to: '2026-03-02' }],
+    ['in another date form', { from: '01-12-2026', to: '15-12-2026' }],
+    ['with one end only', { from: '2026-12-01' }],
+    ['of no dates at all', { from: 'x', to: "'; DROP TABLE attendance; --" }],
+  ])('a range %s: today, and the address no longer names it', async (_name, range) => {
+    serve(3);
+    await openAt(range);
+    expect(asked()).toEqual([`0/20 ${today}..${today}`]);
+    expect(screen.getByLabelText(`Date range ${today} - ${today}`)).toBeTruthy();
+    await waitFor(() => expect(params()).toEqual({ from: undefined, to: undefined }));
+  });
+
+  test('a confirmed range goes into the address before the filter loads it', async () => {
+    serve(3);
+    await openAt({});
+    fireEvent.press(screen.getByLabelText(`Date range ${today} - ${today}`));
+    fireEvent.press(screen.getByLabelText('2 December 2026'));
+    fireEvent.press(screen.getByLabelText('9 December 2026'));
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(params()).toEqual({ from: '2026-12-02', to: '2026-12-09' }));
+    expect(asked()).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Filter by date range'));
+    await loaded();
+    expect(asked()[1]).toBe('0/20 2026-12-02..2026-12-09');
+  });
 });
 
 test('cancel changes nothing; a day after today cannot be picked', async () => {

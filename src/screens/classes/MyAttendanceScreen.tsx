@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -14,7 +14,7 @@ import { useServerLoad } from '../useServerLoad';
 import { attendanceRowProps, judgeAttendancePage, mergePage } from './attendanceRules';
 import type { Entry } from './classRules';
 import { DateRangeField } from './DateRangeField';
-import { type HistoryRange, rangeInUse, todayNow } from './historyRange';
+import { type HistoryRange, rangeFromAddress, rangeInUse, todayNow } from './historyRange';
 import {
   FIRST_PAGE_LIMIT,
   hasMoreAfter,
@@ -100,11 +100,13 @@ const HistoryHeader = memo(function HistoryHeader({
 // Rows are keyed by place: a page only ever adds rows after the last one.
 const keyOfRow = (_item: Entry<AttendanceRecord>, index: number) => String(index);
 
-export function MyAttendanceScreen({ navigation }: Props) {
+export function MyAttendanceScreen({ navigation, route }: Props) {
   const { t } = useLocalization();
   const { loading, ended, load } = useServerLoad();
-  // The range the student confirmed; until then each use takes today as it is then.
-  const [chosenRange, setChosenRange] = useState<HistoryRange | null>(null);
+  // The range the student confirmed, kept in the screen's parameters and so in its address: a
+  // reload or a shared link shows the same range. Until one is confirmed (or when the address
+  // names none the picker could give) each use takes today as it is then.
+  const chosenRange = useMemo(() => rangeFromAddress(route.params, todayNow()), [route.params]);
   const [records, setRecords] = useState<Entry<AttendanceRecord>[]>([]);
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<Entry<AttendanceRecord>>) => <AttendanceRow item={item} t={t} />,
@@ -114,7 +116,7 @@ export function MyAttendanceScreen({ navigation }: Props) {
   // The list's event handlers read these between draws, so they live in refs; `records` and
   // the chosen range are mirrored in state only for drawing.
   const paging = useRef({ offset: 0, limit: FIRST_PAGE_LIMIT, hasMore: true, pageWait: true });
-  const chosenRef = useRef<HistoryRange | null>(null);
+  const chosenRef = useRef<HistoryRange | null>(chosenRange);
   const recordsRef = useRef<Entry<AttendanceRecord>[]>([]);
   const scrollPosition = useRef(0);
   const list = useRef<FlatList<Entry<AttendanceRecord>>>(null);
@@ -180,10 +182,25 @@ export function MyAttendanceScreen({ navigation }: Props) {
 
   const sort = useCallback(() => showRecords([...recordsRef.current].reverse()), [showRecords]);
 
-  const confirmRange = useCallback((next: HistoryRange) => {
-    chosenRef.current = next;
-    setChosenRange(next);
-  }, []);
+  useEffect(() => {
+    chosenRef.current = chosenRange;
+  }, [chosenRange]);
+
+  // An address whose range could not be used is put right, so that it no longer names one.
+  const { from, to } = route.params ?? {};
+  useEffect(() => {
+    if (!chosenRange && (from !== undefined || to !== undefined)) {
+      navigation.setParams({ from: undefined, to: undefined });
+    }
+  }, [chosenRange, from, to, navigation]);
+
+  const confirmRange = useCallback(
+    (next: HistoryRange) => {
+      chosenRef.current = next;
+      navigation.setParams({ from: next.startDate, to: next.endDate });
+    },
+    [navigation],
+  );
   const range = rangeInUse(chosenRange, todayNow());
 
   // The session ended: an empty frame while the root leads to the sign-in screen.

@@ -180,18 +180,15 @@ describe('first showing', () => {
     ['android', { fineLocationAnswer: 'approximate' as const }],
     ['ios', { whenInUseAnswer: 'reduced' as const }],
   ] as const)(
-    '%s with only the approximate position: no fix, the precise one asked for',
+    '%s with only the approximate position: no fix, the panel alone asks for the precise one',
     async (model, script) => {
       fakes.location.script({ permissionModel: model, ...script });
       fakes.camera.script({ permissionModel: model });
       await openScanner();
       await waitFor(() => expect(screen.getByText(t.SCAN_LOCATION_NEEDED)).toBeTruthy());
-      expect(fakes.alerts.titles()).toEqual(['Precise location needed']);
-      // One dialog at a time: the camera is asked once the alert is answered.
-      await act(async () => undefined);
-      expect(fakes.camera.calls).toEqual([]);
-      await act(async () => fakes.alerts.press(t.LOC_NOT_USE));
+      // The panel explains it: no alert says it again, so the camera is asked at once.
       await waitFor(() => expect(fakes.camera.calls).toContain('request'));
+      expect(fakes.alerts.shown).toEqual([]);
       expect(positionAsked()).toBe(false);
     },
   );
@@ -200,9 +197,11 @@ describe('first showing', () => {
     fakes.location.script({ fineLocationAnswer: 'never_ask_again' });
     fakes.camera.script({ requestAnswer: 'never_ask_again' });
     await openScanner();
-    await act(async () => fakes.alerts.press(t.LOC_NOT_USE));
     await waitFor(() => expect(screen.getByText(t.SCAN_CAMERA_NEEDED)).toBeTruthy());
     expect(screen.getByText(t.SCAN_LOCATION_NEEDED)).toBeTruthy();
+    // The toast answers the dialog just closed; the panel, not an alert, says what to do.
+    expect(fakes.toasts.shown).toEqual([t.LOC_REVOKE_USER, t.CAMERA_REVOKE_USER]);
+    expect(fakes.alerts.shown).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
 
     // Nothing changed in the settings: the panel stays and nothing is asked.
@@ -227,18 +226,26 @@ describe('first showing', () => {
     fakes.location.script({ permissionModel: 'web', whenInUseAnswer: 'denied' });
     fakes.camera.script({ permissionModel: 'web', requestAnswer: 'denied' });
     await openScanner();
-    await act(async () => fakes.alerts.press('OK'));
     await waitFor(() => expect(screen.getByText(t.SCAN_CAMERA_NEEDED_WEB)).toBeTruthy());
     expect(screen.getByText(t.SCAN_LOCATION_NEEDED_WEB)).toBeTruthy();
+    // "Location permission denied" over the panel would say the same thing twice.
+    expect(fakes.alerts.shown).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+
+    // Asked again and refused again: the panel stays, still without an alert.
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(fakes.location.ops().filter((op) => op === 'requestWhenInUse')).toHaveLength(2);
+    expect(screen.getByText(t.SCAN_LOCATION_NEEDED_WEB)).toBeTruthy();
+    expect(fakes.alerts.shown).toEqual([]);
 
     fakes.location.script({ whenInUseAnswer: 'granted' });
     fakes.camera.script({ requestAnswer: 'granted' });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.getByTestId('qr-scanner')).toBeTruthy());
     await waitFor(() => expect(positionAsked()).toBe(true));
-    expect(fakes.camera.calls.filter((c) => c === 'request')).toHaveLength(2);
-    expect(fakes.location.ops().filter((op) => op === 'requestWhenInUse')).toHaveLength(2);
+    expect(fakes.camera.calls.filter((c) => c === 'request')).toHaveLength(3);
+    expect(fakes.location.ops().filter((op) => op === 'requestWhenInUse')).toHaveLength(3);
     expect(fakes.location.ops()).not.toContain('openSettings');
   });
 
@@ -268,16 +275,15 @@ describe('first showing', () => {
     fakes.camera.script({ permissionModel: 'ios' });
     fakes.device.set({ locationEnabled: false });
     await openScanner();
-    expect(fakes.alerts.last()?.message).toBe(t.LOC_SERVICES_WHERE);
-    await act(async () => fakes.alerts.press('OK'));
     await waitFor(() => expect(screen.getByText(t.SCAN_LOCATION_OFF_IOS)).toBeTruthy());
+    expect(fakes.alerts.shown).toEqual([]);
     expect(t.SCAN_LOCATION_OFF_IOS).toContain('Privacy & Security, then Location Services');
 
-    // Still off: nothing is asked, no second alert, the panel stays.
+    // Still off: nothing is asked, no alert, the panel stays.
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.getByText(t.SCAN_LOCATION_OFF_IOS)).toBeTruthy();
-    expect(fakes.alerts.shown).toHaveLength(1);
+    expect(fakes.alerts.shown).toEqual([]);
 
     fakes.device.set({ locationEnabled: true });
     fakes.location.script({ whenInUseAnswer: 'granted' });
@@ -592,9 +598,10 @@ describe('reads', () => {
 
     await act(async () => answer({ kind: 'ok', data: 'Welcome' }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    // A check-in code was sent, though the scanner was opened from a checked-in class ("home").
     expect(navigation.navigate).toHaveBeenCalledWith(
       'Success',
-      expect.objectContaining({ msg: 'Welcome', desctitle: 'Checked-Out at ', nav: 'Home' }),
+      expect.objectContaining({ msg: 'Welcome', desctitle: 'Checked-In at ', nav: 'Home' }),
     );
     expect(mockPosts).toHaveLength(1);
   });

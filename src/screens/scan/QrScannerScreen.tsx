@@ -147,9 +147,8 @@ export function QrScannerScreen({ navigation, route }: Props) {
       }
       if (location === 'services_off' && !(await servicesOn())) return;
       if (location !== 'granted' && location !== 'pending') {
-        // Nothing is asked after it, so its alert (on a refusal) need not be waited for; the
-        // spinner must not stay up over it.
-        const { outcome } = await askLocation();
+        // The panel tells a refusal again, so no alert repeats it.
+        const { outcome } = await askLocation('panel');
         if (!target.isActive()) return;
         setLocation(outcome);
         if (outcome === 'granted') await takeFix(target);

@@ -53,6 +53,26 @@ describe('SuccessScreen', () => {
   });
 });
 
+describe('SuccessScreen for a scan already recorded', () => {
+  test('neither "Attendance taken!" nor "Error!": its own title, the server text, no time', () => {
+    const navigation = makeNavigation(['Home', 'QrCodeCamera', 'Success']);
+    const params = { msg: 'You have already scanned once!', alreadyTaken: true, nav: 'Home' };
+    render(<SuccessScreen navigation={navigation as never} route={{ params } as never} />);
+    const shown = texts();
+    const close = shown.indexOf('×');
+    // The column holds the title and the server text alone; the footer follows.
+    expect(shown.slice(close, close + 3)).toEqual(['×', 'Attendance already taken', params.msg]);
+    expect(screen.queryByText('Attendance taken!')).toBeNull();
+    expect(screen.queryByText('Error!')).toBeNull();
+    expect(screen.queryByText(/^Checked-(In|Out) at/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(navigation.dispatch).toHaveBeenCalledWith({
+      type: 'POP_TO',
+      payload: { name: 'Home', params: undefined, merge: true },
+    });
+  });
+});
+
 describe('ErrorScreen', () => {
   test.each([
     ['a wrong code', { msg: 'You scaned wrong code' }, 'You scaned wrong code'],
@@ -83,6 +103,13 @@ test.each([
     'Error! You are not in the class room.',
   ],
   ['Error without an answer', ErrorScreen, 'Error!', {}, 'Error!'],
+  [
+    'Success for a scan already recorded',
+    SuccessScreen,
+    'Attendance already taken',
+    { msg: 'You have already scanned once!', alreadyTaken: true },
+    'Attendance already taken. You have already scanned once!',
+  ],
 ])(
   '%s opens with its title as its one heading; the reader says it with the server text',
   (_n, Result, title, params, said) => {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { judged, readAttendanceAnswer } from '@/api/judge';
+import { judgedAttendance } from '@/api/judge';
 
 import {
   buildAttendanceRequest,
@@ -221,11 +221,20 @@ describe('hasPosition', () => {
 });
 
 describe('successLabel and successDesc', () => {
+  // The label names what the code sent, whichever way the scanner was opened.
   test.each([
-    ['end', 'Checked-In at '],
-    ['home', 'Checked-Out at '],
-  ] as const)('opened with screen %s -> %j', (screen, label) => {
-    expect(successLabel({ screen })).toBe(label);
+    ['check-in', 'end', 'Checked-In at '],
+    ['check-in', 'home', 'Checked-In at '],
+    ['check-out', 'end', 'Checked-Out at '],
+    ['check-out', 'home', 'Checked-Out at '],
+    ['Check-In', 'end', 'Checked-Out at '],
+  ] as const)('a %s code, scanner opened with screen %s -> %j', (action, screen, label) => {
+    const { endpoint } = buildAttendanceRequest(
+      [...FIELDS, action],
+      context({ request: { screen } }),
+      NOW,
+    );
+    expect(successLabel(endpoint)).toBe(label);
   });
 
   test.each([
@@ -247,7 +256,7 @@ describe('resultRoute', () => {
     requestFailedText: 'REQUEST FAILED',
   };
   // The server's answer as api/ judges it: from the wire to the result screen.
-  const answer = (body: unknown) => judged({ kind: 'answer', body }, readAttendanceAnswer);
+  const answer = (body: unknown) => judgedAttendance({ kind: 'answer', body });
 
   test('status true with a text: Success with the label, time and route', () => {
     expect(resultRoute(answer({ status: true, data: 'Checked in to CS101' }), ctx)).toEqual({
@@ -280,6 +289,50 @@ describe('resultRoute', () => {
     expect(resultRoute(answer(body), ctx)).toEqual({
       name: 'Error',
       params: { msg, previousScreen: '' },
+    });
+  });
+
+  // The answer the server gives a second scan of a class: the student's earlier scan counts.
+  test.each([
+    [
+      'the text in data and message',
+      {
+        status: false,
+        data: 'You have already scanned once!',
+        message: 'You have already scanned once!',
+        error: 'already_scanned',
+      },
+      'You have already scanned once!',
+    ],
+    [
+      'the text in data alone',
+      { status: false, data: 'You have already scanned once!' },
+      'You have already scanned once!',
+    ],
+    [
+      'the text in message alone',
+      { status: false, data: null, message: 'You have already scanned once!' },
+      'You have already scanned once!',
+    ],
+    [
+      'the code alone, with another text',
+      { status: false, data: 'Déjà scanné.', error: 'already_scanned' },
+      'Déjà scanné.',
+    ],
+    [
+      'the code alone, no text',
+      { status: false, error: 'already_scanned' },
+      'You have already scanned once!',
+    ],
+    [
+      'the text in another case and spacing',
+      { status: false, data: '  you have already  scanned once. ' },
+      '  you have already  scanned once. ',
+    ],
+  ])('already scanned, %s: a neutral result with the server text', (_name, body, msg) => {
+    expect(resultRoute(answer(body), ctx)).toEqual({
+      name: 'Success',
+      params: { msg, alreadyTaken: true, nav: 'Home', previousScreen: '' },
     });
   });
 

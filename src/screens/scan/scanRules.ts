@@ -43,11 +43,12 @@ export function isCheckIn(fields: PayloadFields): boolean {
 }
 
 /**
- * The success label comes from how the scanner was opened, not from the code: a class that had no
- * check-in yet ("end") is worded as a check-in.
+ * The success label names the request that was sent, which the code's last field decided. How the
+ * scanner was opened plays no part: a check-out code read from a class not yet checked in is still
+ * a check-out, and the screen must not say "Checked-In at" under the server's check-out text.
  */
-export function successLabel(request: Pick<ScanRequest, 'screen'> | undefined): string {
-  return request?.screen === 'end' ? CHECKED_IN_LABEL : CHECKED_OUT_LABEL;
+export function successLabel(endpoint: AttendanceSubmission['endpoint']): string {
+  return endpoint === 'Checkin' ? CHECKED_IN_LABEL : CHECKED_OUT_LABEL;
 }
 
 /**
@@ -155,6 +156,14 @@ export function resultRoute(outcome: AttendanceResult, context: ResultContext): 
   // server's text; the submission opens nothing for it.
   if (outcome.kind === 'failure' || outcome.kind === 'sessionEnded') {
     return { name: 'Error', params: { msg: context.requestFailedText, previousScreen } };
+  }
+  // Not a failure: the attendance an earlier scan recorded still counts. Shown apart from both
+  // "Attendance taken!" and "Error!", with the server's text.
+  if (outcome.kind === 'refused' && outcome.alreadyRecorded) {
+    return {
+      name: 'Success',
+      params: { msg: outcome.message, alreadyTaken: true, nav: context.nav, previousScreen },
+    };
   }
   if (outcome.kind === 'ok') {
     return {

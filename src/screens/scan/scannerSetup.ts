@@ -77,14 +77,15 @@ export async function runFirstShow(target: FirstShowTarget): Promise<void> {
   // permission with them off; iOS says so in its own answer).
   const servicesOn = await deviceInfo.isLocationEnabled().catch(() => true);
 
-  const { outcome, answered } = await askLocation().catch(() => ({
+  // The screen's own panel tells a refusal (and its way out), so no alert repeats it.
+  const { outcome, answered } = await askLocation('panel').catch(() => ({
     outcome: 'denied' as const,
     answered: Promise.resolve(),
   }));
   if (!target.isActive()) return;
   target.setLocationOutcome(outcome);
-  // An outcome that shows an alert ("Precise location needed", the way to the settings) is
-  // answered before the camera is asked: the camera's dialog would open over it.
+  // Were an alert shown, it would be answered before the camera is asked, whose dialog would
+  // open over it.
   await answered;
   if (!target.isActive()) return;
   const locationPermitted = outcome === 'granted';

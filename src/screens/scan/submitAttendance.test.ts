@@ -54,7 +54,7 @@ function makeSession(over: Partial<SubmissionContext> = {}) {
 describe('submitAttendance', () => {
   test('sends the check-in to the check-in endpoint and opens Success', async () => {
     const s = makeSession();
-    const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ', 'Home');
+    const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Home');
     expect(s.posts).toEqual([
       { endpoint: 'Checkin', body: expect.objectContaining({ qr_response: 'checkin' }) },
     ]);
@@ -87,7 +87,7 @@ describe('submitAttendance', () => {
     const s = makeSession();
     let minute = 5;
     s.clock.mockImplementation(() => new Date(2024, 2, 5, 14, minute++, 0));
-    const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ');
+    const done = submitAttendance(s.session, CHECK_IN.split('||'));
     await s.answer({ kind: 'ok', data: 'ok' });
     await done;
     expect(s.clock).toHaveBeenCalledTimes(1);
@@ -139,7 +139,7 @@ describe('submitAttendance', () => {
     let told = 0;
     const stop = onUnshownAttendance(() => (told += 1));
     try {
-      const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ');
+      const done = submitAttendance(s.session, CHECK_IN.split('||'));
       s.screen.shown = shown;
       await s.answer(outcome);
       await done;
@@ -156,7 +156,7 @@ describe('submitAttendance', () => {
     const s = makeSession();
     let told = 0;
     const stop = onUnshownAttendance(() => (told += 1));
-    const done = submitAttendance(s.session, CHECK_IN.split('||'), 'Checked-In at ');
+    const done = submitAttendance(s.session, CHECK_IN.split('||'));
     await s.answer(recorded);
     await done;
     stop();
@@ -189,12 +189,19 @@ describe('the read handler', () => {
     expect(s.posts).toEqual([]);
   });
 
-  test('the label follows how the scanner was opened, not the code', async () => {
-    const s = makeSession({ request: { screen: 'end' } });
-    createReadHandler(s.session).onRead(CHECK_OUT);
+  // A class not checked in opens the scanner with "end", a checked-in one with "home"; the
+  // student may still hold up the other code. The label names the request that went out.
+  test.each([
+    ['end', CHECK_OUT, 'Checkout', 'Checked-Out at '],
+    ['home', CHECK_IN, 'Checkin', 'Checked-In at '],
+    ['end', CHECK_IN, 'Checkin', 'Checked-In at '],
+    ['home', CHECK_OUT, 'Checkout', 'Checked-Out at '],
+  ] as const)('opened with %s, reading %s: %s, %j', async (screen, code, endpoint, label) => {
+    const s = makeSession({ request: { screen } });
+    createReadHandler(s.session).onRead(code);
     await s.answer({ kind: 'ok', data: 'ok' });
-    expect(s.posts[0].endpoint).toBe('Checkout');
-    expect(s.routes[0].params).toMatchObject({ desctitle: 'Checked-In at ' });
+    expect(s.posts[0].endpoint).toBe(endpoint);
+    expect(s.routes[0].params).toMatchObject({ desctitle: label });
   });
 
   test('reads while a request is out send nothing more, even after a focus', async () => {

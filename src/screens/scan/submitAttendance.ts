@@ -49,7 +49,6 @@ function sendAttendance(submission: AttendanceSubmission): Promise<AttendanceRes
 export async function submitAttendance(
   session: ScanSession,
   fields: PayloadFields,
-  label = '',
   nav: RouteName = 'Home',
 ): Promise<void> {
   const context = session.context();
@@ -75,7 +74,7 @@ export async function submitAttendance(
   if (step.step !== 'show') return;
   session.openResult(
     resultRoute(outcome, {
-      label,
+      label: successLabel(submission.endpoint),
       desc: successDesc(now),
       nav,
       previousScreen: context.request?.previousScreen ?? '',
@@ -124,8 +123,7 @@ export function createReadHandler(session: ReadSession): ReadHandler {
         return;
       }
       sending = true;
-      const label = successLabel(session.context().request);
-      const send = () => submitAttendance(session, fields, label, 'Home');
+      const send = () => submitAttendance(session, fields, 'Home');
       const pending = session.positionSettled?.() ?? null;
       (pending ? pending.then(send) : send())
         .catch(() => {
