@@ -94,6 +94,7 @@ function fail(what: string, world: World, invariant: string): void {
 
 function checkInvariants(world: World, memory: Memory): void {
   const now = Date.now();
+  for (const tab of world.tabs) tab.observe();
   const stored = storedSession(world);
   const signingIn = new Set(world.tabs.map((tab) => tab.signingIn).filter(Boolean));
 
@@ -126,23 +127,25 @@ function checkInvariants(world: World, memory: Memory): void {
         );
       }
     }
-    // A late token takes an untouched sign-in screen on to the drawer.
-    const issued = stored.whole ? world.identity.provider.issuedAt.get(stored.whole.student) : null;
+    // A late token takes an untouched sign-in screen on to the drawer: once the sign-in client
+    // keeps a token for the stored student that came after the tab's start, a dead end.
+    const whole = stored.whole;
+    const cachedToken = whole
+      ? (parse(world.browser.data.get(cacheKey(whole.student))) as { accessToken?: string })
+          ?.accessToken
+      : undefined;
+    const issued = world.identity.issuedAt(cachedToken);
     if (
+      whole &&
       tab.place() === 'login' &&
       tab.untouched &&
-      stored.whole &&
       issued !== null &&
-      issued !== undefined &&
       issued > tab.startedAt &&
-      world.identity.holderOf(
-        (parse(world.browser.data.get(cacheKey(stored.whole.student))) as { accessToken?: string })
-          ?.accessToken,
-      ) === stored.whole.student &&
-      now - issued > 1_000
+      now - issued > 1_000 &&
+      world.identity.holderOf(cachedToken) === whole.student
     ) {
       fail(
-        `tab ${tab.id} stays on "Student Login" though ${stored.whole.student}'s renewed token came`,
+        `tab ${tab.id} stays on "Student Login" though ${whole.student}'s renewed token came`,
         world,
         'lateToken',
       );
@@ -183,7 +186,10 @@ function checkInvariants(world: World, memory: Memory): void {
     const told = world.tabs.flatMap((open) =>
       open.messages.filter((m) => m.kind === 'ended' && m.at >= first),
     );
-    if (told.length === 0) {
+    // A registration that stored a new session before the refusal could end this one leaves
+    // nothing to tell.
+    const replaced = stored.appToken !== null;
+    if (told.length === 0 && !replaced) {
       fail(
         `the session refused at ${first - MODEL_START} ms ended without a message`,
         world,
@@ -449,7 +455,7 @@ async function runSequence(sequence: Iterable<Command>): Promise<void> {
   }
 }
 
-const runs = Number(process.env.MODEL_RUNS ?? 150);
+const runs = Number(process.env.MODEL_RUNS ?? 400);
 const seed = process.env.MODEL_SEED === undefined ? 20260311 : Number(process.env.MODEL_SEED);
 
 test('the session keeps its invariants through random sequences of events', async () => {

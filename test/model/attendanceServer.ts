@@ -12,7 +12,7 @@ export type RefusalBody = 'json' | 'html' | 'empty';
 /** How late a slow student-login answers: after the request limit. */
 export const SLOW_REGISTRATION_MS = 35_000;
 
-type Answer = { status: number; body: string };
+type Answer = { status: number; body: string; delivered?: () => void };
 
 const json = (status: number, value: unknown): Answer => ({ status, body: JSON.stringify(value) });
 
@@ -56,15 +56,21 @@ export function createAttendanceServer(identity: IdentityProvider, now: () => nu
       : null;
     const app = studentOf(bearer);
     if (bearer && app && !app.live) {
-      server.refusedAppTokens.push({
-        appToken: bearer,
-        at: now(),
-        tab: tabOfDevice(headers.device_id),
-        // Whether a renewal asked now would be answered (at once, or refused at once).
-        providerAnswers:
-          identity.provider.unanswered === 0 &&
-          (identity.provider.mode.kind === 'answer' || identity.provider.mode.kind === 'refuse'),
-      });
+      // Told when the answer reaches the app, which then asks for a renewal.
+      return {
+        ...refusal(),
+        delivered: () =>
+          server.refusedAppTokens.push({
+            appToken: bearer,
+            at: now(),
+            tab: tabOfDevice(headers.device_id),
+            // Whether the renewal the app asks for now is answered (at once, or refused at once).
+            providerAnswers:
+              identity.provider.unanswered === 0 &&
+              (identity.provider.mode.kind === 'answer' ||
+                identity.provider.mode.kind === 'refuse'),
+          }),
+      };
     }
     if (!app || !app.live) return refusal();
     if (identity.holderOf(headers.Authorize_Student) !== app.student) return refusal();
@@ -125,6 +131,7 @@ export function createAttendanceServer(identity: IdentityProvider, now: () => nu
           : server.delayMs;
       const timer = setTimeout(() => {
         if (!answer) return;
+        answer.delivered?.();
         resolve({
           status: answer.status,
           text: async () => answer.body,

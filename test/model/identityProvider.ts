@@ -45,7 +45,7 @@ type Grant = { student: string; live: boolean; current: string };
 export function createIdentityProvider(now: () => number) {
   let counter = 0;
   const grants = new Map<string, Grant>(); // by refresh token, spent ones included
-  const access = new Map<string, { student: string; expiresAt: number }>();
+  const access = new Map<string, { student: string; issuedAt: number; expiresAt: number }>();
   const codes = new Map<string, { student: string; nonce: string }>();
   const provider = {
     mode: { kind: 'answer' } as RefreshMode,
@@ -55,19 +55,20 @@ export function createIdentityProvider(now: () => number) {
     unanswered: 0,
     /** When each student's grant was last refused or revoked. */
     refusedAt: new Map<string, number>(),
-    /** When each student's newest access token was handed out. */
-    issuedAt: new Map<string, number>(),
   };
 
   function tokensFor(student: string, grant: Grant | null): TokenAnswer & { grant: Grant } {
     counter += 1;
     const accessToken = `ms:${student}:${counter}`;
     const refreshToken = `rt:${student}:${counter}`;
-    access.set(accessToken, { student, expiresAt: now() + ACCESS_TOKEN_LIFETIME_MS });
+    access.set(accessToken, {
+      student,
+      issuedAt: now(),
+      expiresAt: now() + ACCESS_TOKEN_LIFETIME_MS,
+    });
     const kept = grant ?? { student, live: true, current: refreshToken };
     kept.current = refreshToken;
     grants.set(refreshToken, kept);
-    provider.issuedAt.set(student, now());
     return {
       accessToken,
       refreshToken,
@@ -169,12 +170,17 @@ export function createIdentityProvider(now: () => number) {
     return found && found.expiresAt > now() ? found.student : null;
   }
 
+  /** When an access token was handed out; null for one this provider never gave. */
+  function issuedAt(accessToken: string | null | undefined): number | null {
+    return (accessToken && access.get(accessToken)?.issuedAt) || null;
+  }
+
   /** Whose access token this is, expired or not. */
   function ownerOf(accessToken: string | null | undefined): string | null {
     return (accessToken && access.get(accessToken)?.student) || null;
   }
 
-  return { provider, transport, holderOf, ownerOf };
+  return { provider, transport, holderOf, ownerOf, issuedAt };
 }
 
 export type IdentityProvider = ReturnType<typeof createIdentityProvider>;

@@ -36,6 +36,8 @@ export type Tab = TabHandle & {
   signingIn: string | null;
   /** Check-ins whose result screen opened: the scan and the route. */
   results: { scan: string; route: string }[];
+  /** Reads what the tab's screens show from the session (the sign-in screen's spinner). */
+  observe(): void;
   /** The student opens the sign-in screen ("auth" link) and presses "Login". */
   signIn(): void;
   /** Home's refresh. */
@@ -139,6 +141,9 @@ export function openTab(world: World, id: number): Tab {
     untouched: true,
     signingIn: null as string | null,
     results: [] as { scan: string; route: string }[],
+    observe() {
+      spinner('login', handle.alive && app.registering());
+    },
     signIn() {
       // The "auth" link opens the sign-in screen over whatever is on view.
       if (tab.place() !== 'login') navigation.reset({ routes: [{ name: 'Login' }] });
@@ -146,7 +151,7 @@ export function openTab(world: World, id: number): Tab {
       tab.signingIn = world.identity.provider.nextSignIn;
       void app
         .signIn({
-          spinner: (on) => spinner('login', on),
+          spinner: () => undefined,
           say: (text) => say(text, 'signIn'),
           openDrawer: () => {
             root.root = 'App';
@@ -204,10 +209,9 @@ function loadApp(deviceId: string) {
   const client = require('@/api/client');
   const sessionState = require('@/session/sessionState');
   const { restoreSession } = require('@/session/restoreSession');
-  const { registerStudent } = require('@/session/registerStudent');
+  const { signInStudent } = require('@/session/signInStudent');
   const { watchOtherTabs } = require('@/session/otherTabs');
-  const { identityClient } = require('@/identity/identity');
-  const { judgeLoginOutcome, buildLoginBody } = require('@/screens/auth/loginRules');
+  const { splashMove } = require('@/screens/auth/splashRules');
   const { createServerLoad } = require('@/screens/serverLoad');
   const { submitAttendance } = require('@/screens/scan/submitAttendance');
   const { stringTable } = require('@/i18n');
@@ -218,6 +222,8 @@ function loadApp(deviceId: string) {
   return {
     createServerLoad,
     session: () => sessionState.currentSession(),
+    /** The sign-in screen's spinner: while the session says a registration runs. */
+    registering: (): boolean => sessionState.currentSession().signIn.step === 'registering',
     connect(hooks: { ended(text: string): void }) {
       sessionState.onSessionEnded(({ message }: { message: string }) => hooks.ended(message));
       watchOtherTabs();
@@ -225,43 +231,19 @@ function loadApp(deviceId: string) {
     /** The splash: the restore, then where it leads (null: the root has moved on itself). */
     async start(): Promise<string | null> {
       const route: string = await restoreSession().catch(() => 'Login');
-      if (route === 'App' && sessionState.currentSession().status !== 'signedIn') return null;
-      return route;
+      return splashMove(route, sessionState.currentSession());
     },
-    /** The sign-in screen's press: the sign-in, then the registration, then what it tells. */
+    /** The sign-in screen's press: the session's verb, then what the screen tells. */
     async signIn(effects: Effects & { openDrawer(): void }): Promise<void> {
-      let record;
-      try {
-        record = await identityClient.signIn({ scope: 'Mail.Read', prompt: 'login' });
-      } catch {
-        return;
-      }
-      effects.spinner(true);
-      try {
-        const verdict = await registerStudent(record, async () => {
-          const body = buildLoginBody(record, deviceId, position);
-          const outcome: ApiOutcome = await client.postData(
-            client.ApiEndpoints.Login,
-            body,
-            false,
-            false,
-            { headers: { Authorize_Student: record.accessToken } },
-          );
-          const judged = judgeLoginOutcome(outcome);
-          if (judged.kind === 'failed') throw judged.error;
-          return judged.kind === 'registered'
-            ? { ...judged, registered: true, appUser: judged.data }
-            : { ...judged, registered: false };
-        });
-        effects.spinner(false);
-        if (verdict.kind === 'offline') effects.say(stringTable.LOGIN_ALERT_ERROR_RESPONSE_MSG);
-        else if (verdict.kind === 'refused') {
-          effects.say(verdict.answer?.message || stringTable.REQUEST_FAILED);
-        } else effects.openDrawer();
-      } catch {
-        effects.spinner(false);
-        effects.say('Error during Admin Portal API Calling');
-      }
+      const verdict = await signInStudent({
+        deviceId: async () => deviceId,
+        position: () => position,
+      });
+      if (verdict.kind === 'registered') effects.openDrawer();
+      else if (verdict.kind === 'offline') effects.say(stringTable.LOGIN_ALERT_ERROR_RESPONSE_MSG);
+      else if (verdict.kind === 'refused')
+        effects.say(verdict.message || stringTable.REQUEST_FAILED);
+      else if (verdict.kind === 'failed') effects.say('Error during Admin Portal API Calling');
     },
     getDashboard: (): Promise<ApiOutcome> => client.getData(client.ApiEndpoints.Getclass, '', true),
     async checkIn(

@@ -1,10 +1,13 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import * as client from '@/api/client';
 import { postData } from '@/api/client';
 import type { ApiOutcome } from '@/api/types';
+import { studentLoginOver } from '@/app/sessionWiring';
 import { IdentityLoadError } from '@/identity/identityLazy';
 import { SignInRefusal } from '@/identity/signInRefusal';
+import { connectStudentLogin } from '@/session/signInStudent';
 
 import { FAKE_CREDENTIAL, fakes } from '../../../test/fakes';
 import { renderWithProviders } from '../../../test/render';
@@ -41,6 +44,9 @@ async function pressLogin() {
 const spinnerShown = () => screen.queryByLabelText('Loading') !== null;
 
 beforeEach(() => {
+  // The session sends the registration through the request the app wires at start: here, over
+  // the mocked client.
+  connectStudentLogin(studentLoginOver(client));
   post.mockReset();
   answer({ kind: 'answer', body: { status: true, data: { token: 'APP-TOKEN-9', id: 42 } } });
 });
@@ -62,12 +68,13 @@ test('a successful registration stores both sessions and opens the drawer', asyn
     false,
     { headers: { Authorize_Student: 'ms-access-token' } },
   );
-  // Nothing before the server accepted; then the session before goes whole, the new one comes.
+  // Nothing before the server accepted; then the session before goes whole (its app token
+  // first), the new one comes.
   expect(fakes.store.writes()).toEqual([
-    'removeItem AuthToken',
-    'removeItem User',
     'removeItem AppToken',
     'removeItem AppUser',
+    'removeItem AuthToken',
+    'removeItem User',
     'setItem AuthToken',
     'setItem User',
     'setItem AppToken',

@@ -5,13 +5,13 @@ import { AuthContainer, LabelledImage, MText, Screen } from '@/components';
 import { useLocalization } from '@/i18n';
 import { replaceRoute } from '@/navigation/navigationHelpers';
 import type { AuthStackScreenProps } from '@/navigation/routes';
-import { restoreSession } from '@/session/restoreSession';
-import { currentSession } from '@/session/sessionState';
+import { currentSession, restoreSession } from '@/session';
 import { colors, images } from '@/theme';
 
 import { dropEarlyDashboard, earlyDashboardSettled } from '../classes/earlyDashboard';
+import { splashMove } from './splashRules';
 
-export { SPLASH_WAIT_MS } from '@/session/restoreSession';
+export { SPLASH_WAIT_MS } from '@/session';
 
 /**
  * At most this long a restored session stays on the splash for the dashboard's first answer
@@ -44,10 +44,9 @@ export function SplashScreen({ navigation }: Props) {
         // The start's early dashboard request was made for a session that does not open.
         if (route !== 'App') dropEarlyDashboard();
         else await earlyDashboardSettled(SPLASH_DASHBOARD_WAIT_MS);
-        // The start's first request was refused meanwhile: the root has led to the sign-in.
-        if (route === 'App' && currentSession().status !== 'signedIn') return;
-        if (!mounted.current) return;
-        replaceRoute(navigation, route);
+        const move = splashMove(route, currentSession());
+        if (!move || !mounted.current) return;
+        replaceRoute(navigation, move);
       });
   }, [navigation]);
 
