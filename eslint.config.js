@@ -107,6 +107,11 @@ module.exports = defineConfig([
   },
   // Imports go one way: app/ composes the screens, screens sit above navigation/ and the
   // shared layers, those above lib/ and platform/, and nothing reaches back up.
+  // No circles among the app's own modules, whatever the rooms allow.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   layer('app', []),
   layer('screens', [NO_APP, ONLY_SESSION_INDEX], 2),
   layer('navigation', [NO_APP, NO_SCREENS]),
