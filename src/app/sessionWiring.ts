@@ -1,6 +1,6 @@
 import { ApiEndpoints, connectSession, postData } from '@/api/client';
 import type { ApiOutcome } from '@/api/types';
-import { buildLoginBody, judgeLoginOutcome } from '@/screens/auth/loginRules';
+import { buildLoginBody, judgeLoginOutcome, refusalHasMessage } from '@/screens/auth/loginRules';
 import type { StudentLogin, StudentLoginAnswer } from '@/session';
 import { watchRenewals } from '@/session/restoreSession';
 import { serverSession } from '@/session/serverSession';
@@ -13,12 +13,8 @@ export function studentLoginAnswer(outcome: ApiOutcome): StudentLoginAnswer {
   if (judged.kind === 'failed') return { kind: 'failure', error: judged.error };
   const envelope = outcome.kind === 'answer' ? outcome.body : undefined;
   if (judged.kind === 'registered') return { kind: 'ok', data: judged.data, envelope };
-  const message = judged.answer.message;
-  return {
-    kind: 'refused',
-    message: typeof message === 'string' && message.trim() !== '' ? message : null,
-    envelope,
-  };
+  const message = refusalHasMessage(judged.answer) ? (judged.answer.message ?? null) : null;
+  return { kind: 'refused', message, envelope };
 }
 
 /**

@@ -2,8 +2,6 @@ import type { ApiOutcome, ResponseEnvelope } from '@/api/types';
 import type { CredentialRecord } from '@/identity/identity.types';
 import type { Position } from '@/platform/location.types';
 
-export { SIGN_IN_SCOPE } from '@/identity/identityScope';
-
 export type LoginBody = {
   student_id: string;
   device_id: string;

@@ -8,8 +8,8 @@ import type { RestoredRoute, Session } from '@/session';
  */
 export function splashMove(
   route: RestoredRoute,
-  session: Pick<Session, 'status'>,
+  session: Pick<Session, 'shows'>,
 ): RestoredRoute | null {
-  if (session.status === 'signedIn') return 'App';
+  if (session.shows === 'drawer') return 'App';
   return route === 'App' ? null : route;
 }
