@@ -13,6 +13,7 @@ import { cacheKey } from '@/identity/tokenCache';
 import type { RefusalBody, Registration } from '../../test/model/attendanceServer';
 import {
   ACCESS_TOKEN_LIFETIME_MS,
+  LATE_ANSWERS_MS,
   type RefreshMode,
   REFUSAL_REASONS,
 } from '../../test/model/identityProvider';
@@ -287,7 +288,7 @@ const providerWords = (mode: RefreshMode) =>
       ? 'answers'
       : mode.kind === 'stall'
         ? 'holds every refresh open'
-        : 'answers every refresh 12 s late';
+        : `answers every refresh ${mode.ms / 1000} s late`;
 
 const events = {
   openTab: pause.map(
@@ -377,7 +378,7 @@ const events = {
       fc.oneof(
         fc.constant<RefreshMode>({ kind: 'answer' }),
         fc.constant<RefreshMode>({ kind: 'stall' }),
-        fc.constant<RefreshMode>({ kind: 'late' }),
+        fc.constantFrom(...LATE_ANSWERS_MS).map<RefreshMode>((ms) => ({ kind: 'late', ms })),
         fc
           .constantFrom(...REFUSAL_REASONS)
           .map<RefreshMode>((reason) => ({ kind: 'refuse', reason })),

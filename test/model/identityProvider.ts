@@ -8,8 +8,11 @@ import type { Discovery, IdentityTransport } from '@/identity/transport';
 export const CLIENT_ID = 'model-client';
 export const TENANT = 'model-tenant';
 export const ACCESS_TOKEN_LIFETIME_MS = 60 * 60_000;
-/** How late a "late" provider answers a refresh: after the restore's and the request's waits. */
-export const LATE_ANSWER_MS = 12_000;
+/**
+ * How late a "late" provider answers a refresh: after the restore's and the renewal's waits, and
+ * after every bound but the give-up (the identity limit, the request limit).
+ */
+export const LATE_ANSWERS_MS = [12_000, 40_000] as const;
 
 /** Every reason the provider gives when it refuses a refresh. */
 export const REFUSAL_REASONS = [
@@ -26,7 +29,7 @@ export type RefreshMode =
   | { kind: 'answer' }
   | { kind: 'refuse'; reason: RefusalReason }
   | { kind: 'stall' }
-  | { kind: 'late' };
+  | { kind: 'late'; ms: number };
 
 const discovery: Discovery = {
   issuer: 'http://idp.model/{tenantid}/v2.0',
@@ -152,7 +155,7 @@ export function createIdentityProvider(now: () => number) {
             } catch (error) {
               reject(error);
             }
-          }, LATE_ANSWER_MS);
+          }, mode.ms);
         });
       }
       try {
