@@ -41,11 +41,15 @@ const NO_PLATFORM = {
   message: 'lib/ and config/ hold no device adapter.',
 };
 const NO_CONFIG = { group: room('config'), message: 'lib/ holds generic helpers: no setting.' };
-/** Screens and widgets read the session through @/session (its hook and the student's profile). */
-const NO_STORED_ENTRIES = {
-  group: ['**/session/sessionStore', '**/session/storedSession', '**/session/types'],
+/**
+ * Screens and widgets reach the session only through its front door, @/session: its hook, its
+ * verbs and the student's profile. Every change of the session is made inside session/, and no
+ * screen reads a stored token or record.
+ */
+const ONLY_SESSION_INDEX = {
+  group: ['**/session/*'],
   message:
-    'Screens never read stored tokens or records: use useSession() or readStudentProfile() from @/session.',
+    'Import the session from @/session (useSession(), the verbs, readStudentProfile()): screens and widgets never reach into session/.',
 };
 /**
  * The attendance server's face is @/api: one function per endpoint, its answer judged there. Its
@@ -112,10 +116,15 @@ module.exports = defineConfig([
   },
   // Imports go one way: app/ composes the screens, screens sit above navigation/ and the
   // shared layers, those above lib/ and platform/, and nothing reaches back up.
+  // No circles among the app's own modules, whatever the rooms allow.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   layer('app', []),
-  layer('screens', [NO_APP, NO_STORED_ENTRIES, NO_API_INSIDES], 2),
+  layer('screens', [NO_APP, ONLY_SESSION_INDEX, NO_API_INSIDES], 2),
   layer('navigation', [NO_APP, NO_SCREENS, NO_API_INSIDES]),
-  layer('components', [NO_APP, NO_SCREENS, NO_STORED_ENTRIES, NO_API_INSIDES]),
+  layer('components', [NO_APP, NO_SCREENS, ONLY_SESSION_INDEX, NO_API_INSIDES]),
   layer('api', [NO_APP, NO_SCREENS, NO_SESSION]),
   layer('session', [NO_APP, NO_SCREENS, NO_API]),
   layer('i18n', [NO_APP, NO_SCREENS]),

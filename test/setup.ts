@@ -38,8 +38,12 @@ beforeEach(() => {
   require('./fakes').resetFakes();
 });
 
-// As the app's start does: the server client reads its tokens from the session.
-require('@/app/sessionWiring').wireServerSession();
+// As the app's start does: the server client reads its tokens from the session, and the session
+// sends its registration through the server's face. Wired before the first test rather than now,
+// so that the face it takes is the one the test file loaded, with the test's own mocks under it.
+beforeAll(() => {
+  require('@/app/sessionWiring').wireServerSession();
+});
 
 // Node's fetch instead of Expo's native-module fetch, a stub under Jest (see jestEnvironment.js).
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;

@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net';
 
 import { identityClient } from '@/identity/identity';
 import { serverSession } from '@/session/serverSession';
-import { markSignedIn, markSignedOut, onSessionEnded, sessionNumber } from '@/session/sessionState';
+import { dispatch, onSessionEnded, sessionNumber } from '@/session/sessionState';
 
 import { fakes } from '../../test/fakes';
+import { signedInAs } from '../../test/sessionEvents';
 import {
   ApiEndpoints,
   APP_BASEURL,
@@ -52,6 +53,11 @@ beforeAll(async () => {
       if (path.endsWith('/refuse-ms') && req.headers.authorize_student !== 'renewed-token') {
         res.writeHead(401, { 'Content-Type': 'application/json' });
         res.end('{"status":false,"message":"Microsoft token expired"}');
+        return;
+      }
+      if (path.endsWith('/refuse-empty')) {
+        res.writeHead(401);
+        res.end();
         return;
       }
       if (path.endsWith('/refuse-text')) {
@@ -309,7 +315,10 @@ describe('outcomes', () => {
       const renewal = jest
         .spyOn(identityClient, 'acquireTokenSilent')
         .mockImplementation(
-          () => new Promise((resolve) => setTimeout(() => resolve('ms-late'), 400)),
+          () =>
+            new Promise((resolve) =>
+              setTimeout(() => resolve({ kind: 'token', accessToken: 'ms-late' }), 400),
+            ),
         );
       const restore = setRequestTimeout(100);
       try {
@@ -350,8 +359,13 @@ describe('outcomes', () => {
       jest.spyOn(console, m).mockImplementation(() => undefined),
     );
     fakes.store.seed({ AuthToken: '"ms-secret"', AppToken: '"app-secret"' });
+    // The 401 ends this session (no record to renew with): its message is heard here.
+    const ended: string[] = [];
+    const stop = onSessionEnded(({ message }) => ended.push(message));
     await getData(`${base}html`, { authorized: true });
     await postData(`${base}unauthorized`, {}, { authorized: true });
+    stop();
+    expect(ended).toEqual(['Token expired']);
     const printed = spies.flatMap((s) => s.mock.calls).map((args) => JSON.stringify(args));
     spies.forEach((s) => s.mockRestore());
     expect(printed.filter((line) => /secret/.test(line))).toEqual([]);
@@ -452,15 +466,53 @@ describe('a refused session', () => {
   test.each([
     ['a JSON 401', 'refuse-app', 'answer'],
     ['a 401 without JSON', 'refuse-text', 'failure'],
+    ['an empty 401', 'refuse-empty', 'failure'],
   ])(
-    'the identity service gives no token after %s: nobody is signed out',
+    'the identity service gives no answer in time after %s: nobody is signed out',
     async (_c, path, kind) => {
-      fakes.identity.silentAnswers.push('ms-access-token', null);
+      fakes.identity.silentAnswers.push('ms-access-token', { kind: 'noAnswer' });
       const outcome = await getData(`${base}${path}`, { authorized: true });
       expect(outcome.kind).toBe(kind);
       expect(seen).toHaveLength(1);
       expect(ended).toEqual([]);
       expect(sessionKeys()).toEqual(['AppToken', 'AppUser', 'AuthToken', 'User', 'appLanguage']);
+    },
+  );
+
+  // Every reason the provider gives for refusing the renewal, and nothing left to renew with.
+  const refusals = [
+    'invalid_grant',
+    'interaction_required',
+    'consent_required',
+    'login_required',
+    'invalid_client',
+    'unauthorized_client',
+    'invalid_scope',
+    'no_refresh_token',
+    'no_account',
+  ];
+  test.each(
+    refusals.flatMap((reason) => [
+      [reason, 'a JSON 401', 'refuse-app', 'Your session has expired. Please sign in again.'],
+      [
+        reason,
+        'a 401 without JSON',
+        'refuse-text',
+        'Your session has ended. Please sign in again.',
+      ],
+      [reason, 'an empty 401', 'refuse-empty', 'Your session has ended. Please sign in again.'],
+    ]),
+  )(
+    'the provider refuses the renewal (%s) after %s: the session ends, with one message',
+    async (reason, _body, path, message) => {
+      fakes.identity.silentAnswers.push('ms-access-token', { kind: 'refused', reason });
+      const outcome = await getData(`${base}${path}`, { authorized: true });
+      expect(outcome).toEqual({ kind: 'sessionEnded' });
+      // Nothing is sent again: without a Microsoft token the server accepts, nothing can be asked.
+      expect(seen).toHaveLength(1);
+      expect(ended).toEqual([message]);
+      expect(sessionKeys()).toEqual(['appLanguage']);
+      expect(fakes.identity.removals).toEqual([['removeAccount', USER.userId]]);
     },
   );
 
@@ -476,7 +528,10 @@ describe('a refused session', () => {
   test('two requests refused at the same time: both end as sessionEnded, one message', async () => {
     const renewal = jest
       .spyOn(identityClient, 'acquireTokenSilent')
-      .mockImplementation(async (ask) => (ask.refusedToken ? 'renewed-token' : USER.accessToken));
+      .mockImplementation(async (ask) => ({
+        kind: 'token',
+        accessToken: ask.refusedToken ? 'renewed-token' : USER.accessToken,
+      }));
     const outcomes = await Promise.all([
       getData(`${base}refuse-app`, { authorized: true }),
       postData(`${base}refuse-app`, {}, { authorized: true }),
@@ -493,7 +548,7 @@ describe('a refused session', () => {
     spy.mockImplementationOnce(silent).mockImplementationOnce(async () => {
       // Another student's app token is stored while the refused answer was on its way.
       fakes.store.seed({ AppToken: JSON.stringify('another-app-token') });
-      return 'renewed-token';
+      return { kind: 'token', accessToken: 'renewed-token' };
     });
     const request = getData(`${base}refuse-app`, { authorized: true });
     await request;
@@ -505,8 +560,8 @@ describe('a refused session', () => {
   test('two requests refused at once end the session once, with one message', async () => {
     const asked = sessionNumber();
     const results = await Promise.all([
-      serverSession.refused('app-token', 'Signed in on another device.', asked),
-      serverSession.refused('app-token', 'Signed in on another device.', asked),
+      serverSession.refused('app-token', 'Signed in on another device.', asked, 'appToken'),
+      serverSession.refused('app-token', 'Signed in on another device.', asked, 'grant'),
     ]);
     expect(results).toEqual([true, true]);
     expect(ended).toEqual(['Signed in on another device.']);
@@ -515,16 +570,20 @@ describe('a refused session', () => {
   });
 
   test.each([
-    ['another student signed in', () => markSignedIn('noah@qova.edu'), { kind: 'sessionEnded' }],
-    ['the session ended', () => markSignedOut(), { kind: 'sessionEnded' }],
+    [
+      'another student signed in',
+      () => dispatch({ type: 'otherTabSignedIn', student: 'noah@qova.edu' }),
+      { kind: 'sessionEnded' },
+    ],
+    ['the session ended', () => dispatch({ type: 'otherTabSignedOut' }), { kind: 'sessionEnded' }],
     [
       // Another tab registered the same student again: a new app token, the same session.
       'the same student registered again',
-      () => markSignedIn(USER.userId),
+      () => dispatch({ type: 'otherTabSignedIn', student: USER.userId }),
       { kind: 'answer', body: { status: true, data: { for: 'the session that asked' } } },
     ],
   ])('an answer that comes after %s', async (_case, change, expected) => {
-    markSignedIn(USER.userId);
+    signedInAs(USER.userId);
     const request = postData(`${base}slow`, {}, { authorized: true });
     await new Promise((resolve) => setTimeout(resolve, 20));
     change();

@@ -71,7 +71,7 @@ const NO_SESSION: SessionLink = {
   number: () => 0,
   tokens: async () => ({ appToken: null, microsoftToken: null }),
   storedMicrosoftToken: async () => null,
-  renewRefused: async () => null,
+  renewRefused: async () => ({ kind: 'noAnswer' }),
   refused: async () => false,
 };
 let session: SessionLink = NO_SESSION;
@@ -223,13 +223,24 @@ function bearerOf(headers: HeaderSet): string | null {
   return typeof value === 'string' && value.startsWith('Bearer ') ? value.slice(7) : null;
 }
 
+/** The text the student reads when a refusal ends the session: the server's, else the app's. */
+function endingMessage(...answers: Exchange[]): string {
+  for (const sent of answers) {
+    const text = sent.outcome.kind === 'answer' ? refusalMessage(sent.outcome.body) : null;
+    if (text) return text;
+  }
+  return stringTable.SESSION_ENDED;
+}
+
 /**
- * An authorised request. A 401 may be the Microsoft token (expired early, or revoked) or the app
- * token: the first is renewed once and the request sent again; a second 401 means the app token
- * itself is refused, and the session ends (the student signs in again). While the identity
- * service gives no token, the 401 is handed back as any answer: a stalled identity service
- * never signs anyone out. An answer that comes after the session ended, or became another
- * student's, is not handed back; one for the student still signed in always is.
+ * An authorised request. A 401 (whatever its body, or none) may be the Microsoft token (expired
+ * early, or revoked) or the app token: the Microsoft token is renewed once and the request sent
+ * again; a second 401 means the app token itself is refused, and the session ends. A renewal the
+ * provider refuses ends it too: without a Microsoft token the server accepts, nothing more can
+ * be asked. A renewal that gives no answer in time hands the 401 back as any answer: a stalled
+ * or unreachable identity service never signs anyone out. An answer that comes after the session
+ * ended, or became another student's, is not handed back; one for the student still signed in
+ * always is.
  */
 async function authorisedExchange(
   url: string,
@@ -241,22 +252,25 @@ async function authorisedExchange(
 ): Promise<ApiOutcome> {
   const headers = { ...(await firstHeaders), ...extra };
   let sent = await send(url, { ...init, headers }, signal);
-  // A 401 refuses the tokens whatever its body: a proxy's page or an empty body included.
-  if (sent.status === 401 && bearerOf(headers) !== null) {
-    const refused = headers.Authorize_Student ?? null;
-    const renewed = await session.renewRefused(refused);
-    if (renewed !== null && session.number() === asked) {
+  const refusedAppToken = bearerOf(headers);
+  if (sent.status === 401 && refusedAppToken !== null) {
+    const first = sent;
+    const renewal = await session.renewRefused(headers.Authorize_Student ?? null);
+    if (renewal.kind === 'refused') {
+      // Ended now, or already by a request refused at the same time: either way the student
+      // reads the server's text once, and no screen adds a message of its own.
+      if (await session.refused(refusedAppToken, endingMessage(first), asked, 'grant')) {
+        return { kind: 'sessionEnded' };
+      }
+    } else if (renewal.kind === 'renewed' && session.number() === asked) {
       // The same app token with the renewed Microsoft token: a second 401 is the app token's.
-      const again = { ...headers, Authorize_Student: renewed };
+      const again = { ...headers, Authorize_Student: renewal.token };
       sent = await send(url, { ...init, headers: again }, signal);
-      const refusedAppToken = bearerOf(again);
-      if (sent.status === 401 && refusedAppToken !== null) {
-        const message =
-          (sent.outcome.kind === 'answer' ? refusalMessage(sent.outcome.body) : null) ??
-          stringTable.SESSION_ENDED;
-        // Ended now, or already by a request refused at the same time: either way the student
-        // reads the server's text once, and no screen adds a message of its own.
-        if (await session.refused(refusedAppToken, message, asked)) return { kind: 'sessionEnded' };
+      if (sent.status === 401) {
+        const message = endingMessage(sent, first);
+        if (await session.refused(refusedAppToken, message, asked, 'appToken')) {
+          return { kind: 'sessionEnded' };
+        }
       }
     }
   }

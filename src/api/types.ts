@@ -175,9 +175,17 @@ export type AttendanceResult =
 export type StudentLoginResult = ApiResult<StudentRecord | null, { answer: unknown }>;
 
 /**
+ * What a renewal of a Microsoft token the server refused ended in: a new token to send again;
+ * `refused`, the provider refused to renew it (the session cannot go on); `noAnswer`, no answer
+ * in time or an unreachable provider (nothing is proven, and nobody is signed out).
+ */
+export type RenewalOutcome =
+  { kind: 'renewed'; token: string } | { kind: 'refused' } | { kind: 'noAnswer' };
+
+/**
  * What the client asks of the session for authorised requests. The app gives it once at start
  * (the client imports no session code): the current session's number, its tokens, a renewal of a
- * refused Microsoft token, and the end of a session whose app token the server refused.
+ * refused Microsoft token, and the end of a session the server refused.
  */
 export type SessionLink = {
   /** Moves on when the session ends or another student's begins; compared before and after. */
@@ -186,11 +194,18 @@ export type SessionLink = {
   tokens(): Promise<{ appToken: string | null; microsoftToken: string | null }>;
   /** The Microsoft token as stored, without renewal. */
   storedMicrosoftToken(): Promise<string | null>;
-  /** A new Microsoft token in place of one the server refused; null when none comes in time. */
-  renewRefused(refused: string | null): Promise<string | null>;
+  /** A new Microsoft token in place of one the server refused, or why there is none. */
+  renewRefused(refused: string | null): Promise<RenewalOutcome>;
   /**
-   * The server refused the app token that the session numbered `asked` sent, with this text.
-   * Answers whether that session is over (ended now or before).
+   * The server refused the tokens that the session numbered `asked` sent, with this text, and
+   * the session cannot go on: the app token itself was refused beside a renewed Microsoft token
+   * (`appToken`), or the Microsoft token could not be renewed (`grant`). Answers whether that
+   * session is over (ended now or before).
    */
-  refused(appToken: string, message: string, asked: number): Promise<boolean>;
+  refused(
+    appToken: string,
+    message: string,
+    asked: number,
+    cause: 'appToken' | 'grant',
+  ): Promise<boolean>;
 };

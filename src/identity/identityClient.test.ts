@@ -2,11 +2,16 @@ import { inProcessLock } from '@/lib/inProcessLock';
 import type { StorageChanges } from '@/platform/crossTabLock.types';
 import type { KeyValueStore } from '@/platform/keyValueStore.types';
 
+import type { SilentAnswer } from './identity.types';
 import { createIdentityClient, identityTimeout } from './identityClient';
 import { isTenantRefusal } from './signInRefusal';
 import type { TokenAnswer } from './tokenAnswer';
 import { CACHE_INDEX_KEY, cacheKey, legacyCacheKey } from './tokenCache';
 import type { Discovery, IdentityTransport } from './transport';
+
+const gave = (accessToken: string): SilentAnswer => ({ kind: 'token', accessToken });
+const refusedFor = (reason: string): SilentAnswer => ({ kind: 'refused', reason });
+const NO_ANSWER: SilentAnswer = { kind: 'noAnswer' };
 
 const CLIENT = 'client-1';
 const TID = 'tenant-1';
@@ -115,9 +120,12 @@ function setup(
 }
 
 describe('signIn', () => {
-  test('asks with PKCE, the lower-case scope and the code verifier, and caches the tokens', async () => {
+  test('asks with PKCE, the lower-case scope and the code verifier, and keeps the tokens once asked to', async () => {
     const { client, store, transport } = setup();
     const record = await client.signIn({ scope: 'Mail.Read', prompt: 'login' });
+    // Held until the app has completed the sign-in: nothing on the device yet.
+    expect(store.data.size).toBe(0);
+    await client.keepSignIn(USER);
     expect(transport.authorize.mock.calls[0][1]).toEqual({
       clientId: CLIENT,
       redirectUri: 'http://app/auth/callback',
@@ -208,7 +216,7 @@ describe('acquireTokenSilent', () => {
 
   test('answers a valid cached token without any network', async () => {
     const { client, transport } = await setupWithEntry();
-    await expect(client.acquireTokenSilent(request)).resolves.toBe('at-1');
+    await expect(client.acquireTokenSilent(request)).resolves.toEqual(gave('at-1'));
     expect(transport.discover).not.toHaveBeenCalled();
     expect(transport.refresh).not.toHaveBeenCalled();
   });
@@ -216,7 +224,7 @@ describe('acquireTokenSilent', () => {
   test('finds the tokens of an earlier sign-in', async () => {
     const { client } = setup();
     await client.signIn({ scope: 'Mail.Read', prompt: 'login' });
-    await expect(client.acquireTokenSilent(request)).resolves.toBe('at-1');
+    await expect(client.acquireTokenSilent(request)).resolves.toEqual(gave('at-1'));
   });
 
   async function setupWithEntry(entry: object = {}) {
@@ -238,7 +246,7 @@ describe('acquireTokenSilent', () => {
 
   test('renews an expired token with the refresh token and stores the new tokens', async () => {
     const { client, store, transport } = await setupWithEntry({ expiresOn: NOW - 1000 });
-    await expect(client.acquireTokenSilent(request)).resolves.toBe('at-2');
+    await expect(client.acquireTokenSilent(request)).resolves.toEqual(gave('at-2'));
     expect(transport.refresh.mock.calls[0][1]).toEqual({
       clientId: CLIENT,
       refreshToken: 'rt-1',
@@ -257,16 +265,49 @@ describe('acquireTokenSilent', () => {
       client.acquireTokenSilent(request),
       client.acquireTokenSilent(request),
     ]);
-    expect(answers).toEqual(['at-2', 'at-2']);
+    expect(answers).toEqual([gave('at-2'), gave('at-2')]);
     expect(transport.refresh).toHaveBeenCalledTimes(1);
   });
 
+  /** An OAuth error answer, as expo-auth-session reports one: the error code in `code`. */
+  const oauthError = (code: string) =>
+    Object.assign(new Error(`The provider answered ${code}.`), { code });
+
   test.each([
+    ['the provider refuses the grant', oauthError('invalid_grant'), refusedFor('invalid_grant')],
     [
-      'the provider refuses the refresh',
-      (t: ReturnType<typeof setup>['transport']) =>
-        t.refresh.mockRejectedValue(new Error('invalid_grant')),
+      'the provider wants the student to sign in again',
+      oauthError('interaction_required'),
+      refusedFor('interaction_required'),
     ],
+    ['the provider wants consent', oauthError('consent_required'), refusedFor('consent_required')],
+    ['the provider wants a sign-in', oauthError('login_required'), refusedFor('login_required')],
+    [
+      'the provider no longer knows the app',
+      oauthError('invalid_client'),
+      refusedFor('invalid_client'),
+    ],
+    [
+      'the provider does not allow the app this grant',
+      oauthError('unauthorized_client'),
+      refusedFor('unauthorized_client'),
+    ],
+    ['the provider refuses the scope', oauthError('invalid_scope'), refusedFor('invalid_scope')],
+    // Errors that say "try later", or that are no answer of the provider at all.
+    ['the provider is in trouble', oauthError('server_error'), NO_ANSWER],
+    ['the provider is overloaded', oauthError('temporarily_unavailable'), NO_ANSWER],
+    ['the library fails with its own code', oauthError('ERR_REQUEST_FAILED'), NO_ANSWER],
+    ['a failure without a code', new Error('invalid_grant'), NO_ANSWER],
+    ['the network fails', new TypeError('Failed to fetch'), NO_ANSWER],
+    ['the answer is an HTML page', new SyntaxError('Unexpected token <'), NO_ANSWER],
+  ])('a refresh that fails: %s', async (_case, error, expected) => {
+    const { client, store, transport } = await setupWithEntry({ expiresOn: NOW - 1000 });
+    transport.refresh.mockRejectedValue(error);
+    await expect(client.acquireTokenSilent(request)).resolves.toEqual(expected);
+    expect(JSON.parse(store.data.get(KEY) ?? 'null')).toMatchObject({ accessToken: 'at-1' });
+  });
+
+  test.each([
     [
       'the provider is unreachable',
       (t: ReturnType<typeof setup>['transport']) =>
@@ -276,10 +317,10 @@ describe('acquireTokenSilent', () => {
       'the refresh answer has no access token',
       (t: ReturnType<typeof setup>['transport']) => t.refresh.mockResolvedValue({}),
     ],
-  ])('answers null when %s', async (_case, breakIt) => {
+  ])('no answer when %s', async (_case, breakIt) => {
     const { client, store, transport } = await setupWithEntry({ expiresOn: NOW - 1000 });
     breakIt(transport);
-    await expect(client.acquireTokenSilent(request)).resolves.toBeNull();
+    await expect(client.acquireTokenSilent(request)).resolves.toEqual(NO_ANSWER);
     expect(JSON.parse(store.data.get(KEY) ?? 'null')).toMatchObject({ accessToken: 'at-1' });
   });
 
@@ -287,39 +328,46 @@ describe('acquireTokenSilent', () => {
     const refused = Object.assign(new Error('The grant is not valid.'), { code: 'invalid_grant' });
     const { client, store, transport } = await setupWithEntry({ expiresOn: NOW - 1000 });
     transport.refresh.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    await expect(client.acquireTokenSilent(request)).resolves.toBeNull();
+    await expect(client.acquireTokenSilent(request)).resolves.toEqual(NO_ANSWER);
     expect(JSON.parse(store.data.get(KEY) ?? 'null')).toMatchObject({ refreshToken: 'rt-1' });
 
     transport.refresh.mockRejectedValueOnce(refused);
-    await expect(client.acquireTokenSilent(request)).resolves.toBeNull();
+    await expect(client.acquireTokenSilent(request)).resolves.toEqual(refusedFor('invalid_grant'));
     expect(JSON.parse(store.data.get(KEY) ?? 'null')).toMatchObject({
       accessToken: 'at-1',
       refreshToken: null,
     });
-    await expect(client.acquireTokenSilent(request)).resolves.toBeNull();
+    await expect(client.acquireTokenSilent(request)).resolves.toEqual(
+      refusedFor('no_refresh_token'),
+    );
     expect(transport.refresh).toHaveBeenCalledTimes(2);
   });
 
   test.each([
     ['a malformed entry', '{"accessToken":'],
     ['an entry of the wrong shape', JSON.stringify({ token: 'at-1' })],
-  ])('answers null for %s without asking the provider', async (_case, stored) => {
-    const { client, store, transport } = setup();
-    store.data.set(KEY, stored);
-    await expect(client.acquireTokenSilent(request)).resolves.toBeNull();
-    expect(transport.refresh).not.toHaveBeenCalled();
-  });
+  ])(
+    'refused for %s (nothing to renew with) without asking the provider',
+    async (_case, stored) => {
+      const { client, store, transport } = setup();
+      store.data.set(KEY, stored);
+      await expect(client.acquireTokenSilent(request)).resolves.toEqual(refusedFor('no_account'));
+      expect(transport.refresh).not.toHaveBeenCalled();
+    },
+  );
 
-  test('answers null for another account, an empty user and a failing store', async () => {
+  test('refused for another account and an empty user, no answer from a failing store', async () => {
     const { client, store } = await setupWithEntry();
     await expect(
       client.acquireTokenSilent({ ...request, userId: 'other@qova.edu' }),
-    ).resolves.toBeNull();
-    await expect(client.acquireTokenSilent({ ...request, userId: '' })).resolves.toBeNull();
+    ).resolves.toEqual(refusedFor('no_account'));
+    await expect(client.acquireTokenSilent({ ...request, userId: '' })).resolves.toEqual(
+      refusedFor('no_account'),
+    );
     store.getItem = async () => {
       throw new Error('keychain locked');
     };
-    await expect(client.acquireTokenSilent(request)).resolves.toBeNull();
+    await expect(client.acquireTokenSilent(request)).resolves.toEqual(NO_ANSWER);
   });
 });
 
@@ -349,13 +397,13 @@ describe('time limits', () => {
     await Promise.resolve();
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(answer).resolves.toBeNull();
+    await expect(answer).resolves.toEqual(NO_ANSWER);
     // Nothing was spent: the refresh token was never sent.
     expect(context.transport.refresh).not.toHaveBeenCalled();
     late.resolve(discovery);
     await jest.advanceTimersByTimeAsync(10);
     expect(context.store.data.get(KEY)).toBe(expired);
-    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+    await expect(context.client.acquireTokenSilent(request)).resolves.toEqual(gave('at-2'));
   });
 
   test('a renewal held up by storage: the next request waits for it instead of starting its own', async () => {
@@ -366,11 +414,11 @@ describe('time limits', () => {
     context.store.getItem = jest.fn(() => hang.promise);
     const first = context.client.acquireTokenSilent(request);
     await jest.advanceTimersByTimeAsync(2000);
-    await expect(first).resolves.toBeNull();
+    await expect(first).resolves.toEqual(NO_ANSWER);
     context.store.getItem = getItem;
     const second = context.client.acquireTokenSilent(request);
     hang.resolve(expired);
-    await expect(second).resolves.toBe('at-2');
+    await expect(second).resolves.toEqual(gave('at-2'));
     expect(context.transport.refresh).toHaveBeenCalledTimes(1);
   });
 
@@ -407,7 +455,7 @@ describe('a cache write that fails', () => {
     context.store.setItem = jest.fn(async () => {
       throw new Error('keychain full');
     });
-    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+    await expect(context.client.acquireTokenSilent(request)).resolves.toEqual(gave('at-2'));
 
     // Expired again: the next renewal must use rt-2 (rt-1 is spent), though the store holds rt-1.
     context.advance(3_600_000);
@@ -416,12 +464,12 @@ describe('a cache write that fails', () => {
       refreshToken: 'rt-3',
       expiresIn: 3600,
     });
-    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-3');
+    await expect(context.client.acquireTokenSilent(request)).resolves.toEqual(gave('at-3'));
     expect(context.transport.refresh.mock.calls[1][1]).toMatchObject({ refreshToken: 'rt-2' });
 
     // Once the store works again the newest tokens reach it.
     context.store.setItem = setItem;
-    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-3');
+    await expect(context.client.acquireTokenSilent(request)).resolves.toEqual(gave('at-3'));
     expect(JSON.parse(context.store.data.get(KEY) ?? 'null')).toMatchObject({
       accessToken: 'at-3',
       refreshToken: 'rt-3',
@@ -438,7 +486,7 @@ describe('a cache write that fails', () => {
       });
       return { accessToken: 'at-2', refreshToken: 'rt-2', expiresIn: 3600 };
     });
-    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+    await expect(context.client.acquireTokenSilent(request)).resolves.toEqual(gave('at-2'));
     context.store.getItem = getItem;
     expect(JSON.parse(context.store.data.get(KEY)!)).toMatchObject({ refreshToken: 'rt-2' });
   });
@@ -447,6 +495,7 @@ describe('a cache write that fails', () => {
     const context = setup();
     const setItem = jest.spyOn(context.store, 'setItem');
     await context.client.signIn({ scope: 'Mail.Read', prompt: 'login' });
+    await context.client.keepSignIn(USER);
     expect(setItem).toHaveBeenCalledWith(KEY, expect.any(String), { thisDeviceOnly: true });
   });
 });
@@ -474,7 +523,7 @@ describe('discovery', () => {
       );
       const first = context.client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER });
       await jest.advanceTimersByTimeAsync(1000);
-      await expect(first).resolves.toBeNull();
+      await expect(first).resolves.toEqual(NO_ANSWER);
       expect(signal?.aborted).toBe(true);
     } finally {
       jest.useRealTimers();
@@ -499,7 +548,7 @@ function rotatingProvider() {
       if (revoked || refreshToken !== live) {
         revoked = true;
         live = null;
-        throw new Error('invalid_grant');
+        throw Object.assign(new Error('The grant was revoked.'), { code: 'invalid_grant' });
       }
       issued += 1;
       live = `rt-${issued}`;
@@ -544,18 +593,18 @@ describe('renewals against a rotating provider', () => {
 
     const first = context.client.acquireTokenSilent(request);
     await jest.advanceTimersByTimeAsync(2000);
-    await expect(first).resolves.toBeNull();
+    await expect(first).resolves.toEqual(NO_ANSWER);
     // Asked while the first is still out: it waits for that one rather than sending rt-0 again.
     const second = context.client.acquireTokenSilent(request);
     await jest.advanceTimersByTimeAsync(1000);
-    await expect(second).resolves.toBe('at-1');
+    await expect(second).resolves.toEqual(gave('at-1'));
     expect(JSON.parse(context.store.data.get(KEY)!)).toMatchObject({ refreshToken: 'rt-1' });
 
     // Expired again; the next renewal is late too.
     context.advance(3_600_000);
     const third = context.client.acquireTokenSilent(request);
     await jest.advanceTimersByTimeAsync(2000);
-    await expect(third).resolves.toBeNull();
+    await expect(third).resolves.toEqual(NO_ANSWER);
     await jest.advanceTimersByTimeAsync(1000);
     expect(JSON.parse(context.store.data.get(KEY)!)).toMatchObject({
       accessToken: 'at-2',
@@ -563,7 +612,7 @@ describe('renewals against a rotating provider', () => {
     });
     expect(provider.sent).toEqual(['rt-0', 'rt-1']);
     expect(provider.accepts()).toBe('rt-2');
-    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+    await expect(context.client.acquireTokenSilent(request)).resolves.toEqual(gave('at-2'));
   });
 
   test('two tabs: renewals under one shared lock spend each refresh token once', async () => {
@@ -587,26 +636,29 @@ describe('renewals against a rotating provider', () => {
     const [one, two] = [make(), make()];
     const answers = Promise.all([one.acquireTokenSilent(request), two.acquireTokenSilent(request)]);
     await jest.advanceTimersByTimeAsync(200);
-    await expect(answers).resolves.toEqual(['at-1', 'at-1']);
+    await expect(answers).resolves.toEqual([gave('at-1'), gave('at-1')]);
     expect(provider.sent).toEqual(['rt-0']);
   });
 
   test.each([
-    ['without a refresh token', { accessToken: 'at-1', expiresIn: 3600 }, 'at-1', null],
-    ['of the wrong shape', { accessToken: 42, refreshToken: ['rt'] }, null, 'rt-0'],
+    ['without a refresh token', { accessToken: 'at-1', expiresIn: 3600 }, gave('at-1'), null],
+    ['of the wrong shape', { accessToken: 42, refreshToken: ['rt'] }, NO_ANSWER, 'rt-0'],
   ])(
     'an answer %s never leaves the spent token in the cache',
-    async (_case, answer, token, kept) => {
+    async (_case, answer, expected, kept) => {
       const context = setup();
       context.store.data.set(KEY, expiredWith('rt-0'));
       context.transport.refresh.mockResolvedValueOnce(answer as TokenAnswer);
-      await expect(context.client.acquireTokenSilent(request)).resolves.toBe(token);
+      await expect(context.client.acquireTokenSilent(request)).resolves.toEqual(expected);
       const stored = JSON.parse(context.store.data.get(KEY)!) as { refreshToken: string | null };
       // A good access token is kept without a refresh token; a useless answer changes nothing.
       expect(stored.refreshToken).toBe(kept);
       if (kept === null) {
+        // Nothing left to renew with: the sign-in is over, and nothing is sent.
         context.advance(3_600_000);
-        await expect(context.client.acquireTokenSilent(request)).resolves.toBeNull();
+        await expect(context.client.acquireTokenSilent(request)).resolves.toEqual(
+          refusedFor('no_refresh_token'),
+        );
         expect(context.transport.refresh).toHaveBeenCalledTimes(1);
       }
     },
@@ -615,10 +667,10 @@ describe('renewals against a rotating provider', () => {
   test('a token the server refused is renewed though it has not expired', async () => {
     const context = setup();
     context.store.data.set(KEY, cacheEntry());
-    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-1');
+    await expect(context.client.acquireTokenSilent(request)).resolves.toEqual(gave('at-1'));
     await expect(
       context.client.acquireTokenSilent({ ...request, refusedToken: 'at-1' }),
-    ).resolves.toBe('at-2');
+    ).resolves.toEqual(gave('at-2'));
     expect(context.transport.refresh).toHaveBeenCalledTimes(1);
   });
 
@@ -634,9 +686,9 @@ describe('renewals against a rotating provider', () => {
     const againRefused = context.client.acquireTokenSilent({ ...request, refusedToken: 'at-1' });
     expect(context.transport.refresh).not.toHaveBeenCalled();
     hang.resolve(context.store.data.get(KEY)!);
-    await expect(plain).resolves.toBe('at-1');
-    await expect(refusedAsk).resolves.toBe('at-2');
-    await expect(againRefused).resolves.toBe('at-2');
+    await expect(plain).resolves.toEqual(gave('at-1'));
+    await expect(refusedAsk).resolves.toEqual(gave('at-2'));
+    await expect(againRefused).resolves.toEqual(gave('at-2'));
     expect(context.transport.refresh).toHaveBeenCalledTimes(1);
   });
 
@@ -647,7 +699,7 @@ describe('renewals against a rotating provider', () => {
     context.store.data.set(KEY, expiredWith('rt-0'));
     const renewal = context.client.acquireTokenSilent(request);
     await jest.advanceTimersByTimeAsync(2000);
-    await expect(renewal).resolves.toBeNull();
+    await expect(renewal).resolves.toEqual(NO_ANSWER);
     await context.client.removeAccount(USER);
     await jest.advanceTimersByTimeAsync(1000);
     expect(context.store.data.has(KEY)).toBe(false);
@@ -665,6 +717,7 @@ describe('one account at a time', () => {
     context.store.data.set(legacyCacheKey('old@qova.edu'), 'tokens of old');
     await context.client.signIn({ scope: 'Mail.Read', prompt: 'login' });
     await context.client.removeOtherAccounts(USER, ['old@qova.edu']);
+    await context.client.keepSignIn(USER);
     expect([...context.store.data.keys()].sort()).toEqual([CACHE_INDEX_KEY, KEY].sort());
     expect(JSON.parse(context.store.data.get(CACHE_INDEX_KEY)!)).toEqual([KEY]);
     await context.client.removeAccount(USER);
@@ -677,7 +730,7 @@ describe('one account at a time', () => {
     context.store.data.set(legacyCacheKey(USER), entry);
     await expect(
       context.client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER }),
-    ).resolves.toBe('at-1');
+    ).resolves.toEqual(gave('at-1'));
     expect(context.store.data.has(legacyCacheKey(USER))).toBe(false);
     expect(context.store.data.get(KEY)).toBe(entry);
   });
@@ -706,8 +759,8 @@ describe('one account at a time', () => {
       cacheEntry({ accessToken: 'at-0', expiresOn: NOW - 1, refreshToken: 'rt-0' }),
     );
     // Renewed, but the write failed: at-2 lives in memory only.
-    await expect(client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER })).resolves.toBe(
-      'at-2',
+    await expect(client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER })).resolves.toEqual(
+      gave('at-2'),
     );
     store.data.set(KEY, cacheEntry({ accessToken: 'at-tab', refreshToken: 'rt-tab' }));
     notify(KEY);
@@ -726,12 +779,12 @@ describe('a renewal that never answers', () => {
     const context = setup({ timeoutMs: 1000 });
     context.store.data.set(KEY, expired);
     context.transport.refresh.mockReturnValueOnce(new Promise<never>(() => undefined));
-    let answer: string | null | undefined;
+    let answer: SilentAnswer | undefined;
     void context.client.acquireTokenSilent(request).then((value) => (answer = value));
     await jest.advanceTimersByTimeAsync(999);
     expect(answer).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
-    expect(answer).toBeNull();
+    expect(answer).toEqual(NO_ANSWER);
   });
 
   test("holds the account's turn until it gives up; then a later renewal runs without a restart", async () => {
@@ -741,16 +794,16 @@ describe('a renewal that never answers', () => {
     context.transport.refresh.mockReturnValueOnce(stalled.promise);
     const first = context.client.acquireTokenSilent(request);
     await jest.advanceTimersByTimeAsync(1000);
-    await expect(first).resolves.toBeNull();
+    await expect(first).resolves.toEqual(NO_ANSWER);
 
     // Within the bound the refresh token is not sent a second time.
     const waiting = context.client.acquireTokenSilent(request);
     await jest.advanceTimersByTimeAsync(1000);
-    await expect(waiting).resolves.toBeNull();
+    await expect(waiting).resolves.toEqual(NO_ANSWER);
     expect(context.transport.refresh).toHaveBeenCalledTimes(1);
 
     await jest.advanceTimersByTimeAsync(58_000);
-    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+    await expect(context.client.acquireTokenSilent(request)).resolves.toEqual(gave('at-2'));
     expect(context.transport.refresh).toHaveBeenCalledTimes(2);
   });
 
@@ -761,14 +814,14 @@ describe('a renewal that never answers', () => {
     context.transport.refresh.mockReturnValueOnce(late.promise);
     const first = context.client.acquireTokenSilent(request);
     await jest.advanceTimersByTimeAsync(61_000);
-    await expect(first).resolves.toBeNull();
+    await expect(first).resolves.toEqual(NO_ANSWER);
     late.resolve({ accessToken: 'at-late', refreshToken: 'rt-late', expiresIn: 3600 });
     await jest.advanceTimersByTimeAsync(10);
     expect(JSON.parse(context.store.data.get(KEY)!)).toMatchObject({
       accessToken: 'at-late',
       refreshToken: 'rt-late',
     });
-    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-late');
+    await expect(context.client.acquireTokenSilent(request)).resolves.toEqual(gave('at-late'));
     expect(context.transport.refresh).toHaveBeenCalledTimes(1);
   });
 
@@ -780,8 +833,8 @@ describe('a renewal that never answers', () => {
     context.store.getItem = jest.fn(getItem).mockImplementationOnce(() => hang.promise);
     const first = context.client.acquireTokenSilent(request);
     await jest.advanceTimersByTimeAsync(5000);
-    await expect(first).resolves.toBeNull();
-    await expect(context.client.acquireTokenSilent(request)).resolves.toBe('at-2');
+    await expect(first).resolves.toEqual(NO_ANSWER);
+    await expect(context.client.acquireTokenSilent(request)).resolves.toEqual(gave('at-2'));
     hang.resolve(expired);
     await jest.advanceTimersByTimeAsync(10);
     expect(context.transport.refresh).toHaveBeenCalledTimes(1);
@@ -798,6 +851,8 @@ describe('a renewal that never answers', () => {
     const late = deferred<TokenAnswer>();
     context.transport.refresh.mockReturnValueOnce(late.promise);
     const ana = context.client.acquireTokenSilent(request);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(context.transport.refresh).toHaveBeenCalledTimes(1);
     // The other tab removes Ana's tokens and stores Amara's, as a sign-in does, and says so.
     context.store.data.delete(KEY);
     context.store.data.set(
@@ -807,16 +862,19 @@ describe('a renewal that never answers', () => {
     notify(KEY);
     notify(cacheKey(OTHER));
     late.resolve({ accessToken: 'at-ana', refreshToken: 'rt-ana', expiresIn: 3600 });
-    await expect(ana).resolves.toBeNull();
+    // The answer is dropped: Ana's tokens are gone.
+    await expect(ana).resolves.toEqual(NO_ANSWER);
     expect(context.store.data.has(KEY)).toBe(false);
     expect(JSON.parse(context.store.data.get(cacheKey(OTHER))!)).toMatchObject({
       accessToken: 'at-amara',
       refreshToken: 'rt-amara',
     });
-    await expect(context.client.acquireTokenSilent({ ...request, userId: OTHER })).resolves.toBe(
-      'at-amara',
+    await expect(context.client.acquireTokenSilent({ ...request, userId: OTHER })).resolves.toEqual(
+      gave('at-amara'),
     );
-    await expect(context.client.acquireTokenSilent(request)).resolves.toBeNull();
+    await expect(context.client.acquireTokenSilent(request)).resolves.toEqual(
+      refusedFor('no_account'),
+    );
   });
 });
 
@@ -948,5 +1006,64 @@ describe('a tenant set', () => {
       /another application/,
     );
     expect(context.transport.revoke).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a sign-in held until the app keeps it', () => {
+  test('dropped or never kept, it leaves nothing on the device; the stored one stays', async () => {
+    const context = setup();
+    context.store.data.set(
+      KEY,
+      cacheEntry({ accessToken: 'at-stored', refreshToken: 'rt-stored' }),
+    );
+    await context.client.signIn({ scope: 'Mail.Read', prompt: 'login' });
+    // The sign-in's token is the one this client answers with while it is held...
+    await expect(
+      context.client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER }),
+    ).resolves.toEqual(gave('at-1'));
+    expect(JSON.parse(context.store.data.get(KEY)!)).toMatchObject({ accessToken: 'at-stored' });
+    // ...and once dropped, the stored session's is again.
+    context.client.dropSignIn(USER);
+    await context.client.keepSignIn(USER);
+    expect(JSON.parse(context.store.data.get(KEY)!)).toMatchObject({ accessToken: 'at-stored' });
+    await expect(
+      context.client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER }),
+    ).resolves.toEqual(gave('at-stored'));
+  });
+
+  test('removing the account takes the held sign-in with it', async () => {
+    const context = setup();
+    await context.client.signIn({ scope: 'Mail.Read', prompt: 'login' });
+    await context.client.removeAccount(USER);
+    await context.client.keepSignIn(USER);
+    expect(context.store.data.has(KEY)).toBe(false);
+  });
+});
+
+describe('renewed tokens are told', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('in time or after every limit, each kept token once; a cached answer is no renewal', async () => {
+    const context = setup({ timeoutMs: 1000, giveUpMs: 5000 });
+    const told: string[] = [];
+    context.client.onRenewed(({ userId, accessToken }) => told.push(`${userId} ${accessToken}`));
+    context.store.data.set(KEY, cacheEntry({ expiresOn: NOW - 1000 }));
+    await expect(
+      context.client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER }),
+    ).resolves.toEqual(gave('at-2'));
+    await context.client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER });
+    expect(told).toEqual([`${USER} at-2`]);
+
+    // Expired again; this answer comes after the caller's limit and after the give-up.
+    context.advance(3_600_000);
+    const late = deferred<TokenAnswer>();
+    context.transport.refresh.mockReturnValueOnce(late.promise);
+    const asked = context.client.acquireTokenSilent({ scope: 'Mail.Read', userId: USER });
+    await jest.advanceTimersByTimeAsync(6000);
+    await expect(asked).resolves.toEqual(NO_ANSWER);
+    late.resolve({ accessToken: 'at-late', refreshToken: 'rt-late', expiresIn: 3600 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(told).toEqual([`${USER} at-2`, `${USER} at-late`]);
   });
 });

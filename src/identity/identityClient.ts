@@ -6,11 +6,11 @@ import type { KeyValueStore } from '@/platform/keyValueStore.types';
 
 import { cachedTokenOf, identityTimeout } from './cachedToken';
 import { onceDiscovered } from './discovery';
-import type { IdentityClient } from './identity.types';
+import type { IdentityClient, Renewed } from './identity.types';
 import { createRenewals, RENEWAL_GIVE_UP_MS } from './renewal';
 import { tenantAuthority } from './scopeAndTenant';
 import { signInWith } from './signIn';
-import { createTokenCache, type TokenCache } from './tokenCache';
+import { cacheKey, createTokenCache, type TokenCache } from './tokenCache';
 import { expoTransport, type IdentityTransport, randomText } from './transport';
 
 export { DEFAULT_IDENTITY_TIMEOUT_MS, identityTimeout } from './cachedToken';
@@ -57,6 +57,7 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
   const { clientId, redirectUri } = options;
   const cache = options.cache ?? createTokenCache(options.store, options.storageChanges);
   const discover = onceDiscovered(transport, tenantAuthority(options.authority, tenant), limitMs);
+  const renewedListeners = new Set<(renewed: Renewed) => void>();
   const renewals = createRenewals({
     transport,
     clientId,
@@ -66,6 +67,15 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
     now,
     limitMs,
     giveUpMs: options.giveUpMs ?? RENEWAL_GIVE_UP_MS,
+    renewed: (renewed) => {
+      for (const listener of [...renewedListeners]) {
+        try {
+          listener(renewed);
+        } catch {
+          // One listener's failure must not keep the others from hearing it.
+        }
+      }
+    },
   });
   const signInContext = {
     transport,
@@ -81,7 +91,19 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
 
   return {
     signIn: (request) => signInWith(signInContext, request),
+    keepSignIn: async (userId) => {
+      if (userId) await cache.keepHeld(cacheKey(userId)).catch(() => undefined);
+    },
+    dropSignIn: (userId) => {
+      if (userId) cache.dropHeld(cacheKey(userId));
+    },
     acquireTokenSilent: (request) => renewals.acquire(request),
+    onRenewed: (listener) => {
+      renewedListeners.add(listener);
+      return () => {
+        renewedListeners.delete(listener);
+      };
+    },
     cachedToken: (request) => cachedTokenOf(cache, request, now, limitMs),
     removeAccount: async (userId) => {
       if (userId) await cache.removeAccount(userId);

@@ -85,12 +85,13 @@ function setup(cached: 'valid' | 'expired' | 'none') {
 }
 
 const ask = { scope: SCOPE, userId: USER };
+const gave = (accessToken: string) => ({ kind: 'token', accessToken });
 
 describe('the restore and the early dashboard', () => {
   test('a cached, unexpired token is answered without the client code', async () => {
     const { client, load } = setup('valid');
     await expect(client.cachedToken(ask)).resolves.toBe('at-1');
-    await expect(client.acquireTokenSilent(ask)).resolves.toBe('at-1');
+    await expect(client.acquireTokenSilent(ask)).resolves.toEqual(gave('at-1'));
     expect(load).not.toHaveBeenCalled();
   });
 
@@ -101,8 +102,8 @@ describe('the restore and the early dashboard', () => {
     '%s is renewed by the loaded client and the renewal is cached',
     async (_n, cached, refused) => {
       const { client, load, refresh, store } = setup(cached);
-      await expect(client.acquireTokenSilent({ ...ask, refusedToken: refused })).resolves.toBe(
-        'at-2',
+      await expect(client.acquireTokenSilent({ ...ask, refusedToken: refused })).resolves.toEqual(
+        gave('at-2'),
       );
       expect(load).toHaveBeenCalledTimes(1);
       expect(refresh).toHaveBeenCalledTimes(1);
@@ -112,12 +113,13 @@ describe('the restore and the early dashboard', () => {
     },
   );
 
-  test('code that fails to arrive gives no token, keeps the tokens, and the next call loads again', async () => {
+  test('code that fails to arrive gives no answer, keeps the tokens, and the next call loads again', async () => {
     const { client, load, outcomes, store } = setup('expired');
     outcomes.push('fail');
-    await expect(client.acquireTokenSilent(ask)).resolves.toBeNull();
+    // Proves nothing of the sign-in: no answer, never a refusal.
+    await expect(client.acquireTokenSilent(ask)).resolves.toEqual({ kind: 'noAnswer' });
     expect(store.data.get(cacheKey(USER))).toContain('rt-1');
-    await expect(client.acquireTokenSilent(ask)).resolves.toBe('at-2');
+    await expect(client.acquireTokenSilent(ask)).resolves.toEqual(gave('at-2'));
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
@@ -126,12 +128,12 @@ describe('waits end', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test("a renewal whose code never arrives gives null at the client's limit", async () => {
+  test("a renewal whose code never arrives gives no answer at the client's limit", async () => {
     const { client, outcomes } = setup('expired');
     outcomes.push('stall');
     const token = client.acquireTokenSilent(ask);
     await jest.advanceTimersByTimeAsync(1000);
-    await expect(token).resolves.toBeNull();
+    await expect(token).resolves.toEqual({ kind: 'noAnswer' });
   });
 
   test('a sign-in whose code never arrives fails as a load failure, and a retry loads afresh', async () => {
@@ -152,6 +154,18 @@ test('a sign-out removes the tokens without the client code', async () => {
   const { client, load, store } = setup('valid');
   await client.removeAccount(USER);
   expect(store.data.has(cacheKey(USER))).toBe(false);
-  await expect(client.acquireTokenSilent(ask)).resolves.toBeNull();
+  // Nothing left to renew with: refused.
+  await expect(client.acquireTokenSilent(ask)).resolves.toEqual({
+    kind: 'refused',
+    reason: 'no_account',
+  });
   expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('renewed tokens are told once the client has loaded, as its own listeners hear them', async () => {
+  const { client } = setup('expired');
+  const told: string[] = [];
+  client.onRenewed(({ accessToken }) => told.push(accessToken));
+  await expect(client.acquireTokenSilent(ask)).resolves.toEqual(gave('at-2'));
+  expect(told).toEqual(['at-2']);
 });

@@ -4,8 +4,9 @@
 import { withinLimit } from '@/lib/withinLimit';
 
 import { cachedTokenOf, identityTimeout } from './cachedToken';
-import type { IdentityClient } from './identity.types';
+import type { IdentityClient, Renewed } from './identity.types';
 import type { IdentityClientOptions } from './identityClient';
+import { NO_ANSWER } from './renewal';
 import { createTokenCache } from './tokenCache';
 
 /**
@@ -48,6 +49,17 @@ export function lazyIdentityClient(
   const limitMs = identityTimeout(options.timeoutMs);
   let client: IdentityClient | null = null;
   let loading: Promise<IdentityClient> | null = null;
+  // Renewals happen only in the loaded client: its listeners hear them through these.
+  const renewedListeners = new Set<(renewed: Renewed) => void>();
+  const tellRenewed = (renewed: Renewed) => {
+    for (const listener of [...renewedListeners]) {
+      try {
+        listener(renewed);
+      } catch {
+        // One listener's failure must not keep the others from hearing it.
+      }
+    }
+  };
 
   const loaded = (): Promise<IdentityClient> => {
     if (client) return Promise.resolve(client);
@@ -56,7 +68,12 @@ export function lazyIdentityClient(
       loadLimitMs,
       `The sign-in client's code did not arrive within ${loadLimitMs} ms.`,
     ).then(
-      (module) => (client = module.createIdentityClient({ ...options, cache })),
+      (module) => {
+        const loadedClient = module.createIdentityClient({ ...options, cache });
+        loadedClient.onRenewed(tellRenewed);
+        client = loadedClient;
+        return loadedClient;
+      },
       (cause: unknown) => {
         loading = null;
         throw new IdentityLoadError(cause);
@@ -70,18 +87,30 @@ export function lazyIdentityClient(
     // is then shared rather than passed by a token read beside it.
     if (!client && !request.refusedToken) {
       const cached = await cachedTokenOf(cache, request, now, limitMs);
-      if (cached) return cached;
+      if (cached) return { kind: 'token', accessToken: cached };
     }
     return (await loaded()).acquireTokenSilent(request);
   };
 
   return {
     signIn: async (request) => (await loaded()).signIn(request),
-    // The one limit of the caller's whole wait, the code's arrival included; never rejects.
+    // A sign-in loaded the client: only then is there anything held to keep.
+    keepSignIn: async (userId) => {
+      if (client) await client.keepSignIn(userId);
+    },
+    dropSignIn: (userId) => client?.dropSignIn(userId),
+    // The one limit of the caller's whole wait, the code's arrival included; never rejects. A
+    // client whose code did not arrive has proven nothing about the sign-in: no answer.
     acquireTokenSilent: (request) =>
       withinLimit(silent(request), limitMs, `The renewal: no answer within ${limitMs} ms.`).catch(
-        () => null,
+        () => NO_ANSWER,
       ),
+    onRenewed: (listener) => {
+      renewedListeners.add(listener);
+      return () => {
+        renewedListeners.delete(listener);
+      };
+    },
     cachedToken: (request) => cachedTokenOf(cache, request, now, limitMs),
     removeAccount: async (userId) => {
       if (userId) await cache.removeAccount(userId);

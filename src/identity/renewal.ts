@@ -3,12 +3,14 @@
 import type { NamedLock } from '@/lib/inProcessLock';
 import { withinLimit } from '@/lib/withinLimit';
 
+import type { SilentAnswer } from './identity.types';
 import { requestScopes } from './scopeAndTenant';
 import { silentPlan } from './silentPlan';
 import { tokenAnswer } from './tokenAnswer';
 import { cacheEntryFrom, cacheKey, type TokenCache } from './tokenCache';
 import type { Discovery, IdentityTransport } from './transport';
 
+export type { SilentAnswer } from './identity.types';
 export { EXPIRY_MARGIN_MS, type SilentPlan, silentPlan } from './silentPlan';
 
 /**
@@ -21,17 +23,39 @@ export { EXPIRY_MARGIN_MS, type SilentPlan, silentPlan } from './silentPlan';
  */
 export const RENEWAL_GIVE_UP_MS = 5 * 60_000;
 
+export const NO_ANSWER: SilentAnswer = Object.freeze({ kind: 'noAnswer' });
+
+const token = (accessToken: string): SilentAnswer => ({ kind: 'token', accessToken });
+const refusedFor = (reason: string): SilentAnswer => ({ kind: 'refused', reason });
+
+/** The token of an answer, or null when it brought none. */
+export function tokenOf(answer: SilentAnswer): string | null {
+  return answer.kind === 'token' ? answer.accessToken : null;
+}
+
 /**
- * Whether a token request failed because the provider refused the grant itself (OAuth's
- * "invalid_grant": a refresh token spent, revoked or expired), as the sign-in library reports an
- * error answer: an error whose `code` is the OAuth error.
+ * OAuth error codes that say "try again later" rather than "no": the provider is in trouble, not
+ * the grant, so they count as no answer.
  */
+const TRY_AGAIN_CODES: readonly string[] = ['server_error', 'temporarily_unavailable'];
+
+/**
+ * The provider's reason when a token request failed because the provider refused it: the sign-in
+ * library reports an OAuth error answer as an error whose `code` is the OAuth error ("invalid_grant"
+ * for a refresh token spent, revoked or expired; "interaction_required" when the student must
+ * sign in again; ...). A failure of another kind (the network, a page that is not JSON, a library
+ * error with an "ERR_" code) is no refusal and gives null.
+ */
+export function refusalReason(error: unknown): string | null {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : null;
+  if (typeof code !== 'string' || !/^[a-z][a-z0-9_]*$/.test(code)) return null;
+  return TRY_AGAIN_CODES.includes(code) ? null : code;
+}
+
+/** Whether the provider refused the grant itself: the refresh token is dead. */
 export function refusedGrant(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'invalid_grant'
-  );
+  return refusalReason(error) === 'invalid_grant';
 }
 
 export type RenewalRequest = {
@@ -53,6 +77,8 @@ export type RenewalContext = {
   limitMs: number;
   /** The longest a renewal holds its account's turn (RENEWAL_GIVE_UP_MS). */
   giveUpMs: number;
+  /** Hears of every renewed token kept, however late it came (the caller may long have gone). */
+  renewed?: (renewal: { userId: string; accessToken: string }) => void;
 };
 
 /**
@@ -63,8 +89,8 @@ export type RenewalContext = {
 async function refreshAndKeep(
   context: RenewalContext,
   doc: Discovery,
-  request: { scope: string; key: string; refreshToken: string },
-): Promise<string | null> {
+  request: { scope: string; userId: string; key: string; refreshToken: string },
+): Promise<SilentAnswer> {
   const { cache, clientId, transport } = context;
   const { key, refreshToken, scope } = request;
   let raw;
@@ -80,19 +106,21 @@ async function refreshAndKeep(
         await cache.keep(key, { ...current, refreshToken: null });
       }
     }
-    throw error;
+    const reason = refusalReason(error);
+    return reason ? refusedFor(reason) : NO_ANSWER;
   }
   const next = cacheEntryFrom(tokenAnswer(raw), { askedScope: scope, nowMs: context.now() });
-  if (!next) return null;
+  if (!next) return NO_ANSWER;
   // Kept only if the entry is still the one that was renewed: a sign-out removed it, another tab
   // renewed it or a sign-in replaced it while the answer was on its way. A store that cannot be
   // read now tells nothing of that, and dropping the answer would lose the only good refresh token.
   const current = await cache.current(key);
-  if (current !== 'unreadable' && current?.refreshToken !== refreshToken) return null;
+  if (current !== 'unreadable' && current?.refreshToken !== refreshToken) return NO_ANSWER;
   // Handed back even when the store refuses it: the token is good, and the cache holds on to
   // the rotated refresh token (the old one is spent) until a write succeeds.
   await cache.keep(key, next);
-  return next.accessToken;
+  context.renewed?.({ userId: request.userId, accessToken: next.accessToken });
+  return token(next.accessToken);
 }
 
 /**
@@ -103,7 +131,7 @@ async function renewInTurn(
   context: RenewalContext,
   request: RenewalRequest,
   turn: { over: boolean },
-): Promise<string | null> {
+): Promise<SilentAnswer> {
   const { cache } = context;
   const key = cacheKey(request.userId);
   const refused = request.refusedToken ?? null;
@@ -111,21 +139,30 @@ async function renewInTurn(
   const plan = silentPlan(entry, request.scope, context.now());
   if (plan.kind === 'cached' && plan.accessToken !== refused) {
     if (entry && cache.unsaved(key, entry)) await cache.keep(key, entry);
-    return plan.accessToken;
+    return token(plan.accessToken);
   }
   // A token the server refused is renewed even before its expiry.
   const refreshToken = plan.kind === 'refresh' ? plan.refreshToken : (entry?.refreshToken ?? null);
-  if (!refreshToken) return null;
+  // Nothing to send: the sign-in cannot be renewed without the student.
+  if (!refreshToken) return refusedFor(entry ? 'no_refresh_token' : 'no_account');
   const doc = await context.discover();
   // A turn given up while storage or discovery held it sends nothing: the next turn may be
   // sending this very refresh token already.
-  if (turn.over) return null;
-  return refreshAndKeep(context, doc, { scope: request.scope, key, refreshToken });
+  if (turn.over) return NO_ANSWER;
+  return refreshAndKeep(context, doc, {
+    scope: request.scope,
+    userId: request.userId,
+    key,
+    refreshToken,
+  });
 }
 
 export type Renewals = {
-  /** A token for the account: cached, else renewed. Null on any failure or past the limit. */
-  acquire(request: RenewalRequest): Promise<string | null>;
+  /**
+   * A token for the account: cached, else renewed; refused when the provider refused or there is
+   * nothing to renew with; no answer on any other failure or past the limit. Never rejects.
+   */
+  acquire(request: RenewalRequest): Promise<SilentAnswer>;
 };
 
 /**
@@ -135,7 +172,7 @@ export type Renewals = {
  * up its turn (giveUpMs); the callers' waits end at the limit whatever the renewal does.
  */
 export function createRenewals(context: RenewalContext): Renewals {
-  const inFlight = new Map<string, Promise<string | null>>();
+  const inFlight = new Map<string, Promise<SilentAnswer>>();
 
   /** The renewal under the account's lock, which it gives back at the latest after giveUpMs. */
   const inTurn = (key: string, request: RenewalRequest) =>
@@ -149,7 +186,7 @@ export function createRenewals(context: RenewalContext): Renewals {
       );
     });
 
-  function start(key: string, request: RenewalRequest): Promise<string | null> {
+  function start(key: string, request: RenewalRequest): Promise<SilentAnswer> {
     const before = inFlight.get(key);
     const refused = request.refusedToken ?? null;
     const started = (async () => {
@@ -158,10 +195,10 @@ export function createRenewals(context: RenewalContext): Renewals {
         // token the server refused (a plain silent request that found it cached). The renewal
         // asked for then runs after it, never beside it.
         const shared = await before;
-        if (shared === null || shared !== refused) return shared;
+        if (tokenOf(shared) === null || tokenOf(shared) !== refused) return shared;
       }
       return inTurn(key, request);
-    })().catch(() => null);
+    })().catch(() => NO_ANSWER);
     inFlight.set(key, started);
     void started.then(() => {
       if (inFlight.get(key) === started) inFlight.delete(key);
@@ -171,7 +208,7 @@ export function createRenewals(context: RenewalContext): Renewals {
 
   return {
     acquire(request) {
-      if (!request.userId) return Promise.resolve(null);
+      if (!request.userId) return Promise.resolve(refusedFor('no_account'));
       const key = cacheKey(request.userId);
       const shared = inFlight.get(key);
       const work = shared && !request.refusedToken ? shared : start(key, request);
@@ -181,7 +218,7 @@ export function createRenewals(context: RenewalContext): Renewals {
         work,
         context.limitMs,
         `The renewal: no answer within ${context.limitMs} ms.`,
-      ).catch(() => null);
+      ).catch(() => NO_ANSWER);
     },
   };
 }

@@ -132,7 +132,8 @@ export async function signInWith(
     ),
   );
   const record = await trustedRecord(context, doc, answer, { nonce, scope: request.scope });
+  // Held, not stored, until the app completes the sign-in (`keepSignIn`).
   const entry = cacheEntryFrom(answer, { askedScope: request.scope, nowMs: context.now() });
-  if (entry && record.userId) await context.cache.keep(cacheKey(record.userId), entry);
+  if (entry && record.userId) context.cache.hold(cacheKey(record.userId), entry);
   return record;
 }

@@ -124,6 +124,15 @@ export type TokenCache = {
   keep(key: string, entry: TokenCacheEntry): Promise<void>;
   /** Whether `entry` is held in memory only (its write has not succeeded yet). */
   unsaved(key: string, entry: TokenCacheEntry): boolean;
+  /**
+   * Holds a sign-in's entry in memory, where `read` finds it, without storing it: the app stores
+   * it with `keepHeld` once the sign-in is complete, and a sign-in it drops leaves nothing.
+   */
+  hold(key: string, entry: TokenCacheEntry): void;
+  /** Stores the entry held for `key`, if any. */
+  keepHeld(key: string): Promise<void>;
+  /** Forgets the entry held for `key`, if any; a stored one stays. */
+  dropHeld(key: string): void;
   removeAccount(userId: string): Promise<void>;
   removeOtherAccounts(userId: string, known: string[]): Promise<void>;
 };
@@ -134,6 +143,8 @@ export function createTokenCache(store: KeyValueStore, changes?: StorageChanges)
   // Entries whose write to the store failed: the newest tokens, a rotated refresh token among
   // them, live here until a write succeeds, so a full or failing store does not lose them.
   const pending = new Map<string, TokenCacheEntry>();
+  // Sign-ins not complete yet: this tab's own, never stored, gone with it.
+  const held = new Map<string, TokenCacheEntry>();
 
   // Another tab wrote or removed an account's tokens: what the store holds now is newer than
   // anything kept here.
@@ -169,6 +180,7 @@ export function createTokenCache(store: KeyValueStore, changes?: StorageChanges)
 
   async function forget(key: string, legacy: string | null): Promise<void> {
     pending.delete(key);
+    held.delete(key);
     await store.removeItem(key).catch(() => undefined);
     if (legacy) await store.removeItem(legacy).catch(() => undefined);
   }
@@ -179,8 +191,8 @@ export function createTokenCache(store: KeyValueStore, changes?: StorageChanges)
    */
   async function read(userId: string): Promise<TokenCacheEntry | null> {
     const key = cacheKey(userId);
-    const held = pending.get(key);
-    if (held) return held;
+    const inMemory = held.get(key) ?? pending.get(key);
+    if (inMemory) return inMemory;
     const stored = parseCacheEntry(await store.getItem(key));
     if (stored) return stored;
     const legacy = legacyCacheKey(userId);
@@ -218,6 +230,7 @@ export function createTokenCache(store: KeyValueStore, changes?: StorageChanges)
     const index = parseCacheIndex(await store.getItem(CACHE_INDEX_KEY).catch(() => null));
     for (const key of index) if (key !== keepKey) await forget(key, null);
     for (const key of [...pending.keys()]) if (key !== keepKey) pending.delete(key);
+    for (const key of [...held.keys()]) if (key !== keepKey) held.delete(key);
     await writeIndex(index.includes(keepKey) ? [keepKey] : []);
   }
 
@@ -226,6 +239,18 @@ export function createTokenCache(store: KeyValueStore, changes?: StorageChanges)
     current,
     keep,
     unsaved: (key, entry) => pending.get(key) === entry,
+    hold: (key, entry) => {
+      held.set(key, entry);
+    },
+    keepHeld: async (key) => {
+      const entry = held.get(key);
+      if (!entry) return;
+      held.delete(key);
+      await keep(key, entry);
+    },
+    dropHeld: (key) => {
+      held.delete(key);
+    },
     removeAccount,
     removeOtherAccounts,
   };

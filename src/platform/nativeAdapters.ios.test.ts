@@ -23,7 +23,10 @@ jest.unmock('./location');
 jest.unmock('./cameraPermission');
 jest.unmock('./device');
 jest.unmock('@/identity/identity');
-jest.mock('@/identity/identityClient', () => ({ createIdentityClient: jest.fn(() => ({})) }));
+// The app's start hears of renewals from whatever client it has: this one renews nothing.
+jest.mock('@/identity/identityClient', () => ({
+  createIdentityClient: jest.fn(() => ({ onRenewed: () => () => undefined })),
+}));
 jest.mock('expo-location', () => require('../../test/nativeModules').expoLocationModule());
 jest.mock('expo-camera', () => require('../../test/nativeModules').expoCameraModule());
 jest.mock('expo-application', () => require('../../test/nativeModules').expoApplicationModule());

@@ -1,16 +1,17 @@
 import { fakes } from '../../test/fakes';
+import { signedInAs } from '../../test/sessionEvents';
 import { concernsSession, routeAfterSessionChange, watchOtherTabs } from './otherTabs';
-import { currentSession, markSignedIn, sessionNumber } from './sessionState';
+import { sessionLock } from './sessionLock';
+import { currentSession, sessionNumber } from './sessionState';
 
 const heard: ((key: string | null) => void)[] = [];
-jest.mock('@/platform/crossTabLock', () => ({
-  storageChanges: {
-    subscribe: (listener: (key: string | null) => void) => {
-      heard.push(listener);
-      return () => undefined;
-    },
+/** What another tab writes, as this tab hears of it. */
+const changes = {
+  subscribe: (listener: (key: string | null) => void) => {
+    heard.push(listener);
+    return () => undefined;
   },
-}));
+};
 
 test.each([
   [null, true],
@@ -69,9 +70,9 @@ describe('another tab’s change, read from the store', () => {
     // Mid-write: the new record is there, its app token not yet: no session for now.
     ['a record without its app token', { User: '{"userId":"noah@qova.edu"}' }, 'signedOut', true],
   ])('%s', async (_case, stored, status, moves) => {
-    markSignedIn(amara.userId);
+    signedInAs(amara.userId);
     const before = sessionNumber();
-    const stop = watchOtherTabs();
+    const stop = watchOtherTabs(changes);
     fakes.store.seed(stored);
     heard.at(-1)?.('AppToken');
     await settle();
@@ -80,4 +81,29 @@ describe('another tab’s change, read from the store', () => {
     expect(currentSession().status).toBe(status);
     expect(sessionNumber() !== before).toBe(moves);
   });
+});
+
+test('a change heard mid-write is read once the write is whole, never half way', async () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const amara = { userId: 'amara@qova.edu', accessToken: 'amara-ms' };
+  fakes.store.seed({ AppToken: '"app-1"', User: JSON.stringify(amara) });
+  signedInAs(amara.userId);
+  const stop = watchOtherTabs(changes);
+  let finish: () => void = () => undefined;
+  // Another tab's registration under the shared lock: Noah's app token first, his record later.
+  const writing = sessionLock(async () => {
+    fakes.store.seed({ AppToken: '"noah-app"' });
+    heard.at(-1)?.('AppToken');
+    await new Promise<void>((resolve) => (finish = resolve));
+    fakes.store.seed({ User: '{"userId":"noah@qova.edu"}' });
+  });
+  await settle();
+  // Amara's record beside Noah's app token was never read as anyone's session.
+  expect(currentSession()).toMatchObject({ status: 'signedIn', student: amara.userId });
+  finish();
+  await writing;
+  await settle();
+  await settle();
+  stop();
+  expect(currentSession()).toMatchObject({ status: 'signedIn', student: 'noah@qova.edu' });
 });

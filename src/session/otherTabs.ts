@@ -1,7 +1,9 @@
 import { storageChanges } from '@/platform/crossTabLock';
+import type { StorageChanges } from '@/platform/crossTabLock.types';
 
 import { resetRoot, rootPlace } from './rootNavigation';
-import { currentSession, markSignedIn, markSignedOut } from './sessionState';
+import { sessionLock } from './sessionLock';
+import { currentSession, dispatch } from './sessionState';
 import { SESSION_KEYS } from './sessionStore';
 import { readStoredSession, wholeSession } from './storedSession';
 
@@ -35,13 +37,24 @@ export function routeAfterSessionChange(at: {
 
 // Changes are read one after the other, so that the last one read decides.
 let reading: Promise<void> = Promise.resolve();
+// A change heard while the start decides is read once it has decided.
+let heardWhileRestoring = false;
 
 async function followStoredSession(): Promise<void> {
-  const whole = wholeSession(await readStoredSession());
+  // Read under the lock the writers hold for a whole write: a registration or a clearing in
+  // another tab is read when it is complete, never half way (each entry it writes tells us).
+  const whole = await sessionLock(async () => wholeSession(await readStoredSession()));
   const before = currentSession();
-  // The start decides for itself; it reads the store once it is done.
-  if (before.status === 'restoring' || before.status === 'ending') return;
-  const after = whole ? markSignedIn(whole.student) : markSignedOut();
+  // The start decides for itself, and what it missed is read once it has (restoreDecided); a
+  // refusal finishes its clearing first.
+  if (before.status === 'restoring') {
+    heardWhileRestoring = true;
+    return;
+  }
+  if (before.status === 'ending') return;
+  const after = dispatch(
+    whole ? { type: 'otherTabSignedIn', student: whole.student } : { type: 'otherTabSignedOut' },
+  );
   const route = routeAfterSessionChange({
     ...rootPlace(),
     hasSession: whole !== null,
@@ -50,12 +63,19 @@ async function followStoredSession(): Promise<void> {
   if (route) resetRoot(route);
 }
 
+/** The start has decided: a change another tab made while it did is followed now. */
+export function restoreDecided(): void {
+  if (!heardWhileRestoring) return;
+  heardWhileRestoring = false;
+  reading = reading.then(followStoredSession).catch(() => undefined);
+}
+
 /**
  * Another tab signed in or out: this one follows. A session that ended there, or another
  * student's, is another session here too, and what this tab asked for before is dropped.
  */
-export function watchOtherTabs(): () => void {
-  return storageChanges.subscribe((key) => {
+export function watchOtherTabs(changes: StorageChanges = storageChanges): () => void {
+  return changes.subscribe((key) => {
     if (!concernsSession(key)) return;
     reading = reading.then(followStoredSession).catch(() => undefined);
   });

@@ -1,16 +1,11 @@
 import { identityClient } from '@/identity/identity';
+import type { SilentAnswer } from '@/identity/identity.types';
 import { SIGN_IN_SCOPE } from '@/identity/identityScope';
 import { withinLimit } from '@/lib/withinLimit';
 
 import { resetRoot, rootPlace } from './rootNavigation';
 import { sessionLock } from './sessionLock';
-import {
-  announceSessionEnded,
-  currentSession,
-  markEnding,
-  markSignedOut,
-  sessionNumber,
-} from './sessionState';
+import { announceSessionEnded, currentSession, dispatch, sessionNumber } from './sessionState';
 import {
   clearUserCache,
   getAppToken,
@@ -28,57 +23,83 @@ import {
  */
 export const RENEWAL_WAIT_MS = 8_000;
 
-/** The student whose registration is under way: a refusal of the session before leaves that
- * account's fresh tokens alone. */
-let registering: string | null = null;
+/**
+ * What a renewal of a refused Microsoft token ends in: a new token; `refused`, when the provider
+ * refused the grant (or there is nothing to renew with), which ends the session; `noAnswer`,
+ * which ends nothing.
+ */
+export type RenewalOutcome =
+  { kind: 'renewed'; token: string } | { kind: 'refused' } | { kind: 'noAnswer' };
 
-export function registrationFor(student: string | null): void {
-  registering = student;
-}
+const NO_RENEWAL: RenewalOutcome = Object.freeze({ kind: 'noAnswer' });
 
 /**
  * A renewed Microsoft token is stored only while the record still names the student it was
  * renewed for: another tab may have stored another student's record meanwhile, and writing the
  * renewed token over it would mix two students' tokens.
  */
-async function storeRenewed(student: string, token: string): Promise<void> {
+export async function storeRenewed(student: string, token: string): Promise<void> {
   await sessionLock(async () => {
     const now = await getAuthUser();
-    if (now?.userId !== student) return;
+    if (now?.userId !== student || now.accessToken === token) return;
     await saveLoggedInfo({ ...now, accessToken: token });
   });
 }
 
 /**
- * A new Microsoft token for the stored account; null when the sign-in client gives none in time,
- * when it is the one the request already carries, or when the session changed meanwhile.
- * `refused`: the token the server turned down, renewed even if it has not expired yet.
+ * A new Microsoft token for the stored account, as the sign-in client answers within the wait.
+ * `current`: the token the request carries, which is no new one; `refused`: the token the server
+ * turned down, renewed even if it has not expired yet. An answer for a session that changed
+ * meanwhile is nobody's: no answer.
  */
 async function renewMicrosoftToken(
   current: string | null,
   refused: string | null,
-): Promise<string | null> {
+): Promise<RenewalOutcome> {
   const student = signInNameOf(await getAuthUser());
-  if (!student) return null;
+  // Nothing to renew for: the record is gone (another tab ended the session, say).
+  if (!student) return refused !== null ? { kind: 'refused' } : NO_RENEWAL;
   const asked = sessionNumber();
-  const renewal = identityClient.acquireTokenSilent({
+  const renewal: Promise<SilentAnswer> = identityClient.acquireTokenSilent({
     scope: SIGN_IN_SCOPE,
     userId: student,
     ...(refused !== null ? { refusedToken: refused } : {}),
   });
   // Late or not, a token that comes is kept for the next request.
-  const kept = renewal
-    .catch(() => null)
-    .then(async (token) => {
-      if (token && token !== current) await storeRenewed(student, token);
-      return token;
-    });
-  const renewed = await withinLimit(kept, RENEWAL_WAIT_MS, 'The renewal took too long.').catch(
-    () => null,
-  );
-  if (!renewed || renewed === current || sessionNumber() !== asked) return null;
-  return renewed;
+  const kept = renewal.then(async (answer) => {
+    if (answer.kind === 'token' && answer.accessToken !== current) {
+      await storeRenewed(student, answer.accessToken);
+    }
+    return answer;
+  });
+  let answer: SilentAnswer;
+  try {
+    answer = await withinLimit(kept, RENEWAL_WAIT_MS, 'The renewal took too long.');
+  } catch {
+    dispatch({ type: 'renewalGaveUp', student });
+    return NO_RENEWAL;
+  }
+  if (sessionNumber() !== asked) return NO_RENEWAL;
+  if (answer.kind === 'refused') return { kind: 'refused' };
+  if (answer.kind === 'noAnswer') {
+    dispatch({ type: 'renewalGaveUp', student });
+    return NO_RENEWAL;
+  }
+  if (answer.accessToken === current) return NO_RENEWAL;
+  dispatch({ type: 'renewed', student });
+  return { kind: 'renewed', token: answer.accessToken };
 }
+
+/** The app token and the Microsoft token as stored together: never one tab's beside another's. */
+async function storedTokens(): Promise<{ appToken: string | null; microsoftToken: string | null }> {
+  return sessionLock(async () => ({
+    microsoftToken: await getAuthToken(),
+    appToken: await getAppToken(),
+  }));
+}
+
+/** Why the server's refusal ends the session: the app token itself, or a grant not renewed. */
+export type RefusalCause = 'appToken' | 'grant';
 
 /**
  * What the server client asks of the session, given to it when the app starts: the current
@@ -89,44 +110,61 @@ export const serverSession = {
   number: sessionNumber,
 
   /**
-   * The Microsoft token first, the app token second, as stored now; the Microsoft token renewed
-   * when it has expired (the sign-in client answers from its cache while it has not).
+   * The Microsoft token and the app token, as stored now; the Microsoft token renewed when it
+   * has expired (the sign-in client answers from its cache while it has not).
    */
   async tokens(): Promise<{ appToken: string | null; microsoftToken: string | null }> {
-    const stored = await getAuthToken();
-    const appToken = await getAppToken();
-    if (appToken === null || appToken === '') return { appToken: null, microsoftToken: stored };
-    return { appToken, microsoftToken: (await renewMicrosoftToken(stored, null)) ?? stored };
+    const stored = await storedTokens();
+    if (stored.appToken === null || stored.appToken === '') {
+      return { appToken: null, microsoftToken: stored.microsoftToken };
+    }
+    const renewed = await renewMicrosoftToken(stored.microsoftToken, null);
+    return {
+      appToken: stored.appToken,
+      microsoftToken: renewed.kind === 'renewed' ? renewed.token : stored.microsoftToken,
+    };
   },
 
   storedMicrosoftToken: getAuthToken,
 
-  renewRefused(refused: string | null): Promise<string | null> {
+  renewRefused(refused: string | null): Promise<RenewalOutcome> {
     return renewMicrosoftToken(refused, refused);
   },
 
   /**
-   * The attendance server refused the app token (another device signed in, or the server ended
-   * the session): the app token, the credential record and the account's Microsoft tokens leave
-   * the device, the chosen language stays, and the root leads to the sign-in screen with the
-   * server's text. Answers whether the session that asked is over: true when this ended it or
-   * found it ended already (one message for requests refused together), false when a sign-in
-   * since then stored another app token for the student still signed in.
+   * The attendance server refused the tokens and the session cannot go on (`cause`): the app
+   * token, the credential record and the account's Microsoft tokens leave the device, the chosen
+   * language stays, and the root leads to the sign-in screen with the server's text. Answers
+   * whether the session that asked is over: true when this ended it or found it ended already
+   * (one message for requests refused together), false when a sign-in since then stored another
+   * app token for the student still signed in.
    */
-  async refused(refusedAppToken: string, message: string, asked: number): Promise<boolean> {
+  async refused(
+    refusedAppToken: string,
+    message: string,
+    asked: number,
+    cause: RefusalCause,
+  ): Promise<boolean> {
     if (sessionNumber() !== asked) return true;
-    const appToken = await getAppToken();
-    if (sessionNumber() !== asked) return true;
-    if (appToken !== refusedAppToken) return currentSession().status !== 'signedIn';
-    // Over at once, before the first wait: a request refused meanwhile finds it ended.
-    markEnding();
-    await sessionLock(async () => {
+    // Compared and cleared under the lock every session write takes, in every tab: a
+    // registration in another tab either stored its app token before (and is left alone) or
+    // comes after the clearing.
+    const found = await sessionLock(async () => {
+      if (sessionNumber() !== asked) return 'over' as const;
+      if ((await getAppToken()) !== refusedAppToken) return 'another' as const;
+      dispatch({ type: cause === 'grant' ? 'grantRefused' : 'appTokenRefused' });
       const record = await getAuthUser();
       await clearUserCache();
-      const student = typeof record?.userId === 'string' ? record.userId : '';
+      const student = signInNameOf(record);
+      // A sign-in on show may be registering this very account again: its new tokens stay.
+      const { signIn } = currentSession();
+      const registering = signIn.step === 'registering' ? signIn.student : null;
       if (student && student !== registering) await identityClient.removeAccount(student);
+      return 'ended' as const;
     });
-    markSignedOut();
+    if (found === 'over') return true;
+    if (found === 'another') return currentSession().status !== 'signedIn';
+    dispatch({ type: 'sessionCleared' });
     // A sign-in screen on show stays (a registration may be running on it).
     if (rootPlace().currentRoute !== 'Login') resetRoot('Login');
     announceSessionEnded({ message });

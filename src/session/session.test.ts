@@ -1,19 +1,13 @@
 import { identityClient } from '@/identity/identity';
+import type { SilentAnswer } from '@/identity/identity.types';
 
 import { FAKE_CREDENTIAL, fakes } from '../../test/fakes';
-import { registerStudent } from './registerStudent';
+import { sessionEnded, signedInAs } from '../../test/sessionEvents';
 import { RESTORE_LIMIT_MS, restoreSession } from './restoreSession';
+import { rootNavigation } from './rootNavigation';
 import { RENEWAL_WAIT_MS, serverSession } from './serverSession';
-import {
-  currentSession,
-  markEnding,
-  markRestoring,
-  markSignedIn,
-  markSignedOut,
-  restoringFor,
-  sessionHeld,
-  sessionNumber,
-} from './sessionState';
+import { currentSession, dispatch, sessionHeld, sessionNumber } from './sessionState';
+import { connectStudentLogin, signInStudent, type StudentLoginAnswer } from './signInStudent';
 import { wholeSession } from './storedSession';
 import { readStudentProfile, sessionReadyWithoutRenewal } from './studentProfile';
 
@@ -31,53 +25,40 @@ function storeSessionOf(record: typeof AMARA, appToken: string) {
 
 afterEach(() => jest.useRealTimers());
 
-describe('the session number moves only when a session ends or another student’s begins', () => {
-  test.each([
+// The "auth" link may open the sign-in screen only when nobody's session is held.
+describe('a session is held', () => {
+  const signedOut = () => (signedInAs('a'), sessionEnded());
+  test.each<[string, () => void, boolean]>([
+    ['signed out', signedOut, false],
     [
-      'the same student again (a restore, a registration, another tab)',
-      () => markSignedIn('a'),
+      'restoring before anything was read',
+      () => (signedOut(), dispatch({ type: 'restoreStarted' })),
       false,
     ],
-    ['another student', () => markSignedIn('b'), true],
-    ['a refusal', () => markEnding(), true],
-    ['signing out', () => markSignedOut(), true],
-  ])('signed in as a, then %s', (_case, change, moves) => {
-    markSignedOut();
-    markSignedIn('a');
-    const before = sessionNumber();
-    change();
-    expect(sessionNumber() !== before).toBe(moves);
+    [
+      'restoring a stored student',
+      () => (
+        signedOut(),
+        dispatch({ type: 'restoreStarted' }),
+        dispatch({ type: 'restoreFound', student: 'a' })
+      ),
+      true,
+    ],
+    [
+      'restoring with nothing stored',
+      () => (
+        signedOut(),
+        dispatch({ type: 'restoreStarted' }),
+        dispatch({ type: 'restoreFound', student: null })
+      ),
+      false,
+    ],
+    ['signed in', () => signedInAs('a'), true],
+    ['ending', () => (signedInAs('a'), dispatch({ type: 'appTokenRefused' })), true],
+  ])('when %s: %s', (_case, become, held) => {
+    become();
+    expect(sessionHeld()).toBe(held);
   });
-
-  test.each([
-    ['the student the start knew', 'a', false],
-    ['another student found stored', 'b', true],
-  ])('a restore that finds %s: moves %p', (_case, found, moves) => {
-    markSignedOut();
-    markSignedIn('a');
-    const before = sessionNumber();
-    markRestoring();
-    restoringFor(found);
-    markSignedIn(found);
-    expect(sessionNumber() !== before).toBe(moves);
-  });
-});
-
-// The "auth" link may open the sign-in screen only when nobody's session is held.
-test.each<[string, () => void, boolean]>([
-  ['signed out', () => markSignedOut(), false],
-  ['restoring before anything was read', () => (markSignedOut(), markRestoring()), false],
-  ['restoring a stored student', () => (markSignedOut(), markRestoring(), restoringFor('a')), true],
-  [
-    'restoring with nothing stored',
-    () => (markSignedOut(), markRestoring(), restoringFor(null)),
-    false,
-  ],
-  ['signed in', () => markSignedIn('a'), true],
-  ['ending', () => (markSignedIn('a'), markEnding()), true],
-])('a session is held when %s: %s', (_case, become, held) => {
-  become();
-  expect(sessionHeld()).toBe(held);
 });
 
 describe('the one rule for a stored session', () => {
@@ -120,8 +101,8 @@ describe('what a screen reads of the student', () => {
 describe('a renewal', () => {
   test('another tab stores another student’s record meanwhile: nothing is written over it', async () => {
     storeSessionOf(AMARA, 'amara-app');
-    markSignedIn(AMARA.userId);
-    let answer: (token: string) => void = () => undefined;
+    signedInAs(AMARA.userId);
+    let answer: (token: SilentAnswer) => void = () => undefined;
     const renewal = jest
       .spyOn(identityClient, 'acquireTokenSilent')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
@@ -129,10 +110,10 @@ describe('a renewal', () => {
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
     storeSessionOf(NOAH, 'noah-app');
-    markSignedIn(NOAH.userId);
-    answer('amara-renewed');
+    dispatch({ type: 'otherTabSignedIn', student: NOAH.userId });
+    answer({ kind: 'token', accessToken: 'amara-renewed' });
     // Asked for Amara's session, which is no longer the current one.
-    await expect(asked).resolves.toBeNull();
+    await expect(asked).resolves.toEqual({ kind: 'noAnswer' });
     renewal.mockRestore();
     expect(JSON.parse(fakes.store.get('User') ?? '{}')).toEqual(NOAH);
     expect(fakes.store.get('AuthToken')).toBe('"noah-ms"');
@@ -141,15 +122,15 @@ describe('a renewal', () => {
   test('a renewal that does not answer in time: the caller goes on, the late token is stored', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     storeSessionOf(AMARA, 'amara-app');
-    markSignedIn(AMARA.userId);
-    let answer: (token: string) => void = () => undefined;
+    signedInAs(AMARA.userId);
+    let answer: (token: SilentAnswer) => void = () => undefined;
     const renewal = jest
       .spyOn(identityClient, 'acquireTokenSilent')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const tokens = serverSession.tokens();
     await jest.advanceTimersByTimeAsync(RENEWAL_WAIT_MS);
     await expect(tokens).resolves.toEqual({ appToken: 'amara-app', microsoftToken: 'amara-ms' });
-    answer('amara-late');
+    answer({ kind: 'token', accessToken: 'amara-late' });
     await jest.advanceTimersByTimeAsync(0);
     renewal.mockRestore();
     expect(fakes.store.get('AuthToken')).toBe('"amara-late"');
@@ -181,51 +162,205 @@ describe('the restore at start', () => {
     await expect(restoreSession()).resolves.toBe('App');
     expect(currentSession()).toMatchObject({ status: 'signedIn', student: AMARA.userId });
   });
+
+  test.each([
+    ['refuses the grant', { kind: 'refused', reason: 'invalid_grant' }, 'signedOut', null],
+    ['gives no answer', { kind: 'noAnswer' }, 'signedOut', AMARA.userId],
+  ] as const)(
+    'a sign-in client that %s: the sign-in screen, the stored session kept',
+    async (_case, answer, status, lateRestore) => {
+      storeSessionOf(AMARA, 'amara-app');
+      fakes.identity.silentAnswer = answer;
+      await expect(restoreSession()).resolves.toBe('Login');
+      // Only a restore that gave up waits for a token that may still come.
+      expect(currentSession()).toMatchObject({ status, lateRestore });
+      expect(fakes.store.get('AppToken')).toBe('"amara-app"');
+    },
+  );
+
+  test('another tab stores another student while the restore waits: that session opens', async () => {
+    storeSessionOf(AMARA, 'amara-app');
+    let answer: (token: SilentAnswer) => void = () => undefined;
+    const renewal = jest
+      .spyOn(identityClient, 'acquireTokenSilent')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const restored = restoreSession();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    storeSessionOf(NOAH, 'noah-app');
+    answer({ kind: 'token', accessToken: 'amara-renewed' });
+    await expect(restored).resolves.toBe('App');
+    renewal.mockRestore();
+    expect(currentSession()).toMatchObject({ status: 'signedIn', student: NOAH.userId });
+    // Amara's renewed token is not written beside Noah's record.
+    expect(fakes.store.get('AuthToken')).toBe('"noah-ms"');
+  });
+});
+
+describe('a token that comes after the restore gave up', () => {
+  let root: { route: string };
+  beforeEach(() => {
+    root = { route: 'Login' };
+    rootNavigation.current = {
+      isReady: () => true,
+      reset: (state: { routes: { name: string }[] }) => {
+        root.route = state.routes[0].name;
+      },
+      getRootState: () => ({ index: 0, routes: [{ name: root.route }] }),
+      getCurrentRoute: () => ({ name: root.route }),
+      addListener: () => () => undefined,
+    } as unknown as typeof rootNavigation.current;
+  });
+  afterEach(() => {
+    rootNavigation.current = null;
+  });
+
+  async function gaveUp(): Promise<void> {
+    storeSessionOf(AMARA, 'amara-app');
+    fakes.identity.silentAnswer = null;
+    await expect(restoreSession()).resolves.toBe('Login');
+  }
+
+  const comes = async (accessToken: string, userId = AMARA.userId) => {
+    fakes.identity.renew({ userId, accessToken });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  test('takes the untouched sign-in screen on to the drawer, the token stored', async () => {
+    await gaveUp();
+    await comes('amara-late');
+    expect(root.route).toBe('App');
+    expect(currentSession()).toMatchObject({ status: 'signedIn', student: AMARA.userId });
+    expect(fakes.store.get('AuthToken')).toBe('"amara-late"');
+  });
+
+  test.each([
+    ['the student has begun to sign in', () => dispatch({ type: 'signInStarted' })],
+    ['another tab removed the session', () => fakes.store.data.delete('AppToken')],
+  ])('is left alone when %s', async (_case, meanwhile) => {
+    await gaveUp();
+    meanwhile();
+    await comes('amara-late');
+    expect(root.route).toBe('Login');
+    expect(currentSession().status).not.toBe('signedIn');
+  });
+
+  test("another student's token opens nothing", async () => {
+    await gaveUp();
+    await comes('noah-ms', NOAH.userId);
+    expect(root.route).toBe('Login');
+  });
 });
 
 describe('a registration', () => {
-  const registered = { registered: true as const, appUser: { token: 'noah-app', id: 9 } };
+  const details = {
+    deviceId: async () => 'device-1',
+    position: () => ({ latitude: 6.9, longitude: 79.8 }),
+  };
+  const accepted: StudentLoginAnswer = { kind: 'ok', data: { token: 'noah-app', id: 9 } };
+  const answering = (answer: StudentLoginAnswer | (() => Promise<StudentLoginAnswer>)) =>
+    connectStudentLogin(typeof answer === 'function' ? answer : async () => answer);
 
-  test('a send that throws keeps the session before and drops the new student’s tokens', async () => {
-    storeSessionOf(AMARA, 'amara-app');
-    const before = fakes.store.entries();
-    await expect(
-      registerStudent(NOAH, async () => {
-        throw new Error('HTTP 500');
-      }),
-    ).rejects.toThrow('HTTP 500');
-    expect(fakes.store.entries()).toEqual(before);
-    expect(fakes.identity.removals).toEqual([['removeAccount', NOAH.userId]]);
-  });
+  test.each([
+    ['the request fails', { kind: 'failure', error: new Error('HTTP 500') }, 'failed'],
+    ['the server refuses', { kind: 'refused', message: 'Not enrolled' }, 'refused'],
+    ['the device is offline', { kind: 'offline' }, 'offline'],
+  ] as [string, StudentLoginAnswer, string][])(
+    '%s: the session before stays whole, the new student’s tokens go',
+    async (_case, answer, verdict) => {
+      storeSessionOf(AMARA, 'amara-app');
+      fakes.identity.signInResult = NOAH;
+      answering(answer);
+      const before = fakes.store.entries();
+      await expect(signInStudent(details)).resolves.toMatchObject({ kind: verdict });
+      expect(fakes.store.entries()).toEqual(before);
+      expect(fakes.identity.removals).toEqual([['removeAccount', NOAH.userId]]);
+      expect(fakes.identity.signInsSettled).toEqual([]);
+      expect(currentSession().signIn.step).toBe('none');
+    },
+  );
 
-  test('an accepted one replaces the session before whole and starts another', async () => {
+  test('an accepted one replaces the session before whole, in order, and starts another', async () => {
     storeSessionOf(AMARA, 'amara-app');
-    markSignedIn(AMARA.userId);
+    signedInAs(AMARA.userId);
     const before = sessionNumber();
-    await registerStudent(NOAH, async () => registered);
+    fakes.identity.signInResult = NOAH;
+    answering(accepted);
+    await expect(signInStudent(details)).resolves.toMatchObject({ kind: 'registered' });
     expect(fakes.store.entries()).toEqual({
       AuthToken: '"noah-ms"',
       User: JSON.stringify(NOAH),
       AppToken: '"noah-app"',
       AppUser: '{"token":"noah-app","id":9}',
     });
+    // The app token goes first, and comes back last but for its record.
+    expect(fakes.store.writes()).toEqual([
+      'removeItem AppToken',
+      'removeItem AppUser',
+      'removeItem AuthToken',
+      'removeItem User',
+      'setItem AuthToken',
+      'setItem User',
+      'setItem AppToken',
+      'setItem AppUser',
+    ]);
     expect(sessionNumber()).not.toBe(before);
+    expect(currentSession()).toMatchObject({ status: 'signedIn', student: NOAH.userId });
     expect(fakes.identity.removals).toEqual([['removeOtherAccounts', NOAH.userId, [AMARA.userId]]]);
+    expect(fakes.identity.signInsSettled).toEqual([['keepSignIn', NOAH.userId]]);
+  });
+
+  test('the same student again whose registration fails: her stored tokens stay, the new ones go', async () => {
+    storeSessionOf(AMARA, 'amara-app');
+    fakes.identity.signInResult = { ...AMARA, accessToken: 'amara-ms-2' };
+    answering({ kind: 'failure', error: new Error('HTTP 500') });
+    await signInStudent(details);
+    expect(fakes.identity.removals).toEqual([]);
+    expect(fakes.identity.signInsSettled).toEqual([['dropSignIn', AMARA.userId]]);
+    expect(fakes.store.get('AuthToken')).toBe('"amara-ms"');
+  });
+
+  test('a store that cannot remove the session before stores nothing of the new one', async () => {
+    storeSessionOf(AMARA, 'amara-app');
+    fakes.identity.signInResult = NOAH;
+    answering(accepted);
+    fakes.store.fail('removeItem', 'AuthToken');
+    await expect(signInStudent(details)).resolves.toMatchObject({ kind: 'failed' });
+    // Amara's app token is gone (so no session is whole); nothing of Noah's is stored.
+    expect(fakes.store.get('User')).toBe(JSON.stringify(AMARA));
+    expect(fakes.store.get('AppToken')).toBeUndefined();
+    expect(fakes.identity.signInsSettled).toEqual([]);
   });
 
   test('the session before refused while the same student registers again: her new tokens stay', async () => {
     storeSessionOf({ ...FAKE_CREDENTIAL, accessToken: 'old-ms' } as typeof AMARA, 'old-app');
-    markSignedIn(FAKE_CREDENTIAL.userId as string);
-    const answer = registerStudent(FAKE_CREDENTIAL, async () => {
+    signedInAs(FAKE_CREDENTIAL.userId as string);
+    answering(async () => {
       // A request of the session before is refused while student-login is out.
-      await serverSession.refused('old-app', 'Signed in elsewhere.', sessionNumber());
-      return { registered: true as const, appUser: { token: 'new-app', id: 1 } };
+      await serverSession.refused('old-app', 'Signed in elsewhere.', sessionNumber(), 'appToken');
+      return { kind: 'ok', data: { token: 'new-app', id: 1 } };
     });
-    await answer;
+    await expect(signInStudent(details)).resolves.toMatchObject({ kind: 'registered' });
     // No removeAccount: the refusal left the tokens of the student registering alone.
     expect(fakes.identity.removals.map(([op]) => op)).toEqual(['removeOtherAccounts']);
     expect(fakes.store.get('AppToken')).toBe('"new-app"');
     expect(fakes.store.get('AuthToken')).toBe('"ms-access-token"');
     expect(currentSession()).toMatchObject({ status: 'signedIn', student: FAKE_CREDENTIAL.userId });
+  });
+
+  test('the spinner’s state: the interactive step, then the registration, then none', async () => {
+    fakes.identity.holdSignIn();
+    let answer: (value: StudentLoginAnswer) => void = () => undefined;
+    answering(() => new Promise((resolve) => (answer = resolve)));
+    const verdict = signInStudent(details);
+    expect(currentSession().signIn.step).toBe('interactive');
+    fakes.identity.releaseSignIn();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(currentSession().signIn).toEqual({
+      step: 'registering',
+      student: FAKE_CREDENTIAL.userId,
+    });
+    answer(accepted);
+    await verdict;
+    expect(currentSession().signIn.step).toBe('none');
   });
 });

@@ -1,11 +1,12 @@
-import { inProcessLock } from '@/lib/inProcessLock';
-
-const lock = inProcessLock();
+import { crossTabLock } from '@/platform/crossTabLock';
 
 /**
- * The session's writes one at a time: a refusal's clearing, a registration's commit and a
- * renewal's store never interleave, so storage never holds two students' entries side by side.
+ * The session's writes one at a time, across every tab on the web (a phone app has one process):
+ * a refusal's compare and clearing, a registration's commit, a renewal's store and another tab's
+ * read of the result never interleave, so storage never holds two students' entries side by side
+ * and no reader sees a session half written. Never nested: a lock taken inside itself waits for
+ * ever.
  */
 export function sessionLock<T>(work: () => Promise<T>): Promise<T> {
-  return lock('session', work);
+  return crossTabLock('session', work);
 }

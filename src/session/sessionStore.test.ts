@@ -122,7 +122,7 @@ describe('write orders and failing storage', () => {
     expect(await isUserLoggedIn()).toBe(true);
   });
 
-  test('clearUserCache removes the four entries in order and leaves every other key', async () => {
+  test('clearUserCache removes the four entries, the app token first, and leaves every other key', async () => {
     const others = {
       isLoggedIn: 'true',
       UserInfoKey: '{"x":1}',
@@ -130,21 +130,26 @@ describe('write orders and failing storage', () => {
       identityTokenCache: '{"a":1}',
     };
     fakes.store.seed({ ...others, AuthToken: '"t"', User: '{}', AppToken: '"a"', AppUser: '{}' });
-    await clearUserCache();
+    await expect(clearUserCache()).resolves.toBe(true);
     expect(fakes.store.writes()).toEqual([
-      'removeItem AuthToken',
-      'removeItem User',
       'removeItem AppToken',
       'removeItem AppUser',
+      'removeItem AuthToken',
+      'removeItem User',
     ]);
     expect(fakes.store.entries()).toEqual(others);
   });
 
-  test('clearUserCache stops at a failing removal', async () => {
+  test.each([
+    // The app token goes first: once it is gone, a later failure leaves no whole session.
+    ['AppToken', ['AppToken', 'AppUser', 'AuthToken', 'User']],
+    ['AuthToken', ['AuthToken', 'User']],
+    ['User', ['User']],
+  ])('clearUserCache stops at a failing removal of %s and says so', async (key, left) => {
     fakes.store.seed({ AuthToken: '"t"', User: '{}', AppToken: '"a"', AppUser: '{}' });
-    fakes.store.fail('removeItem', 'User');
-    await expect(clearUserCache()).resolves.toBeUndefined();
-    expect(Object.keys(fakes.store.entries()).sort()).toEqual(['AppToken', 'AppUser', 'User']);
+    fakes.store.fail('removeItem', key);
+    await expect(clearUserCache()).resolves.toBe(false);
+    expect(Object.keys(fakes.store.entries()).sort()).toEqual(left);
   });
 
   test('clearAppSession returns at once, starts both steps and swallows their failures', async () => {

@@ -91,15 +91,22 @@ export async function updateLoginstatus(flag?: boolean | null): Promise<void> {
   }
 }
 
-/** Removes both tokens and both records, one after the other. */
-export async function clearUserCache(): Promise<void> {
+/**
+ * Removes both tokens and both records, one after the other, the app token first: from the first
+ * removal on, no reader (another tab, a start) finds a whole session, and a removal that fails
+ * half way leaves at most a record without its app token, which is no session. Answers whether
+ * every entry is gone.
+ */
+export async function clearUserCache(): Promise<boolean> {
   try {
-    await keyValueStore.removeItem(K.authToken);
-    await keyValueStore.removeItem(K.user);
     await keyValueStore.removeItem(K.appToken);
     await keyValueStore.removeItem(K.appUser);
+    await keyValueStore.removeItem(K.authToken);
+    await keyValueStore.removeItem(K.user);
+    return true;
   } catch {
     // Stops at the failing removal; the entries after it stay.
+    return false;
   }
 }
 

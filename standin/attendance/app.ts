@@ -29,7 +29,30 @@ export const FAULT_MODES = [
   'redirect',
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
-export type Fault = { mode: FaultMode; remaining: number | null };
+/**
+ * Modes only the identity steps take: `refused`, an OAuth error answer (400 with `reason`, by
+ * default "invalid_grant"); `late`, the real answer, `delayMs` late (the provider handles the
+ * request when it answers, so a refresh rotates its token then).
+ */
+export const IDENTITY_ONLY_FAULT_MODES = ['refused', 'late'] as const;
+/** The OAuth errors a `refused` fault may answer with: every reason a provider gives. */
+export const REFUSAL_REASONS = [
+  'invalid_grant',
+  'interaction_required',
+  'consent_required',
+  'login_required',
+  'invalid_client',
+  'unauthorized_client',
+  'invalid_scope',
+] as const;
+/** The longest a `late` fault holds an answer back. */
+export const MAX_LATE_MS = 120_000;
+export type Fault = {
+  mode: FaultMode | (typeof IDENTITY_ONLY_FAULT_MODES)[number];
+  remaining: number | null;
+  reason?: (typeof REFUSAL_REASONS)[number];
+  delayMs?: number;
+};
 
 const MAX_RECORDED = 2000;
 const CONTROL_BODY_LIMIT = 16 * 1024;
@@ -132,6 +155,52 @@ function injectFault(faults: Map<string, Fault>, endpoint: string, res: ServerRe
       break;
   }
   return true;
+}
+
+/** A fault as the control route's body asks for it, checked field by field; a 400 otherwise. */
+function armedFault(
+  body: Record<string, unknown>,
+  faultEndpoints: readonly string[],
+): [string, Fault] {
+  const { endpoint, mode, times, reason, delayMs } = body;
+  if (typeof endpoint !== 'string' || !faultEndpoints.includes(endpoint)) {
+    throw new HttpError(400, `endpoint must be one of ${faultEndpoints.join(', ')}.`);
+  }
+  const identityStep = endpoint.startsWith('identity/');
+  const modes: readonly string[] = identityStep
+    ? [...FAULT_MODES, ...IDENTITY_ONLY_FAULT_MODES]
+    : FAULT_MODES;
+  if (typeof mode !== 'string' || !modes.includes(mode)) {
+    throw new HttpError(400, `mode must be one of ${modes.join(', ')}.`);
+  }
+  if (mode === 'redirect' && !(ENDPOINTS as readonly string[]).includes(endpoint)) {
+    throw new HttpError(400, 'A redirect is a fault of the attendance endpoints only.');
+  }
+  if (times !== undefined && !(Number.isSafeInteger(times) && (times as number) > 0)) {
+    throw new HttpError(400, 'times must be a positive integer.');
+  }
+  const fault: Fault = { mode: mode as Fault['mode'], remaining: (times as number) ?? null };
+  if (mode === 'refused') {
+    if (reason !== undefined && !(REFUSAL_REASONS as readonly unknown[]).includes(reason)) {
+      throw new HttpError(400, `reason must be one of ${REFUSAL_REASONS.join(', ')}.`);
+    }
+    fault.reason = (reason as Fault['reason']) ?? 'invalid_grant';
+  } else if (reason !== undefined) {
+    throw new HttpError(400, 'reason belongs to the refused mode only.');
+  }
+  if (mode === 'late') {
+    if (!(
+      Number.isSafeInteger(delayMs) &&
+      (delayMs as number) > 0 &&
+      (delayMs as number) <= MAX_LATE_MS
+    )) {
+      throw new HttpError(400, `delayMs must be a whole number of ms from 1 to ${MAX_LATE_MS}.`);
+    }
+    fault.delayMs = delayMs as number;
+  } else if (delayMs !== undefined) {
+    throw new HttpError(400, 'delayMs belongs to the late mode only.');
+  }
+  return [endpoint, fault];
 }
 
 /** A recorded request with every token-shaped value replaced (what a test sees unless it asks). */
@@ -250,23 +319,7 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
         sendJson(res, 200, { faults: Object.fromEntries(faults) });
         return;
       case 'POST /control/faults': {
-        const { endpoint, mode, times } = body;
-        if (typeof endpoint !== 'string' || !faultEndpoints.includes(endpoint)) {
-          throw new HttpError(400, `endpoint must be one of ${faultEndpoints.join(', ')}.`);
-        }
-        if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
-          throw new HttpError(400, `mode must be one of ${FAULT_MODES.join(', ')}.`);
-        }
-        if (mode === 'redirect' && !(ENDPOINTS as readonly string[]).includes(endpoint)) {
-          throw new HttpError(400, 'A redirect is a fault of the attendance endpoints only.');
-        }
-        if (times !== undefined && !(Number.isSafeInteger(times) && (times as number) > 0)) {
-          throw new HttpError(400, 'times must be a positive integer.');
-        }
-        faults.set(endpoint, {
-          mode: mode as FaultMode,
-          remaining: (times as number | undefined) ?? null,
-        });
+        faults.set(...armedFault(body, faultEndpoints));
         sendJson(res, 200, { faults: Object.fromEntries(faults) });
         return;
       }

@@ -38,11 +38,35 @@ export const IDENTITY_FAULT_ENDPOINTS = [
   'identity/refresh',
 ] as const;
 export type IdentityFaultEndpoint = (typeof IDENTITY_FAULT_ENDPOINTS)[number];
-/** What a faulted identity step answers: nothing, a 500, an HTML page, JSON of another shape. */
+/**
+ * What a faulted identity step answers when it fails: nothing, a 500, an HTML page, JSON of
+ * another shape. Two more modes answer as a provider does: `refused`, an OAuth error answer with
+ * its `reason`, and `late`, the real answer `delayMs` late (attendance/app.ts checks both).
+ */
 export const IDENTITY_FAULT_MODES = ['no-answer', 'json-500', 'html', 'wrong-shape'] as const;
 export type IdentityFaultMode = (typeof IDENTITY_FAULT_MODES)[number];
-/** One armed fault: its mode and how many more requests it answers (null: until cleared). */
-export type ArmedFault = { mode: string; remaining: number | null };
+/**
+ * One armed fault: its mode, how many more requests it answers (null: until cleared), and for
+ * `refused` the OAuth error, for `late` the delay.
+ */
+export type ArmedFault = {
+  mode: string;
+  remaining: number | null;
+  reason?: string;
+  delayMs?: number;
+};
+
+/** What a provider says with each refusal, as Microsoft words them (the code leads). */
+const REFUSAL_DESCRIPTIONS: Record<string, string> = {
+  invalid_grant:
+    'AADSTS70008: The provided authorization code or refresh token has expired or been revoked.',
+  interaction_required: 'AADSTS50076: The user must sign in again.',
+  consent_required: 'AADSTS65001: The user has not consented to the application.',
+  login_required: 'AADSTS50058: The user must sign in.',
+  invalid_client: 'AADSTS700016: The application was not found in the directory.',
+  unauthorized_client: 'AADSTS700021: The application may not use this grant.',
+  invalid_scope: 'AADSTS70011: The scope asked for is not valid.',
+};
 
 /** A request the identity stand-in received, kept for the leak checks. */
 export type IdentityRequest = {
@@ -555,17 +579,32 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
   };
 
   /** The armed fault's mode for this step, counting the request against it; null when none. */
-  const takeFault = (endpoint: IdentityFaultEndpoint): string | null => {
+  const takeFault = (endpoint: IdentityFaultEndpoint): ArmedFault | null => {
     const fault = faults.get(endpoint);
     if (!fault) return null;
     if (fault.remaining !== null) {
       fault.remaining -= 1;
       if (fault.remaining <= 0) faults.delete(endpoint);
     }
-    return fault.mode;
+    return { ...fault };
   };
 
-  const answerFault = (req: IncomingMessage, res: ServerResponse, mode: string) => {
+  // Late answers still waiting: stop() must not wait for them.
+  const lateTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  const answerFault = (req: IncomingMessage, res: ServerResponse, fault: ArmedFault) => {
+    const { mode } = fault;
+    if (mode === 'late') {
+      // The real answer, handled only when it is given: a refresh rotates its token then.
+      const timer = setTimeout(() => {
+        lateTimers.delete(timer);
+        if (!res.destroyed) route(req, res);
+      }, fault.delayMs ?? 0);
+      // A late answer never keeps the process alive by itself.
+      (timer as unknown as { unref?: () => void }).unref?.();
+      lateTimers.add(timer);
+      return;
+    }
     // The app reads these answers from another origin: without CORS it would see only a
     // network failure, not the 500 or the page.
     const origin = req.headers.origin;
@@ -579,6 +618,16 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
       case 'json-500':
         sendJson(res, 500, { error: 'server_error', error_description: 'Injected fault.' }, cors);
         return;
+      case 'refused': {
+        const reason = fault.reason ?? 'invalid_grant';
+        sendJson(
+          res,
+          400,
+          { error: reason, error_description: REFUSAL_DESCRIPTIONS[reason] ?? 'Refused.' },
+          cors,
+        );
+        return;
+      }
       case 'html':
       case 'html-500':
         sendText(
@@ -645,8 +694,10 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
         ({ req: replay, body }) => {
           record(replay, body);
           const grant = new URLSearchParams(body).get('grant_type');
-          const mode = takeFault(grant === 'refresh_token' ? 'identity/refresh' : 'identity/token');
-          if (mode) answerFault(replay, res, mode);
+          const fault = takeFault(
+            grant === 'refresh_token' ? 'identity/refresh' : 'identity/token',
+          );
+          if (fault) answerFault(replay, res, fault);
           else route(replay, res);
         },
         (error: unknown) => {
@@ -661,9 +712,9 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
     }
     record(req, '');
     if (mount && req.method === 'GET' && step === '/.well-known/openid-configuration') {
-      const mode = takeFault('identity/discovery');
-      if (mode) {
-        answerFault(req, res, mode);
+      const fault = takeFault('identity/discovery');
+      if (fault) {
+        answerFault(req, res, fault);
         return;
       }
     }
@@ -731,6 +782,10 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
     issuer,
     jwksUrl: `${authority}/jwks`,
     requests,
-    stop: stopServer,
+    stop: async () => {
+      for (const timer of lateTimers) clearTimeout(timer);
+      lateTimers.clear();
+      await stopServer();
+    },
   };
 }

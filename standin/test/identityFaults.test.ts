@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 
+import { REFUSAL_REASONS } from '../attendance/app';
 import { controlFetch } from '../control';
 import { refreshTokens, signInWithPassword } from '../oauthClient';
 import { startTestStack, type TestStack } from './helpers';
@@ -76,6 +77,90 @@ describe('identity faults through the control routes', () => {
     const again = await refreshTokens({ ...options, refreshToken: refreshed.refresh_token! });
     assert.ok(again.access_token);
   });
+
+  test('refused: an OAuth error answer for every reason a provider gives, the token left unspent', async () => {
+    const tokens = await signIn(stack);
+    const options = {
+      authority: stack.identityAuthority,
+      clientId: stack.clientId,
+      refreshToken: tokens.refresh_token!,
+    };
+    for (const reason of REFUSAL_REASONS) {
+      const armed = await controlFetch(stack, `${stack.controlUrl}/faults`, {
+        body: { endpoint: 'identity/refresh', mode: 'refused', reason, times: 1 },
+      });
+      assert.equal(armed.status, 200);
+      await assert.rejects(refreshTokens(options), new RegExp(`refresh failed: ${reason}$`));
+    }
+    // The default reason, with CORS for the app's origin and a description the way Microsoft words it.
+    await arm(stack, 'identity/refresh', 'refused');
+    const discovery = (await (
+      await fetch(`${stack.identityAuthority}/.well-known/openid-configuration`)
+    ).json()) as { token_endpoint: string };
+    const refused = await fetch(discovery.token_endpoint, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Origin: 'http://127.0.0.1:8080',
+      },
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        refresh_token: tokens.refresh_token!,
+        client_id: stack.clientId,
+      }).toString(),
+    });
+    assert.equal(refused.status, 400);
+    assert.equal(refused.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8080');
+    const body = (await refused.json()) as { error?: string; error_description?: string };
+    assert.equal(body.error, 'invalid_grant');
+    assert.match(body.error_description ?? '', /^AADSTS\d+: /);
+    // Nothing reached the provider: the refresh token still works.
+    assert.ok((await refreshTokens(options)).access_token);
+  });
+
+  test('late: the real answer after the delay, the token rotated when it is given', async () => {
+    const tokens = await signIn(stack);
+    const armed = await controlFetch(stack, `${stack.controlUrl}/faults`, {
+      body: { endpoint: 'identity/refresh', mode: 'late', delayMs: 400, times: 1 },
+    });
+    assert.equal(armed.status, 200);
+    const options = {
+      authority: stack.identityAuthority,
+      clientId: stack.clientId,
+      refreshToken: tokens.refresh_token!,
+    };
+    let answered = false;
+    const late = refreshTokens(options).then((set) => ((answered = true), set));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    assert.equal(answered, false, 'held back');
+    const refreshed = await late;
+    assert.ok(refreshed.access_token && refreshed.refresh_token);
+    assert.notEqual(refreshed.refresh_token, tokens.refresh_token);
+    // The answer's rotated token is the one that works now.
+    assert.ok(
+      (await refreshTokens({ ...options, refreshToken: refreshed.refresh_token! })).access_token,
+    );
+  });
+
+  for (const [what, body] of [
+    ['refused for an attendance endpoint', { endpoint: 'check-in', mode: 'refused' }],
+    ['late for an attendance endpoint', { endpoint: 'check-in', mode: 'late', delayMs: 10 }],
+    ['an unknown reason', { endpoint: 'identity/refresh', mode: 'refused', reason: 'nope' }],
+    [
+      'a reason with another mode',
+      { endpoint: 'identity/refresh', mode: 'html', reason: 'invalid_grant' },
+    ],
+    ['late without a delay', { endpoint: 'identity/refresh', mode: 'late' }],
+    ['late for ever', { endpoint: 'identity/refresh', mode: 'late', delayMs: 1e12 }],
+    ['late with a delay of text', { endpoint: 'identity/refresh', mode: 'late', delayMs: '12000' }],
+    ['a delay with another mode', { endpoint: 'identity/refresh', mode: 'refused', delayMs: 10 }],
+  ] as const) {
+    test(`a fault asked for badly is refused with 400: ${what}`, async () => {
+      const response = await controlFetch(stack, `${stack.controlUrl}/faults`, { body });
+      assert.equal(response.status, 400);
+      assert.equal(((await response.json()) as { faults?: unknown }).faults, undefined);
+    });
+  }
 
   test('unknown identity endpoints are refused; a reset clears the identity faults too', async () => {
     const refused = await controlFetch(stack, `${stack.controlUrl}/faults`, {

@@ -1,4 +1,9 @@
-import type { CredentialRecord, IdentityClient } from '@/identity/identity.types';
+import type {
+  CredentialRecord,
+  IdentityClient,
+  Renewed,
+  SilentAnswer,
+} from '@/identity/identity.types';
 
 import { createGate } from './gate';
 
@@ -13,23 +18,38 @@ export const FAKE_CREDENTIAL: CredentialRecord = {
   scope: 'Mail.Read openid profile offline_access',
 };
 
+/** A scripted silent answer: a token, null for no answer in time, or the answer itself. */
+export type ScriptedSilent = string | null | SilentAnswer;
+
+function silentAnswerOf(scripted: ScriptedSilent): SilentAnswer {
+  if (scripted === null) return { kind: 'noAnswer' };
+  return typeof scripted === 'string' ? { kind: 'token', accessToken: scripted } : scripted;
+}
+
 /** Scripted Microsoft sign-in: the next signIn result or error, and silent-token answers. */
 export function createFakeIdentity() {
   const signInGate = createGate<CredentialRecord>();
+  const renewedListeners = new Set<(renewed: Renewed) => void>();
   const fake = {
     signInResult: { ...FAKE_CREDENTIAL } as CredentialRecord,
     /** When set, signIn rejects with it (e.g. the student cancelled). */
     signInError: null as Error | null,
-    /** What acquireTokenSilent answers when `silentAnswers` is empty. */
-    silentAnswer: 'ms-access-token' as string | null,
+    /** What acquireTokenSilent answers when `silentAnswers` is empty (null: no answer). */
+    silentAnswer: 'ms-access-token' as ScriptedSilent,
     /** Answers used first, one per call. */
-    silentAnswers: [] as (string | null)[],
+    silentAnswers: [] as ScriptedSilent[],
     /** What cachedToken answers: a token the cache holds, unexpired (null: it needs a renewal). */
     cachedAnswer: 'ms-access-token' as string | null,
     signInCalls: [] as { scope: string; prompt: 'login' }[],
     silentCalls: [] as { scope: string; userId: string; refusedToken?: string | null }[],
     /** removeAccount and removeOtherAccounts, in order: [op, userId, known?]. */
     removals: [] as [string, string, string[]?][],
+    /** keepSignIn and dropSignIn, in order: [op, userId]. */
+    signInsSettled: [] as [string, string][],
+    /** Tells the listeners of a renewed token, as the client does when it keeps one. */
+    renew(renewed: Renewed): void {
+      for (const listener of [...renewedListeners]) listener(renewed);
+    },
     /** From now on signIn waits until releaseSignIn(). */
     holdSignIn(): void {
       signInGate.held = true;
@@ -46,6 +66,7 @@ export function createFakeIdentity() {
       fake.signInCalls.length = 0;
       fake.silentCalls.length = 0;
       fake.removals.length = 0;
+      fake.signInsSettled.length = 0;
       signInGate.reset();
     },
   };
@@ -60,11 +81,23 @@ export function createFakeIdentity() {
     async cachedToken() {
       return fake.cachedAnswer;
     },
+    async keepSignIn(userId) {
+      fake.signInsSettled.push(['keepSignIn', userId]);
+    },
+    dropSignIn(userId) {
+      fake.signInsSettled.push(['dropSignIn', userId]);
+    },
     async acquireTokenSilent(request) {
       fake.silentCalls.push({ ...request });
-      return fake.silentAnswers.length > 0
-        ? (fake.silentAnswers.shift() ?? null)
-        : fake.silentAnswer;
+      return silentAnswerOf(
+        fake.silentAnswers.length > 0 ? (fake.silentAnswers.shift() ?? null) : fake.silentAnswer,
+      );
+    },
+    onRenewed(listener) {
+      renewedListeners.add(listener);
+      return () => {
+        renewedListeners.delete(listener);
+      };
     },
     async removeAccount(userId) {
       fake.removals.push(['removeAccount', userId]);

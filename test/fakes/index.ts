@@ -24,8 +24,11 @@
  *                      holdRequests(), releaseRequests().
  *   fakes.errorTracking dsn, tags {key: value}, tagOrder, messages, exceptions, wrapped.
  *   fakes.identity     signInResult, signInError, silentAnswer, silentAnswers (queue, first used
- *                      first), cachedAnswer (a token the cache holds unexpired, or null), signInCalls,
- *                      silentCalls; holdSignIn(), releaseSignIn().
+ *                      first; each a token, null for no answer in time, or a SilentAnswer such as
+ *                      { kind: 'refused', reason }), cachedAnswer (a token the cache holds
+ *                      unexpired, or null), signInCalls, silentCalls, removals, signInsSettled
+ *                      (keepSignIn / dropSignIn); holdSignIn(), releaseSignIn(); renew({ userId,
+ *                      accessToken }) tells onRenewed's listeners, as a late renewal does.
  *   fakes.appLifecycle clock (ms), wait(ms), emit('away'|'active'), awayFor(ms), listeners.
  *   fakes.installMarker marked (false: a first start after an install), markFails, calls.
  *

@@ -3,10 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { postData } from '@/api/client';
 import type { ApiOutcome } from '@/api/types';
+import { studentLoginOver } from '@/app/sessionWiring';
 import { stringTable } from '@/i18n';
 import { IdentityLoadError } from '@/identity/identityLazy';
 import { SignInRefusal } from '@/identity/signInRefusal';
 import { PositionUnavailable } from '@/platform/location.types';
+import { connectStudentLogin } from '@/session/signInStudent';
 
 import { FAKE_CREDENTIAL, fakes } from '../../../test/fakes';
 import { renderWithProviders } from '../../../test/render';
@@ -15,6 +17,7 @@ import { LoginScreen } from './LoginScreen';
 // The transport under the student login: the screen's outcomes follow each server answer
 // through api/'s own judgement, and what the registration sends is checked as it leaves.
 jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
   ApiEndpoints: { Login: 'http://server/public/api/student-login' },
   postData: jest.fn(),
 }));
@@ -45,6 +48,9 @@ async function pressLogin() {
 const spinnerShown = () => screen.queryByLabelText('Loading') !== null;
 
 beforeEach(() => {
+  // The session sends the registration through the request the app wires at start: here, the
+  // server's face over the mocked transport.
+  connectStudentLogin(studentLoginOver());
   post.mockReset();
   answer({ kind: 'answer', body: { status: true, data: { token: 'APP-TOKEN-9', id: 42 } } });
 });
@@ -64,12 +70,13 @@ test('a successful registration stores both sessions and opens the drawer', asyn
     },
     { headers: { Authorize_Student: 'ms-access-token' } },
   );
-  // Nothing before the server accepted; then the session before goes whole, the new one comes.
+  // Nothing before the server accepted; then the session before goes whole (its app token
+  // first), the new one comes.
   expect(fakes.store.writes()).toEqual([
-    'removeItem AuthToken',
-    'removeItem User',
     'removeItem AppToken',
     'removeItem AppUser',
+    'removeItem AuthToken',
+    'removeItem User',
     'setItem AuthToken',
     'setItem User',
     'setItem AppToken',

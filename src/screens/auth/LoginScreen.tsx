@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { studentLogin } from '@/api';
 import {
   AuthContainer,
   LabelledImage,
@@ -14,27 +13,15 @@ import {
 import { LOAD_FAILED_TEXT } from '@/components/LazyScreen';
 import { errorTracking } from '@/errorTracking/errorTracking';
 import { useLocalization } from '@/i18n';
-import { identityClient } from '@/identity/identity';
-import type { CredentialRecord } from '@/identity/identity.types';
-import { isIdentityLoadError } from '@/identity/identityLazy';
-import { isTenantRefusal } from '@/identity/signInRefusal';
 import { replaceRoute } from '@/navigation/navigationHelpers';
 import type { LoginScreenProps } from '@/navigation/routes';
 import { backButton } from '@/platform/backButton';
 import { deviceInfo } from '@/platform/device';
-import { registerStudent } from '@/session/registerStudent';
+import { signInStudent, type SignInVerdict, useSession } from '@/session';
 import { colors, images } from '@/theme';
 
 import { useLocationStep } from './locationStep';
-import {
-  BACK_EXIT_PRESSES,
-  BACK_RESET_MS,
-  buildLoginBody,
-  judgeLoginOutcome,
-  loginResponseMessage,
-  refusalHasMessage,
-  SIGN_IN_SCOPE,
-} from './loginRules';
+import { BACK_EXIT_PRESSES, BACK_RESET_MS, loginResponseMessage } from './loginRules';
 
 /** The alerts wait for the spinner's modal to be gone, or a platform may drop them. */
 export const ALERT_DELAY_MS = 300;
@@ -52,7 +39,8 @@ async function readDeviceId(): Promise<string | null> {
 
 export function LoginScreen({ navigation }: Props) {
   const { t } = useLocalization();
-  const [loading, setLoading] = useState(false);
+  // The registration's wait is the session's: the spinner shows while it says one runs.
+  const registering = useSession().signIn.step === 'registering';
   const position = useLocationStep(navigation);
 
   // The press reads the values current at each step, not those of the render it started in.
@@ -90,66 +78,66 @@ export function LoginScreen({ navigation }: Props) {
 
   const alertLater = (show: () => void) => setTimeout(show, ALERT_DELAY_MS);
 
-  const register = async (record: CredentialRecord) => {
-    setLoading(true);
-    try {
-      // The session keeps what it has until the server accepts: see registerStudent.
-      const verdict = await registerStudent(record, async () => {
-        const id = latest.current.deviceId ?? (await readDeviceId());
-        const body = buildLoginBody(record, id, latest.current.position);
-        const outcome = await studentLogin(body, record.accessToken);
-        const judged = judgeLoginOutcome(outcome);
-        if (judged.kind === 'failed') throw judged.error;
-        const message = loginResponseMessage(outcome);
-        if (message) errorTracking.captureMessage(message);
-        return judged.kind === 'registered'
-          ? { ...judged, registered: true as const, appUser: judged.data }
-          : { ...judged, registered: false as const };
-      });
-      setLoading(false);
-      if (verdict.kind === 'offline') {
-        alertLater(() => WarningAlert(t.LOGIN_ALERT_ERROR_RESPONSE_MSG, t.ERROR, t));
-      } else if (verdict.kind === 'refused') {
-        const answer = verdict.answer;
+  /** What the student reads, and what error tracking hears, after the press. */
+  const tell = (verdict: SignInVerdict) => {
+    switch (verdict.kind) {
+      case 'registered':
+      case 'refused': {
+        const report = loginResponseMessage({
+          kind: verdict.kind === 'registered' ? 'ok' : 'refused',
+          answer: verdict.envelope,
+        });
+        if (report) errorTracking.captureMessage(report);
+        if (verdict.kind === 'registered') {
+          replaceRoute(navigation, 'App');
+          return;
+        }
+        const message = verdict.message;
         alertLater(() =>
-          refusalHasMessage(answer)
-            ? SFWarningAlert(answer, t.ERROR, t)
+          message
+            ? SFWarningAlert({ status: false, message }, t.ERROR, t)
             : WarningAlert(t.REQUEST_FAILED, t.ERROR, t),
         );
-      } else {
-        replaceRoute(navigation, 'App');
+        return;
       }
-    } catch (error) {
-      setLoading(false);
-      alertLater(() => WarningAlert(API_FAILURE_TEXT, t.ERROR, t));
-      errorTracking.captureException(error);
-      errorTracking.captureMessage('API Calling Catch');
+      case 'offline': {
+        const report = loginResponseMessage({ kind: 'offline' });
+        if (report) errorTracking.captureMessage(report);
+        alertLater(() => WarningAlert(t.LOGIN_ALERT_ERROR_RESPONSE_MSG, t.ERROR, t));
+        return;
+      }
+      case 'failed':
+        alertLater(() => WarningAlert(API_FAILURE_TEXT, t.ERROR, t));
+        errorTracking.captureException(verdict.error);
+        errorTracking.captureMessage('API Calling Catch');
+        return;
+      case 'signInFailed':
+        // A cancelled or failed sign-in leaves the screen as it was, ready for another press; an
+        // account of another institute is told why, since pressing again would only repeat it;
+        // a sign-in whose own code did not arrive (offline, or a build replaced meanwhile) loads
+        // it afresh on the next press.
+        if (verdict.reason === 'otherTenant') {
+          alertLater(() => WarningAlert(t.LOGIN_OTHER_TENANT, t.ERROR, t));
+        } else if (verdict.reason === 'notLoaded') {
+          alertLater(() => WarningAlert(LOAD_FAILED_TEXT, t.ERROR, t));
+        }
+        errorTracking.captureException(verdict.error);
+        errorTracking.captureMessage('Error during Azure operation Catch');
     }
   };
 
   const onLogin = async () => {
-    let record: CredentialRecord;
-    try {
-      record = await identityClient.signIn({ scope: SIGN_IN_SCOPE, prompt: 'login' });
-    } catch (error) {
-      // A cancelled or failed sign-in leaves the screen as it was, ready for another press; an
-      // account of another institute is told why, since pressing again would only repeat it.
-      if (isTenantRefusal(error)) alertLater(() => WarningAlert(t.LOGIN_OTHER_TENANT, t.ERROR, t));
-      // The sign-in's own code did not arrive (offline, or a build replaced meanwhile): a press
-      // again loads it afresh.
-      else if (isIdentityLoadError(error)) {
-        alertLater(() => WarningAlert(LOAD_FAILED_TEXT, t.ERROR, t));
-      }
-      errorTracking.captureException(error);
-      errorTracking.captureMessage('Error during Azure operation Catch');
-      return;
-    }
-    await register(record);
+    // The session keeps what it has until the server accepts: see signInStudent.
+    const verdict = await signInStudent({
+      deviceId: async () => latest.current.deviceId ?? (await readDeviceId()),
+      position: () => latest.current.position,
+    });
+    tell(verdict);
   };
 
   return (
     <Screen backgroundColor={colors.ColorPrimary}>
-      <Spinner visible={loading} />
+      <Spinner visible={registering} />
       <View style={styles.content}>
         <LabelledImage source={images.logo} style={styles.logo} label="QOVA logo" />
         <AuthContainer title={t.LOGIN_TEXT_TITLE} desc="" />

@@ -6,13 +6,13 @@ import { useLocalization } from '@/i18n';
 import { replaceRoute } from '@/navigation/navigationHelpers';
 import { heldPlace } from '@/navigation/places';
 import type { AuthStackScreenProps } from '@/navigation/routes';
-import { restoreSession } from '@/session/restoreSession';
-import { currentSession } from '@/session/sessionState';
+import { currentSession, restoreSession } from '@/session';
 import { colors, images } from '@/theme';
 
 import { dropEarlyDashboard, earlyDashboardSettled } from '../classes/earlyDashboard';
+import { splashMove } from './splashRules';
 
-export { SPLASH_WAIT_MS } from '@/session/restoreSession';
+export { SPLASH_WAIT_MS } from '@/session';
 
 /**
  * At most this long a restored session stays on the splash for the dashboard's first answer
@@ -48,10 +48,9 @@ export function SplashScreen({ navigation }: Props) {
         if (route !== 'App') dropEarlyDashboard();
         // A reload or a link that opens another screen of the drawer does not wait for it.
         else if (opensOnHome()) await earlyDashboardSettled(SPLASH_DASHBOARD_WAIT_MS);
-        // The start's first request was refused meanwhile: the root has led to the sign-in.
-        if (route === 'App' && currentSession().status !== 'signedIn') return;
-        if (!mounted.current) return;
-        replaceRoute(navigation, route);
+        const move = splashMove(route, currentSession());
+        if (!move || !mounted.current) return;
+        replaceRoute(navigation, move);
       });
   }, [navigation]);
 

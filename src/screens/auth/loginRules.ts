@@ -2,8 +2,6 @@ import type { ResponseEnvelope, StudentLoginBody, StudentLoginResult } from '@/a
 import type { CredentialRecord } from '@/identity/identity.types';
 import type { Position } from '@/platform/location.types';
 
-export { SIGN_IN_SCOPE } from '@/identity/identityScope';
-
 export type LoginBody = StudentLoginBody;
 
 /** The student-login body: the account just signed in, this device, the position held now. */
@@ -72,10 +70,16 @@ function redact(value: unknown, depth = 0): unknown {
   return out;
 }
 
+/**
+ * What the registration's diagnostic line reads: the whole answer when one came (accepted or
+ * refused), or that none came.
+ */
+export type LoginReport =
+  { kind: 'offline' | 'failure' | 'sessionEnded' } | { kind: 'ok' | 'refused'; answer: unknown };
+
 /** The error-tracking line for a registration that completed, with every token left out. */
-export function loginResponseMessage(outcome: StudentLoginResult): string | null {
-  if (outcome.kind === 'offline') return LOGIN_RESPONSE_OFFLINE;
-  if (outcome.kind === 'failure' || outcome.kind === 'sessionEnded') return null;
+export function loginResponseMessage(outcome: LoginReport): string | null {
+  if (!('answer' in outcome)) return outcome.kind === 'offline' ? LOGIN_RESPONSE_OFFLINE : null;
   let text: string | undefined;
   try {
     text = JSON.stringify(redact(outcome.answer));

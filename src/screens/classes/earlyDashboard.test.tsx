@@ -1,9 +1,9 @@
 import { type ClassInfoResult, getClassInfo } from '@/api';
-import { markSignedIn, markSignedOut } from '@/session/sessionState';
 
 import { labelScreen, loaded, ok, renderTree, ScannerProbe } from '../../../test/classesTestTree';
 import { fakes } from '../../../test/fakes';
 import { act, screen, waitFor } from '../../../test/render';
+import { sessionEnded, signedInAs } from '../../../test/sessionEvents';
 import {
   dropEarlyDashboard,
   EARLY_DASHBOARD_MAX_AGE_MS,
@@ -187,7 +187,7 @@ describe('an answer belongs to the session that asked', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     // The link opened the sign-in screen, not the splash; Noah signs in within the 30 s.
-    markSignedIn('noah@school.edu');
+    signedInAs('noah@school.edu');
     fakes.store.seed({
       AppToken: JSON.stringify('noah-app-token'),
       User: JSON.stringify({ userId: 'noah@school.edu', userName: 'Noah Perera' }),
@@ -205,7 +205,7 @@ describe('an answer belongs to the session that asked', () => {
     storeSession();
     heldAnswer();
     startEarlyDashboard();
-    markSignedOut();
+    sessionEnded();
     let settled = false;
     void earlyDashboardSettled(60_000).then(() => (settled = true));
     await act(async () => {

@@ -1,6 +1,5 @@
 import { type ClassInfoResult, getClassInfo } from '@/api';
-import { sessionNumber } from '@/session/sessionState';
-import { sessionReadyWithoutRenewal, type StudentProfile } from '@/session/studentProfile';
+import { currentSession, sessionReadyWithoutRenewal, type StudentProfile } from '@/session';
 
 /**
  * The dashboard's first request, started when the app starts with a stored session instead of
@@ -33,7 +32,7 @@ export function startEarlyDashboard(now: number = Date.now()): void {
     answer: null,
     user: null,
     startedAt: now,
-    session: sessionNumber(),
+    session: currentSession().number,
   };
   started.promise = (async () => {
     const ready = await sessionReadyWithoutRenewal();
@@ -54,7 +53,7 @@ export function takeEarlyDashboard(now: number = Date.now()): EarlyDashboard | n
   if (!taken || now - taken.startedAt > EARLY_DASHBOARD_MAX_AGE_MS) return null;
   // Asked for the student stored at the start; another has signed in since (the "auth" link
   // opens the sign-in screen without the splash that would have dropped it).
-  if (taken.session !== sessionNumber()) return null;
+  if (taken.session !== currentSession().number) return null;
   return taken;
 }
 
@@ -65,7 +64,8 @@ export function takeEarlyDashboard(now: number = Date.now()): EarlyDashboard | n
  */
 export function earlyDashboardSettled(limitMs: number): Promise<void> {
   const pending = early;
-  if (!pending || pending.answer || pending.session !== sessionNumber()) return Promise.resolve();
+  if (!pending || pending.answer || pending.session !== currentSession().number)
+    return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, limitMs);
     // The request's promise never rejects.
