@@ -14,6 +14,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { cacheKey } from '@/identity/tokenCache';
 
+import { SIGNED_IN_ELSEWHERE } from '../standin/attendance/server';
 import {
   addNameShim,
   alertDialog,
@@ -29,7 +30,8 @@ import type { BrowserSession, Stack } from './harness';
 import { controlFetch, launchBrowser, momentAt, startStack } from './harness';
 
 const NOON = momentAt('12:00');
-const REFUSED = 'Your session has expired. Please sign in again.';
+// The stand-in's text for a device whose app token another device's sign-in revoked.
+const REFUSED = SIGNED_IN_ELSEWHERE;
 const NO_DATA = 'No data available';
 const NETWORK = 'Could not reach the attendance server';
 const SESSION_KEYS = ['AppToken', 'AppUser', 'AuthToken', 'User'] as const;
