@@ -20,12 +20,17 @@ import { readStudentProfile, sessionReadyWithoutRenewal } from './studentProfile
 const AMARA = { accessToken: 'amara-ms', userId: 'amara@qova.edu', userName: 'Amara Silva' };
 const NOAH = { accessToken: 'noah-ms', userId: 'noah@qova.edu', userName: 'Noah Perera' };
 
+/** A student's stored session, with the lists the screens kept for that student. */
 function storeSessionOf(record: typeof AMARA, appToken: string) {
+  const kept = JSON.stringify({ student: record.userId });
   fakes.store.seed({
     AuthToken: JSON.stringify(record.accessToken),
     User: JSON.stringify(record),
     AppToken: JSON.stringify(appToken),
     AppUser: JSON.stringify({ token: appToken, id: 7 }),
+    KeptHome: kept,
+    KeptClasses: kept,
+    KeptAttendance: kept,
   });
 }
 
@@ -198,7 +203,7 @@ describe('a registration', () => {
     expect(fakes.identity.removals).toEqual([['removeAccount', NOAH.userId]]);
   });
 
-  test('an accepted one replaces the session before whole and starts another', async () => {
+  test('an accepted one replaces the session before whole (the lists kept for it too) and starts another', async () => {
     storeSessionOf(AMARA, 'amara-app');
     markSignedIn(AMARA.userId);
     const before = sessionNumber();
@@ -227,5 +232,18 @@ describe('a registration', () => {
     expect(fakes.store.get('AppToken')).toBe('"new-app"');
     expect(fakes.store.get('AuthToken')).toBe('"ms-access-token"');
     expect(currentSession()).toMatchObject({ status: 'signedIn', student: FAKE_CREDENTIAL.userId });
+  });
+});
+
+describe('a refusal of the app token', () => {
+  test('ends the session: the tokens, the records and the lists kept for the student leave', async () => {
+    storeSessionOf(AMARA, 'amara-app');
+    markSignedIn(AMARA.userId);
+    fakes.store.seed({ appLanguage: '"en"' });
+    await expect(
+      serverSession.refused('amara-app', 'Signed in elsewhere.', sessionNumber()),
+    ).resolves.toBe(true);
+    expect(fakes.store.entries()).toEqual({ appLanguage: '"en"' });
+    expect(currentSession().status).toBe('signedOut');
   });
 });

@@ -8,6 +8,7 @@ import {
   getAuthUser,
   getUserInfo,
   isUserLoggedIn,
+  removeStudentData,
   saveAppInfo,
   saveLoggedInfo,
   saveUserInfo,
@@ -16,6 +17,8 @@ import {
 
 const credential = { accessToken: 'ms-token', userId: 'a@b.edu', userName: 'Ann Lee', scope: 'x' };
 const appUser = { token: 'app-token', id: 42, name: 'Ann' };
+/** The lists the screens keep for the student (their content plays no part here). */
+const KEPT = { KeptHome: '{}', KeptClasses: '{}', KeptAttendance: '{}' };
 
 describe('writes store the compact JSON text of each value', () => {
   test('saveLoggedInfo writes the token as a JSON string, then the whole record', async () => {
@@ -122,7 +125,7 @@ describe('write orders and failing storage', () => {
     expect(await isUserLoggedIn()).toBe(true);
   });
 
-  test('clearUserCache removes the four entries in order and leaves every other key', async () => {
+  test('clearUserCache removes the four entries in order, then the kept lists, and leaves every other key', async () => {
     const others = {
       isLoggedIn: 'true',
       UserInfoKey: '{"x":1}',
@@ -130,21 +133,32 @@ describe('write orders and failing storage', () => {
       identityTokenCache: '{"a":1}',
     };
     fakes.store.seed({ ...others, AuthToken: '"t"', User: '{}', AppToken: '"a"', AppUser: '{}' });
+    fakes.store.seed(KEPT);
     await clearUserCache();
     expect(fakes.store.writes()).toEqual([
       'removeItem AuthToken',
       'removeItem User',
       'removeItem AppToken',
       'removeItem AppUser',
+      'removeItem KeptHome',
+      'removeItem KeptClasses',
+      'removeItem KeptAttendance',
     ]);
     expect(fakes.store.entries()).toEqual(others);
   });
 
-  test('clearUserCache stops at a failing removal', async () => {
-    fakes.store.seed({ AuthToken: '"t"', User: '{}', AppToken: '"a"', AppUser: '{}' });
+  test('clearUserCache stops at a failing removal of the tokens; the kept lists go all the same', async () => {
+    fakes.store.seed({ AuthToken: '"t"', User: '{}', AppToken: '"a"', AppUser: '{}', ...KEPT });
     fakes.store.fail('removeItem', 'User');
     await expect(clearUserCache()).resolves.toBeUndefined();
     expect(Object.keys(fakes.store.entries()).sort()).toEqual(['AppToken', 'AppUser', 'User']);
+  });
+
+  test('a kept entry that cannot be removed leaves the others removed and rejects once', async () => {
+    fakes.store.seed(KEPT);
+    fakes.store.fail('removeItem', 'KeptHome');
+    await expect(removeStudentData()).rejects.toThrow('KeptHome');
+    expect(Object.keys(fakes.store.entries())).toEqual(['KeptHome']);
   });
 
   test('clearAppSession returns at once, starts both steps and swallows their failures', async () => {
