@@ -64,12 +64,16 @@ test('a successful registration stores both sessions and opens the drawer', asyn
     },
     { headers: { Authorize_Student: 'ms-access-token' } },
   );
-  // Nothing before the server accepted; then the session before goes whole, the new one comes.
+  // Nothing before the server accepted; then the session before goes whole (the lists kept for
+  // it too), the new one comes.
   expect(fakes.store.writes()).toEqual([
     'removeItem AuthToken',
     'removeItem User',
     'removeItem AppToken',
     'removeItem AppUser',
+    'removeItem KeptHome',
+    'removeItem KeptClasses',
+    'removeItem KeptAttendance',
     'setItem AuthToken',
     'setItem User',
     'setItem AppToken',
