@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type IncomingMessage, ServerResponse } from 'node:http';
 
 import { type Clock, parseMoment } from '../lib/clock';
 import { type Guard, hasDotSegment, isSecretHeader, REDACTED, redactText } from '../lib/guard';
@@ -26,6 +26,7 @@ export const FAULT_MODES = [
   'empty',
   'wrong-shape',
   'no-answer',
+  'answer-lost',
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 export type Fault = { mode: FaultMode; remaining: number | null };
@@ -76,10 +77,20 @@ function corsHeaders(origin: string | undefined, allowed: string[] | '*'): Recor
   };
 }
 
-/** Answers as the chosen fault; false when the request should be answered normally. */
-function injectFault(faults: Map<string, Fault>, endpoint: string, res: ServerResponse): boolean {
+/**
+ * How a request meets its endpoint's fault: `answered` when the fault answered it (or left it
+ * open), `lost` when it is to be carried out with its answer never sent, `none` without a fault.
+ */
+type FaultEffect = 'none' | 'answered' | 'lost';
+
+/** Answers as the chosen fault; says whether the request is still to be carried out. */
+function injectFault(
+  faults: Map<string, Fault>,
+  endpoint: string,
+  res: ServerResponse,
+): FaultEffect {
   const fault = faults.get(endpoint);
-  if (!fault) return false;
+  if (!fault) return 'none';
   if (fault.remaining !== null) {
     fault.remaining -= 1;
     if (fault.remaining <= 0) faults.delete(endpoint);
@@ -114,8 +125,11 @@ function injectFault(faults: Map<string, Fault>, endpoint: string, res: ServerRe
     case 'no-answer':
       // Leave the request open; stop() destroys the socket.
       break;
+    case 'answer-lost':
+      // Carried out (a check-in recorded), and the request left open as for no-answer.
+      return 'lost';
   }
-  return true;
+  return 'answered';
 }
 
 /** A recorded request with every token-shaped value replaced (what a test sees unless it asks). */
@@ -236,6 +250,10 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
         if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
           throw new HttpError(400, `mode must be one of ${FAULT_MODES.join(', ')}.`);
         }
+        // Only this server carries a request out: an identity step has nothing to lose.
+        if (mode === 'answer-lost' && !(ENDPOINTS as readonly string[]).includes(endpoint)) {
+          throw new HttpError(400, 'answer-lost is a fault of the attendance endpoints only.');
+        }
         if (times !== undefined && !(Number.isSafeInteger(times) && (times as number) > 0)) {
           throw new HttpError(400, 'times must be a positive integer.');
         }
@@ -327,8 +345,11 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
       return;
     }
     const endpoint = path.slice(API_PREFIX.length);
-    if (injectFault(faults, endpoint, res)) return;
-    await handleApi(options, req, res, endpoint, url, body);
+    const fault = injectFault(faults, endpoint, res);
+    if (fault === 'answered') return;
+    // A lost answer goes to a response that no socket carries: the client never hears it.
+    const answer = fault === 'lost' ? new ServerResponse(req) : res;
+    await handleApi(options, req, answer, endpoint, url, body);
   }
 
   return {
