@@ -20,7 +20,13 @@ export function sendOnce(
 ): InFlight & { attached: boolean } {
   const out = inFlight.get(key);
   if (out) return { ...out, attached: true };
-  const outcome = send().catch((error: unknown): AttendanceResult => ({
+  let started: Promise<AttendanceResult>;
+  try {
+    started = send();
+  } catch (error) {
+    started = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+  const outcome = started.catch((error: unknown): AttendanceResult => ({
     kind: 'failure',
     error: error instanceof Error ? error : new Error(String(error)),
   }));
