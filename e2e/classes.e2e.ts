@@ -322,11 +322,12 @@ describe('class screens', () => {
     }
     assert.deepEqual(session.pageErrors, []);
   });
-  test('a request that fails outright: the empty states and the student is told', async () => {
+  test('a request that fails outright: the classes shown stay under the line, and the student is told', async () => {
     const emptyCards = () =>
       page.getByText('No data available', { exact: true }).filter({ visible: true }).count();
 
-    // An HTML page where JSON was expected: the client's failure outcome.
+    // An HTML page where JSON was expected: the client's failure outcome. Home had loaded its
+    // classes before; they stay, under the line that says how old they are.
     await setFault(stack, 'get-class-info', 'html');
     await openEntry('Home');
     const told = page.getByRole('alertdialog', {
@@ -334,7 +335,13 @@ describe('class screens', () => {
     });
     await told.waitFor();
     await told.getByRole('button', { name: 'OK' }).click();
-    assert.equal(await emptyCards(), 2);
+    await page
+      .getByTestId('stale-line')
+      .filter({ visible: true })
+      .getByText(/^Not up to date - as of \d{2}:\d{2}$/)
+      .waitFor();
+    assert.ok((await page.getByRole('button', { name: /^(Start|End) class / }).count()) > 0);
+    assert.equal(await emptyCards(), 0);
 
     // An answer of the wrong shape is no failure: empty sections, nothing said.
     await setFault(stack, 'get-all-upcoming-classes', 'wrong-shape');

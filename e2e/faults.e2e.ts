@@ -54,6 +54,8 @@ const IDENTITY_TIMEOUT_MS = 5000;
 const SETTLE_MS = REQUEST_TIMEOUT_MS + 12_000;
 
 type Cell = { seen: string; recovered: string };
+/** The faults that are an answer of the server (a JSON body), which the app takes as its word. */
+const REFUSALS: readonly FaultMode[] = ['json-500', 'wrong-shape'];
 const table = new Map<string, Map<FaultMode, Cell>>();
 const identityTable = new Map<string, Map<FaultMode, Cell>>();
 /** Endpoint (screen) -> what a refusal of the app token there shows. */
@@ -149,6 +151,8 @@ describe('fault sweep', () => {
       .split('\n')
       .map((line) => line.trim())
       .filter(Boolean);
+    const taken = lines.indexOf('Attendance taken!');
+    if (taken >= 0) return `success screen "Attendance taken! ${lines[taken + 1] ?? ''}"`;
     const at = lines.indexOf('Error!');
     if (at >= 0) {
       const next = lines[at + 1] ?? '';
@@ -157,6 +161,40 @@ describe('fault sweep', () => {
     }
     if (text.includes('No data available')) return 'empty list "No data available"';
     return 'nothing changes';
+  }
+
+  /** The line over a class screen whose last load reached no server, if the one on show has it. */
+  async function staleLine(page: Page): Promise<string | null> {
+    const line = page.getByTestId('stale-line').filter({ visible: true });
+    if ((await line.count()) === 0) return null;
+    return (await line.first().innerText()).replace(/\s*Try again$/, '').trim();
+  }
+
+  /**
+   * A load that reached no server keeps what the screen showed (the lists of the last good
+   * answer, kept for the student between starts) under the line; a refusal is the server's
+   * word, and empties the lists. `shownBefore`: a good answer came before, in an earlier round.
+   */
+  async function keptAfter(
+    page: Page,
+    mode: FaultMode,
+    items: number,
+    shownBefore: boolean,
+  ): Promise<string> {
+    const line = await staleLine(page);
+    if (REFUSALS.includes(mode)) {
+      assert.equal(items, 0, `${mode}: the server's word empties the lists`);
+      assert.equal(line, null, `${mode}: an answer, so no line`);
+      return '';
+    }
+    if (shownBefore) {
+      assert.ok(items > 0, `${mode}: the lists shown before stay`);
+      assert.match(line ?? '', /^Not up to date - as of \d{2}:\d{2}$/);
+      return `; the lists kept, under "Not up to date - as of ..."`;
+    }
+    assert.equal(items, 0, `${mode}: nothing shown before, nothing kept`);
+    assert.equal(line, 'Not loaded - the attendance server could not be reached');
+    return `; the empty lists under "${line}"`;
   }
 
   const classCards = (page: Page) => page.getByRole('button', { name: /^(Start|End) class / });
@@ -185,7 +223,9 @@ describe('fault sweep', () => {
 
   test('Home, My Classes and My Attendance: each fault on their three loads at once', async () => {
     const { page, pageErrors } = await browser();
-    for (const mode of FAULT_MODES) {
+    for (const [round, mode] of FAULT_MODES.entries()) {
+      // Each round's retry loads every screen: from the second round on, each has shown lists.
+      const shownBefore = round > 0;
       for (const endpoint of [
         'get-class-info',
         'get-all-upcoming-classes',
@@ -197,10 +237,11 @@ describe('fault sweep', () => {
       await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: 30_000 });
 
       // Home
-      const home = await settle(page);
-      assert.equal(await classCards(page).count(), 0, `Home/${mode}: no classes from a fault`);
-      assert.ok(home !== 'nothing changes', `Home/${mode}: a failure path (${home})`);
+      const told = await settle(page);
+      assert.ok(told !== 'nothing changes', `Home/${mode}: a failure path (${told})`);
       await closeAlertsOf(page);
+      const home =
+        told + (await keptAfter(page, mode, await classCards(page).count(), shownBefore));
       await page.getByRole('button', { name: 'Refresh' }).click();
       await settle(page);
       await lectureCard(page).waitFor({ timeout: 10_000 });
@@ -212,10 +253,14 @@ describe('fault sweep', () => {
       // My Classes: loads on focus; a second visit is the retry.
       await openDrawerEntry(page, 'Classes');
       await page.getByRole('button', { name: 'Sort classes' }).waitFor();
-      const classes = await settle(page);
-      assert.ok(classes !== 'nothing changes', `My Classes/${mode}: a failure path (${classes})`);
-      assert.equal(await classRows(page).count(), 0, `My Classes/${mode}: no classes from a fault`);
+      const toldClasses = await settle(page);
+      assert.ok(
+        toldClasses !== 'nothing changes',
+        `My Classes/${mode}: a failure path (${toldClasses})`,
+      );
       await closeAlertsOf(page);
+      const classes =
+        toldClasses + (await keptAfter(page, mode, await classRows(page).count(), shownBefore));
       await openDrawerEntry(page, 'Home');
       await settle(page);
       await openDrawerEntry(page, 'Classes');
@@ -229,12 +274,19 @@ describe('fault sweep', () => {
       // My Attendance: the filter picture is the retry.
       await openDrawerEntry(page, 'MyAttendance');
       await page.getByRole('button', { name: 'Filter by date range' }).waitFor();
-      const history = await settle(page);
+      const toldHistory = await settle(page);
       assert.ok(
-        history !== 'nothing changes',
-        `My Attendance/${mode}: a failure path (${history})`,
+        toldHistory !== 'nothing changes',
+        `My Attendance/${mode}: a failure path (${toldHistory})`,
       );
       await closeAlertsOf(page);
+      // Today's history may hold no record at noon: only the line is sure to tell.
+      const historyLine = await staleLine(page);
+      if (REFUSALS.includes(mode)) assert.equal(historyLine, null);
+      else assert.ok(historyLine, `My Attendance/${mode}: the line says the list may be old`);
+      const history = historyLine
+        ? `${toldHistory}; under "${historyLine.replace(/\d{2}:\d{2}$/, '...')}"`
+        : toldHistory;
       const answered = page.waitForResponse((r) => r.url().includes('get-attendance-info'));
       await page.getByRole('button', { name: 'Filter by date range' }).click();
       const good = (await (await answered).json()) as {
@@ -282,14 +334,23 @@ describe('fault sweep', () => {
         ongoing === 'nothing changes' ? 'nothing happens: the scanner stays shut' : ongoing;
       await closeAlertsOf(page);
 
-      // The retry gets a good answer and opens the scanner, which reads the code at once.
+      // The retry gets a good answer and opens the scanner, which reads the code at once. A
+      // check-in that got no answer is looked up: one the stand-in recorded (its answer lost)
+      // ends on "Attendance taken!", one it did not on Error.
+      const recorded = mode === 'answer-lost';
       await lectureCard(page).click();
-      await page.getByRole('heading', { name: 'Error!', exact: true }).waitFor({ timeout: 30_000 });
+      await page
+        .getByRole('heading', { name: recorded ? 'Attendance taken!' : 'Error!', exact: true })
+        .waitFor({ timeout: 30_000 });
       const checkIn = await settle(page);
       recordCell('get-ongoing-class-info (Home card)', mode, {
         seen: told,
         recovered: 'the next press opens the scanner',
       });
+      if (recorded) {
+        record('check-in (scanner)', mode, { seen: checkIn, recovered: '(recorded: none needed)' });
+        continue;
+      }
 
       // "×" goes back to the scanner, and "Scan again" has the code in view read again: this
       // time the good answer.
@@ -321,8 +382,15 @@ describe('fault sweep', () => {
       await end.waitFor({ timeout: 30_000 });
       await settle(page);
       await end.click();
-      await page.getByRole('heading', { name: 'Error!', exact: true }).waitFor({ timeout: 30_000 });
+      const recorded = mode === 'answer-lost';
+      await page
+        .getByRole('heading', { name: recorded ? 'Attendance taken!' : 'Error!', exact: true })
+        .waitFor({ timeout: 30_000 });
       const seen = await settle(page);
+      if (recorded) {
+        record('check-out (scanner)', mode, { seen, recovered: '(recorded: none needed)' });
+        continue;
+      }
       await page.getByRole('button', { name: 'Close', exact: true }).click();
       await page.getByRole('button', { name: 'Scan again', exact: true }).click();
       await page.getByText('Checked-Out at', { exact: true }).waitFor({ timeout: 30_000 });
@@ -498,10 +566,13 @@ describe('fault sweep', () => {
         await page.getByRole('button', { name: 'Refresh' }).click();
         const seen = await settle(page);
         await faultSpent(endpoint);
-        if (mode === 'no-answer') {
-          assert.equal(await classCards(page).count(), 0, `${endpoint}/${mode}: a failure path`);
-        }
         await closeAlertsOf(page);
+        if (mode === 'no-answer') {
+          // The request's limit passes while it waits for the renewal: a failure, which keeps
+          // the classes shown under the line.
+          assert.match((await staleLine(page)) ?? '', /^Not up to date - as of \d{2}:\d{2}$/);
+          assert.ok((await classCards(page).count()) > 0, `${endpoint}/${mode}: classes kept`);
+        }
         // A refresh that is out may still rotate the token: this window does not send that token
         // again while it waits for the answer (five minutes at the most, after which the sign-in
         // client gives the renewal up). A new start renews afresh. A discovery spends nothing:
@@ -742,7 +813,15 @@ function faultsTable(): string {
     'html-500 = 500 with an HTML page; empty = 200 with an empty body; wrong-shape = 200 with a',
     'JSON array (the identity steps: an object whose fields have the wrong types); no-answer =',
     'the server never answers (the app gives up after its time-out); redirect = 307 to a path of',
-    'the same server that no endpoint answers (the app must not follow it: no request reached it).',
+    'the same server that no endpoint answers (the app must not follow it: no request reached it);',
+    'answer-lost = the server carries the request out (a check-in recorded) and its answer never',
+    'comes.',
+    '',
+    'A class screen whose load reaches no server (html, html-500, empty, no-answer, redirect,',
+    'answer-lost) keeps the lists it showed (or kept for the student at an earlier start) under a',
+    "line that says how old they are; a refusal (json-500, wrong-shape) is the server's word and",
+    "empties them. A check-in or check-out that got no answer is looked up in the day's classes:",
+    'recorded, or not recorded (Error with "Scan again").',
     '',
   );
   return lines.join('\n');

@@ -160,6 +160,17 @@ const CASES: Case[] = [
     result: { kind: 'ok', data: { todayClasses: [{ id: 2 }], tomorrowClasses: [] } },
   },
   {
+    name: 'upcoming classes asked quietly (the scanner finding out what became of a check-in)',
+    call: () => getUpcomingClasses({ quiet: true }),
+    method: 'GET',
+    url: '/public/api/get-all-upcoming-classes',
+    body: '',
+    headers: { ...FIXED, ...TOKENS },
+    alerts: false,
+    reply: { status: 200, body: { status: true, data: { tomorrow_classes: [{ id: 3 }] } } },
+    result: { kind: 'ok', data: { todayClasses: [], tomorrowClasses: [{ id: 3 }] } },
+  },
+  {
     name: 'attendance page',
     call: () =>
       getAttendancePage({ offset: 20, limit: 10, startDate: '2026-12-01', endDate: '2026-12-23' }),

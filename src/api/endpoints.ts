@@ -33,9 +33,17 @@ export async function getClassInfo(): Promise<ClassInfoResult> {
   return judged(await getData(ApiEndpoints.Getclass, { authorized: true }), readClassInfo);
 }
 
-/** My Classes' today's and tomorrow's classes. */
-export async function getUpcomingClasses(): Promise<UpcomingClassesResult> {
-  const outcome = await getData(ApiEndpoints.GetUpcomingclass, { authorized: true });
+/**
+ * My Classes' today's and tomorrow's classes. `quiet`: no alert when offline, for a caller that
+ * says so in its own words (the scanner asking whether a check-in was recorded).
+ */
+export async function getUpcomingClasses(
+  options: { quiet?: boolean } = {},
+): Promise<UpcomingClassesResult> {
+  const outcome = await getData(ApiEndpoints.GetUpcomingclass, {
+    authorized: true,
+    showAlert: options.quiet !== true,
+  });
   return judged(outcome, readUpcomingClasses);
 }
 

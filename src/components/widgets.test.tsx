@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { stringTable as t } from '@/i18n';
+import { announcer } from '@/platform/announce';
 
 import { fakes } from '../../test/fakes';
 import { fireEvent, renderWithProviders as render, screen, waitFor } from '../../test/render';
@@ -37,6 +38,23 @@ describe('Spinner', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     screen.UNSAFE_getByType(Modal).props.onRequestClose();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  test('a worded wait: its text, said when it comes and when it changes, and its way out', () => {
+    const said = jest.spyOn(announcer, 'announce').mockImplementation(() => undefined);
+    const stop = jest.fn();
+    const { rerender } = render(<Spinner visible message="Sending your check-in…" />);
+    expect(screen.getByText('Sending your check-in…')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(
+      <Spinner visible message="Still trying…" action={{ label: 'Stop waiting', onPress: stop }} />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Stop waiting' }));
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(said.mock.calls).toEqual([['Sending your check-in…'], ['Still trying…']]);
+    rerender(<Spinner visible={false} message="Still trying…" />);
+    expect(screen.queryByText('Still trying…')).toBeNull();
+    said.mockRestore();
   });
 });
 

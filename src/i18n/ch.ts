@@ -114,4 +114,25 @@ export const ch: Texts = {
   POSITION_TOO_ROUGH:
     'Your phone could not find your position precisely enough (within 100 m) to take attendance. Turn on Wi-Fi and location accuracy, move near a window or outdoors, then try again.',
   NEW_BUILD_NOTICE: 'A new version of the app is ready. It opens when you go to another screen.',
+  // A list kept from an earlier load when the next one fails: how old it is ({time}, the
+  // student's local time), or that nothing could be loaded yet.
+  SHOWN_AS_OF_OFFLINE: 'Offline - shown as of {time}',
+  SHOWN_AS_OF_UNREACHED: 'Not up to date - as of {time}',
+  NOTHING_SHOWN_OFFLINE: 'Offline - nothing could be loaded yet',
+  NOTHING_SHOWN_UNREACHED: 'Not loaded - the attendance server could not be reached',
+  // A check-in or check-out under way, and what became of one that got no answer.
+  SENDING_CHECK_IN: 'Sending your check-in…',
+  SENDING_CHECK_OUT: 'Sending your check-out…',
+  STILL_TRYING: 'Still trying to reach the attendance server…',
+  STOP_WAITING: 'Stop waiting',
+  CHECKING_CHECK_IN: 'Checking whether your check-in was recorded…',
+  CHECKING_CHECK_OUT: 'Checking whether your check-out was recorded…',
+  CHECK_IN_RECORDED: 'Your check-in was recorded.',
+  CHECK_OUT_RECORDED: 'Your check-out was recorded.',
+  CHECK_IN_NOT_RECORDED: 'Your check-in was not recorded. Please scan the code again.',
+  CHECK_OUT_NOT_RECORDED: 'Your check-out was not recorded. Please scan the code again.',
+  CHECK_IN_UNKNOWN:
+    'The app could not find out whether your check-in was recorded: the attendance server cannot be reached. When you are back online, open My Classes: a class you are checked in to shows "End Class".',
+  CHECK_OUT_UNKNOWN:
+    'The app could not find out whether your check-out was recorded: the attendance server cannot be reached. When you are back online, open My Classes: a class you are checked out of shows "Checked out".',
 };

@@ -40,7 +40,12 @@ export type SuccessParams = {
   alreadyTaken?: boolean;
 };
 
-export type ErrorParams = { msg?: string; previousScreen?: string };
+export type ErrorParams = {
+  msg?: string;
+  previousScreen?: string;
+  /** The scan was not recorded: the screen offers "Scan again", which reads the code at once. */
+  scanAgain?: boolean;
+};
 
 export type HomeStackParamList = {
   Home: undefined;

@@ -13,4 +13,15 @@ export const connectivity: Connectivity = {
       return false;
     }
   },
+  onReconnect(listener) {
+    // NetInfo calls a new listener at once with the state it knows, then on every change: the
+    // first call is where the device stands, not a return.
+    let connected: boolean | null = null;
+    return NetInfo.addEventListener((state) => {
+      const now = state.isConnected === true;
+      const back = connected === false && now;
+      connected = now;
+      if (back) listener();
+    });
+  },
 };

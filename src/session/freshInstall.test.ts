@@ -11,8 +11,22 @@ const STORED = {
   isLoggedIn: 'true',
   UserInfoKey: '{}',
   appLanguage: '"en"',
+  // The lists the screens kept for that student.
+  KeptHome: '{"student":"amara@qova.edu"}',
+  KeptClasses: '{"student":"amara@qova.edu"}',
+  KeptAttendance: '{"student":"amara@qova.edu"}',
 };
-const SESSION_KEYS = ['AuthToken', 'User', 'AppToken', 'AppUser', 'isLoggedIn', 'UserInfoKey'];
+const SESSION_KEYS = [
+  'AuthToken',
+  'User',
+  'AppToken',
+  'AppUser',
+  'isLoggedIn',
+  'UserInfoKey',
+  'KeptHome',
+  'KeptClasses',
+  'KeptAttendance',
+];
 
 type StartModules = {
   restoreSession: typeof import('./restoreSession').restoreSession;
@@ -41,7 +55,7 @@ describe('a reinstall (no mark) with a stored session', () => {
     fakes.installMarker.marked = false;
   });
 
-  test('the session entries and the student’s tokens go, the language stays, and the mark is left', async () => {
+  test('the session entries, the kept lists and the student’s tokens go, the language stays, and the mark is left', async () => {
     await cleanAfterInstall();
     for (const key of SESSION_KEYS) expect(fakes.store.get(key)).toBeUndefined();
     expect(fakes.store.get('appLanguage')).toBe('"en"');

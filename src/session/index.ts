@@ -11,7 +11,7 @@ export {
   SPLASH_WAIT_MS,
 } from './restoreSession';
 export { currentSession, useSession } from './sessionState';
-export { signInNameOf } from './sessionStore';
+export { signInNameOf, STUDENT_DATA_KEYS } from './sessionStore';
 export {
   type SignInDetails,
   signInStudent,

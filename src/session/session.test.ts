@@ -14,12 +14,17 @@ import { readStudentProfile, sessionReadyWithoutRenewal } from './studentProfile
 const AMARA = { accessToken: 'amara-ms', userId: 'amara@qova.edu', userName: 'Amara Silva' };
 const NOAH = { accessToken: 'noah-ms', userId: 'noah@qova.edu', userName: 'Noah Perera' };
 
+/** A student's stored session, with the lists the screens kept for that student. */
 function storeSessionOf(record: typeof AMARA, appToken: string) {
+  const kept = JSON.stringify({ student: record.userId });
   fakes.store.seed({
     AuthToken: JSON.stringify(record.accessToken),
     User: JSON.stringify(record),
     AppToken: JSON.stringify(appToken),
     AppUser: JSON.stringify({ token: appToken, id: 7 }),
+    KeptHome: kept,
+    KeptClasses: kept,
+    KeptAttendance: kept,
   });
 }
 
@@ -279,7 +284,7 @@ describe('a registration', () => {
     },
   );
 
-  test('an accepted one replaces the session before whole, in order, and starts another', async () => {
+  test('an accepted one replaces the session before whole (the lists kept for it too), in order, and starts another', async () => {
     storeSessionOf(AMARA, 'amara-app');
     signedInAs(AMARA.userId);
     const before = sessionNumber();
@@ -298,6 +303,9 @@ describe('a registration', () => {
       'removeItem AppUser',
       'removeItem AuthToken',
       'removeItem User',
+      'removeItem KeptHome',
+      'removeItem KeptClasses',
+      'removeItem KeptAttendance',
       'setItem AuthToken',
       'setItem User',
       'setItem AppToken',
@@ -362,5 +370,18 @@ describe('a registration', () => {
     answer(accepted);
     await verdict;
     expect(currentSession().signIn.step).toBe('none');
+  });
+});
+
+describe('a refusal of the app token', () => {
+  test('ends the session: the tokens, the records and the lists kept for the student leave', async () => {
+    storeSessionOf(AMARA, 'amara-app');
+    signedInAs(AMARA.userId);
+    fakes.store.seed({ appLanguage: '"en"' });
+    await expect(
+      serverSession.refused('amara-app', 'Signed in elsewhere.', sessionNumber(), 'appToken'),
+    ).resolves.toBe(true);
+    expect(fakes.store.entries()).toEqual({ appLanguage: '"en"' });
+    expect(currentSession().status).toBe('signedOut');
   });
 });

@@ -8,6 +8,7 @@ import {
   getAuthUser,
   getUserInfo,
   isUserLoggedIn,
+  removeStudentData,
   saveAppInfo,
   saveLoggedInfo,
   saveUserInfo,
@@ -16,6 +17,8 @@ import {
 
 const credential = { accessToken: 'ms-token', userId: 'a@b.edu', userName: 'Ann Lee', scope: 'x' };
 const appUser = { token: 'app-token', id: 42, name: 'Ann' };
+/** The lists the screens keep for the student (their content plays no part here). */
+const KEPT = { KeptHome: '{}', KeptClasses: '{}', KeptAttendance: '{}' };
 
 describe('writes store the compact JSON text of each value', () => {
   test('saveLoggedInfo writes the token as a JSON string, then the whole record', async () => {
@@ -122,7 +125,7 @@ describe('write orders and failing storage', () => {
     expect(await isUserLoggedIn()).toBe(true);
   });
 
-  test('clearUserCache removes the four entries, the app token first, and leaves every other key', async () => {
+  test('clearUserCache removes the four entries, the app token first, then the kept lists, and leaves every other key', async () => {
     const others = {
       isLoggedIn: 'true',
       UserInfoKey: '{"x":1}',
@@ -130,12 +133,16 @@ describe('write orders and failing storage', () => {
       identityTokenCache: '{"a":1}',
     };
     fakes.store.seed({ ...others, AuthToken: '"t"', User: '{}', AppToken: '"a"', AppUser: '{}' });
+    fakes.store.seed(KEPT);
     await expect(clearUserCache()).resolves.toBe(true);
     expect(fakes.store.writes()).toEqual([
       'removeItem AppToken',
       'removeItem AppUser',
       'removeItem AuthToken',
       'removeItem User',
+      'removeItem KeptHome',
+      'removeItem KeptClasses',
+      'removeItem KeptAttendance',
     ]);
     expect(fakes.store.entries()).toEqual(others);
   });
@@ -145,11 +152,21 @@ describe('write orders and failing storage', () => {
     ['AppToken', ['AppToken', 'AppUser', 'AuthToken', 'User']],
     ['AuthToken', ['AuthToken', 'User']],
     ['User', ['User']],
-  ])('clearUserCache stops at a failing removal of %s and says so', async (key, left) => {
-    fakes.store.seed({ AuthToken: '"t"', User: '{}', AppToken: '"a"', AppUser: '{}' });
-    fakes.store.fail('removeItem', key);
-    await expect(clearUserCache()).resolves.toBe(false);
-    expect(Object.keys(fakes.store.entries()).sort()).toEqual(left);
+  ])(
+    'clearUserCache stops at a failing removal of %s and says so; the kept lists go all the same',
+    async (key, left) => {
+      fakes.store.seed({ AuthToken: '"t"', User: '{}', AppToken: '"a"', AppUser: '{}', ...KEPT });
+      fakes.store.fail('removeItem', key);
+      await expect(clearUserCache()).resolves.toBe(false);
+      expect(Object.keys(fakes.store.entries()).sort()).toEqual(left);
+    },
+  );
+
+  test('a kept entry that cannot be removed leaves the others removed and rejects once', async () => {
+    fakes.store.seed(KEPT);
+    fakes.store.fail('removeItem', 'KeptHome');
+    await expect(removeStudentData()).rejects.toThrow('KeptHome');
+    expect(Object.keys(fakes.store.entries())).toEqual(['KeptHome']);
   });
 
   test('clearAppSession returns at once, starts both steps and swallows their failures', async () => {

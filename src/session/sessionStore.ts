@@ -17,6 +17,28 @@ export const SESSION_KEYS = {
 
 const K = SESSION_KEYS;
 
+/**
+ * The student's own data that screens keep between starts (the last lists they showed, for a
+ * start without the network). It is the student's, never another's: it goes whenever the
+ * session's entries go (`removeStudentData`).
+ */
+export const STUDENT_DATA_KEYS = {
+  home: 'KeptHome',
+  classes: 'KeptClasses',
+  attendance: 'KeptAttendance',
+} as const;
+
+/** Removes the student's kept data; each entry is tried even when one before it fails. */
+export async function removeStudentData(): Promise<void> {
+  let failure: unknown = null;
+  for (const key of Object.values(STUDENT_DATA_KEYS)) {
+    await keyValueStore.removeItem(key).catch((error: unknown) => {
+      failure ??= error;
+    });
+  }
+  if (failure !== null) throw failure instanceof Error ? failure : new Error(String(failure));
+}
+
 /** A missing field, null and the empty text all count as absent. */
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -94,28 +116,32 @@ export async function updateLoginstatus(flag?: boolean | null): Promise<void> {
 /**
  * Removes both tokens and both records, one after the other, the app token first: from the first
  * removal on, no reader (another tab, a start) finds a whole session, and a removal that fails
- * half way leaves at most a record without its app token, which is no session. Answers whether
- * every entry is gone.
+ * half way leaves at most a record without its app token, which is no session. The student's kept
+ * lists go too, whatever happened before. Answers whether every token and record is gone.
  */
 export async function clearUserCache(): Promise<boolean> {
+  let removed = true;
   try {
     await keyValueStore.removeItem(K.appToken);
     await keyValueStore.removeItem(K.appUser);
     await keyValueStore.removeItem(K.authToken);
     await keyValueStore.removeItem(K.user);
-    return true;
   } catch {
     // Stops at the failing removal; the entries after it stay.
-    return false;
+    removed = false;
   }
+  await removeStudentData().catch(() => undefined);
+  return removed;
 }
 
 /**
- * Removes all six entries, tokens first, each after the one before. Unlike the operations above
- * it rejects at the first removal that fails, for a caller that must know the store is clean.
+ * Removes all six entries, tokens first, each after the one before, then the student's kept
+ * data. Unlike the operations above it rejects at the first removal that fails, for a caller
+ * that must know the store is clean.
  */
 export async function removeAllSessionEntries(): Promise<void> {
   for (const key of Object.values(K)) await keyValueStore.removeItem(key);
+  await removeStudentData();
 }
 
 /** Starts both steps and returns at once; neither is waited for. */

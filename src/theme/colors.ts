@@ -45,6 +45,8 @@ export const colors = {
   carouselDotRing: '#FFFFFF',
   /** "View all" on the light grey of Home's lower part (4.5:1 or more). */
   linkOnLight: '#B02A41',
+  /** The band that says a screen's lists are not up to date (TitleColor on it: 8:1). */
+  staleBand: '#FFF1C2',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type IncomingMessage, ServerResponse } from 'node:http';
 
 import { type Clock, parseMoment } from '../lib/clock';
 import { type Guard, hasDotSegment, isSecretHeader, REDACTED, redactText } from '../lib/guard';
@@ -27,6 +27,7 @@ export const FAULT_MODES = [
   'wrong-shape',
   'no-answer',
   'redirect',
+  'answer-lost',
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 /**
@@ -101,15 +102,26 @@ function corsHeaders(origin: string | undefined, allowed: string[] | '*'): Recor
 }
 
 /**
+/**
  * Where a `redirect` fault points: this server's own API, under a path no endpoint has, so a
  * client that follows it is seen in the recorded requests (with what it sent along).
  */
 export const REDIRECTED_PREFIX = `${API_PREFIX}redirected/`;
 
-/** Answers as the chosen fault; false when the request should be answered normally. */
-function injectFault(faults: Map<string, Fault>, endpoint: string, res: ServerResponse): boolean {
+/**
+ * How a request meets its endpoint's fault: `answered` when the fault answered it (or left it
+ * open), `lost` when it is to be carried out with its answer never sent, `none` without a fault.
+ */
+type FaultEffect = 'none' | 'answered' | 'lost';
+
+/** Answers as the chosen fault; says whether the request is still to be carried out. */
+function injectFault(
+  faults: Map<string, Fault>,
+  endpoint: string,
+  res: ServerResponse,
+): FaultEffect {
   const fault = faults.get(endpoint);
-  if (!fault) return false;
+  if (!fault) return 'none';
   if (fault.remaining !== null) {
     fault.remaining -= 1;
     if (fault.remaining <= 0) faults.delete(endpoint);
@@ -153,8 +165,11 @@ function injectFault(faults: Map<string, Fault>, endpoint: string, res: ServerRe
         { Location: `${REDIRECTED_PREFIX}${endpoint}` },
       );
       break;
+    case 'answer-lost':
+      // Carried out (a check-in recorded), and the request left open as for no-answer.
+      return 'lost';
   }
-  return true;
+  return 'answered';
 }
 
 /** A fault as the control route's body asks for it, checked field by field; a 400 otherwise. */
@@ -175,6 +190,10 @@ function armedFault(
   }
   if (mode === 'redirect' && !(ENDPOINTS as readonly string[]).includes(endpoint)) {
     throw new HttpError(400, 'A redirect is a fault of the attendance endpoints only.');
+  }
+  // Only this server carries a request out: an identity step has nothing to lose.
+  if (mode === 'answer-lost' && !(ENDPOINTS as readonly string[]).includes(endpoint)) {
+    throw new HttpError(400, 'answer-lost is a fault of the attendance endpoints only.');
   }
   if (times !== undefined && !(Number.isSafeInteger(times) && (times as number) > 0)) {
     throw new HttpError(400, 'times must be a positive integer.');
@@ -404,8 +423,11 @@ export function createAttendanceApp(options: AttendanceAppOptions): AttendanceAp
       return;
     }
     const endpoint = path.slice(API_PREFIX.length);
-    if (injectFault(faults, endpoint, res)) return;
-    await handleApi(options, req, res, endpoint, url, body);
+    const fault = injectFault(faults, endpoint, res);
+    if (fault === 'answered') return;
+    // A lost answer goes to a response that no socket carries: the client never hears it.
+    const answer = fault === 'lost' ? new ServerResponse(req) : res;
+    await handleApi(options, req, answer, endpoint, url, body);
   }
 
   return {

@@ -175,6 +175,37 @@ describe('attendance server controls', () => {
     assert.equal((await get()).status, 200);
     const bad = await control(stack, 'faults', 'POST', { endpoint: 'nope', mode: 'html' });
     assert.equal(bad.status, false);
+    const lost = { endpoint: 'identity/token', mode: 'answer-lost' };
+    assert.equal((await control(stack, 'faults', 'POST', lost)).status, false);
+  });
+
+  test('answer-lost carries the request out and never answers it: the check-in is recorded', async () => {
+    // Sofia Jensen: her batch's class under way at the test's moment is hers alone here.
+    const session = await signIn(stack, 4);
+    const lecture = (await classCodes(stack)).find(
+      (c) => c.batch_code === 'IT-2023-C' && c.start_time <= '10:00:00' && c.end_time > '10:00:00',
+    )!;
+    await control(stack, 'faults', 'POST', { endpoint: 'check-in', mode: 'answer-lost', times: 1 });
+    await assert.rejects(
+      fetch(`${stack.apiBaseUrl}check-in`, {
+        method: 'POST',
+        headers: session.headers,
+        body: JSON.stringify(attendanceBody(session, lecture.check_in_payload, lecture)),
+        signal: AbortSignal.timeout(500),
+      }),
+    );
+    const today = await call(stack, 'get-all-upcoming-classes', { headers: session.headers });
+    const classes = (today.body.data as { today_classes: Record<string, unknown>[] }).today_classes;
+    const recorded = classes.find((c) => c.id === lecture.class_id);
+    assert.match(String(recorded?.check_in_time), /^\d{2}:\d{2}:\d{2}$/);
+    // Spent after one request: the next is answered (here: the check-in was taken already).
+    const again = await call(stack, 'check-in', {
+      method: 'POST',
+      headers: session.headers,
+      body: JSON.stringify(attendanceBody(session, lecture.check_in_payload, lecture)),
+    });
+    assert.equal(again.body.data, 'You have already scanned once!');
+    await control(stack, 'reset', 'POST', { now: '2026-03-10T10:00:00' });
   });
 
   test('a redirect fault points at a path no endpoint answers, where a client that follows shows', async () => {

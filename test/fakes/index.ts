@@ -7,7 +7,8 @@
  *   fakes.store        the key-value store: seed({Key: 'raw text'}), get(key), entries(), data (Map),
  *                      calls [{op,key,value}], writes() ["setItem Key", ...], fail(op|'any', key?),
  *                      clearFailures(); values are raw texts (the session store writes JSON).
- *   fakes.connectivity setConnected(bool), connected, checks (how many times asked).
+ *   fakes.connectivity setConnected(bool) (false then true tells onReconnect listeners),
+ *                      connected, checks (how many times asked), listening.
  *   fakes.alerts       shown [{title,message,buttons,open}], open(), last(), titles(),
  *                      press(buttonText) closes the newest open alert with that button and runs
  *                      its onPress (throws when none). No buttons given -> one "OK" button.

@@ -71,12 +71,15 @@ test('a successful registration stores both sessions and opens the drawer', asyn
     { headers: { Authorize_Student: 'ms-access-token' } },
   );
   // Nothing before the server accepted; then the session before goes whole (its app token
-  // first), the new one comes.
+  // first, the lists kept for it too), the new one comes.
   expect(fakes.store.writes()).toEqual([
     'removeItem AppToken',
     'removeItem AppUser',
     'removeItem AuthToken',
     'removeItem User',
+    'removeItem KeptHome',
+    'removeItem KeptClasses',
+    'removeItem KeptAttendance',
     'setItem AuthToken',
     'setItem User',
     'setItem AppToken',

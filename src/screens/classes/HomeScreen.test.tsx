@@ -131,11 +131,12 @@ test.each([
   expect(await screen.findByText(probe)).toBeTruthy();
 });
 
-test('a failed request: spinner off, empty states, the student told', async () => {
+test('a failed first request, nothing kept: spinner off, empty states under the line, the student told', async () => {
   classInfo.mockResolvedValue({ kind: 'failure', error: new Error('refused') });
   renderHome();
   await loaded();
   expect(screen.getAllByText('No data available')).toHaveLength(2);
+  expect(screen.getByText('Not loaded - the attendance server could not be reached')).toBeTruthy();
   expect(fakes.alerts.last()?.message).toBe(
     'Could not reach the attendance server. Please try again.',
   );

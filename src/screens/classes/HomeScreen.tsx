@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -33,7 +33,10 @@ import { type CarouselPage, ClassCarousel } from './ClassCarousel';
 import { classCardProps, type Entry, judgeDashboard, lastClassRowProps } from './classRules';
 import { takeEarlyDashboard } from './earlyDashboard';
 import { launchScan } from './launchScan';
+import { staleReason } from './shownAsOf';
+import { StaleLine } from './StaleLine';
 import { useGreetingName } from './useGreetingName';
+import { useKeptLists } from './useKeptLists';
 import { useLoadOnFocus } from './useLoadOnFocus';
 
 type Props = HomeStackScreenProps<'Home'>;
@@ -62,6 +65,19 @@ export function HomeScreen({ navigation }: Props) {
   // (the one that takes that request) owns and takes down.
   const server = useServerLoad(early !== null && !first);
   const { loading, ended, load, ask, busy } = server;
+  // A load that reaches no server leaves the classes as they were, under a line that says how
+  // old they are; with none drawn yet, the ones kept for the student at an earlier start show.
+  const kept = useKeptLists('home', {
+    draw: (lists) => {
+      setNextClasses(lists.nextClasses);
+      setSections([{ title: t.LAST_CLASS, data: lists.lastClasses }]);
+    },
+  });
+  const { drewAnswer, keptShown, isStale } = kept;
+  useEffect(() => {
+    // The first frame drew the start's answer: it is the server's word like any load's.
+    if (first && early?.answer) drewAnswer(early.answer.kind === 'ok' ? first : null);
+  }, [first, early, drewAnswer]);
 
   const loadDashboard = useCallback(async () => {
     const taken = pendingEarly.current;
@@ -76,15 +92,23 @@ export function HomeScreen({ navigation }: Props) {
     await load(
       () => request,
       (outcome) => {
+        const reason = staleReason(outcome);
+        if (reason) {
+          // Nothing drawn yet: the dashboard's frame, its lists empty, under the line.
+          setSections((shown) => (shown.length > 0 ? shown : [{ title: t.LAST_CLASS, data: [] }]));
+          keptShown(reason);
+          return;
+        }
         const judged = judgeDashboard(outcome);
         setNextClasses(judged.nextClasses);
         setSections([{ title: t.LAST_CLASS, data: judged.lastClasses }]);
+        drewAnswer(outcome.kind === 'ok' ? judged : null);
       },
       refreshUserName,
     );
-  }, [first, load, refreshUserName, t]);
+  }, [first, load, refreshUserName, t, keptShown, drewAnswer]);
 
-  useLoadOnFocus(loadDashboard, { showsCheckIns: true });
+  useLoadOnFocus(loadDashboard, { showsCheckIns: true, isStale });
 
   const host = { navigation, ask, busy };
   const footerInList = footerScrolls(height, fontScale);
@@ -163,6 +187,7 @@ export function HomeScreen({ navigation }: Props) {
     <Screen backgroundColor={colors.red}>
       <Spinner visible={loading} />
       <CommonHeader navigation={navigation} />
+      <StaleLine staleness={kept.staleness} onRetry={() => void loadDashboard()} />
       <SectionList
         style={styles.body}
         sections={loading ? [] : sections}

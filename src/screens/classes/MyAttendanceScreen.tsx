@@ -22,6 +22,9 @@ import {
   NEXT_PAGE_LIMIT,
   nextPage,
 } from './paging';
+import { staleReason } from './shownAsOf';
+import { StaleLine } from './StaleLine';
+import { useKeptLists } from './useKeptLists';
 import { useLoadOnFocus } from './useLoadOnFocus';
 import { useOwedScroll } from './useOwedScroll';
 
@@ -127,20 +130,45 @@ export function MyAttendanceScreen({ navigation, route }: Props) {
     setRecords(next);
   }, []);
 
+  // A load that reaches no server leaves the records as they were, under a line that says how
+  // old they are; with none drawn yet, the first page kept for the student (of the range in use)
+  // shows. No further page is asked for until a first page reaches the server again.
+  const kept = useKeptLists('attendance', {
+    draw: (lists) => {
+      paging.current.hasMore = false;
+      showRecords(lists.records);
+      owedScroll.owe(0);
+    },
+    suits: (lists) => {
+      const range = rangeInUse(chosenRef.current, todayNow());
+      return lists.startDate === range.startDate && lists.endDate === range.endDate;
+    },
+  });
+  const { drewAnswer, keptShown, isStale } = kept;
+
   const loadAttendancePage = useCallback(
     async (offset: number, limit: number, startDate: string, endDate: string) => {
       paging.current.hasMore = true;
       await load(
         () => getAttendancePage({ offset, limit, startDate, endDate }),
         (outcome) => {
-          const next = mergePage(recordsRef.current, offset, judgeAttendancePage(outcome));
+          const reason = staleReason(outcome);
+          if (reason) {
+            paging.current.hasMore = false;
+            keptShown(reason);
+            return;
+          }
+          const page = judgeAttendancePage(outcome);
+          const next = mergePage(recordsRef.current, offset, page);
           paging.current.hasMore = hasMoreAfter(next.length, offset, limit);
           showRecords(next);
           owedScroll.owe(offset === 0 ? 0 : scrollPosition.current);
+          const firstPage = offset === 0 && page.kind === 'records';
+          drewAnswer(firstPage ? { startDate, endDate, records: next } : null);
         },
       );
     },
-    [load, owedScroll, showRecords],
+    [load, owedScroll, showRecords, keptShown, drewAnswer],
   );
 
   const loadFirstPage = useCallback(() => {
@@ -152,7 +180,7 @@ export function MyAttendanceScreen({ navigation, route }: Props) {
 
   // Each return loads the first page of the range on show, as the filter picture does; reloading
   // the day of the first display instead would hide the range the field still shows.
-  useLoadOnFocus(loadFirstPage);
+  useLoadOnFocus(loadFirstPage, { isStale });
 
   const onEndReached = () => {
     const state = paging.current;
@@ -218,6 +246,7 @@ export function MyAttendanceScreen({ navigation, route }: Props) {
         onFilter={loadFirstPage}
         onSort={sort}
       />
+      <StaleLine staleness={kept.staleness} onRetry={loadFirstPage} />
       {/* While a page loads the list is hidden under the spinner, not taken down: drawn anew it
           would hold only its first rows and lose the place the student had scrolled to. */}
       <View

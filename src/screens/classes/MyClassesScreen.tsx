@@ -11,6 +11,9 @@ import { colors, images } from '@/theme';
 import { useServerLoad } from '../useServerLoad';
 import { type ClassSection, judgeUpcoming, reverseSections, toggleCardProps } from './classRules';
 import { launchScan } from './launchScan';
+import { staleReason } from './shownAsOf';
+import { StaleLine } from './StaleLine';
+import { useKeptLists } from './useKeptLists';
 import { useLoadOnFocus } from './useLoadOnFocus';
 
 type Props = ClassesStackScreenProps<'Classes'>;
@@ -19,17 +22,33 @@ export function MyClassesScreen({ navigation }: Props) {
   const { t } = useLocalization();
   const { loading, ended, load, ask, busy } = useServerLoad();
   const [sections, setSections] = useState<ClassSection[]>([]);
+  // A load that reaches no server leaves the sections as they were, under a line that says how
+  // old they are; with none drawn yet, the ones kept for the student at an earlier start show.
+  const kept = useKeptLists('classes', {
+    draw: (lists) => setSections(judgeUpcoming({ kind: 'ok', data: lists }).sections),
+  });
+  const { drewAnswer, keptShown, isStale } = kept;
 
   const loadUpcomingClasses = useCallback(
     () =>
       load(
         () => getUpcomingClasses(),
-        (outcome) => setSections(judgeUpcoming(outcome).sections),
+        (outcome) => {
+          const reason = staleReason(outcome);
+          if (reason) {
+            // Nothing drawn yet: both titles over their empty cards, under the line.
+            setSections((shown) => (shown.length > 0 ? shown : judgeUpcoming(outcome).sections));
+            keptShown(reason);
+            return;
+          }
+          setSections(judgeUpcoming(outcome).sections);
+          drewAnswer(outcome.kind === 'ok' ? outcome.data : null);
+        },
       ),
-    [load],
+    [load, keptShown, drewAnswer],
   );
 
-  useLoadOnFocus(loadUpcomingClasses, { showsCheckIns: true });
+  useLoadOnFocus(loadUpcomingClasses, { showsCheckIns: true, isStale });
 
   const host = { navigation, ask, busy };
 
@@ -40,6 +59,7 @@ export function MyClassesScreen({ navigation }: Props) {
     <Screen backgroundColor={colors.red} bottomColor={colors.lightgrey}>
       <Spinner visible={loading} />
       <CommonHeader navigation={navigation} />
+      <StaleLine staleness={kept.staleness} onRetry={() => void loadUpcomingClasses()} />
       <SectionList
         style={styles.body}
         contentContainerStyle={styles.content}

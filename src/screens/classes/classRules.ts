@@ -170,7 +170,10 @@ export function ongoingDecision(outcome: OngoingClassResult): OngoingDecision {
   return outcome.data.reported ? 'confirm' : 'open';
 }
 
-/** Home's lists: the answer's when accepted; empty for a refusal, offline or a failure. */
+/**
+ * Home's lists by the server's word: the answer's when accepted, empty for a refusal (and for a
+ * load that reached no server, which the screen does not draw: it keeps what it shows).
+ */
 export function judgeDashboard(outcome: ClassInfoResult): {
   nextClasses: Entry<ClassRecord>[];
   lastClasses: Entry<ClassRecord>[];
@@ -188,7 +191,10 @@ export type ClassSection = {
   data: Entry<ClassRecord>[];
 };
 
-/** My Classes' two sections, always both; empty unless the answer was accepted. */
+/**
+ * My Classes' two sections, always both; empty unless the answer was accepted (a load that
+ * reached no server is not drawn: the screen keeps what it shows).
+ */
 export function judgeUpcoming(outcome: UpcomingClassesResult): { sections: ClassSection[] } {
   const lists = outcome.kind === 'ok' ? outcome.data : { todayClasses: [], tomorrowClasses: [] };
   return {

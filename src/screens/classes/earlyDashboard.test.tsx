@@ -124,6 +124,42 @@ describe("the dashboard's request made at start", () => {
     expect(classInfo).toHaveBeenCalledTimes(1);
   });
 
+  test("the first frame's answer is the server's word: kept for the student", async () => {
+    storeSession();
+    signedInAs('amara@school.edu');
+    classInfo.mockResolvedValueOnce(ANSWER);
+    startEarlyDashboard();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    renderHome();
+    await waitFor(() => expect(fakes.store.get('KeptHome')).toBeDefined());
+    const kept = JSON.parse(fakes.store.get('KeptHome') ?? '{}');
+    expect(kept).toMatchObject({ student: 'amara@school.edu', lists: { lastClasses: [] } });
+    expect(kept.lists.nextClasses).toEqual([expect.objectContaining({ id: 1 })]);
+  });
+
+  test('offline at start: the classes kept for the student, under the line', async () => {
+    storeSession();
+    signedInAs('amara@school.edu');
+    fakes.store.seed({
+      KeptHome: JSON.stringify({
+        student: 'amara@school.edu',
+        at: new Date(2026, 2, 10, 17, 40).getTime(),
+        lists: {
+          nextClasses: [{ id: 1, class_module_code: 'A1', class_module: 'Art' }],
+          lastClasses: [],
+        },
+      }),
+    });
+    classInfo.mockResolvedValueOnce({ kind: 'offline' });
+    startEarlyDashboard();
+    renderHome();
+    expect(await screen.findByText(/^Offline - shown as of /)).toBeTruthy();
+    expect(screen.getByLabelText(CLASS_CARD)).toBeTruthy();
+    expect(classInfo).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['dropped (the splash went to the sign-in)', () => dropEarlyDashboard()],
     ['too old', () => undefined],

@@ -1,6 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
+import { connectivity } from '@/platform/connectivity';
+
 import { onUnshownAttendance } from '../unshownAttendance';
 import { watchAppReturn } from './backFromBackground';
 
@@ -10,15 +12,20 @@ export type LoadOnFocusOptions = {
    * check-in or check-out was answered after the student had left the scanner.
    */
   showsCheckIns?: boolean;
+  /**
+   * Read when the device is connected again while the screen is in front: whether its last load
+   * reached no server (it shows what it kept), in which case it loads again by itself.
+   */
+  isStale?: () => boolean;
 };
 
 /**
  * Runs `load` each time the screen comes into view, and again when the app comes back from a long
- * absence while the screen is in front (the listener lives only while it is); `load` should be
- * stable (a useCallback).
+ * absence while the screen is in front (the listeners live only while it is); `load` and
+ * `isStale` should be stable (useCallbacks).
  */
 export function useLoadOnFocus(load: () => unknown, options: LoadOnFocusOptions = {}) {
-  const { showsCheckIns = false } = options;
+  const { showsCheckIns = false, isStale } = options;
   useFocusEffect(
     useCallback(() => {
       void load();
@@ -26,10 +33,16 @@ export function useLoadOnFocus(load: () => unknown, options: LoadOnFocusOptions 
         if (longAbsence) void load();
       });
       const stopListening = showsCheckIns ? onUnshownAttendance(() => void load()) : () => {};
+      const stopReconnects = isStale
+        ? connectivity.onReconnect(() => {
+            if (isStale()) void load();
+          })
+        : () => {};
       return () => {
         stopWatching();
         stopListening();
+        stopReconnects();
       };
-    }, [load, showsCheckIns]),
+    }, [load, showsCheckIns, isStale]),
   );
 }

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, DrawerActions } from '@react-navigation/native';
 
-import type { AttendanceResult } from '@/api';
+import type { AttendanceResult, UpcomingClassesResult } from '@/api';
 import { stringTable as t } from '@/i18n';
 import type { RootStackParamList, ScanRequest } from '@/navigation/routes';
 import { cameraPermission } from '@/platform/cameraPermission';
@@ -18,6 +18,8 @@ import {
 import { resizeWindow } from '../../../test/window';
 import { LONG_ABSENCE_MS } from '../classes/backFromBackground';
 import { QrScannerScreen } from './QrScannerScreen';
+import { askScanAgain } from './scanAgainSignal';
+import { STILL_TRYING_AFTER_MS } from './submitAttendance';
 
 // The camera view itself cannot run under Jest: a stand-in that lets the test read codes.
 jest.mock('@/platform/qrScanner', () => {
@@ -40,8 +42,10 @@ jest.mock('@/platform/qrScanner', () => {
 
 const mockPosts: { endpoint: string; body: unknown }[] = [];
 let mockAnswer: () => Promise<AttendanceResult> = async () => ({ kind: 'offline' });
+let mockDay: () => Promise<UpcomingClassesResult> = async () => ({ kind: 'offline' });
 jest.mock('@/api/endpoints', () => ({
   ...jest.requireActual('@/api/endpoints'),
+  getUpcomingClasses: () => mockDay(),
   checkIn: (body: unknown) => {
     mockPosts.push({ endpoint: 'check-in', body });
     return mockAnswer();
@@ -107,6 +111,7 @@ beforeEach(() => {
   scanner().made = 0;
   mockPosts.length = 0;
   mockAnswer = async () => ({ kind: 'offline' });
+  mockDay = async () => ({ kind: 'offline' });
 });
 // A spy on a fake's method must not outlive its test.
 afterEach(() => jest.restoreAllMocks());
@@ -611,5 +616,112 @@ describe('reads', () => {
     await waitFor(() => expect(positionAsked()).toBe(true));
     await act(async () => scanner().onRead(CHECK_IN));
     expect(navigation.navigate).toHaveBeenCalledWith('Error', { previousScreen: '' });
+  });
+});
+
+describe('a check-in that waits long or gets no answer', () => {
+  /** The day's classes with the code's class, checked in or not. */
+  const day = (check_in_time: string | null): UpcomingClassesResult => ({
+    kind: 'ok',
+    data: {
+      todayClasses: [
+        {
+          batch_code: 'BC1',
+          class_module_code: 'MC1',
+          class_date: '2024-03-05',
+          period_start_time: '09:00:00',
+          check_in_time,
+        },
+      ],
+      tomorrowClasses: [],
+    },
+  });
+  const NO_ANSWER: AttendanceResult = { kind: 'failure', error: new Error('No answer.') };
+
+  afterEach(() => jest.useRealTimers());
+
+  test('the wait says it sends the check-in, then that it still tries; "Stop waiting" leaves, sending nothing again', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let answer: (outcome: AttendanceResult) => void = () => undefined;
+    mockAnswer = () => new Promise((resolve) => (answer = resolve));
+    const { navigation } = await openScanner();
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    await read(CHECK_IN);
+    expect(screen.getByText(t.SENDING_CHECK_IN)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: t.STOP_WAITING })).toBeNull();
+
+    await act(async () => jest.advanceTimersByTimeAsync(STILL_TRYING_AFTER_MS));
+    expect(screen.getByText(t.STILL_TRYING)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: t.STOP_WAITING }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(mockPosts).toHaveLength(1);
+
+    await act(async () => answer(NO_ANSWER));
+    expect(mockPosts).toHaveLength(1);
+  });
+
+  test.each<[string, string | null, string, object]>([
+    [
+      'recorded: Success with the time the server holds',
+      '09:02:10',
+      'Success',
+      { msg: t.CHECK_IN_RECORDED, desctitle: 'Checked-In at ', desc: '09:02 AM - 5th Mar 24' },
+    ],
+    [
+      'not recorded: Error with "Scan again"',
+      null,
+      'Error',
+      { msg: t.CHECK_IN_NOT_RECORDED, scanAgain: true },
+    ],
+  ])('a failed check-in, looked up: %s', async (_case, checkedIn, name, params) => {
+    mockAnswer = async () => NO_ANSWER;
+    let answerDay: (outcome: UpcomingClassesResult) => void = () => undefined;
+    mockDay = () => new Promise((resolve) => (answerDay = resolve));
+    const { navigation } = await openScanner();
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    await read(CHECK_IN);
+    expect(await screen.findByText(t.CHECKING_CHECK_IN)).toBeTruthy();
+    await act(async () => answerDay(day(checkedIn)));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(navigation.navigate).toHaveBeenCalledWith(name, expect.objectContaining(params));
+  });
+
+  test('the server unreachable for the look-up too: Error that could not find out', async () => {
+    mockAnswer = async () => NO_ANSWER;
+    mockDay = async () => ({ kind: 'failure', error: new Error('no route') });
+    const { navigation } = await openScanner();
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    await read(CHECK_IN);
+    await waitFor(() =>
+      expect(navigation.navigate).toHaveBeenCalledWith(
+        'Error',
+        expect.objectContaining({ msg: t.CHECK_IN_UNKNOWN }),
+      ),
+    );
+  });
+
+  test.each([
+    ['"Scan again" there: the code still in view is read at once and sent again', true, 2],
+    ['"×": the code still in view is passed over', false, 1],
+  ])('back from a "not recorded" Error, %s', async (_case, scanAgain, posts) => {
+    mockAnswer = async () => NO_ANSWER;
+    mockDay = async () => day(null);
+    const { navigation, focus } = await openScanner();
+    await waitFor(() => expect(positionAsked()).toBe(true));
+    await read(CHECK_IN);
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(1));
+    mockAnswer = async () => ({ kind: 'ok', data: 'Welcome' });
+    if (scanAgain) askScanAgain();
+    focus();
+    await read(CHECK_IN);
+    await act(async () => undefined);
+    expect(mockPosts).toHaveLength(posts);
+    if (scanAgain) {
+      expect(navigation.navigate).toHaveBeenLastCalledWith(
+        'Success',
+        expect.objectContaining({ msg: 'Welcome' }),
+      );
+    }
   });
 });

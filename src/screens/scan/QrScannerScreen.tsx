@@ -23,12 +23,14 @@ import {
 } from '../auth/locationStep';
 import { watchAppReturn } from '../classes/backFromBackground';
 import { ScanAgainButton } from './ScanAgainButton';
+import { takeScanAgain } from './scanAgainSignal';
 import { cameraArea, scanFrameGeometry } from './scanFrame';
 import { ScanMarker } from './ScanMarker';
 import { createScannerSession } from './scannerSession';
 import { type FirstShowTarget, runFirstShow, studentIdOf, takeFix } from './scannerSetup';
 import { type CameraState, refusalPanel, type ScanLocationState, scannerArea } from './scanRefusal';
 import { ScanRefusalPanel } from './ScanRefusalPanel';
+import { mayStopWaiting, type SubmitWait, waitMessage } from './submitAttendance';
 
 type Props = HomeStackScreenProps<'QrCodeCamera'>;
 
@@ -67,6 +69,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
   const [cameraFlag, setCameraFlag] = useState(false);
   const [scannerShown, setScannerShown] = useState(true);
   const [codeHeld, setCodeHeld] = useState(false);
+  const [wait, setWait] = useState<SubmitWait | null>(null);
 
   const [session] = useState(() =>
     createScannerSession(
@@ -75,6 +78,7 @@ export function QrScannerScreen({ navigation, route }: Props) {
         setScannerShown,
         setCameraFlag,
         setCodeHeld,
+        setWait,
         showAlert: (message) => alertService.showAlert(message),
         requestFailedText: () => stringTable.REQUEST_FAILED,
         isFocused: () => navigation.isFocused(),
@@ -101,10 +105,13 @@ export function QrScannerScreen({ navigation, route }: Props) {
   }, [session, cameraFlag]);
 
   // Coming back (for instance from the error screen) shows the scanner again; nothing is asked.
+  // The code that led to the result is passed over while in view, unless the error screen's
+  // "Scan again" asked for it to be read at once.
   useEffect(
     () =>
       navigation.addListener('focus', () => {
         session.handler.release();
+        if (takeScanAgain()) session.handler.scanAgain();
         setScannerShown(true);
       }),
     [session, navigation],
@@ -231,7 +238,17 @@ export function QrScannerScreen({ navigation, route }: Props) {
 
   return (
     <Screen backgroundColor={colors.ColorPrimary}>
-      <Spinner visible={spinner} />
+      {/* Stopping the wait leaves the scanner, as its back control does: the request goes on,
+          nothing is sent again, and an answer that comes later has the class screens load. */}
+      <Spinner
+        visible={spinner}
+        message={wait ? waitMessage(wait, t) : null}
+        action={
+          mayStopWaiting(wait)
+            ? { label: t.STOP_WAITING, onPress: () => navigation.goBack() }
+            : null
+        }
+      />
       <CommonHeader navigation={navigation} goBack />
       {shows === 'panel' && panel ? (
         <ScanRefusalPanel panel={panel} onAction={onPanelAction} />

@@ -2,6 +2,7 @@ import { Text } from 'react-native';
 
 import { fireEvent, renderWithProviders as render, screen } from '../../../test/render';
 import { ErrorScreen } from './ErrorScreen';
+import { takeScanAgain } from './scanAgainSignal';
 import { SuccessScreen } from './SuccessScreen';
 
 jest.mock('@/platform/announce', () => ({ announcer: { announce: jest.fn() } }));
@@ -84,7 +85,23 @@ describe('ErrorScreen', () => {
     expect(shown[shown.indexOf('Error!') + 1]).toBe(message);
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Scan again' })).toBeNull();
   });
+
+  test.each([
+    ['"Scan again"', 'Scan again', true],
+    ['"×"', 'Close', false],
+  ])(
+    'a scan not recorded: %s goes back, and asks the scanner to read at once: %p',
+    (_n, button, asks) => {
+      const navigation = makeNavigation(['Home', 'QrCodeCamera', 'Error']);
+      const params = { msg: 'Your check-in was not recorded.', scanAgain: true };
+      render(<ErrorScreen navigation={navigation as never} route={{ params } as never} />);
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      expect(takeScanAgain()).toBe(asks);
+    },
+  );
 });
 
 test.each([

@@ -2,7 +2,12 @@ import type { ScanRequest } from '@/navigation/routes';
 import type { Position } from '@/platform/location.types';
 
 import type { ResultRoute, StudentId, SubmissionContext } from './scanRules';
-import { createReadHandler, type ReadHandler, type ReadSession } from './submitAttendance';
+import {
+  createReadHandler,
+  type ReadHandler,
+  type ReadSession,
+  type SubmitWait,
+} from './submitAttendance';
 
 /** The screen's own effects: its state setters, its alert and its failure text. */
 export type ScannerEffects = {
@@ -15,6 +20,8 @@ export type ScannerEffects = {
   isFocused(): boolean;
   /** Whether a code handled before is being passed over (the screen offers "Scan again"). */
   setCodeHeld?(held: boolean): void;
+  /** What a check-in or check-out under way waits for (the spinner's text). */
+  setWait?(wait: SubmitWait | null): void;
   /** A seam for tests: milliseconds on a clock that only moves forwards. */
   now?: () => number;
 };
@@ -126,6 +133,7 @@ export function createScannerSession(
   const readSession: ReadSession = {
     context: () => held,
     setSpinner: (visible) => effects.setSpinner(visible),
+    setWait: (wait) => effects.setWait?.(wait),
     showAlert: (message) => effects.showAlert(message),
     openResult: (route) => open?.(route),
     isShown: () => open !== null && effects.isFocused(),
