@@ -47,7 +47,9 @@ const SCREENS: ListScreen[] = [
   {
     entry: 'Home',
     endpoint: 'get-class-info',
-    items: (page) => page.getByRole('button', { name: /^(Start|End) class / }),
+    // One dot a class: drawn at once, where the carousel's pages beyond the first follow a
+    // moment later on the web.
+    items: (page) => page.getByRole('tab', { name: /^Show class \d+ of \d+$/ }),
     refresh: (page) => page.getByRole('button', { name: 'Refresh' }).click(),
   },
   {
@@ -220,6 +222,9 @@ describe('a reload while offline', () => {
       assert.equal(entry?.student, stack.standins.demoStudents[0].username, `${key} is hers`);
     }
 
+    // A reload keeps the screen in view (its address): it starts on Home.
+    await openDrawerEntry(page, 'Home');
+    await page.waitForURL(`${stack.appUrl}/`);
     await context.setOffline(true);
     await page.reload();
     const home = SCREENS[0];
