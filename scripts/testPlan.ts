@@ -1,0 +1,145 @@
+/**
+ * The test command's plan: how many browser files run at once on this machine, in which order,
+ * and how a finished job is told (one line, and on a failure its whole output).
+ */
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { JobResult } from './jobs';
+
+const MIB = 1024 * 1024;
+
+/**
+ * What one browser file takes at its peak, measured here: a node test process, the stand-ins,
+ * the web server and one or two chromiums (faults.e2e.ts, the most, about 1 GiB), with margin.
+ */
+export const MEMORY_PER_FILE = 1300 * MIB;
+/** Left to the rest of the test command (Jest's workers, Metro, tsc) and to the machine. */
+export const MEMORY_RESERVE = 4096 * MIB;
+/**
+ * Browser files per core. A file mostly waits on the app's timers and the browser (a quarter of
+ * a core on average), but each page load and scan is a burst of a core or more: two files per
+ * three cores keeps those bursts from queueing behind each other.
+ */
+export const FILES_PER_CORE = 2 / 3;
+/** Above this the run is no faster (the slowest file alone takes a few minutes). */
+export const MAX_WORKERS = 12;
+
+export type Machine = { cores: number; freeMemory: number };
+
+export type WorkerChoice = { workers: number; why: string };
+
+/**
+ * The number of browser files run at once: `override` (E2E_WORKERS) when given, else what the
+ * cores and the free memory allow, at least one and never more than there are files.
+ */
+export function chooseWorkers(
+  machine: Machine,
+  files: number,
+  override: string | undefined,
+): WorkerChoice {
+  const memory = `${(machine.freeMemory / 1024 / MIB).toFixed(1)} GiB free`;
+  if (override !== undefined && override.trim() !== '') {
+    if (!/^\d+$/.test(override.trim()) || Number(override) < 1) {
+      throw new Error(`E2E_WORKERS must be a whole number of at least 1, not "${override}"`);
+    }
+    const workers = Math.min(Number(override), Math.max(1, files));
+    return { workers, why: `E2E_WORKERS=${override.trim()}` };
+  }
+  const byCores = Math.floor(machine.cores * FILES_PER_CORE);
+  const byMemory = Math.floor((machine.freeMemory - MEMORY_RESERVE) / MEMORY_PER_FILE);
+  const workers = Math.max(1, Math.min(byCores, byMemory, MAX_WORKERS, files));
+  return { workers, why: `${machine.cores} cores, ${memory}` };
+}
+
+/** Where the last run's time of each browser file is kept (git ignores the folder). */
+export const TIMES_FILE = path.join(__dirname, '..', 'e2e', '.artifacts', 'file-times.json');
+
+export type FileTimes = Record<string, number>;
+
+export function readFileTimes(file = TIMES_FILE): FileTimes {
+  try {
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    return Object.fromEntries(
+      Object.entries(parsed).filter(([, ms]) => typeof ms === 'number' && ms >= 0),
+    ) as FileTimes;
+  } catch {
+    return {};
+  }
+}
+
+/** Keeps the times of this run beside those of files it did not run. */
+export function writeFileTimes(times: FileTimes, file = TIMES_FILE): void {
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, `${JSON.stringify({ ...readFileTimes(file), ...times }, null, 2)}\n`);
+}
+
+/**
+ * The longest first, so that the slowest file does not start last and run on alone: by the last
+ * run's times, and files without one (a new file, a fresh clone) first of all, the largest first.
+ */
+export function orderFiles(
+  files: readonly string[],
+  times: FileTimes,
+  sizeOf: (file: string) => number = (file) => (existsSync(file) ? statSync(file).size : 0),
+): string[] {
+  const unknown = files.filter((file) => times[file] === undefined);
+  const known = files.filter((file) => times[file] !== undefined);
+  return [
+    ...unknown.sort((a, b) => sizeOf(b) - sizeOf(a) || a.localeCompare(b)),
+    ...known.sort((a, b) => times[b] - times[a] || a.localeCompare(b)),
+  ];
+}
+
+/** "4.2 s", "3 min 05 s". */
+export function formatDuration(ms: number): string {
+  const seconds = ms / 1000;
+  if (seconds < 60) return `${seconds.toFixed(1)} s`;
+  const whole = Math.round(seconds);
+  return `${Math.floor(whole / 60)} min ${String(whole % 60).padStart(2, '0')} s`;
+}
+
+/**
+ * The counts a test run prints at its end: Node's test runner in its spec report ("ℹ pass 12")
+ * or in TAP ("# pass 12"), or Jest ("Tests:       1 failed, 11 passed, 12 total").
+ */
+export function testCounts(output: string): { tests: number; failed: number } | null {
+  const last = (pattern: RegExp) => [...output.matchAll(pattern)].at(-1);
+  const jest = last(/^Tests: +(?:(\d+) failed, )?.*?(\d+) total$/gm);
+  if (jest) return { tests: Number(jest[2]), failed: Number(jest[1] ?? 0) };
+  const tests = last(/^(?:ℹ|#) tests (\d+)$/gm);
+  const failed = last(/^(?:ℹ|#) fail (\d+)$/gm);
+  if (!tests || !failed) return null;
+  return { tests: Number(tests[1]), failed: Number(failed[1]) };
+}
+
+/** Why a job that did not pass failed, in a few words. */
+function failure(result: JobResult): string {
+  if (result.startError) return `could not start: ${result.startError}`;
+  if (result.timedOut) return `stopped at its time limit`;
+  if (result.signal) return `ended by ${result.signal}`;
+  return `exit code ${result.code}`;
+}
+
+/** One line for a finished job, with the test counts a Node test file reports. */
+export function resultLine(result: JobResult, width: number): string {
+  const counts = testCounts(result.output);
+  let detail = '';
+  if (counts && counts.failed > 0) detail = `${counts.failed} of ${counts.tests} tests failed`;
+  else if (counts) detail = `${counts.tests} test${counts.tests === 1 ? '' : 's'}`;
+  if (!result.ok) detail = [detail, failure(result)].filter(Boolean).join(', ');
+  const mark = result.ok ? '  ok  ' : '  FAIL';
+  const time = formatDuration(result.ms).padStart(11);
+  return `${mark} ${result.name.padEnd(width)} ${time}${detail ? `   ${detail}` : ''}`;
+}
+
+/** A failed job's whole output, fenced so that it reads as one block. */
+export function failureBlock(result: JobResult): string {
+  const output = result.output.replace(/\s+$/, '');
+  return [
+    `----- ${result.name}: ${failure(result)}, its whole output -----`,
+    output || '(it printed nothing)',
+    `----- end of ${result.name} -----`,
+  ].join('\n');
+}
