@@ -10,20 +10,25 @@ import type { JobResult } from './jobs';
 const MIB = 1024 * 1024;
 
 /**
- * What one browser file takes at its peak, measured here: a node test process, the stand-ins,
- * the web server and one or two chromiums (faults.e2e.ts, the most, about 1 GiB), with margin.
+ * What one browser file takes at its peak, measured here (proportional set size of the file's
+ * test process, its stand-ins and its chromiums): about 0.5 GiB for most, 1.3-1.7 GiB for those
+ * with several browsers, 3.3 GiB for webExportSettings.e2e.ts's three exports. Files at their
+ * peaks at once are rare: ten files with the other steps came to 10.3 GiB.
  */
 export const MEMORY_PER_FILE = 1300 * MIB;
 /** Left to the rest of the test command (Jest's workers, Metro, tsc) and to the machine. */
 export const MEMORY_RESERVE = 4096 * MIB;
 /**
- * Browser files per core. A file mostly waits on the app's timers and the browser (a quarter of
- * a core on average), but each page load and scan is a burst of a core or more: two files per
- * three cores keeps those bursts from queueing behind each other.
+ * Browser files per core. A file mostly waits on the app's timers and the browser (0.15 to 0.8
+ * of a core on average, measured), but each page load and scan is a burst of a core or more, and
+ * bursts that queue behind each other make the app late against the limits its tests hold it to.
  */
-export const FILES_PER_CORE = 2 / 3;
-/** Above this the run is no faster (the slowest file alone takes a few minutes). */
-export const MAX_WORKERS = 12;
+export const FILES_PER_CORE = 0.4;
+/**
+ * faults.e2e.ts alone takes six minutes and more, which bounds the run: past this many files at a
+ * time the others are done long before it and the run is no shorter, only the machine busier.
+ */
+export const MAX_WORKERS = 8;
 
 export type Machine = { cores: number; freeMemory: number };
 

@@ -25,23 +25,23 @@ const GIB = 1024 ** 3;
 describe('how many browser files at once', () => {
   for (const [machine, files, override, workers] of [
     // This machine: 15 cores, 23 GiB free; the cores decide.
-    [{ cores: 15, freeMemory: 23 * GIB }, 25, undefined, 10],
+    [{ cores: 15, freeMemory: 23 * GIB }, 25, undefined, 6],
     // A laptop of 8 cores.
-    [{ cores: 8, freeMemory: 12 * GIB }, 25, undefined, 5],
+    [{ cores: 8, freeMemory: 12 * GIB }, 25, undefined, 3],
     // Little free memory: the memory decides.
-    [{ cores: 15, freeMemory: 8 * GIB }, 25, undefined, 3],
+    [{ cores: 15, freeMemory: 6.6 * GIB }, 25, undefined, 2],
     // Less free memory than the reserve, or one core: still one file at a time.
     [{ cores: 15, freeMemory: 2 * GIB }, 25, undefined, 1],
     [{ cores: 1, freeMemory: 23 * GIB }, 25, undefined, 1],
     // A big machine stops at the cap; few files, no more workers than files.
-    [{ cores: 64, freeMemory: 256 * GIB }, 25, undefined, 12],
+    [{ cores: 64, freeMemory: 256 * GIB }, 25, undefined, 8],
     [{ cores: 15, freeMemory: 23 * GIB }, 3, undefined, 3],
     // The setting wins, but never more than the files.
     [{ cores: 15, freeMemory: 23 * GIB }, 25, '2', 2],
     [{ cores: 2, freeMemory: 1 * GIB }, 25, ' 16 ', 16],
     [{ cores: 15, freeMemory: 23 * GIB }, 4, '16', 4],
     // An empty setting is no setting.
-    [{ cores: 8, freeMemory: 12 * GIB }, 25, '', 5],
+    [{ cores: 8, freeMemory: 12 * GIB }, 25, '', 3],
   ] as const) {
     test(`${machine.cores} cores, ${machine.freeMemory / GIB} GiB, ${files} files, E2E_WORKERS=${override}: ${workers}`, () => {
       assert.equal(chooseWorkers(machine, files, override).workers, workers);
