@@ -6,8 +6,12 @@
  * that needs a changed build works on a copy of its own).
  *
  *   npm run test:e2e                          every file, as many at once as the machine allows
- *   npm run test:e2e -- e2e/scan.e2e.ts       one file (its whole report is shown)
+ *   npm run test:e2e -- e2e/scan.e2e.ts       one file, its report shown as it runs
+ *   npm run test:e2e -- e2e/scan.e2e.ts --test-name-pattern="wrong code"
+ *                                             the tests of the file whose names match
  *   E2E_WORKERS=2 npm run test:e2e            two files at a time
+ *
+ * Options (anything starting with "--") go to each file's test runner.
  *
  * Each file's result is one line as it ends; a failed file's whole output follows as one block.
  * The exit code is 1 when any file failed.
@@ -41,12 +45,12 @@ export function browserFiles(): string[] {
     .map((name) => path.join('e2e', name));
 }
 
-export function browserFileJob(file: string, live = false): Job {
+export function browserFileJob(file: string, live = false, options: string[] = []): Job {
   return {
     live,
     name: file,
     command: process.execPath,
-    args: ['--import', 'tsx', '--test', '--test-reporter=spec', file],
+    args: ['--import', 'tsx', '--test', '--test-reporter=spec', ...options, file],
     cwd: REPO_ROOT,
     limitMs: FILE_LIMIT_MS,
   };
@@ -69,22 +73,27 @@ export async function runBrowserFiles(
   files: readonly string[],
   workers: number,
   onDone: (result: JobResult) => void,
-  live = false,
+  { live = false, options = [] }: { live?: boolean; options?: string[] } = {},
 ): Promise<JobResult[]> {
   const ordered = orderFiles(files, readFileTimes());
   const results = await runPool(
     ordered,
     workers,
-    (file) => startJob(browserFileJob(file, live)).done,
+    (file) => startJob(browserFileJob(file, live, options)).done,
     onDone,
   );
-  writeFileTimes(Object.fromEntries(results.map((result) => [result.name, result.ms])));
+  // A run of some of a file's tests says nothing of how long the whole file takes.
+  if (options.length === 0) {
+    writeFileTimes(Object.fromEntries(results.map((result) => [result.name, result.ms])));
+  }
   return results;
 }
 
 async function main(): Promise<number> {
   stopJobsOnSignals();
-  const files = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const options = args.filter((arg) => arg.startsWith('-'));
+  const files = args.filter((arg) => !arg.startsWith('-'));
   const chosen = files.length > 0 ? files : browserFiles();
   if (chosen.length === 0) {
     console.error('No end-to-end tests found (e2e/*.e2e.ts).');
@@ -107,7 +116,7 @@ async function main(): Promise<number> {
       if (!result.ok && !single) text.push(failureBlock(result));
       process.stdout.write(`${text.join('\n')}\n`);
     },
-    single,
+    { live: single, options },
   );
   const failed = results.filter((result) => !result.ok);
   const took = formatDuration(Date.now() - started);
