@@ -58,8 +58,24 @@ function signalGroup(pid: number | undefined, signal: NodeJS.Signals): void {
   }
 }
 
+/** Set by a Ctrl-C or a TERM: from then on no job starts. */
+let stopping = false;
+
 export function startJob(job: Job, now: () => number = Date.now): RunningJob {
   const startedAt = now();
+  if (stopping) {
+    const result: JobResult = {
+      name: job.name,
+      ok: false,
+      code: null,
+      signal: null,
+      timedOut: false,
+      startError: 'not started: the run was stopped',
+      ms: 0,
+      output: '',
+    };
+    return { name: job.name, startedAt, done: Promise.resolve(result), stop: () => undefined };
+  }
   // Both streams into one file: the order of what the job wrote to each is kept exactly, which
   // two pipes read side by side would not do.
   const outputDir = mkdtempSync(path.join(tmpdir(), 'test-job-'));
@@ -135,6 +151,12 @@ export function runningJobs(): RunningJob[] {
   return [...everyJob];
 }
 
+/** Stops every running job and keeps any other from starting (a pool's next files included). */
+export function stopJobs(): void {
+  stopping = true;
+  for (const job of runningJobs()) job.stop();
+}
+
 /**
  * On Ctrl-C or a TERM the jobs' groups are stopped too (they have groups of their own, which the
  * terminal's signal does not reach), then this process ends with the signal's usual code.
@@ -142,8 +164,8 @@ export function runningJobs(): RunningJob[] {
 export function stopJobsOnSignals(): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      stopJobs();
       const jobs = runningJobs();
-      for (const job of jobs) job.stop();
       void Promise.all(jobs.map((job) => job.done)).then(() =>
         process.exit(signal === 'SIGINT' ? 130 : 143),
       );
@@ -153,7 +175,8 @@ export function stopJobsOnSignals(): void {
 
 /**
  * Runs `items` with at most `workers` at a time, in the order given; `onDone` sees each result as
- * it comes. Resolves with every result once all have ended.
+ * it comes. Resolves with every result once all have ended; once the jobs are stopped, the items
+ * not yet begun are left out.
  */
 export async function runPool<T, R>(
   items: readonly T[],
@@ -164,7 +187,7 @@ export async function runPool<T, R>(
   const results: R[] = new Array(items.length);
   let next = 0;
   const worker = async () => {
-    while (next < items.length) {
+    while (next < items.length && !stopping) {
       const index = next;
       next += 1;
       const result = await run(items[index]);
@@ -173,5 +196,5 @@ export async function runPool<T, R>(
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, Math.min(workers, items.length)) }, worker));
-  return results;
+  return results.filter((result) => result !== undefined);
 }

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { runPool, startJob } from '../jobs';
+import { runPool, startJob, stopJobs } from '../jobs';
 
 const node = (script: string, limitMs = 60_000) => ({
   name: 'probe',
@@ -118,4 +118,22 @@ test('the pool runs at most its workers at once and keeps the results in order',
   assert.deepEqual(results, [50, 10, 40, 20, 30, 0]);
   assert.deepEqual([...order].sort(), [0, 1, 2, 3, 4, 5]);
   assert.notDeepEqual(order, [5, 1, 4, 2, 3, 0], 'the items ended in their own time');
+});
+
+// Last in the file: once stopped, this process starts no job again.
+test('stopped: the running jobs end, and neither a job nor a pool item starts after', async () => {
+  const running = startJob(node('setInterval(() => {}, 1000)'));
+  const pool = runPool([1, 2, 3], 1, async (n) => {
+    if (n === 1) return (await running.done).ok;
+    return startJob(node('process.exit(0)')).done.then((result) => result.ok);
+  });
+  stopJobs();
+  const stopped = await running.done;
+  assert.equal(stopped.ok, false);
+  assert.equal(stopped.timedOut, false);
+  assert.equal(stopped.signal, 'SIGTERM');
+  assert.deepEqual(await pool, [false], 'the items after the stop were never begun');
+  const later = await startJob(node('process.exit(0)')).done;
+  assert.equal(later.ok, false);
+  assert.equal(later.startError, 'not started: the run was stopped');
 });
