@@ -1,8 +1,9 @@
 /**
  * `npm test` (after scripts/testTools.sh): every check of the project, side by side where they
- * share nothing. Lint, the types, Jest, the stand-ins' tests, the tools' tests, the native checks
- * and the web export start at once; the browser files start as soon as the export is there, as
- * many at a time as the machine allows (e2e/run.ts), each with its own stand-ins and browser.
+ * share nothing. Lint, the types, Jest, the stand-ins' tests, the tools' tests and the web export
+ * start at once; once the export is there, the native checks (Metro again, for the phones: not
+ * at the same time as the web's, for memory) and the browser files start, as many files at a time
+ * as the machine allows (e2e/run.ts), each with its own stand-ins and browser.
  *
  * Each step and each browser file is told in one line as it ends, and a failed one's whole output
  * follows as one block; the exit code is 1 when anything failed. `E2E_WORKERS=n` sets the number of
@@ -29,13 +30,14 @@ const npmStep = (name: string, script: string, limitMs: number, args: string[] =
 });
 
 /**
- * Jest's workers beside everything else: half the cores (Jest alone would take all but one, and
- * the browser files starting meanwhile would wait for the processor).
+ * Jest's workers beside everything else: a fifth of the cores, at least two. Each worker holds
+ * half a GiB and more (seven came to 5.9 GiB, three to 3.6), and Jest, done in under a minute
+ * even with cold caches (47 s with three), has minutes to spare beside the browser files.
  */
 function jestWorkers(): string {
   const asked = process.env.JEST_WORKERS?.trim();
   if (asked) return asked;
-  return String(Math.max(2, Math.floor(os.availableParallelism() / 2)));
+  return String(Math.max(2, Math.floor(os.availableParallelism() / 5)));
 }
 
 function steps(): Job[] {
@@ -45,9 +47,10 @@ function steps(): Job[] {
     npmStep('jest', 'test:unit', 20 * MINUTE, [`--maxWorkers=${jestWorkers()}`]),
     npmStep('stand-ins', 'test:standin', 10 * MINUTE),
     npmStep('tools', 'test:tools', 5 * MINUTE),
-    npmStep('native', 'test:native', 20 * MINUTE),
   ];
 }
+
+const NATIVE = npmStep('native', 'test:native', 20 * MINUTE);
 
 const WEB_EXPORT: Job = {
   name: 'web export',
@@ -63,10 +66,11 @@ async function main(): Promise<number> {
   const files = browserFiles();
   const { workers, why } = workersFor(files.length);
   const all = steps();
-  const names = [...all.map((step) => step.name), WEB_EXPORT.name, ...files];
+  const names = [...all.map((step) => step.name), WEB_EXPORT.name, NATIVE.name, ...files];
   const width = Math.max(...names.map((name) => name.length));
   console.log(
-    `npm test: ${all.map((step) => step.name).join(', ')}, then ${files.length} browser files, ` +
+    `npm test: ${[...all, WEB_EXPORT].map((step) => step.name).join(', ')}, then native and ` +
+      `${files.length} browser files, ` +
       `${workers} at a time (${why}; E2E_WORKERS sets it)`,
   );
 
@@ -92,16 +96,18 @@ async function main(): Promise<number> {
   }, 5_000);
 
   const stepsDone = all.map((step) => startJob(step).done.then(tell));
-  const browser = startJob(WEB_EXPORT).done.then(async (exported) => {
-    tell(exported);
-    if (!exported.ok) {
+  const exported = startJob(WEB_EXPORT).done;
+  const native = exported.then(() => startJob(NATIVE).done).then(tell);
+  const browser = exported.then(async (result) => {
+    tell(result);
+    if (!result.ok) {
       console.log(`  The browser files were not run: the web export failed.`);
       return false;
     }
     const ran = await runBrowserFiles(files, workers, tell);
     return ran.length === files.length;
   });
-  const [browserRan] = await Promise.all([browser, ...stepsDone]);
+  const [browserRan] = await Promise.all([browser, native, ...stepsDone]);
   clearInterval(heartbeat);
 
   const failed = results.filter((result) => !result.ok);
