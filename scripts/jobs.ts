@@ -31,6 +31,8 @@ export type JobResult = {
   code: number | null;
   signal: NodeJS.Signals | null;
   timedOut: boolean;
+  /** Ended because the whole run was stopped (Ctrl-C, TERM). */
+  interrupted?: boolean;
   /** Set when the command could not be started at all. */
   startError?: string;
   ms: number;
@@ -131,6 +133,7 @@ export function startJob(job: Job, now: () => number = Date.now): RunningJob {
         code,
         signal,
         timedOut,
+        interrupted: stopping && !ok,
         startError,
         ms: now() - startedAt,
         output: readOutput(),

@@ -122,6 +122,7 @@ export function testCounts(output: string): { tests: number; failed: number } | 
 /** Why a job that did not pass failed, in a few words. */
 function failure(result: JobResult): string {
   if (result.startError) return `could not start: ${result.startError}`;
+  if (result.interrupted) return 'stopped with the run';
   if (result.timedOut) return `stopped at its time limit`;
   if (result.signal) return `ended by ${result.signal}`;
   return `exit code ${result.code}`;

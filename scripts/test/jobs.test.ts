@@ -132,6 +132,7 @@ test('stopped: the running jobs end, and neither a job nor a pool item starts af
   assert.equal(stopped.ok, false);
   assert.equal(stopped.timedOut, false);
   assert.equal(stopped.signal, 'SIGTERM');
+  assert.equal(stopped.interrupted, true);
   assert.deepEqual(await pool, [false], 'the items after the stop were never begun');
   const later = await startJob(node('process.exit(0)')).done;
   assert.equal(later.ok, false);

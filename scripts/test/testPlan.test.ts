@@ -198,6 +198,7 @@ describe('what a finished job is told in', () => {
     [{ timedOut: true, code: null, signal: 'SIGTERM' as const }, 'stopped at its time limit'],
     [{ code: null, signal: 'SIGKILL' as const }, 'ended by SIGKILL'],
     [{ code: null, startError: 'spawn npm ENOENT' }, 'could not start: spawn npm ENOENT'],
+    [{ code: null, signal: 'SIGTERM' as const, interrupted: true }, 'stopped with the run'],
   ] as const) {
     test(`a job that ${why}`, () => {
       assert.match(resultLine(result({ ok: false, ...over }), 20), new RegExp(`${why}$`));
