@@ -4,6 +4,7 @@
  * that never runs more than its workers at once.
  */
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { runPool, startJob, stopJobs } from '../jobs';
@@ -16,12 +17,18 @@ const node = (script: string, limitMs = 60_000) => ({
   limitMs,
 });
 
+/** Whether `pid` still runs: a process that has ended but waits to be reaped (a zombie) does not. */
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch {
     return false;
+  }
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return true;
   }
 }
 
