@@ -1,9 +1,9 @@
 /**
  * `npm test` (after scripts/testTools.sh): every check of the project, side by side where they
  * share nothing. Lint, the types, Jest, the stand-ins' tests, the tools' tests and the web export
- * start at once; once the export is there, the native checks (Metro again, for the phones: not
- * at the same time as the web's, for memory) and the browser files start, as many files at a time
- * as the machine allows (e2e/run.ts), each with its own stand-ins and browser.
+ * start at once; once the export is there the browser files start, as many at a time as the
+ * machine allows (e2e/run.ts), each with its own stand-ins and browser, and once Jest is done as
+ * well the native checks (Metro again, for the phones; apart from the others, for memory).
  *
  * Each step and each browser file is told in one line as it ends, and a failed one's whole output
  * follows as one block; the exit code is 1 when anything failed. `E2E_WORKERS=n` sets the number of
@@ -69,9 +69,9 @@ async function main(): Promise<number> {
   const names = [...all.map((step) => step.name), WEB_EXPORT.name, NATIVE.name, ...files];
   const width = Math.max(...names.map((name) => name.length));
   console.log(
-    `npm test: ${[...all, WEB_EXPORT].map((step) => step.name).join(', ')}, then native and ` +
-      `${files.length} browser files, ` +
-      `${workers} at a time (${why}; E2E_WORKERS sets it)`,
+    `npm test: ${[...all, WEB_EXPORT].map((step) => step.name).join(', ')}; then ` +
+      `${files.length} browser files, ${workers} at a time (${why}; E2E_WORKERS sets it), ` +
+      `and native after Jest`,
   );
 
   let lastSaid = Date.now();
@@ -95,9 +95,16 @@ async function main(): Promise<number> {
     lastSaid = Date.now();
   }, 5_000);
 
-  const stepsDone = all.map((step) => startJob(step).done.then(tell));
+  const running = all.map((step) => ({ name: step.name, done: startJob(step).done }));
+  const stepsDone = running.map((step) => step.done.then(tell));
   const exported = startJob(WEB_EXPORT).done;
-  const native = exported.then(() => startJob(NATIVE).done).then(tell);
+  // The native checks' Metro neither beside the web export's nor beside Jest's workers: the
+  // three at once with the first browser files came to 12.5 GiB. The browser files take minutes
+  // longer than all three, so the wait costs the run nothing.
+  const jest = running.find((step) => step.name === 'jest')?.done;
+  const native = Promise.all([exported, jest])
+    .then(() => startJob(NATIVE).done)
+    .then(tell);
   const browser = exported.then(async (result) => {
     tell(result);
     if (!result.ok) {
