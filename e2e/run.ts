@@ -21,12 +21,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Job, JobResult } from '../scripts/jobs';
-import { runPool, startJob, stopJobsOnSignals } from '../scripts/jobs';
+import { isStopping, runPool, startJob, stopJobsOnSignals } from '../scripts/jobs';
 import type { WorkerChoice } from '../scripts/testPlan';
 import {
+  admission,
   chooseWorkers,
   failureBlock,
   formatDuration,
+  MEMORY_TO_START,
   orderFiles,
   readFileTimes,
   resultLine,
@@ -76,10 +78,26 @@ export async function runBrowserFiles(
   { live = false, options = [] }: { live?: boolean; options?: string[] } = {},
 ): Promise<JobResult[]> {
   const ordered = orderFiles(files, readFileTimes());
+  const gate = admission({
+    freeMemory: () => os.freemem(),
+    now: () => Date.now(),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    stopped: isStopping,
+  });
   const results = await runPool(
     ordered,
     workers,
-    (file) => startJob(browserFileJob(file, live, options)).done,
+    async (file) => {
+      await gate.admit((free) =>
+        console.log(
+          `  ...    ${file} waits for memory: ${(free / 1024 ** 3).toFixed(1)} GiB free, ` +
+            `${(MEMORY_TO_START / 1024 ** 3).toFixed(1)} GiB wanted beside the files running`,
+        ),
+      );
+      const result = await startJob(browserFileJob(file, live, options)).done;
+      gate.ended();
+      return result;
+    },
     onDone,
   );
   // A run of some of a file's tests says nothing of how long the whole file takes.

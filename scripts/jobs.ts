@@ -154,6 +154,11 @@ export function runningJobs(): RunningJob[] {
   return [...everyJob];
 }
 
+/** Whether the run is being stopped (a Ctrl-C, a TERM). */
+export function isStopping(): boolean {
+  return stopping;
+}
+
 /** Stops every running job and keeps any other from starting (a pool's next files included). */
 export function stopJobs(): void {
   stopping = true;

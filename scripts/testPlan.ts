@@ -30,6 +30,14 @@ export const FILES_PER_CORE = 0.4;
  */
 export const MAX_WORKERS = 8;
 
+/** Free memory a browser file waits for before it starts beside files already running. */
+export const MEMORY_TO_START = MEMORY_PER_FILE + 1024 * MIB;
+/**
+ * Browser files start at least this far apart: a file's memory grows over its first seconds (its
+ * browser starting), and the next file's check of the free memory should see it.
+ */
+export const START_SPACING_MS = 3_000;
+
 export type Machine = { cores: number; freeMemory: number };
 
 export type WorkerChoice = { workers: number; why: string };
@@ -55,6 +63,49 @@ export function chooseWorkers(
   const byMemory = Math.floor((machine.freeMemory - MEMORY_RESERVE) / MEMORY_PER_FILE);
   const workers = Math.max(1, Math.min(byCores, byMemory, MAX_WORKERS, files));
   return { workers, why: `${machine.cores} cores, ${memory}` };
+}
+
+export type AdmissionMachine = {
+  freeMemory: () => number;
+  now: () => number;
+  sleep: (ms: number) => Promise<void>;
+  /** The run is being stopped: nothing is held back any more (nothing will start). */
+  stopped: () => boolean;
+};
+
+/**
+ * Lets browser files start one by one: START_SPACING_MS apart, and, while any is running, only
+ * once MEMORY_TO_START is free. The worker count is chosen from the free memory before the run,
+ * but a second suite or other work may take it meanwhile; a file then waits for memory rather
+ * than starting on a machine that has none. The wait ends when the files running end, if not
+ * before: with none running, a file always starts.
+ */
+export function admission(machine: AdmissionMachine) {
+  let lastStart = Number.NEGATIVE_INFINITY;
+  let running = 0;
+  return {
+    /** Resolves when the next file may start; `onShort` is told once if it waits for memory. */
+    async admit(onShort: (free: number) => void = () => undefined): Promise<void> {
+      let told = false;
+      for (;;) {
+        if (machine.stopped()) return;
+        const since = machine.now() - lastStart;
+        const roomy = running === 0 || machine.freeMemory() >= MEMORY_TO_START;
+        if (since >= START_SPACING_MS && roomy) break;
+        if (!roomy && !told) {
+          onShort(machine.freeMemory());
+          told = true;
+        }
+        await machine.sleep(since < START_SPACING_MS ? START_SPACING_MS - since : 1_000);
+      }
+      lastStart = machine.now();
+      running += 1;
+    },
+    /** A file admitted before has ended. */
+    ended(): void {
+      running = Math.max(0, running - 1);
+    },
+  };
 }
 
 /** Where the last run's time of each browser file is kept (git ignores the folder). */

@@ -10,12 +10,15 @@ import { after, describe, test } from 'node:test';
 
 import type { JobResult } from '../jobs';
 import {
+  admission,
   chooseWorkers,
   failureBlock,
   formatDuration,
+  MEMORY_TO_START,
   orderFiles,
   readFileTimes,
   resultLine,
+  START_SPACING_MS,
   testCounts,
   writeFileTimes,
 } from '../testPlan';
@@ -217,5 +220,75 @@ describe('what a finished job is told in', () => {
 
   test('a job that printed nothing says so', () => {
     assert.match(failureBlock(result({ ok: false, code: 2 })), /\(it printed nothing\)/);
+  });
+});
+
+describe('the files let start one by one', () => {
+  /** A machine whose clock moves only when the gate sleeps, and whose free memory is scripted. */
+  function machine(free: (at: number) => number) {
+    let clock = 0;
+    let stopped = false;
+    return {
+      at: () => clock,
+      stop: () => (stopped = true),
+      gate: admission({
+        freeMemory: () => free(clock),
+        now: () => clock,
+        sleep: async (ms) => {
+          clock += ms;
+        },
+        stopped: () => stopped,
+      }),
+    };
+  }
+  const plenty = () => 16 * GIB;
+
+  test('the first file at once, each next one spaced from the one before', async () => {
+    const m = machine(plenty);
+    const starts: number[] = [];
+    for (let n = 0; n < 3; n += 1) {
+      await m.gate.admit();
+      starts.push(m.at());
+    }
+    assert.deepEqual(starts, [0, START_SPACING_MS, 2 * START_SPACING_MS]);
+  });
+
+  test('short of memory beside a running file: it waits until the memory is there, and says so once', async () => {
+    // Memory comes back ten seconds in (another suite's files ending).
+    const m = machine((at) => (at < 10_000 ? MEMORY_TO_START - 1 : MEMORY_TO_START));
+    await m.gate.admit();
+    const told: number[] = [];
+    await m.gate.admit((free) => told.push(free));
+    assert.equal(m.at(), 10_000);
+    assert.deepEqual(told, [MEMORY_TO_START - 1]);
+  });
+
+  test('short of memory with nothing of its own running: it starts, so the run always goes on', async () => {
+    const m = machine(() => 0);
+    await m.gate.admit();
+    m.gate.ended();
+    await m.gate.admit();
+    assert.equal(m.at(), START_SPACING_MS);
+  });
+
+  test('a file waiting for memory starts once the running one ends', async () => {
+    const m = machine(() => 0);
+    await m.gate.admit();
+    let admitted = false;
+    const second = m.gate.admit().then(() => (admitted = true));
+    // The sleeps resolve at once here: let the gate look a few times, then end the first file.
+    for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+    assert.equal(admitted, false);
+    m.gate.ended();
+    await second;
+    assert.equal(admitted, true);
+  });
+
+  test('a stopped run holds nothing back', async () => {
+    const m = machine(() => 0);
+    await m.gate.admit();
+    m.stop();
+    await m.gate.admit();
+    assert.equal(m.at(), 0);
   });
 });
