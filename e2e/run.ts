@@ -100,9 +100,11 @@ export async function runBrowserFiles(
     },
     onDone,
   );
-  // A run of some of a file's tests says nothing of how long the whole file takes.
+  // A run of some of a file's tests says nothing of how long the whole file takes, nor does a
+  // file stopped with the run or one that never started.
   if (options.length === 0) {
-    writeFileTimes(Object.fromEntries(results.map((result) => [result.name, result.ms])));
+    const whole = results.filter((result) => !result.interrupted && !result.startError);
+    writeFileTimes(Object.fromEntries(whole.map((result) => [result.name, result.ms])));
   }
   return results;
 }
