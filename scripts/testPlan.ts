@@ -157,7 +157,7 @@ export function formatDuration(ms: number): string {
 }
 
 /**
- * The counts a test run prints at its end: Node's test runner in its spec report ("ℹ pass 12")
+ * The counts a test run prints at its end: Node's test runner in its readable report ("ℹ pass 12")
  * or in TAP ("# pass 12"), or Jest ("Tests:       1 failed, 11 passed, 12 total").
  */
 export function testCounts(output: string): { tests: number; failed: number } | null {

@@ -149,7 +149,7 @@ describe('what a finished job is told in', () => {
     output: '',
     ...over,
   });
-  const SPEC_END = '\nℹ tests 9\nℹ suites 2\nℹ pass 8\nℹ fail 1\nℹ cancelled 0\n';
+  const REPORT_END = '\nℹ tests 9\nℹ suites 2\nℹ pass 8\nℹ fail 1\nℹ cancelled 0\n';
 
   for (const [ms, text] of [
     [4_230, '4.2 s'],
@@ -161,7 +161,7 @@ describe('what a finished job is told in', () => {
   }
 
   for (const [runner, output, counts] of [
-    ['Node, spec', `▶ a\n  ✔ b (1ms)\n${SPEC_END}`, { tests: 9, failed: 1 }],
+    ['Node, human-readable', `▶ a\n  ✔ b (1ms)\n${REPORT_END}`, { tests: 9, failed: 1 }],
     [
       'Node, TAP',
       'ok 1 - a\n1..1\n# tests 42\n# suites 4\n# pass 40\n# fail 2\n',
@@ -185,12 +185,12 @@ describe('what a finished job is told in', () => {
   }
 
   test('a passed file: its name, time and tests', () => {
-    const line = resultLine(result({ output: SPEC_END.replace('fail 1', 'fail 0') }), 20);
+    const line = resultLine(result({ output: REPORT_END.replace('fail 1', 'fail 0') }), 20);
     assert.equal(line, '  ok   e2e/scan.e2e.ts       1 min 23 s   9 tests');
   });
 
   test('a failed file: how many tests failed and how it ended', () => {
-    const line = resultLine(result({ ok: false, code: 1, output: SPEC_END }), 20);
+    const line = resultLine(result({ ok: false, code: 1, output: REPORT_END }), 20);
     assert.equal(
       line,
       '  FAIL e2e/scan.e2e.ts       1 min 23 s   1 of 9 tests failed, exit code 1',
