@@ -21,6 +21,7 @@ import {
   spinnerGone,
   SPLASH_TIMEOUT,
   STEP_TIMEOUT,
+  waitForAppSplash,
 } from './flows';
 import type { BrowserSession, Stack } from './harness';
 import {
@@ -169,10 +170,7 @@ describe('axe on every screen', () => {
     const { check, failures } = checker(page);
 
     await page.goto(`${stack.appUrl}/`);
-    await page
-      .getByText('Student Attendance', { exact: true })
-      .first()
-      .waitFor({ timeout: STEP_TIMEOUT });
+    await waitForAppSplash(page, STEP_TIMEOUT);
     await check('the splash');
     const skip = page.getByRole('button', { name: 'Skip >>', exact: true });
     await skip.waitFor({ timeout: SPLASH_TIMEOUT });

@@ -55,6 +55,16 @@ export async function waitForDrawer(page: Page, student?: Student): Promise<void
   }
 }
 
+/**
+ * Waits until the app's own splash is drawn and index.html's plain splash has handed over to it.
+ * Both show the splash's texts until the hand-over, which comes a frame or more after the app's
+ * first drawing (more on a loaded machine).
+ */
+export async function waitForAppSplash(page: Page, timeout = SPLASH_TIMEOUT): Promise<void> {
+  await page.getByRole('heading', { name: 'Student Attendance', exact: true }).waitFor({ timeout });
+  await page.locator('#first-paint').waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+}
+
 /** A signed-in start: the app opened at its root, on Home with its classes loaded. */
 export async function openSignedInHome(page: Page, stack: Pick<Stack, 'appUrl'>): Promise<void> {
   await page.goto(`${stack.appUrl}/`);

@@ -35,6 +35,7 @@ import {
   openEntryAndWait,
   spinnerGone,
   STEP_TIMEOUT,
+  waitForAppSplash,
 } from './flows';
 import type { Stack } from './harness';
 import { chromiumPath, makeQrVideo, momentAt, startStack } from './harness';
@@ -285,7 +286,7 @@ describe('texts fit at the reflow width, at 200 % zoom, with large text, on its 
       await page.setViewportSize(view);
       await page.goto(`${stack.appUrl}/`);
       // The splash stays 5 s before the onboarding replaces it.
-      await page.getByText('Student Attendance', { exact: true }).waitFor({ timeout: 20_000 });
+      await waitForAppSplash(page, 20_000);
       faults.push(...(await faultsThroughout(page, `${view.name} splash`)));
       await screenshot(page, `${view.name}-splash`);
       await page.getByRole('button', { name: 'Skip >>', exact: true }).waitFor({ timeout: 20_000 });

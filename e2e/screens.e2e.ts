@@ -520,7 +520,8 @@ describe('the result screens to a screen reader', () => {
       assert.equal(await page.getByRole('status').getAttribute('aria-live'), 'assertive');
       assert.deepEqual(await topHeadings(page), [title]);
       assert.deepEqual(await textsOutOfPlace(page), []);
-      await screenshot(page, `${sizeName(SIZES[0])}-${name}`);
+      // Named apart from sizes.e2e.ts's result screens, which run at the same time.
+      await screenshot(page, `${sizeName(SIZES[0])}-${name}-reader`);
       assert.deepEqual(pageErrors, []);
     });
   }

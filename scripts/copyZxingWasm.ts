@@ -23,6 +23,10 @@ async function main(): Promise<void> {
         `expected ${ZXING_WASM_SHA256}); reinstall so that zxing-wasm matches barcode-detector`,
     );
   }
+  // The same file already there is left as it is: a new time on it would make the exported build
+  // look older than its sources (scripts/webBuild.ts) after every export into another folder.
+  const present = await readFile(TARGET).catch(() => null);
+  if (present && present.equals(bytes)) return;
   await mkdir(path.dirname(TARGET), { recursive: true });
   await writeFile(TARGET, bytes);
   console.log(`copied ${path.relative(ROOT, source)} -> ${path.relative(ROOT, TARGET)}`);

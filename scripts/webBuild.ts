@@ -133,3 +133,11 @@ export async function ensureWebBuild(root = REPO_ROOT, listing = listingAsked())
   if (webBuildIsStale(root)) await exportWebBuild(root, listing);
   else console.log('The web build in dist/ is up to date.');
 }
+
+// `tsx scripts/webBuild.ts`: the test command's step that exports the build when it is stale.
+if (require.main === module) {
+  ensureWebBuild().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}

@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings';
-import { crossTabLock, storageChanges } from '@/platform/crossTabLock';
+import { crossTabLock, lockMarks, storageChanges } from '@/platform/crossTabLock';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import type { IdentityClient } from './identity.types';
@@ -23,6 +23,7 @@ export const identityClient: IdentityClient = lazyIdentityClient(
     tenant: configuredTenant(settings.authTenant),
     lock: crossTabLock,
     storageChanges,
+    lockMarks,
   },
   () => import('./identityClient'),
 );

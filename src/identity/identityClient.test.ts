@@ -4,6 +4,7 @@ import type { KeyValueStore } from '@/platform/keyValueStore.types';
 
 import type { SilentAnswer } from './identity.types';
 import { createIdentityClient, identityTimeout } from './identityClient';
+import { STORED_WAIT_MS } from './renewal';
 import { isTenantRefusal } from './signInRefusal';
 import type { TokenAnswer } from './tokenAnswer';
 import { CACHE_INDEX_KEY, cacheKey, legacyCacheKey } from './tokenCache';
@@ -638,6 +639,93 @@ describe('renewals against a rotating provider', () => {
     await jest.advanceTimersByTimeAsync(200);
     await expect(answers).resolves.toEqual([gave('at-1'), gave('at-1')]);
     expect(provider.sent).toEqual(['rt-0']);
+  });
+
+  /**
+   * Two tabs over one storage, each reading its own copy of it that catches up with the other
+   * tab's writes `lagMs` later, as a browser keeps one per tab's process; one lock and one set of
+   * marks, which every tab reads as they stand.
+   */
+  function tabsWithLaggingCopies(lagMs: number, marks: Map<string, number> | null) {
+    const provider = rotatingProvider();
+    const base = setup();
+    lateAnswers(base, provider, 10);
+    const lock = inProcessLock();
+    const copies = [new Map<string, string>(), new Map<string, string>()];
+    for (const copy of copies) copy.set(KEY, expiredWith('rt-0'));
+    const lockMarks = marks && {
+      read: async (name: string) => marks.get(name) ?? null,
+      write: async (name: string, value: number) => {
+        marks.set(name, value);
+      },
+    };
+    const tabs = copies.map((own, index) =>
+      createIdentityClient({
+        authority: 'http://idp/common/v2.0',
+        clientId: CLIENT,
+        redirectUri: 'http://app/auth/callback',
+        store: {
+          getItem: async (key) => own.get(key) ?? null,
+          setItem: async (key, value) => {
+            own.set(key, value);
+            const other = copies[1 - index];
+            setTimeout(() => other.set(key, value), lagMs);
+          },
+          removeItem: async (key) => {
+            own.delete(key);
+          },
+        },
+        transport: base.transport,
+        now: () => NOW,
+        lock,
+        lockMarks: lockMarks ?? undefined,
+      }),
+    );
+    return { provider, tabs };
+  }
+
+  test("two tabs whose copies of the storage lag: the second turn waits for the first's tokens", async () => {
+    const { provider, tabs } = tabsWithLaggingCopies(30, new Map());
+    const answers = Promise.all(tabs.map((tab) => tab.acquireTokenSilent(request)));
+    await jest.advanceTimersByTimeAsync(500);
+    await expect(answers).resolves.toEqual([
+      { kind: 'token', accessToken: 'at-1' },
+      { kind: 'token', accessToken: 'at-1' },
+    ]);
+    expect(provider.sent).toEqual(['rt-0']);
+    expect(provider.accepts()).toBe('rt-1');
+  });
+
+  test('without marks, the second turn reads the spent token and the provider revokes the grant', async () => {
+    const { provider, tabs } = tabsWithLaggingCopies(30, null);
+    const answers = Promise.all(tabs.map((tab) => tab.acquireTokenSilent(request)));
+    await jest.advanceTimersByTimeAsync(500);
+    await expect(answers).resolves.toEqual([
+      { kind: 'token', accessToken: 'at-1' },
+      { kind: 'refused', reason: 'invalid_grant' },
+    ]);
+    expect(provider.sent).toEqual(['rt-0', 'rt-0']);
+    expect(provider.accepts()).toBeNull();
+  });
+
+  test('a mark whose tokens never arrive holds the turn no longer than the wait', async () => {
+    const marks = new Map<string, number>();
+    const { provider, tabs } = tabsWithLaggingCopies(60_000, marks);
+    await Promise.all([
+      expect(tabs[0].acquireTokenSilent(request)).resolves.toEqual({
+        kind: 'token',
+        accessToken: 'at-1',
+      }),
+      jest.advanceTimersByTimeAsync(100),
+    ]);
+    // The second tab's copy never catches up within the wait: it goes on with what it reads.
+    const second = tabs[1].acquireTokenSilent(request);
+    await jest.advanceTimersByTimeAsync(STORED_WAIT_MS - 100);
+    expect(provider.sent).toEqual(['rt-0']);
+    await jest.advanceTimersByTimeAsync(200);
+    // It sent the spent token, which the provider refuses (and with it the whole grant).
+    await expect(second).resolves.toEqual({ kind: 'refused', reason: 'invalid_grant' });
+    expect(provider.sent).toEqual(['rt-0', 'rt-0']);
   });
 
   test.each([

@@ -1,7 +1,7 @@
 // The Microsoft sign-in client shared by the native and web entries: only the redirect address
 // differs between them. It is put together here from the parts, each in a file of its job.
 import { inProcessLock } from '@/lib/inProcessLock';
-import type { CrossTabLock, StorageChanges } from '@/platform/crossTabLock.types';
+import type { CrossTabLock, LockMarks, StorageChanges } from '@/platform/crossTabLock.types';
 import type { KeyValueStore } from '@/platform/keyValueStore.types';
 
 import { cachedTokenOf, identityTimeout } from './cachedToken';
@@ -41,6 +41,8 @@ export type IdentityClientOptions = {
   lock?: CrossTabLock;
   /** What other tabs write to the store (default: nothing does). */
   storageChanges?: StorageChanges;
+  /** What each renewal leaves for the next tab's, read at once by every tab (default: none). */
+  lockMarks?: LockMarks;
   /**
    * The token cache over `store`, when the caller has made it already: the web's entry reads
    * cached tokens before this client has loaded, and the two must share one cache, which holds
@@ -76,6 +78,7 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
         }
       }
     },
+    marks: options.lockMarks,
   });
   const signInContext = {
     transport,

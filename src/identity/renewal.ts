@@ -2,12 +2,13 @@
 // account, and what a late or refused answer leaves in the cache.
 import type { NamedLock } from '@/lib/inProcessLock';
 import { withinLimit } from '@/lib/withinLimit';
+import type { LockMarks } from '@/platform/crossTabLock.types';
 
 import type { SilentAnswer } from './identity.types';
 import { requestScopes } from './scopeAndTenant';
 import { silentPlan } from './silentPlan';
 import { tokenAnswer } from './tokenAnswer';
-import { cacheEntryFrom, cacheKey, type TokenCache } from './tokenCache';
+import { cacheEntryFrom, cacheKey, type TokenCache, type TokenCacheEntry } from './tokenCache';
 import type { Discovery, IdentityTransport } from './transport';
 
 export type { SilentAnswer } from './identity.types';
@@ -32,6 +33,14 @@ const refusedFor = (reason: string): SilentAnswer => ({ kind: 'refused', reason 
 export function tokenOf(answer: SilentAnswer): string | null {
   return answer.kind === 'token' ? answer.accessToken : null;
 }
+
+/**
+ * How long a renewal waits for the tokens another tab's renewal stored to reach this tab's copy
+ * of the storage (milliseconds, as a rule), and how often it looks. Past it, it goes on with
+ * what it reads.
+ */
+export const STORED_WAIT_MS = 2_000;
+const STORED_LOOK_MS = 20;
 
 /**
  * OAuth error codes that say "try again later" rather than "no": the provider is in trouble, not
@@ -79,7 +88,36 @@ export type RenewalContext = {
   giveUpMs: number;
   /** Hears of every renewed token kept, however late it came (the caller may long have gone). */
   renewed?: (renewal: { userId: string; accessToken: string }) => void;
+  /**
+   * Where each renewal leaves the expiry of the tokens it stored, for the next turn to know what
+   * to wait for (the web's tabs; a phone needs none).
+   */
+  marks?: LockMarks;
 };
+
+const markName = (key: string) => `identity-renewal:${key}`;
+
+/**
+ * The account's entry, as the renewal before this turn left it. The storage is shared by the
+ * tabs, but each tab reads a copy of it that its browser process brings up to date apart from the
+ * lock: a turn that begins as another tab's ends may read the tokens that tab has just spent. The
+ * mark that tab left says which tokens it stored, and the turn waits for them to arrive here.
+ */
+async function entryAfterLastRenewal(
+  context: RenewalContext,
+  userId: string,
+  key: string,
+): Promise<TokenCacheEntry | null> {
+  const stored = context.marks ? await context.marks.read(markName(key)) : null;
+  for (let waited = 0; ; waited += STORED_LOOK_MS) {
+    const entry = await context.cache.read(userId);
+    // No mark, a sign-out, tokens as new as the mark or newer (a later sign-in): nothing to wait for.
+    if (stored === null || !entry || entry.expiresOn >= stored || waited >= STORED_WAIT_MS) {
+      return entry;
+    }
+    await new Promise((resolve) => setTimeout(resolve, STORED_LOOK_MS));
+  }
+}
 
 /**
  * Sends the refresh token and keeps what the answer brings, whenever it comes: once the request
@@ -120,6 +158,8 @@ async function refreshAndKeep(
   // the rotated refresh token (the old one is spent) until a write succeeds.
   await cache.keep(key, next);
   context.renewed?.({ userId: request.userId, accessToken: next.accessToken });
+  // Before the turn passes on: the next tab's turn then knows the tokens it must wait for.
+  await context.marks?.write(markName(key), next.expiresOn);
   return token(next.accessToken);
 }
 
@@ -135,7 +175,7 @@ async function renewInTurn(
   const { cache } = context;
   const key = cacheKey(request.userId);
   const refused = request.refusedToken ?? null;
-  const entry = await cache.read(request.userId);
+  const entry = await entryAfterLastRenewal(context, request.userId, key);
   const plan = silentPlan(entry, request.scope, context.now());
   if (plan.kind === 'cached' && plan.accessToken !== refused) {
     if (entry && cache.unsaved(key, entry)) await cache.keep(key, entry);

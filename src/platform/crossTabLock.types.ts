@@ -11,3 +11,16 @@ export type CrossTabLock = NamedLock;
 export type StorageChanges = {
   subscribe(listener: (key: string | null) => void): () => void;
 };
+
+/**
+ * A number per name that a lock's holder leaves for the next holder, which every tab reads as it
+ * stands once the write has ended. The shared storage is not read so: the browser keeps a copy of
+ * it in each tab's process and brings that copy up to date apart from the locks, so a tab that
+ * gets a lock just given back may still read, for a moment, what the giver wrote as it was before.
+ */
+export type LockMarks = {
+  /** The number last left under `name`; null when there is none or it cannot be read. */
+  read(name: string): Promise<number | null>;
+  /** Leaves `value` under `name`; ends once every tab can read it, or it could not be kept. */
+  write(name: string, value: number): Promise<void>;
+};

@@ -37,7 +37,10 @@ export function ClassCarousel({ pages, width, height }: Props) {
     return {
       tabIndex: index === shown ? 0 : -1,
       onKeyDown: (event: { key: string; preventDefault(): void }) => {
-        const next = pageAfterKey(event.key, shown, pages.length);
+        // From the dot the key was pressed on, as in a row of tabs, not from the page the list
+        // last reported: its scroll events follow the turn a frame or more behind and report the
+        // page it is leaving for the first half of it, so a second press then stepped from there.
+        const next = pageAfterKey(event.key, index, pages.length);
         if (next === null) return;
         event.preventDefault();
         if (next !== shown) showPage(next);
