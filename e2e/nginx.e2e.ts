@@ -242,8 +242,9 @@ describe('the nginx recipe', () => {
     const fromNginx: { response: Response; headers: Promise<Record<string, string>> }[] = [];
     session.context.on('response', (response) => {
       if (!response.url().startsWith(stack.appUrl)) return;
-      const headers = response.allHeaders();
-      headers.catch(() => undefined);
+      // The popup's answers may outlive its page, and with it the raw headers' look-up: the
+      // headers the answer arrived with are then what is judged.
+      const headers = response.allHeaders().catch(() => response.headers());
       fromNginx.push({ response, headers });
     });
 
